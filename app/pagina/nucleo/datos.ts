@@ -1,0 +1,418 @@
+// El documento: valores por defecto, reparación, migración y guardado.
+import type { Almacen } from './almacen';
+import { aviso } from './avisos';
+import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
+import { U } from './utilidades';
+
+/** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
+export const UNIDADES: readonly string[] = ['pieza', 'kg', 'servicio', 'par', 'traje'];
+/** La unidad cuyas cantidades cuentan como piezas de un pedido. */
+export const UNIDAD_PIEZA = 'pieza';
+/** Id fijo del cliente de mostrador, que todo documento tiene. */
+export const ID_PUBLICO = 'publico';
+export const NOMBRE_PUBLICO = 'Público general';
+export const NEGOCIO_DEFECTO = 'Mi lavandería';
+export const CAJERO_DEFECTO = 'Encargado';
+export const VERSION = 3;
+
+export const CLAVE = 'tervalo.documento';
+const SUFIJO_DANADO = '.danado.';
+// Sin pintura (ventana oculta) el guardado no espera más que esto.
+const COTA_GUARDADO_MS = 250;
+
+export const AVISO_ILEGIBLE =
+  'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
+export const AVISO_DANADO =
+  'Los datos guardados estaban dañados: se apartó una copia y se empezó con datos nuevos.';
+export const AVISO_GUARDADO =
+  'No se pudieron guardar los cambios en el equipo. Siguen en pantalla; no cierre la aplicación.';
+
+const CATEGORIAS: readonly Categoria[] = [
+  { id: 'ropa', nombre: 'Ropa' },
+  { id: 'tintoreria', nombre: 'Tintorería' },
+  { id: 'hogar', nombre: 'Hogar y autoservicio' },
+];
+
+type Fila = Omit<Producto, 'id' | 'favorito' | 'activo'>;
+
+// Catálogo inicial; las filas 10 a 13 son también las que agrega la migración a la versión 2.
+const FILAS: readonly Fila[] = [
+  {
+    nombre: 'Camisa',
+    precio: 16,
+    unidad: 'pieza',
+    color: 't1',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Pantalón',
+    precio: 25,
+    unidad: 'pieza',
+    color: 't2',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'piezas',
+  },
+  {
+    nombre: 'Planchado por prenda',
+    precio: 12,
+    unidad: 'servicio',
+    color: 't5',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'plancha',
+  },
+  {
+    nombre: 'Traje en tintorería',
+    precio: 258,
+    unidad: 'traje',
+    color: 't4',
+    minutos: 0,
+    categoria: 'tintoreria',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Limpieza de calzado',
+    precio: 25,
+    unidad: 'par',
+    color: 't2',
+    minutos: 0,
+    categoria: 'tintoreria',
+    icono: 'zapato',
+  },
+  {
+    nombre: 'Desmanchado',
+    precio: 60,
+    unidad: 'servicio',
+    color: 't6',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'gota',
+  },
+  {
+    nombre: 'Lavado por kilo',
+    precio: 22,
+    unidad: 'kg',
+    color: 't3',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'lavadora',
+  },
+  {
+    nombre: 'Edredón individual',
+    precio: 90,
+    unidad: 'pieza',
+    color: 't3',
+    minutos: 0,
+    categoria: 'hogar',
+    icono: 'edredon',
+  },
+  {
+    nombre: 'Vestido de fiesta',
+    precio: 120,
+    unidad: 'pieza',
+    color: 't1',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Chamarra',
+    precio: 90,
+    unidad: 'pieza',
+    color: 't5',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Edredón king size',
+    precio: 120,
+    unidad: 'pieza',
+    color: 't2',
+    minutos: 0,
+    categoria: 'hogar',
+    icono: 'edredon',
+  },
+  {
+    nombre: 'Lavadora autoservicio',
+    precio: 90,
+    unidad: 'servicio',
+    color: 't1',
+    minutos: 60,
+    categoria: 'hogar',
+    icono: 'lavadora',
+  },
+  {
+    nombre: 'Lavado y secado de edredón',
+    precio: 90,
+    unidad: 'servicio',
+    color: 't4',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'secadora',
+  },
+];
+const NOMBRE_KILO = 'Lavado por kilo';
+const NOMBRE_MAQUINA = 'Lavadora autoservicio';
+
+function producto(fila: Fila): Producto {
+  return { id: U.id(), ...fila, favorito: true, activo: true };
+}
+
+function configDefecto(): Config {
+  return {
+    negocio: NEGOCIO_DEFECTO,
+    cajero: CAJERO_DEFECTO,
+    telefono: '',
+    direccion: '',
+    logo: '',
+    ticketAncho: '80',
+    ticketAuto: true,
+    basculaBaudios: 9600,
+    basculaComando: 'P',
+  };
+}
+
+function clientePublico(): Cliente {
+  return {
+    id: ID_PUBLICO,
+    nombre: NOMBRE_PUBLICO,
+    telefono: '',
+    direccion: '',
+    notas: '',
+    creado: new Date().toISOString(),
+  };
+}
+
+/** Un documento nuevo con el catálogo y los ajustes iniciales. */
+export function documentoNuevo(): Documento {
+  return {
+    version: VERSION,
+    autoservicio: { maquinas: 6, sesiones: [] },
+    config: configDefecto(),
+    categorias: CATEGORIAS.map((c) => ({ ...c })),
+    productos: FILAS.map(producto),
+    clientes: [clientePublico()],
+    pedidos: [],
+    caja: { turno: null, movimientos: [], cortes: [] },
+    folio: 1,
+  };
+}
+
+function esObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** ¿Puede servir este valor como documento? */
+function respaldoValido(obj: unknown): boolean {
+  if (typeof obj !== 'object' || obj === null) return false;
+  const o = obj as Record<string, unknown>;
+  return (
+    typeof o.version === 'number' &&
+    Number.isFinite(o.version) &&
+    Array.isArray(o.categorias) &&
+    Array.isArray(o.productos) &&
+    Array.isArray(o.clientes) &&
+    Array.isArray(o.pedidos)
+  );
+}
+
+/** Completa lo que falte o esté roto, sobre el mismo objeto. */
+export function reparar(obj: Record<string, unknown>): Documento {
+  obj.config = { ...configDefecto(), ...(esObjeto(obj.config) ? obj.config : {}) };
+
+  if (!esObjeto(obj.caja)) obj.caja = { turno: null, movimientos: [], cortes: [] };
+  const caja = obj.caja as Record<string, unknown>;
+  if (!Array.isArray(caja.movimientos)) caja.movimientos = [];
+  if (!Array.isArray(caja.cortes)) caja.cortes = [];
+
+  const clientes = obj.clientes as unknown[];
+  if (!clientes.some((c) => esObjeto(c) && c.id === ID_PUBLICO)) clientes.unshift(clientePublico());
+
+  const auto = obj.autoservicio;
+  if (!esObjeto(auto) || !Array.isArray(auto.sesiones)) obj.autoservicio = { maquinas: 6, sesiones: [] };
+
+  // El folio nunca queda por debajo de uno ya usado: los folios no se repiten.
+  const siguiente = 1 + (obj.pedidos as unknown[]).reduce<number>((max, p) => Math.max(max, folioDe(p)), 0);
+  const folio = obj.folio;
+  obj.folio =
+    typeof folio === 'number' && Number.isFinite(folio) && folio >= 1
+      ? Math.max(folio, siguiente)
+      : siguiente;
+  return obj as unknown as Documento;
+}
+
+function folioDe(p: unknown): number {
+  const f = esObjeto(p) ? p.folio : 0;
+  return typeof f === 'number' && Number.isFinite(f) ? f : 0;
+}
+
+/** Sube un documento antiguo a la versión actual, en el mismo objeto. */
+export function migrar(doc: Documento): void {
+  if (!(doc.version >= 2)) {
+    const kilo = doc.productos.find((p) => p?.nombre === NOMBRE_KILO);
+    if (kilo) kilo.precio = 22;
+    for (const fila of FILAS.slice(9)) {
+      if (!doc.productos.some((p) => p?.nombre === fila.nombre)) doc.productos.push(producto(fila));
+    }
+    if (!doc.autoservicio) doc.autoservicio = { maquinas: 6, sesiones: [] };
+    doc.version = 2;
+  }
+  if (!(doc.version >= 3)) {
+    const maquina = doc.productos.find((p) => p?.nombre === NOMBRE_MAQUINA && p.minutos === 45);
+    if (maquina) maquina.minutos = 60;
+    doc.version = 3;
+  }
+}
+
+let almacen: Almacen | null = null;
+let pendiente = false;
+let cola: Promise<void> = Promise.resolve();
+let escuchandoSalida = false;
+
+function almacenActual(): Almacen {
+  if (!almacen) throw new Error('No hay almacén configurado.');
+  return almacen;
+}
+
+// Después del siguiente pintado (o de la cota, si la ventana está oculta y no pinta).
+function trasPintar(fn: () => void): void {
+  let hecho = false;
+  const una = () => {
+    if (hecho) return;
+    hecho = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(una, 0));
+  setTimeout(una, COTA_GUARDADO_MS);
+}
+
+function exito(): void {
+  Datos.errorGuardado = false;
+}
+
+function fallo(): void {
+  if (Datos.errorGuardado) return;
+  Datos.errorGuardado = true;
+  if (typeof document !== 'undefined') aviso(AVISO_GUARDADO, true);
+}
+
+// Toma la instantánea pendiente y la pone en la cola de escrituras, en orden.
+function tomarInstantanea(): void {
+  if (!pendiente) return;
+  pendiente = false;
+  let texto: string;
+  try {
+    texto = JSON.stringify(Datos.d);
+  } catch {
+    fallo();
+    return;
+  }
+  const destino = almacenActual();
+  cola = cola.then(() => destino.escribir(CLAVE, texto)).then(exito, fallo);
+}
+
+function escucharSalida(): void {
+  if (escuchandoSalida || typeof window === 'undefined') return;
+  escuchandoSalida = true;
+  // Al ocultar o cerrar la ventana no se espera al pintado: se escribe ya.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') tomarInstantanea();
+  });
+  window.addEventListener('pagehide', tomarInstantanea);
+}
+
+async function leerGuardado(a: Almacen): Promise<string | null> {
+  try {
+    return await a.leer(CLAVE);
+  } catch {
+    // Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
+    return await a.leer(CLAVE);
+  }
+}
+
+/** El dueño del documento durante toda la vida de la página. */
+export const Datos = {
+  // Se usa siempre después de cargar(), que es el primer paso del arranque.
+  d: null as unknown as Documento,
+  aviso: '',
+  errorGuardado: false,
+
+  /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
+  usarAlmacen(a: Almacen): void {
+    almacen = a;
+  },
+
+  /** Carga, repara, migra o crea el documento, y lo guarda. */
+  async cargar(): Promise<void> {
+    const a = almacenActual();
+    Datos.aviso = '';
+    let texto: string | null = null;
+    try {
+      texto = await leerGuardado(a);
+    } catch {
+      Datos.aviso = AVISO_ILEGIBLE;
+    }
+    let doc: Documento | null = null;
+    if (texto) {
+      let valor: unknown;
+      try {
+        valor = JSON.parse(texto);
+      } catch {
+        valor = undefined;
+      }
+      if (respaldoValido(valor)) {
+        doc = reparar(valor as Record<string, unknown>);
+      } else {
+        try {
+          await a.escribir(CLAVE + SUFIJO_DANADO + U.ymd(), texto);
+        } catch {
+          // La copia apartada es un extra; si falla se sigue igual.
+        }
+        Datos.aviso = AVISO_DANADO;
+      }
+    }
+    doc ??= documentoNuevo();
+    migrar(doc);
+    Datos.d = doc;
+    escucharSalida();
+    Datos.guardar();
+    await Datos.esperarGuardado();
+  },
+
+  /** Programa la escritura del documento entero; vuelve al instante. */
+  guardar(): void {
+    if (pendiente) return;
+    pendiente = true;
+    trasPintar(tomarInstantanea);
+  },
+
+  /** Escribe ya lo pendiente y espera a que todo lo encolado termine. */
+  async esperarGuardado(): Promise<void> {
+    tomarInstantanea();
+    await cola;
+  },
+
+  /** Cambia el documento entero por uno restaurado (ya validado). */
+  reemplazar(doc: unknown): void {
+    const nuevo = reparar(doc as Record<string, unknown>);
+    migrar(nuevo);
+    Datos.d = nuevo;
+    Datos.guardar();
+  },
+
+  respaldoValido,
+
+  cliente(id: string): Cliente | undefined {
+    return Datos.d.clientes.find((c) => c?.id === id);
+  },
+  producto(id: string): Producto | undefined {
+    return Datos.d.productos.find((p) => p?.id === id);
+  },
+  categoria(id: string): Categoria | undefined {
+    return Datos.d.categorias.find((c) => c?.id === id);
+  },
+};

@@ -1,0 +1,88 @@
+// Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
+import { Caja } from './caja';
+import { Datos, UNIDAD_PIEZA } from './datos';
+import type { Estado, Partida, Pedido } from './tipos';
+import { U } from './utilidades';
+
+/** Estados del flujo, en orden; sus ids se guardan en los pedidos y no cambian nunca. */
+export const ESTADOS: readonly Estado[] = [
+  { id: 'recibido', nombre: 'Recibido', color: 'var(--st-recibido)' },
+  { id: 'lavando', nombre: 'Lavando', color: 'var(--st-lavando)' },
+  { id: 'secando', nombre: 'Secando', color: 'var(--st-secando)' },
+  { id: 'listo', nombre: 'Listo para entregar', color: 'var(--st-listo)' },
+  { id: 'entregado', nombre: 'Entregado', color: 'var(--st-entregado)' },
+];
+/** El estado cancelado, fuera del flujo. */
+export const CANCELADO: Estado = { id: 'cancelado', nombre: 'Cancelado', color: 'var(--st-cancelado)' };
+
+const PREFIJO_CONCEPTO = 'Cobro del pedido #';
+
+export interface DatosPedido {
+  clienteId: string;
+  items: Partida[];
+  entrega: string;
+  notas?: string;
+  estado?: string;
+}
+
+export const Pedidos = {
+  /** El registro de estado con ese id; cualquier otro id es el cancelado. */
+  estado(id: string): Estado {
+    return ESTADOS.find((e) => e.id === id) ?? CANCELADO;
+  },
+
+  /** Suma de lo pagado. */
+  pagado(pedido: Pedido): number {
+    return U.redondear(pedido.pagos.reduce((s, p) => s + p.monto, 0));
+  },
+
+  /** Lo que falta por pagar (negativo si se pagó de más). */
+  saldo(pedido: Pedido): number {
+    return U.redondear(pedido.total - Pedidos.pagado(pedido));
+  },
+
+  /** Piezas del pedido: solo cuentan las partidas por pieza. */
+  piezas(pedido: Pedido): number {
+    return pedido.items.reduce((s, it) => s + (it.unidad === UNIDAD_PIEZA ? it.cantidad : 0), 0);
+  },
+
+  /** Crea el pedido con el siguiente folio, lo pone al frente y lo guarda. */
+  crear({ clienteId, items, entrega, notas, estado }: DatosPedido): Pedido {
+    const ahora = new Date().toISOString();
+    const d = Datos.d;
+    const inicial = estado ?? ESTADOS[0]?.id ?? 'recibido';
+    const pedido: Pedido = {
+      id: U.id(),
+      folio: d.folio,
+      clienteId,
+      items: items.map((it) => ({ ...it })),
+      total: U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0)),
+      pagos: [],
+      estado: inicial,
+      historial: [{ estado: inicial, fecha: ahora }],
+      entrega,
+      notas: notas ?? '',
+      creado: ahora,
+      cajero: d.config.cajero,
+    };
+    d.folio += 1;
+    d.pedidos.unshift(pedido);
+    Datos.guardar();
+    return pedido;
+  },
+
+  /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. */
+  pagar(pedido: Pedido, monto: number, metodo: string): boolean {
+    if (!Caja.movimiento('cobro', monto, metodo, PREFIJO_CONCEPTO + pedido.folio, pedido.folio)) return false;
+    pedido.pagos.push({ fecha: new Date().toISOString(), monto: U.redondear(monto), metodo });
+    Datos.guardar();
+    return true;
+  },
+
+  /** Cambia el estado y lo anota en el historial. */
+  mover(pedido: Pedido, estado: string): void {
+    pedido.estado = estado;
+    pedido.historial.push({ estado, fecha: new Date().toISOString() });
+    Datos.guardar();
+  },
+};

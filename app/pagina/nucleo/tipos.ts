@@ -1,0 +1,155 @@
+// Forma del documento guardado. Solo tipos: no genera código.
+
+export interface Config {
+  negocio: string;
+  cajero: string;
+  telefono: string;
+  direccion: string;
+  logo: string;
+  ticketAncho: string;
+  ticketAuto: boolean;
+  basculaBaudios: number;
+  basculaComando: string;
+  [extra: string]: unknown;
+}
+
+export interface Categoria {
+  id: string;
+  nombre: string;
+}
+
+export interface Producto {
+  id: string;
+  nombre: string;
+  precio: number;
+  categoria: string;
+  unidad: string;
+  icono: string;
+  color: string;
+  favorito: boolean;
+  activo: boolean;
+  minutos: number;
+}
+
+export interface Cliente {
+  id: string;
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  notas: string;
+  creado: string;
+}
+
+export interface Partida {
+  productoId: string | null;
+  nombre: string;
+  precio: number;
+  unidad: string;
+  cantidad: number;
+  maquina?: number;
+  minutos?: number;
+}
+
+export interface Pago {
+  fecha: string;
+  monto: number;
+  metodo: string;
+}
+
+export interface CambioEstado {
+  estado: string;
+  fecha: string;
+}
+
+export interface Pedido {
+  id: string;
+  folio: number;
+  clienteId: string;
+  items: Partida[];
+  total: number;
+  pagos: Pago[];
+  estado: string;
+  historial: CambioEstado[];
+  entrega: string;
+  notas: string;
+  creado: string;
+  cajero: string;
+}
+
+export interface Turno {
+  id: string;
+  apertura: string;
+  fondo: number;
+  cajero: string;
+}
+
+export type TipoMovimiento = 'cobro' | 'entrada' | 'salida';
+
+export interface Movimiento {
+  id: string;
+  turno: string;
+  fecha: string;
+  tipo: TipoMovimiento | string;
+  monto: number;
+  metodo: string;
+  concepto: string;
+  folio: number | null;
+}
+
+export interface Resumen {
+  fondo: number;
+  efectivo: number;
+  tarjeta: number;
+  transferencia: number;
+  entradas: number;
+  salidas: number;
+  cobros: number;
+  efectivoEsperado: number;
+}
+
+export interface Corte extends Resumen {
+  id: string;
+  apertura: string;
+  cierre: string;
+  cajero: string;
+  contado: number;
+  diferencia: number;
+  notas: string;
+}
+
+export interface Sesion {
+  id: string;
+  maquina: number;
+  pedidoId: string;
+  folio: number;
+  clienteId: string;
+  nombre: string;
+  inicio: string;
+  minutos: number;
+  costo: number;
+  avisado: boolean;
+  liberada: string | null;
+}
+
+export interface Documento {
+  version: number;
+  autoservicio: { maquinas: number; sesiones: Sesion[] };
+  config: Config;
+  categorias: Categoria[];
+  productos: Producto[];
+  clientes: Cliente[];
+  pedidos: Pedido[];
+  caja: { turno: Turno | null; movimientos: Movimiento[]; cortes: Corte[] };
+  folio: number;
+}
+
+export interface Estado {
+  id: string;
+  nombre: string;
+  color: string;
+}
+
+export interface Metodo {
+  id: string;
+  nombre: string;
+}

@@ -1,0 +1,125 @@
+// Caja de herramientas del núcleo: sin estado y sin importaciones.
+
+export const LOCALE = 'es-MX';
+export const MONEDA = 'MXN';
+
+const REFERENCIAS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+// El número decimal más largo al inicio del texto (con signo, punto y exponente).
+const NUMERO_INICIAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+function dos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Primer elemento que coincide con el selector bajo la raíz dada (o en toda la página). */
+function $<E extends Element = HTMLElement>(sel: string, raiz: ParentNode = document): E | null {
+  return raiz.querySelector<E>(sel);
+}
+
+/** Todos los elementos que coinciden con el selector, como lista. */
+function $$<E extends Element = HTMLElement>(sel: string, raiz: ParentNode = document): E[] {
+  return Array.from(raiz.querySelectorAll<E>(sel));
+}
+
+/** Texto seguro para insertar en marcado. */
+function esc(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return String(v).replace(/[&<>"']/g, (c) => REFERENCIAS[c] ?? c);
+}
+
+/** Id opaco: milisegundos en base 36 más cinco caracteres al azar. */
+function id(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7).padEnd(5, '0');
+}
+
+/** Número escrito por el usuario; acepta coma decimal; lo ilegible vale 0. */
+function num(v: unknown): number {
+  const texto = String(v).replace(',', '.');
+  const m = NUMERO_INICIAL.exec(texto);
+  if (!m) return 0;
+  const n = Number(m[0]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Dinero a centavos; las mitades suben hacia +infinito. */
+function redondear(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+
+/** Texto de dinero en la moneda de la tienda. */
+function dinero(x: unknown): string {
+  const n = typeof x === 'number' && Number.isFinite(x) ? x : 0;
+  return new Intl.NumberFormat(LOCALE, { style: 'currency', currency: MONEDA }).format(n);
+}
+
+/** Texto de cantidad: enteros tal cual, lo demás a dos decimales sin ceros finales. */
+function cantidad(q: number): string {
+  if (Number.isInteger(q)) return String(q);
+  return String(redondear(q));
+}
+
+/** Fecha local año-mes-día; sin fecha, hoy. */
+function ymd(fecha?: Date | null | false): string {
+  const f = fecha || new Date();
+  return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}`;
+}
+
+/** Nueva fecha n días de calendario después, a la misma hora. */
+function sumarDias(fecha: Date | string | number, n: number): Date {
+  const f = new Date(fecha);
+  f.setDate(f.getDate() + n);
+  return f;
+}
+
+/** Medianoche local del día escrito año-mes-día. */
+function deYmd(texto: string): Date {
+  const [a, m, d] = texto.split('-').map(Number);
+  return new Date(a ?? 0, (m ?? 1) - 1, d ?? 1);
+}
+
+const FORMATO_FECHA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const FORMATO_HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hour12: false };
+
+/** Día y mes, coma, hora y minutos de una marca de tiempo. */
+function fecha(ts: string): string {
+  const f = new Date(ts);
+  return `${f.toLocaleDateString(LOCALE, FORMATO_FECHA)}, ${f.toLocaleTimeString(LOCALE, FORMATO_HORA)}`;
+}
+
+/** Día de la semana, día y mes de un texto año-mes-día. */
+function dia(texto: string): string {
+  return deYmd(texto).toLocaleDateString(LOCALE, { weekday: 'short', ...FORMATO_FECHA });
+}
+
+/** Texto plegado para buscar: minúsculas y sin acentos. */
+function normal(v: unknown): string {
+  return String(v || '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+export const U = {
+  $,
+  $$,
+  esc,
+  id,
+  num,
+  redondear,
+  dinero,
+  cantidad,
+  ymd,
+  sumarDias,
+  deYmd,
+  fecha,
+  dia,
+  normal,
+};
+export type Utilidades = typeof U;

@@ -1,0 +1,18 @@
+// Entrada de la página: el núcleo, la báscula, el ticket y las pantallas en orden fijo; luego el arranque.
+import { aviso } from './nucleo/avisos';
+import { almacenIndexedDB } from './nucleo/almacen';
+import { Datos } from './nucleo/datos';
+import { publicar } from './nucleo/index';
+import './modulos/venta';
+import './modulos/pedidos';
+import './modulos/autoservicio';
+import './modulos/clientes';
+import './modulos/caja';
+import './modulos/catalogo';
+import './modulos/ajustes';
+
+Datos.usarAlmacen(almacenIndexedDB());
+const app = publicar();
+app.App.iniciar().catch((e: unknown) => {
+  aviso(`No se pudo iniciar la aplicación: ${e instanceof Error ? e.message : String(e)}`, true);
+});

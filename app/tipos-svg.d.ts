@@ -1,0 +1,4 @@
+declare module '*.svg' {
+  const texto: string;
+  export default texto;
+}

@@ -1,0 +1,66 @@
+// Ayudas de las pruebas de navegador: abrir la página construida sobre un documento elegido.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const RAIZ = join(import.meta.dirname, '..');
+export const URL_APP = pathToFileURL(join(RAIZ, 'dist', 'index.html')).href;
+const URL_VACIA = pathToFileURL(join(RAIZ, 'pruebas', 'vacia.html')).href;
+export const CLAVE = 'tervalo.documento';
+
+/** Escribe textos crudos en el almacén de la página (misma base que usa la aplicación). */
+export async function sembrar(page: Page, claves: Record<string, string>): Promise<void> {
+  await page.goto(URL_VACIA);
+  await page.evaluate(async (claves) => {
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const p = indexedDB.open('tervalo', 1);
+      p.onupgradeneeded = () => p.result.createObjectStore('claves');
+      p.onsuccess = () => ok(p.result);
+      p.onerror = () => mal(p.error);
+    });
+    await new Promise<void>((ok, mal) => {
+      const tx = db.transaction('claves', 'readwrite');
+      for (const [k, v] of Object.entries(claves)) tx.objectStore('claves').put(v, k);
+      tx.oncomplete = () => ok();
+      tx.onerror = () => mal(tx.error);
+    });
+    db.close();
+  }, claves);
+}
+
+/** Lee un texto crudo del almacén, después de que la aplicación termine de guardar. */
+export async function leerClave(page: Page, clave: string): Promise<string | null> {
+  return page.evaluate(async (clave) => {
+    await window.Tervalo?.Datos.esperarGuardado();
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const p = indexedDB.open('tervalo', 1);
+      p.onsuccess = () => ok(p.result);
+      p.onerror = () => mal(p.error);
+    });
+    const v = await new Promise<unknown>((ok, mal) => {
+      const r = db.transaction('claves').objectStore('claves').get(clave);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => mal(r.error);
+    });
+    db.close();
+    return typeof v === 'string' ? v : null;
+  }, clave);
+}
+
+/** El documento guardado, ya interpretado. */
+export async function documentoGuardado(page: Page): Promise<Record<string, unknown>> {
+  const texto = await leerClave(page, CLAVE);
+  if (texto === null) throw new Error('No hay documento guardado.');
+  return JSON.parse(texto);
+}
+
+/** Abre la aplicación, opcionalmente sobre un documento sembrado antes, y espera el arranque. */
+export async function abrir(
+  page: Page,
+  opciones: { documento?: unknown; texto?: string; hash?: string } = {},
+): Promise<void> {
+  const texto = opciones.texto ?? (opciones.documento ? JSON.stringify(opciones.documento) : undefined);
+  if (texto !== undefined) await sembrar(page, { [CLAVE]: texto });
+  await page.goto(URL_APP + (opciones.hash ?? ''));
+  await page.waitForFunction(() => window.Tervalo?.App.actual !== null && window.Tervalo?.App.actual !== undefined);
+}

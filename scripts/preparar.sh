@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb) y los de npm del lockfile.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+faltan=()
+command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 \
+  || command -v google-chrome >/dev/null 2>&1 || faltan+=(chromium)
+command -v socat >/dev/null 2>&1 || faltan+=(socat)
+command -v xvfb-run >/dev/null 2>&1 || faltan+=(xvfb xauth)
+command -v xdotool >/dev/null 2>&1 || faltan+=(xdotool)
+
+if [ ${#faltan[@]} -gt 0 ]; then
+  if command -v apt-get >/dev/null 2>&1; then
+    como=()
+    [ "$(id -u)" -eq 0 ] || como=(sudo)
+    echo "Instalando paquetes del sistema: ${faltan[*]}"
+    "${como[@]}" apt-get update -q
+    DEBIAN_FRONTEND=noninteractive "${como[@]}" apt-get install -y -q "${faltan[@]}"
+  else
+    echo "Faltan estos programas del sistema y no hay apt-get para instalarlos: ${faltan[*]}" >&2
+  fi
+fi
+
+# Solo cuando el lockfile cambió desde la última instalación.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
