@@ -62,5 +62,7 @@ export async function abrir(
   const texto = opciones.texto ?? (opciones.documento ? JSON.stringify(opciones.documento) : undefined);
   if (texto !== undefined) await sembrar(page, { [CLAVE]: texto });
   await page.goto(URL_APP + (opciones.hash ?? ''));
-  await page.waitForFunction(() => window.Tervalo?.App.actual !== null && window.Tervalo?.App.actual !== undefined);
+  await page.waitForFunction(
+    () => window.Tervalo?.App.actual !== null && window.Tervalo?.App.actual !== undefined,
+  );
 }

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { confirmar, modal } from './dialogos';
+import { U } from './utilidades';
+
+const pulsarEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+const abiertos = () => U.$$('.modal-fondo').length;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('modal', () => {
+  it('sin botones no tiene pie; con botones los pinta en orden con su clase e icono', () => {
+    modal({ titulo: '<b>Hola</b>', cuerpo: '<p class="x">cuerpo</p>' });
+    expect(U.$('.modal-pie')).toBeNull();
+    expect(U.$('.modal-cab h2')?.textContent).toBe('<b>Hola</b>');
+    expect(U.$('.modal-cuerpo .x')?.textContent).toBe('cuerpo');
+    modal({
+      titulo: 't',
+      cuerpo: '',
+      botones: [{ texto: 'Uno' }, { texto: 'Dos <i>', clase: 'btn-ok', icono: 'check' }],
+    });
+    const botones = U.$$('.modal-pie button');
+    expect(botones.map((b) => [b.className, b.textContent])).toEqual([
+      ['btn', 'Uno'],
+      ['btn btn-ok', 'Dos <i>'],
+    ]);
+    expect(U.$('svg', botones[1])).not.toBeNull();
+  });
+
+  it('una acción que devuelve false deja el diálogo abierto con lo escrito', () => {
+    let llamadas = 0;
+    modal({
+      titulo: 't',
+      cuerpo: '<input id="nombre">',
+      botones: [
+        {
+          texto: 'Guardar',
+          accion: () => {
+            llamadas++;
+            return llamadas > 1 ? undefined : false;
+          },
+        },
+      ],
+    });
+    const campo = U.$<HTMLInputElement>('#nombre');
+    if (campo) campo.value = 'Ana';
+    U.$('.modal-pie button')?.click();
+    expect(abiertos()).toBe(1);
+    expect(U.$<HTMLInputElement>('#nombre')?.value).toBe('Ana');
+    U.$('.modal-pie button')?.click();
+    expect(abiertos()).toBe(0);
+  });
+
+  it('un Escape cierra los dos diálogos abiertos y quita sus escuchas', () => {
+    modal({ titulo: 'a', cuerpo: '' });
+    modal({ titulo: 'b', cuerpo: '' });
+    expect(abiertos()).toBe(2);
+    pulsarEscape();
+    expect(abiertos()).toBe(0);
+  });
+
+  it('un clic en la caja nunca cierra; en el velo sí; la x también', () => {
+    const d = modal({ titulo: 'a', cuerpo: '<p>texto</p>' });
+    U.$('.modal-cuerpo')?.click();
+    U.$('.modal')?.click();
+    expect(abiertos()).toBe(1);
+    d.el.click();
+    expect(abiertos()).toBe(0);
+    modal({ titulo: 'b', cuerpo: '' });
+    U.$('.btn-x')?.click();
+    expect(abiertos()).toBe(0);
+  });
+
+  it('alMontar corre con el diálogo ya en la página y luego se enfoca lo marcado', () => {
+    let enPagina = false;
+    modal({
+      titulo: 'a',
+      cuerpo: '<input id="a"><input id="b" data-foco>',
+      alMontar: (el) => {
+        enPagina = el.isConnected;
+      },
+    });
+    expect(enPagina).toBe(true);
+    expect(document.activeElement?.id).toBe('b');
+  });
+
+  it('cerrar se puede llamar varias veces', () => {
+    const d = modal({ titulo: 'a', cuerpo: '' });
+    d.cerrar();
+    d.cerrar();
+    expect(abiertos()).toBe(0);
+  });
+});
+
+describe('confirmar', () => {
+  it('solo el botón de confirmar resuelve a true; el peligro pinta el botón en rojo', async () => {
+    const si = confirmar('¿Borrar “Ana”?', 'Borrar', true);
+    const boton = U.$$('.modal-pie button')[1];
+    expect(boton?.className).toBe('btn btn-peligro');
+    expect(U.$('.modal-cuerpo')?.textContent).toBe('¿Borrar “Ana”?');
+    boton?.click();
+    expect(await si).toBe(true);
+  });
+
+  it.each([
+    ['Cancelar', () => U.$$('.modal-pie button')[0]?.click()],
+    ['Escape', pulsarEscape],
+    ['el velo', () => U.$('.modal-fondo')?.click()],
+    ['la x', () => U.$('.btn-x')?.click()],
+  ])('salir con %s no resuelve a true', async (_como, salir) => {
+    const r = confirmar('¿Entregar el pedido #4?', 'Entregar');
+    salir();
+    expect(await r).toBe(false);
+  });
+});

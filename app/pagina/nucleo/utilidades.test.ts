@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { U } from './utilidades';
+
+describe('U', () => {
+  it.each([
+    ['0,5', 0.5],
+    ['  12  ', 12],
+    ['1e2', 100],
+    ['Infinity', 0],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+    ['7 kg', 7],
+    ['1.234,5', 1.234],
+    ['-3,5', -3.5],
+    ['12,5', 12.5],
+    [42, 42],
+  ])('num(%j) es %d', (v, esperado) => {
+    expect(U.num(v)).toBe(esperado);
+  });
+
+  it.each([
+    [0.125, 0.13],
+    [1.005, 1],
+    [2.345, 2.35],
+    [-2.5 / 100, -0.02],
+    [10.999, 11],
+  ])('redondear(%d) es %d', (x, esperado) => {
+    expect(U.redondear(x)).toBe(esperado);
+  });
+
+  it('redondear de -0.005 da cero', () => {
+    expect(U.redondear(-0.005) === 0).toBe(true);
+  });
+
+  it.each([
+    [3, '3'],
+    [0.333333, '0.33'],
+    [2.999, '3'],
+    [2.5, '2.5'],
+    [1.237, '1.24'],
+  ])('cantidad(%d) es %s', (q, esperado) => {
+    expect(U.cantidad(q)).toBe(esperado);
+  });
+
+  it('esc reemplaza los cinco caracteres especiales y nada más', () => {
+    expect(U.esc(`a&b<c>d"e'f ñ`)).toBe('a&amp;b&lt;c&gt;d&quot;e&#39;f ñ');
+    expect(U.esc(null)).toBe('');
+    expect(U.esc(undefined)).toBe('');
+    expect(U.esc(0)).toBe('0');
+  });
+
+  it('dinero formatea en pesos y trata lo que no es número como 0', () => {
+    expect(U.dinero(1234.5)).toBe('$1,234.50');
+    expect(U.dinero(Number.NaN)).toBe(U.dinero(0));
+    expect(U.dinero(null)).toBe('$0.00');
+  });
+
+  it('ymd y deYmd van y vuelven en hora local, también a las 23:59', () => {
+    const noche = new Date(2024, 2, 5, 23, 59);
+    expect(U.ymd(noche)).toBe('2024-03-05');
+    expect(U.ymd(U.deYmd('2024-03-05'))).toBe('2024-03-05');
+    expect(U.deYmd('2024-03-05').getHours()).toBe(0);
+  });
+
+  it.each([
+    [new Date(2023, 0, 31, 10), 1, '2023-02-01'],
+    [new Date(2024, 2, 1, 10), -1, '2024-02-29'],
+    [new Date(2024, 11, 31, 10), 1, '2025-01-01'],
+  ])('sumarDias(%s, %d) cae en %s', (f, n, esperado) => {
+    const r = U.sumarDias(f, n);
+    expect(U.ymd(r)).toBe(esperado);
+    expect(r.getHours()).toBe(10);
+  });
+
+  it('normal pliega mayúsculas y acentos', () => {
+    expect(U.normal('Peña')).toBe('pena');
+    expect(U.normal('PENA')).toBe('pena');
+    expect(U.normal('José María Ángeles')).toBe(U.normal('jose maria angeles'));
+    expect(U.normal(null)).toBe('');
+  });
+
+  it('id da textos distintos en base 36', () => {
+    const ids = new Set(Array.from({ length: 200 }, () => U.id()));
+    expect(ids.size).toBe(200);
+    for (const i of ids) expect(i).toMatch(/^[0-9a-z]+$/);
+  });
+
+  it('fecha y dia usan el idioma de la tienda sin año', () => {
+    const ts = new Date(2024, 2, 7, 18, 5).toISOString();
+    expect(U.fecha(ts)).toMatch(/^7 mar\.?, 18:05$/);
+    expect(U.dia('2024-03-07')).toMatch(/^jue\.?,? 7 (de )?mar\.?$/);
+  });
+});
