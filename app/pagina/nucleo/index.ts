@@ -2,6 +2,8 @@
 import { App } from './app';
 import { aviso } from './avisos';
 import { Caja, METODOS } from './caja';
+import { formCliente } from './cliente';
+import { cobrar } from './cobro';
 import { Datos, UNIDADES } from './datos';
 import { confirmar, modal } from './dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from './iconos';
@@ -24,6 +26,8 @@ export const Tervalo = {
   ICONOS_PRODUCTO,
   modal,
   confirmar,
+  formCliente,
+  cobrar,
 };
 
 export type ObjetoAplicacion = typeof Tervalo & Record<string, unknown>;
