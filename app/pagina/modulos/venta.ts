@@ -1,6 +1,491 @@
-// Pantalla «Venta».
+// Punto de venta: el ticket en curso, el selector de cliente, el catálogo y el cobro.
 import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { formCliente } from '../nucleo/cliente';
+import { cobrar } from '../nucleo/cobro';
+import { Datos, ID_PUBLICO, UNIDAD_PIEZA } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
+import { ESTADOS, Pedidos } from '../nucleo/pedidos';
+import type { Partida, Pedido, Producto } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+
+interface Venta {
+  clienteId: string;
+  items: Partida[];
+  entrega: string | null;
+  notas: string;
+}
+
+interface ParametroMaquina {
+  agregar?: string;
+  maquina?: number;
+  minutos?: number;
+  costo?: number | null;
+}
+
+// Lo que otras partes publican en el objeto de la aplicación y esta pantalla usa al momento.
+interface Externos {
+  Bascula?: { leer(): Promise<number> };
+  Autoservicio?: {
+    elegirMaquina(
+      ocupadas: number[],
+      producto: Producto,
+      alElegir: (maquina: number, minutos: number, precio: number) => void,
+    ): void;
+    iniciar(pedido: Pedido): void;
+  };
+  Ticket?: { imprimir(pedido: Pedido): void };
+}
+
+const FAVORITOS = '_favoritos';
+const TODOS = '_todos';
+const MAX_SUGERENCIAS = 8;
+const CIERRE_SUGERENCIAS_MS = 150;
+// Las órdenes con máquinas ya están lavando cuando se registran.
+const ESTADO_MAQUINA = ESTADOS[1]?.id ?? 'lavando';
+
+const ventaNueva = (): Venta => ({ clienteId: ID_PUBLICO, items: [], entrega: null, notas: '' });
+
+let venta: Venta = ventaNueva();
+let pestana = FAVORITOS;
+let busqueda = '';
+
+function externos(): Externos {
+  return window.Tervalo as unknown as Externos;
+}
+
+function totalVenta(): number {
+  return U.redondear(venta.items.reduce((s, it) => s + it.precio * it.cantidad, 0));
+}
+
+function manana(): string {
+  return U.ymd(U.sumarDias(new Date(), 1));
+}
+
+function lineaMaquina(
+  p: Producto,
+  maquina: number,
+  minutos?: number | null,
+  precio?: number | null,
+): Partida {
+  return {
+    productoId: p.id,
+    nombre: p.nombre,
+    precio: precio ?? p.precio,
+    unidad: p.unidad,
+    cantidad: 1,
+    maquina,
+    minutos: minutos ?? p.minutos,
+  };
+}
+
+// ── Marcado ──
+
+function etiquetaLinea(it: Partida): string {
+  if (it.maquina)
+    return `<span class="etiqueta maquina">Máq. ${U.esc(it.maquina)} · ${U.esc(it.minutos)} min</span>`;
+  if (it.unidad === UNIDAD_PIEZA || it.unidad === 'unidad') return '';
+  return `<span class="etiqueta">${U.esc(it.unidad)}</span>`;
+}
+
+function controlCantidad(it: Partida): string {
+  if (it.maquina) return `<span class="marca-maquina" title="Tiempo de máquina">${icono('lavadora')}</span>`;
+  const pesar =
+    it.unidad === 'kg'
+      ? `<button type="button" class="btn-icono pesar" data-accion="pesar" title="Pesar en la báscula" aria-label="Pesar en la báscula">${icono('bascula')}</button>`
+      : '';
+  return (
+    '<div class="cant">' +
+    `<button type="button" class="btn-icono" data-accion="menos" aria-label="Menos">${icono('menos')}</button>` +
+    `<input type="text" inputmode="decimal" class="cant-campo" value="${U.esc(U.cantidad(it.cantidad))}" aria-label="Cantidad">` +
+    `<button type="button" class="btn-icono" data-accion="mas" aria-label="Más">${icono('mas')}</button>` +
+    pesar +
+    '</div>'
+  );
+}
+
+function filaLinea(it: Partida, pos: number): string {
+  return (
+    `<tr data-pos="${pos}">` +
+    `<td><button type="button" class="quitar" data-accion="quitar" aria-label="Quitar ${U.esc(it.nombre)}">${icono('x')}</button></td>` +
+    `<td class="nombre">${U.esc(it.nombre)} ${etiquetaLinea(it)}</td>` +
+    `<td>${controlCantidad(it)}</td>` +
+    `<td class="precio">${U.dinero(it.precio)}</td>` +
+    `<td><span class="importe">${U.dinero(it.precio * it.cantidad)}</span></td>` +
+    '</tr>'
+  );
+}
+
+function marcadoLineas(): string {
+  if (venta.items.length === 0) {
+    return `<div class="vacio">${icono('venta')}<p>Toque un producto del catálogo para agregarlo al ticket.</p></div>`;
+  }
+  return (
+    '<table class="lineas"><thead><tr><th></th><th>Producto</th><th>Cant.</th><th>Precio</th><th>Importe</th></tr></thead>' +
+    `<tbody>${venta.items.map(filaLinea).join('')}</tbody></table>`
+  );
+}
+
+function pestanas(): { id: string; nombre: string }[] {
+  return [
+    { id: FAVORITOS, nombre: 'Favoritos' },
+    ...Datos.d.categorias.map((c) => ({ id: c.id, nombre: c.nombre })),
+    { id: TODOS, nombre: 'Todos' },
+  ];
+}
+
+function marcadoPestanas(): string {
+  return pestanas()
+    .map(
+      (t) =>
+        `<button type="button" class="cat-tab${t.id === pestana ? ' sel' : ''}" data-tab="${U.esc(t.id)}" aria-selected="${t.id === pestana}">${U.esc(t.nombre)}</button>`,
+    )
+    .join('');
+}
+
+function productosVisibles(): Producto[] {
+  const q = U.normal(busqueda);
+  return Datos.d.productos.filter((p) => {
+    if (!p.activo) return false;
+    if (q) return U.normal(p.nombre).includes(q);
+    if (pestana === TODOS) return true;
+    if (pestana === FAVORITOS) return p.favorito;
+    return p.categoria === pestana;
+  });
+}
+
+function tile(p: Producto): string {
+  return (
+    `<button type="button" class="tile c-${U.esc(p.color)}" data-id="${U.esc(p.id)}">` +
+    `<span class="ico">${icono(p.icono)}</span>` +
+    `<span class="nom">${U.esc(p.nombre)}</span>` +
+    `<span class="pre">${U.dinero(p.precio)} / ${U.esc(p.unidad)}</span></button>`
+  );
+}
+
+function marcadoGrid(): string {
+  const lista = productosVisibles();
+  if (lista.length === 0)
+    return `<div class="vacio">${icono('buscar')}<p>No hay productos que mostrar.</p></div>`;
+  return lista.map(tile).join('');
+}
+
+function marcadoPantalla(): string {
+  const d = Datos.d;
+  return (
+    '<div class="pos">' +
+    '<section class="ticket">' +
+    `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span><span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
+    '<div class="cliente-sel"><div class="cliente-caja"><span class="leyenda">Cliente</span>' +
+    `${icono('usuario', 'u')}<input type="text" id="cliente-campo" autocomplete="off" aria-label="Cliente">` +
+    `<button type="button" class="btn-icono" data-accion="nuevo-cliente" title="Nuevo cliente" aria-label="Nuevo cliente">${icono('usuarioMas')}</button>` +
+    '</div><div class="sugerencias" hidden></div></div>' +
+    '<div class="ticket-items"></div>' +
+    '<div class="ticket-extra">' +
+    `<label class="campo"><span>Entrega</span><input type="date" id="venta-entrega" value="${U.esc(venta.entrega)}"></label>` +
+    `<label class="campo"><span>Notas</span><input type="text" id="venta-notas" value="${U.esc(venta.notas)}" autocomplete="off"></label>` +
+    '</div>' +
+    '<div class="ticket-pie"><div class="total-pill"></div>' +
+    `<button type="button" class="btn" data-accion="guardar">${icono('check')}Guardar sin cobrar</button>` +
+    `<button type="button" class="btn btn-ok btn-grande" data-accion="cobrar">${icono('caja')}Cobrar</button>` +
+    '</div></section>' +
+    '<section class="catalogo">' +
+    `<div class="cat-tabs">${marcadoPestanas()}</div>` +
+    `<label class="cat-buscar">${icono('buscar')}<input type="search" id="cat-buscar" placeholder="Buscar producto" value="${U.esc(busqueda)}" autocomplete="off"></label>` +
+    `<div class="grid-productos">${marcadoGrid()}</div>` +
+    '</section></div>'
+  );
+}
+
+// ── Dibujo parcial ──
+
+function dibujarLineas(raiz: HTMLElement): void {
+  const area = U.$('.ticket-items', raiz);
+  if (area) area.innerHTML = marcadoLineas();
+  const total = U.$('.total-pill', raiz);
+  if (total) total.textContent = `Total ${U.dinero(totalVenta())}`;
+  const vacia = venta.items.length === 0;
+  for (const b of U.$$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
+    b.disabled = vacia;
+}
+
+function dibujarCatalogo(raiz: HTMLElement): void {
+  const tabs = U.$('.cat-tabs', raiz);
+  if (tabs) tabs.innerHTML = marcadoPestanas();
+  const grid = U.$('.grid-productos', raiz);
+  if (grid) grid.innerHTML = marcadoGrid();
+}
+
+// ── Líneas ──
+
+function agregarProducto(p: Producto, raiz: HTMLElement): void {
+  if (p.minutos > 0) {
+    const ocupadas = venta.items.filter((it) => it.maquina).map((it) => it.maquina as number);
+    const auto = externos().Autoservicio;
+    if (!auto) {
+      aviso('Las máquinas de autoservicio no están disponibles.', true);
+      return;
+    }
+    auto.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
+      if (venta.items.some((it) => it.maquina === maquina)) return;
+      venta.items.push(lineaMaquina(p, maquina, minutos, precio));
+      dibujarLineas(raiz);
+    });
+    return;
+  }
+  const existente = venta.items.find((it) => it.productoId === p.id && !it.maquina);
+  if (existente) existente.cantidad = U.redondear(existente.cantidad + 1);
+  else
+    venta.items.push({ productoId: p.id, nombre: p.nombre, precio: p.precio, unidad: p.unidad, cantidad: 1 });
+  dibujarLineas(raiz);
+}
+
+async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): Promise<void> {
+  boton.disabled = true;
+  try {
+    const bascula = externos().Bascula;
+    if (!bascula) throw new Error('La báscula no está disponible en este equipo.');
+    const peso = await bascula.leer();
+    if (!(peso > 0)) {
+      aviso('La báscula no marca peso: coloque la ropa y vuelva a pesar.', true);
+    } else {
+      it.cantidad = peso;
+      aviso(`Peso leído: ${peso} kg`);
+    }
+  } catch (e) {
+    const mensaje = e instanceof Error && e.message ? e.message : '';
+    aviso(mensaje || 'No se pudo leer la báscula.', true);
+  }
+  dibujarLineas(raiz);
+}
+
+function accionLinea(accion: string, it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): void {
+  switch (accion) {
+    case 'quitar':
+      venta.items.splice(venta.items.indexOf(it), 1);
+      break;
+    case 'mas':
+      it.cantidad = U.redondear(it.cantidad + 1);
+      break;
+    case 'menos':
+      it.cantidad = Math.max(it.unidad === 'kg' ? 0.5 : 1, U.redondear(it.cantidad - 1));
+      break;
+    case 'pesar':
+      void pesar(it, boton, raiz);
+      return;
+    default:
+      return;
+  }
+  dibujarLineas(raiz);
+}
+
+// ── Selector de cliente ──
+
+function nombreCliente(): string {
+  return (Datos.cliente(venta.clienteId) ?? Datos.cliente(ID_PUBLICO))?.nombre ?? '';
+}
+
+function cablearCliente(raiz: HTMLElement): void {
+  const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
+  const lista = U.$('.sugerencias', raiz);
+  if (!campo || !lista) return;
+  let activo = 0;
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+
+  const rellenar = () => {
+    campo.value = nombreCliente();
+  };
+  const cerrar = () => {
+    lista.hidden = true;
+  };
+  const botones = () => U.$$<HTMLButtonElement>('.sug', lista);
+  const mostrar = () => {
+    const q = U.normal(campo.value);
+    const encontrados = Datos.d.clientes
+      .filter((c) => c && (!q || U.normal(c.nombre).includes(q) || (c.telefono ?? '').includes(q)))
+      .slice(0, MAX_SUGERENCIAS);
+    activo = 0;
+    lista.innerHTML = encontrados.length
+      ? encontrados
+          .map(
+            (c, i) =>
+              `<button type="button" class="sug${i === 0 ? ' activo' : ''}" data-id="${U.esc(c.id)}" tabindex="-1">` +
+              `<span>${U.esc(c.nombre)}</span><small>${U.esc(c.telefono)}</small></button>`,
+          )
+          .join('')
+      : '<div class="sin-coincidencias">Ningún cliente coincide.</div>';
+    lista.hidden = false;
+  };
+  const elegir = (id: string) => {
+    venta.clienteId = id;
+    cerrar();
+    rellenar();
+    campo.blur();
+  };
+
+  rellenar();
+  campo.addEventListener('focus', () => {
+    clearTimeout(temporizador);
+    campo.select();
+    mostrar();
+  });
+  campo.addEventListener('input', mostrar);
+  campo.addEventListener('keydown', (e) => {
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      const bs = botones();
+      if (bs.length === 0) return;
+      activo = e.key === 'ArrowDown' ? (activo + 1) % bs.length : (activo + bs.length - 1) % bs.length;
+      bs.forEach((b, i) => {
+        b.classList.toggle('activo', i === activo);
+      });
+      bs[activo]?.scrollIntoView({ block: 'nearest' });
+    } else if (e.key === 'Enter') {
+      const b = botones()[activo];
+      if (!b?.dataset.id) return;
+      e.preventDefault();
+      elegir(b.dataset.id);
+    } else if (e.key === 'Escape') {
+      cerrar();
+      rellenar();
+      campo.blur();
+    }
+  });
+  // Al presionar (antes de soltar) para que el campo no pierda el foco primero.
+  lista.addEventListener('mousedown', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('.sug');
+    if (!b?.dataset.id) return;
+    e.preventDefault();
+    elegir(b.dataset.id);
+  });
+  campo.addEventListener('blur', () => {
+    temporizador = setTimeout(() => {
+      cerrar();
+      rellenar();
+    }, CIERRE_SUGERENCIAS_MS);
+  });
+}
+
+// ── Cobro ──
+
+function validar(): boolean {
+  if (venta.items.length === 0) {
+    aviso('El ticket no tiene productos.', true);
+    return false;
+  }
+  if (!Datos.cliente(venta.clienteId)) venta.clienteId = ID_PUBLICO;
+  return true;
+}
+
+function autoImprimir(): boolean {
+  return Datos.d.config.ticketAuto !== false;
+}
+
+function registrar(conPago: boolean): Pedido {
+  const conMaquina = venta.items.some((it) => it.maquina);
+  const pedido = Pedidos.crear({
+    clienteId: venta.clienteId,
+    items: venta.items,
+    entrega: conMaquina ? U.ymd() : (venta.entrega ?? manana()),
+    notas: venta.notas,
+    estado: conMaquina ? ESTADO_MAQUINA : undefined,
+  });
+  externos().Autoservicio?.iniciar(pedido);
+  venta = ventaNueva();
+  if (!conPago && autoImprimir()) externos().Ticket?.imprimir(pedido);
+  return pedido;
+}
+
+function guardarSinCobrar(): void {
+  if (!validar()) return;
+  const pedido = registrar(false);
+  aviso(`Pedido #${pedido.folio} guardado; se paga al recoger.`);
+  App.refrescar();
+}
+
+function cobrarVenta(): void {
+  if (!validar()) return;
+  cobrar(
+    { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
+    (monto, metodo) => {
+      const pedido = registrar(true);
+      Pedidos.pagar(pedido, monto, metodo);
+      if (autoImprimir()) externos().Ticket?.imprimir(pedido);
+      const saldo = Pedidos.saldo(pedido);
+      aviso(
+        saldo > 0
+          ? `Pedido #${pedido.folio} registrado. Saldo pendiente: ${U.dinero(saldo)}.`
+          : `Pedido #${pedido.folio} registrado y pagado.`,
+      );
+      App.refrescar();
+    },
+  );
+}
+
+// ── Pantalla ──
+
+function agregarDesdeParametro(param: ParametroMaquina | null): void {
+  if (!param?.agregar || param.maquina === undefined) return;
+  const p = Datos.producto(param.agregar);
+  if (!p || venta.items.some((it) => it.maquina === param.maquina)) return;
+  venta.items.push(lineaMaquina(p, param.maquina, param.minutos, param.costo));
+}
+
+function cablear(raiz: HTMLElement): void {
+  raiz.addEventListener('click', (e) => {
+    const destino = e.target as Element;
+    const tab = destino.closest<HTMLElement>('.cat-tab');
+    if (tab?.dataset.tab) {
+      pestana = tab.dataset.tab;
+      dibujarCatalogo(raiz);
+      return;
+    }
+    const t = destino.closest<HTMLElement>('.tile');
+    if (t?.dataset.id) {
+      const p = Datos.producto(t.dataset.id);
+      if (p) agregarProducto(p, raiz);
+      return;
+    }
+    const b = destino.closest<HTMLButtonElement>('button[data-accion]');
+    if (!b) return;
+    const accion = b.dataset.accion ?? '';
+    if (accion === 'guardar') return guardarSinCobrar();
+    if (accion === 'cobrar') return cobrarVenta();
+    if (accion === 'nuevo-cliente') {
+      formCliente(null, (c) => {
+        venta.clienteId = c.id;
+        const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
+        if (campo) campo.value = nombreCliente();
+      });
+      return;
+    }
+    const fila = b.closest<HTMLElement>('tr[data-pos]');
+    const it = fila ? venta.items[Number(fila.dataset.pos)] : undefined;
+    if (it) accionLinea(accion, it, b, raiz);
+  });
+  raiz.addEventListener('change', (e) => {
+    const el = e.target as HTMLInputElement;
+    if (el.classList.contains('cant-campo')) {
+      const it = venta.items[Number(el.closest<HTMLElement>('tr[data-pos]')?.dataset.pos)];
+      if (it) {
+        const q = U.redondear(U.num(el.value));
+        it.cantidad = q > 0 ? q : 1;
+      }
+      dibujarLineas(raiz);
+    } else if (el.id === 'venta-entrega') {
+      venta.entrega = el.value || U.ymd();
+    }
+  });
+  raiz.addEventListener('input', (e) => {
+    const el = e.target as HTMLInputElement;
+    if (el.id === 'venta-notas') venta.notas = el.value;
+    else if (el.id === 'cat-buscar') {
+      busqueda = el.value;
+      const grid = U.$('.grid-productos', raiz);
+      if (grid) grid.innerHTML = marcadoGrid();
+    }
+  });
+}
 
 App.registrar({
   id: 'venta',
@@ -8,7 +493,13 @@ App.registrar({
   titulo: 'Punto de venta',
   icono: 'venta',
   orden: 1,
-  render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('venta')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+  render(vista, param) {
+    agregarDesdeParametro(param as ParametroMaquina | null);
+    venta.entrega ??= manana();
+    if (!pestanas().some((t) => t.id === pestana)) pestana = FAVORITOS;
+    vista.innerHTML = marcadoPantalla();
+    cablearCliente(vista);
+    dibujarLineas(vista);
+    cablear(vista);
   },
 });

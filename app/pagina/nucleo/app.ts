@@ -75,9 +75,11 @@ export const App = {
     }
     const titulo = U.$('#titulo');
     if (titulo) titulo.textContent = modulo.titulo ?? modulo.nombre;
-    const vista = U.$('#vista');
-    if (!vista) return;
-    vista.innerHTML = '';
+    const anterior = U.$('#vista');
+    if (!anterior) return;
+    // Un elemento nuevo: se van los elementos y también las escuchas que dejó la pantalla anterior.
+    const vista = anterior.cloneNode(false) as HTMLElement;
+    anterior.replaceWith(vista);
     vista.scrollTop = 0;
     const param = App.param;
     App.param = null;
