@@ -1,6 +1,230 @@
-// Pantalla «Caja».
+// Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
 import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { Caja, METODOS } from '../nucleo/caja';
+import { Datos } from '../nucleo/datos';
+import { modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+
+const MENOS = '\u2212';
+const CORTES_VISIBLES = 30;
+const TEXTO_CUADRA = 'Cuadra';
+
+const ETIQUETAS: Record<string, string> = { cobro: 'Cobro', entrada: 'Entrada', salida: 'Salida' };
+
+// Los mosaicos después del primero siguen el orden del resumen; los cobros totales van al corte.
+const MOSAICOS: readonly [keyof Resumen, string][] = [
+  ['efectivoEsperado', 'Efectivo esperado en caja'],
+  ['fondo', 'Fondo inicial'],
+  ['efectivo', 'Cobros en efectivo'],
+  ['tarjeta', 'Cobros con tarjeta'],
+  ['transferencia', 'Cobros por transferencia'],
+  ['entradas', 'Entradas de efectivo'],
+  ['salidas', 'Salidas de efectivo'],
+];
+
+function dato(titulo: string, monto: number, destacado = false): string {
+  return (
+    `<div class="dato${destacado ? ' destacado' : ''}"><span>${titulo}</span>` +
+    `<strong>${U.dinero(monto)}</strong></div>`
+  );
+}
+
+function sinTurno(): string {
+  return (
+    '<section class="caja-bloque caja-cerrada">' +
+    `${icono('candado')}<h2>No hay un turno de caja abierto</h2>` +
+    '<p>Cuente el efectivo con el que empieza el día y abra el turno.</p>' +
+    '<div class="caja-abrir"><label class="campo"><span>Fondo inicial</span>' +
+    '<input type="text" inputmode="decimal" id="caja-fondo" autocomplete="off" placeholder="0.00"></label>' +
+    `<button type="button" class="btn btn-primario" data-accion="abrir">${icono('llave')}Abrir turno</button></div>` +
+    '</section>'
+  );
+}
+
+function cabecera(turno: Turno): string {
+  return (
+    '<div class="caja-cab"><div><h2>Turno abierto</h2>' +
+    `<p class="tenue">Desde ${U.esc(U.fecha(turno.apertura))} · ${U.esc(turno.cajero)}</p></div>` +
+    '<div class="espacio"></div>' +
+    `<button type="button" class="btn" data-accion="entrada">${icono('entrada')}Entrada de efectivo</button>` +
+    `<button type="button" class="btn" data-accion="salida">${icono('salida')}Salida de efectivo</button>` +
+    `<button type="button" class="btn btn-primario" data-accion="cerrar">${icono('candado')}Cerrar turno</button>` +
+    '</div>'
+  );
+}
+
+function resumen(r: Resumen): string {
+  return `<div class="resumen">${MOSAICOS.map(([campo, titulo], i) => dato(titulo, r[campo], i === 0)).join('')}</div>`;
+}
+
+function metodoDe(m: Movimiento): string {
+  if (m.tipo === 'entrada' || m.tipo === 'salida') return 'Efectivo';
+  return METODOS.find((x) => x.id === m.metodo)?.nombre ?? '—';
+}
+
+function filaMovimiento(m: Movimiento): string {
+  const salida = m.tipo === 'salida';
+  const monto = salida ? `<span class="monto-salida">${MENOS}${U.dinero(m.monto)}</span>` : U.dinero(m.monto);
+  return (
+    `<tr><td>${U.esc(U.fecha(m.fecha))}</td><td>${U.esc(ETIQUETAS[m.tipo] ?? m.tipo)}</td>` +
+    `<td>${U.esc(m.concepto)}</td><td>${U.esc(metodoDe(m))}</td><td class="num">${monto}</td></tr>`
+  );
+}
+
+function movimientos(turno: Turno): string {
+  // La lista guardada va de la más antigua a la más reciente; se muestra al revés sin tocarla.
+  const lista = Caja.movimientos(turno.id).slice().reverse();
+  const cuerpo = lista.length
+    ? '<table class="tabla"><thead><tr><th>Hora</th><th>Tipo</th><th>Concepto</th><th>Forma de pago</th>' +
+      `<th class="num">Monto</th></tr></thead><tbody>${lista.map(filaMovimiento).join('')}</tbody></table>`
+    : '<p class="tenue">Todavía no hay movimientos en este turno.</p>';
+  return `<section class="caja-bloque"><h3>Movimientos del turno</h3>${cuerpo}</section>`;
+}
+
+function diferencia(d: number): string {
+  if (Math.abs(d) < 0.01) return `<span class="cuadra">${TEXTO_CUADRA}</span>`;
+  return d < 0
+    ? `<span class="faltante">${U.dinero(d)}</span>`
+    : `<span class="sobrante">+${U.dinero(d)}</span>`;
+}
+
+function filaCorte(c: Corte): string {
+  return (
+    `<tr><td>${U.esc(U.fecha(c.apertura))} – ${U.esc(U.fecha(c.cierre))}</td><td>${U.esc(c.cajero)}</td>` +
+    `<td class="num">${U.dinero(c.cobros)}</td><td class="num">${U.dinero(c.efectivoEsperado)}</td>` +
+    `<td class="num">${U.dinero(c.contado)}</td><td class="num">${diferencia(c.diferencia)}</td></tr>`
+  );
+}
+
+function historial(cortes: Corte[]): string {
+  if (!cortes.length) return '';
+  return (
+    '<section class="caja-bloque caja-historial"><h3>Cortes recientes</h3>' +
+    '<table class="tabla"><thead><tr><th>Turno</th><th>Cajero</th><th class="num">Cobros</th>' +
+    '<th class="num">Esperado</th><th class="num">Contado</th><th class="num">Diferencia</th></tr></thead>' +
+    `<tbody>${cortes.slice(0, CORTES_VISIBLES).map(filaCorte).join('')}</tbody></table></section>`
+  );
+}
+
+function abrirTurno(raiz: HTMLElement): void {
+  Caja.abrir(U.num(U.$<HTMLInputElement>('#caja-fondo', raiz)?.value ?? ''));
+  aviso(`Turno abierto con ${U.dinero(Caja.turno()?.fondo ?? 0)} de fondo.`);
+  App.refrescar();
+}
+
+function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
+  const entrada = tipo === 'entrada';
+  modal({
+    titulo: entrada ? 'Entrada de efectivo' : 'Salida de efectivo',
+    cuerpo:
+      `<p class="tenue">${entrada ? 'Efectivo que se pone en la caja (cambio, fondo extra…).' : 'Efectivo que se saca de la caja (gastos, retiros…).'}</p>` +
+      '<label class="campo"><span>Monto</span>' +
+      '<input type="text" inputmode="decimal" id="mov-monto" data-foco autocomplete="off" placeholder="0.00"></label>' +
+      '<label class="campo"><span>Concepto</span>' +
+      '<input type="text" id="mov-concepto" autocomplete="off"></label>',
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Guardar',
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          // Se mira el monto ya redondeado: un 0,001 quedaría guardado como 0.
+          const monto = U.redondear(U.num(U.$<HTMLInputElement>('#mov-monto', el)?.value ?? ''));
+          const concepto = (U.$<HTMLInputElement>('#mov-concepto', el)?.value ?? '').trim();
+          if (monto <= 0) {
+            aviso('Escriba un monto mayor que cero.', true);
+            return false;
+          }
+          if (!concepto) {
+            aviso('Escriba el concepto del movimiento.', true);
+            return false;
+          }
+          if (!Caja.movimiento(tipo, monto, 'efectivo', concepto)) {
+            aviso('No hay un turno de caja abierto.', true);
+            App.refrescar();
+            return undefined;
+          }
+          aviso(entrada ? 'Entrada registrada.' : 'Salida registrada.');
+          App.refrescar();
+          return undefined;
+        },
+      },
+    ],
+  });
+}
+
+function lineaDiferencia(texto: string, esperado: number): { clase: string; texto: string } {
+  if (texto.trim() === '') return { clase: '', texto: '' };
+  const d = U.redondear(U.num(texto) - esperado);
+  if (Math.abs(d) < 0.01) return { clase: 'cuadra', texto: 'La caja cuadra.' };
+  return d < 0
+    ? { clase: 'faltante', texto: `Faltan ${U.dinero(Math.abs(d))}` }
+    : { clase: 'sobrante', texto: `Sobran ${U.dinero(d)}` };
+}
+
+function dialogoCorte(turno: Turno): void {
+  const r = Caja.resumen(turno);
+  modal({
+    titulo: 'Cerrar turno',
+    cuerpo:
+      `<div class="resumen corte">${dato('Efectivo esperado en caja', r.efectivoEsperado, true)}${dato('Cobros del turno', r.cobros)}</div>` +
+      '<label class="campo"><span>Efectivo contado en caja</span>' +
+      `<input type="text" inputmode="decimal" id="corte-contado" data-foco autocomplete="off" placeholder="${U.esc(r.efectivoEsperado)}"></label>` +
+      '<p id="corte-diferencia" class="corte-diferencia" aria-live="polite"></p>' +
+      '<label class="campo"><span>Notas del corte</span><textarea id="corte-notas"></textarea></label>',
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Cerrar turno',
+        clase: 'btn-primario',
+        icono: 'candado',
+        accion: (el) => {
+          const texto = U.$<HTMLInputElement>('#corte-contado', el)?.value ?? '';
+          const contado = U.num(texto);
+          if (texto.trim() === '' || contado < 0) {
+            aviso('Escriba el efectivo contado en la caja (0 o más).', true);
+            return false;
+          }
+          Caja.cerrar(contado, (U.$<HTMLTextAreaElement>('#corte-notas', el)?.value ?? '').trim());
+          aviso('Turno cerrado.');
+          App.refrescar();
+          return undefined;
+        },
+      },
+    ],
+    alMontar: (el) => {
+      const entrada = U.$<HTMLInputElement>('#corte-contado', el);
+      const linea = U.$('#corte-diferencia', el);
+      entrada?.addEventListener('input', () => {
+        if (!linea) return;
+        const l = lineaDiferencia(entrada.value, r.efectivoEsperado);
+        linea.className = `corte-diferencia ${l.clase}`;
+        linea.textContent = l.texto;
+      });
+    },
+  });
+}
+
+function alPulsar(raiz: HTMLElement, e: Event): void {
+  const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
+  const turno = Caja.turno();
+  switch (boton?.dataset.accion) {
+    case 'abrir':
+      abrirTurno(raiz);
+      break;
+    case 'entrada':
+    case 'salida':
+      if (turno) dialogoMovimiento(boton.dataset.accion);
+      break;
+    case 'cerrar':
+      if (turno) dialogoCorte(turno);
+      break;
+  }
+}
 
 App.registrar({
   id: 'caja',
@@ -8,6 +232,17 @@ App.registrar({
   icono: 'caja',
   orden: 4,
   render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('caja')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+    const turno = Caja.turno();
+    const raiz = document.createElement('div');
+    raiz.className = 'pantalla-caja';
+    raiz.innerHTML =
+      (turno ? cabecera(turno) + resumen(Caja.resumen(turno)) + movimientos(turno) : sinTurno()) +
+      historial(Datos.d.caja.cortes);
+    raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+    U.$('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') abrirTurno(raiz);
+    });
+    vista.appendChild(raiz);
+    U.$<HTMLInputElement>('#caja-fondo', raiz)?.focus();
   },
 });
