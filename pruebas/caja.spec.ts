@@ -121,7 +121,7 @@ test.describe('pantalla de caja', () => {
       ['-5', 'Algo', 'Escriba un monto mayor que cero.'],
       ['abc', 'Algo', 'Escriba un monto mayor que cero.'],
       ['30', '   ', 'Escriba el concepto del movimiento.'],
-    ]) {
+    ] as const) {
       await movimientoDeCaja(page, 'Salida de efectivo', monto, concepto);
       await expect(page.locator('.aviso.error').last()).toHaveText(mensaje);
       await expect(page.locator('.modal')).toHaveCount(1);
