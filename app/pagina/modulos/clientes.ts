@@ -1,6 +1,131 @@
-// Pantalla «Clientes».
+// Pantalla «Clientes»: lista con búsqueda, pedidos y saldo; alta, edición, baja y salto a sus pedidos.
 import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { formCliente } from '../nucleo/cliente';
+import { Datos, ID_PUBLICO } from '../nucleo/datos';
+import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { CANCELADO, Pedidos } from '../nucleo/pedidos';
+import type { Cliente } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+
+// Sobrevive a salir y volver a la pantalla, hasta recargar la página.
+let busqueda = '';
+
+interface Cuenta {
+  pedidos: number;
+  saldo: number;
+}
+
+// Una sola pasada por los pedidos para todos los clientes.
+function cuentas(): Map<string, Cuenta> {
+  const mapa = new Map<string, Cuenta>();
+  for (const p of Datos.d.pedidos) {
+    if (!p) continue;
+    const c = mapa.get(p.clienteId) ?? { pedidos: 0, saldo: 0 };
+    c.pedidos += 1;
+    if (p.estado !== CANCELADO.id) c.saldo += Pedidos.saldo(p);
+    mapa.set(p.clienteId, c);
+  }
+  return mapa;
+}
+
+function visibles(texto: string): Cliente[] {
+  const buscado = U.normal(texto);
+  const lista = Datos.d.clientes.filter(
+    (c) =>
+      c && (!buscado || U.normal(c.nombre).includes(buscado) || String(c.telefono ?? '').includes(buscado)),
+  );
+  return lista.sort((a, b) => {
+    if (a.id === ID_PUBLICO) return b.id === ID_PUBLICO ? 0 : -1;
+    if (b.id === ID_PUBLICO) return 1;
+    return String(a.nombre).localeCompare(String(b.nombre));
+  });
+}
+
+function accion(nombre: string, id: string, icon: string, titulo: string, clase = ''): string {
+  return (
+    `<button type="button" class="btn-icono ${clase}" data-accion="${nombre}" data-id="${U.esc(id)}" ` +
+    `title="${titulo}" aria-label="${titulo}">${icono(icon)}</button>`
+  );
+}
+
+function fila(c: Cliente, cuenta: Cuenta): string {
+  const saldo = U.redondear(cuenta.saldo);
+  const publico = c.id === ID_PUBLICO;
+  return (
+    `<tr data-id="${U.esc(c.id)}"><td><div class="cli-nombre">${U.esc(c.nombre)}</div>` +
+    (c.notas ? `<div class="cli-notas">${U.esc(c.notas)}</div>` : '') +
+    `</td><td><div>${U.esc(c.telefono) || '—'}</div><div class="tenue">${U.esc(c.direccion) || '—'}</div></td>` +
+    `<td class="num">${cuenta.pedidos}</td>` +
+    `<td class="num">${saldo > 0 ? `<span class="pill pill-debe">${U.dinero(saldo)}</span>` : '<span class="tenue">Sin saldo</span>'}</td>` +
+    '<td class="acciones">' +
+    accion('pedidos', c.id, 'pedidos', 'Ver pedidos') +
+    (publico ? '' : accion('editar', c.id, 'editar', 'Editar')) +
+    (publico || cuenta.pedidos > 0 ? '' : accion('borrar', c.id, 'basura', 'Eliminar', 'peligro')) +
+    '</td></tr>'
+  );
+}
+
+function lista(): string {
+  const clientes = visibles(busqueda);
+  if (!clientes.length) {
+    return `<div class="vacio">${icono('clientes')}<p>Ningún cliente coincide con la búsqueda.</p></div>`;
+  }
+  const mapa = cuentas();
+  const vacia = { pedidos: 0, saldo: 0 };
+  return (
+    '<table class="tabla"><thead><tr><th>Cliente</th><th>Contacto</th><th class="num">Pedidos</th>' +
+    '<th class="num">Saldo</th><th></th></tr></thead>' +
+    `<tbody>${clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('')}</tbody></table>`
+  );
+}
+
+function herramientas(): string {
+  return (
+    `<div class="herramientas"><label class="buscador">${icono('buscar')}` +
+    `<input type="search" id="cli-buscar" value="${U.esc(busqueda)}" placeholder="Buscar por nombre o teléfono" ` +
+    'aria-label="Buscar cliente" autocomplete="off"></label>' +
+    `<button type="button" class="btn btn-primario" data-accion="nuevo">${icono('usuarioMas')}Nuevo cliente</button></div>`
+  );
+}
+
+function borrar(cliente: Cliente): void {
+  confirmar(`¿Eliminar al cliente ${cliente.nombre}?`, 'Eliminar', true).then((si) => {
+    if (!si) return;
+    // Nunca se borra a alguien con pedidos: ningún pedido debe quedar sin cliente.
+    if (cliente.id === ID_PUBLICO || Datos.d.pedidos.some((p) => p?.clienteId === cliente.id)) {
+      aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
+      return;
+    }
+    Datos.d.clientes = Datos.d.clientes.filter((c) => c?.id !== cliente.id);
+    Datos.guardar();
+    aviso('Cliente eliminado.');
+    App.refrescar();
+  });
+}
+
+function alPulsar(e: Event): void {
+  const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
+  if (!boton) return;
+  if (boton.dataset.accion === 'nuevo') {
+    formCliente(null, () => App.refrescar());
+    return;
+  }
+  const cliente = Datos.cliente(boton.dataset.id ?? '');
+  if (!cliente) return;
+  switch (boton.dataset.accion) {
+    case 'pedidos':
+      App.ir('pedidos', { buscar: cliente.nombre });
+      break;
+    case 'editar':
+      formCliente(cliente, () => App.refrescar());
+      break;
+    case 'borrar':
+      borrar(cliente);
+      break;
+  }
+}
 
 App.registrar({
   id: 'clientes',
@@ -8,6 +133,17 @@ App.registrar({
   icono: 'clientes',
   orden: 3,
   render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('clientes')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+    const raiz = document.createElement('div');
+    raiz.className = 'pantalla-clientes';
+    raiz.innerHTML = `${herramientas()}<div class="lista-clientes">${lista()}</div>`;
+    raiz.addEventListener('click', alPulsar);
+    const campo = U.$<HTMLInputElement>('#cli-buscar', raiz);
+    const contenedor = U.$('.lista-clientes', raiz);
+    // Solo se redibuja la lista: el campo conserva el foco mientras se escribe.
+    campo?.addEventListener('input', () => {
+      busqueda = campo.value;
+      if (contenedor) contenedor.innerHTML = lista();
+    });
+    vista.appendChild(raiz);
   },
 });

@@ -1,0 +1,160 @@
+import { expect, type Page, test } from '@playwright/test';
+import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import type { Cliente, Documento, Pedido } from '../app/pagina/nucleo/tipos';
+import { abrir, documentoGuardado } from './ayuda';
+
+function cliente(id: string, nombre: string, telefono = '', notas = ''): Cliente {
+  return { id, nombre, telefono, direccion: '', notas, creado: '2024-03-01T12:00:00.000Z' };
+}
+
+function pedido(folio: number, clienteId: string, estado: string, total: number, pagado: number): Pedido {
+  return {
+    id: `p${folio}`,
+    folio,
+    clienteId,
+    items: [{ productoId: null, nombre: 'Camisa', precio: total, unidad: 'pieza', cantidad: 1 }],
+    total,
+    pagos: pagado ? [{ fecha: '2024-03-01T12:00:00.000Z', monto: pagado, metodo: 'efectivo' }] : [],
+    estado,
+    historial: [{ estado, fecha: '2024-03-01T12:00:00.000Z' }],
+    entrega: '2024-03-02',
+    notas: '',
+    creado: '2024-03-01T12:00:00.000Z',
+    cajero: 'Ana',
+  };
+}
+
+// «Aaron» ordena antes que «Público general», pero el cliente de mostrador va primero.
+function documento(): Documento {
+  const d = documentoNuevo();
+  d.clientes.push(
+    cliente('beto', 'Beto'),
+    cliente('ana', 'Ana', '', 'Prefiere sin suavizante'),
+    cliente('jose', 'José Pérez', '55 1234 5678'),
+    cliente('angela', 'Ángela'),
+    cliente('aaron', 'Aaron'),
+    cliente('carla', 'Carla'),
+    cliente('dora', 'Dora'),
+  );
+  d.pedidos = [
+    pedido(3, 'dora', 'cancelado', 80, 0),
+    pedido(2, 'dora', 'entregado', 150, 50),
+    pedido(1, 'carla', 'cancelado', 200, 0),
+  ];
+  d.folio = 4;
+  return d;
+}
+
+const nombres = (page: Page) => page.locator('.cli-nombre').allTextContents();
+const fila = (page: Page, nombre: string) =>
+  page
+    .locator('.pantalla-clientes tbody tr')
+    .filter({ has: page.locator('.cli-nombre', { hasText: nombre }) });
+
+test.describe('pantalla de clientes', () => {
+  test('el cliente de mostrador va primero y los demás en orden alfabético con acentos', async ({ page }) => {
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    expect(await nombres(page)).toEqual([
+      'Público general',
+      'Aaron',
+      'Ana',
+      'Ángela',
+      'Beto',
+      'Carla',
+      'Dora',
+      'José Pérez',
+    ]);
+    await expect(fila(page, 'Ana').locator('.cli-notas')).toHaveText('Prefiere sin suavizante');
+    await expect(fila(page, 'Beto').locator('td').nth(1)).toHaveText('——');
+  });
+
+  test('el saldo deja fuera los cancelados y solo se puede borrar a quien no tiene pedidos', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    const carla = fila(page, 'Carla');
+    await expect(carla.locator('td').nth(2)).toHaveText('1');
+    await expect(carla.locator('td').nth(3)).toHaveText('Sin saldo');
+    await expect(carla.locator('[data-accion="borrar"]')).toHaveCount(0);
+    const dora = fila(page, 'Dora');
+    await expect(dora.locator('td').nth(2)).toHaveText('2');
+    await expect(dora.locator('.pill')).toHaveText('$100.00');
+    const publico = fila(page, 'Público general');
+    await expect(publico.locator('[data-accion]')).toHaveCount(1);
+    await expect(fila(page, 'Beto').locator('[data-accion]')).toHaveCount(3);
+  });
+
+  test('la búsqueda encuentra por nombre sin acentos y por teléfono, y se conserva al volver', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    const campo = page.locator('#cli-buscar');
+    await campo.click();
+    await page.keyboard.type('jose');
+    await expect(campo).toBeFocused();
+    expect(await nombres(page)).toEqual(['José Pérez']);
+    await campo.fill('1234');
+    expect(await nombres(page)).toEqual(['José Pérez']);
+    await campo.fill('zzz');
+    await expect(page.locator('.lista-clientes .vacio')).toBeVisible();
+    await expect(page.locator('.lista-clientes table')).toHaveCount(0);
+    await campo.fill('AN');
+    await page.locator('.nav-btn[data-id="caja"]').click();
+    await page.locator('.nav-btn[data-id="clientes"]').click();
+    await expect(page.locator('#cli-buscar')).toHaveValue('AN');
+    expect(await nombres(page)).toEqual(['Ana', 'Ángela']);
+  });
+
+  test('borrar pregunta antes: no, Escape o el velo lo dejan; sí lo elimina', async ({ page }) => {
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    const borrar = fila(page, 'Beto').locator('[data-accion="borrar"]');
+    for (const salir of ['no', 'escape', 'velo']) {
+      await borrar.click();
+      await expect(page.locator('.pregunta')).toHaveText('¿Eliminar al cliente Beto?');
+      await expect(page.locator('.modal .btn-peligro')).toHaveText('Eliminar');
+      if (salir === 'no') await page.getByRole('button', { name: 'Cancelar' }).click();
+      if (salir === 'escape') await page.keyboard.press('Escape');
+      if (salir === 'velo') await page.locator('.modal-fondo').click({ position: { x: 5, y: 5 } });
+      await expect(page.locator('.modal')).toHaveCount(0);
+      await expect(fila(page, 'Beto')).toHaveCount(1);
+    }
+    await borrar.click();
+    await page.locator('.modal .btn-peligro').click();
+    await expect(page.locator('.aviso').last()).toHaveText('Cliente eliminado.');
+    await expect(fila(page, 'Beto')).toHaveCount(0);
+    const guardados = (await documentoGuardado(page)).clientes as Cliente[];
+    expect(guardados.some((c) => c.id === 'beto')).toBe(false);
+    expect(guardados).toHaveLength(7);
+  });
+
+  test('editar y crear clientes redibujan la lista; pedidos abre el tablero buscando el nombre', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    await fila(page, 'Ana').locator('[data-accion="editar"]').click();
+    await page.fill('#cli-telefono', '81 5555 0000');
+    await page.getByRole('button', { name: 'Guardar cliente' }).click();
+    await expect(fila(page, 'Ana').locator('td').nth(1)).toContainText('81 5555 0000');
+
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    await page.fill('#cli-nombre', 'Zoe');
+    await page.getByRole('button', { name: 'Guardar cliente' }).click();
+    await expect(page.locator('.cli-nombre').last()).toHaveText('Zoe');
+
+    await page.evaluate(() => {
+      const app = window.Tervalo.App;
+      const ir = app.ir;
+      (window as unknown as { llamadas: unknown[] }).llamadas = [];
+      app.ir = (id, param) => {
+        (window as unknown as { llamadas: unknown[] }).llamadas.push([id, param]);
+        ir(id, param);
+      };
+    });
+    await fila(page, 'Dora').locator('[data-accion="pedidos"]').click();
+    expect(await page.evaluate(() => (window as unknown as { llamadas: unknown[] }).llamadas)).toEqual([
+      ['pedidos', { buscar: 'Dora' }],
+    ]);
+    expect(await page.evaluate(() => window.Tervalo.App.actual?.id)).toBe('pedidos');
+    expect(new URL(page.url()).hash).toBe('#pedidos');
+  });
+});
