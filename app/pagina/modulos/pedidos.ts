@@ -1,6 +1,377 @@
-// Pantalla «Pedidos».
+// Tablero de pedidos por estado y detalle de un pedido.
+import { agregarMiembro } from '../nucleo';
 import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { METODOS } from '../nucleo/caja';
+import { cobrar } from '../nucleo/cobro';
+import { Datos } from '../nucleo/datos';
+import { confirmar, modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { CANCELADO, ESTADOS, Pedidos } from '../nucleo/pedidos';
+import type { Cliente, Estado, Pedido } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+import { Ticket } from '../ticket';
+
+// Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
+let busqueda = '';
+let verTerminados = false;
+
+const LISTO = ESTADOS[ESTADOS.length - 2] as Estado;
+const ENTREGADO = ESTADOS[ESTADOS.length - 1] as Estado;
+const ACTIVOS = new Set(ESTADOS.slice(0, -1).map((e) => e.id));
+const TOPE_TERMINADOS = 40;
+const SIN_CLIENTE = 'Cliente eliminado';
+const SEP = ' · ';
+
+// Los iconos no cambian: se arman una vez y no en cada tarjeta.
+const ICONO_ATRAS = icono('izq');
+const ICONO_SIGUIENTE = icono('der');
+const ICONO_ENTREGAR = icono('check');
+
+interface DatosCliente {
+  nombre: string;
+  clave: string;
+  telefono: string;
+}
+
+/** Clientes por id (el primero con cada id, como Datos.cliente), con el nombre ya plegado para buscar. */
+function indiceClientes(): Map<string, DatosCliente> {
+  const indice = new Map<string, DatosCliente>();
+  for (const c of Datos.d.clientes as (Cliente | null)[]) {
+    if (!c || indice.has(c.id)) continue;
+    indice.set(c.id, { nombre: c.nombre, clave: U.normal(c.nombre), telefono: c.telefono ?? '' });
+  }
+  return indice;
+}
+
+function claseEstado(e: Estado): string {
+  return `st-${e.id}`;
+}
+
+function pillSaldo(saldo: number): string {
+  return saldo > 0
+    ? `<span class="pill pill-debe">Debe ${U.dinero(saldo)}</span>`
+    : '<span class="pill pill-pagado">Pagado</span>';
+}
+
+// En la tarjeta, cancelado gana a la deuda.
+function pastilla(p: Pedido, saldo: number): string {
+  return p.estado === CANCELADO.id ? '<span class="pill pill-cancelado">Cancelado</span>' : pillSaldo(saldo);
+}
+
+function primeraPalabra(texto: string): string {
+  const i = texto.indexOf(' ');
+  return i < 0 ? texto : texto.slice(0, i);
+}
+
+function accionesTarjeta(p: Pedido): string {
+  const i = ESTADOS.findIndex((e) => e.id === p.estado);
+  const atras =
+    i > 0
+      ? `<button type="button" class="btn btn-chico" data-accion="atras" title="Regresar al estado anterior" aria-label="Regresar al estado anterior">${ICONO_ATRAS}</button>`
+      : '';
+  const siguiente = ESTADOS[i + 1];
+  const adelante =
+    p.estado === LISTO.id
+      ? `<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">${ICONO_ENTREGAR}Entregar</button>`
+      : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}${ICONO_SIGUIENTE}</button>`;
+  return `<div class="tp-acc">${atras}${adelante}</div>`;
+}
+
+/** Tarjeta de un pedido en su columna. */
+function tarjetaPedido(p: Pedido, cliente: DatosCliente | undefined, hoy: string): string {
+  const saldo = Pedidos.saldo(p);
+  const activo = ACTIVOS.has(p.estado);
+  const n = p.items.length;
+  const piezas = Pedidos.piezas(p);
+  let detalle = `${n} ${n === 1 ? 'artículo' : 'artículos'}`;
+  if (piezas > 0) detalle += `${SEP}${U.cantidad(piezas)} pzs`;
+  detalle += SEP + U.dinero(p.total);
+  let entrega = '';
+  if (p.entrega) {
+    const atrasado = activo && p.entrega < hoy && p.estado !== LISTO.id;
+    entrega = atrasado
+      ? `<div class="tp-det tp-entrega atrasado">Entrega: ${U.esc(U.dia(p.entrega))}<span class="marca-atraso">${SEP}Atrasado</span></div>`
+      : `<div class="tp-det tp-entrega">Entrega: ${U.esc(U.dia(p.entrega))}</div>`;
+  }
+  return (
+    `<article class="tp" data-id="${U.esc(p.id)}">` +
+    `<div class="tp-l1"><span class="tp-folio">#${U.esc(p.folio)}</span>${pastilla(p, saldo)}</div>` +
+    `<div class="tp-cli">${U.esc(cliente ? cliente.nombre : SIN_CLIENTE)}</div>` +
+    `<div class="tp-det">${detalle}</div>` +
+    entrega +
+    (activo ? accionesTarjeta(p) : '') +
+    '</article>'
+  );
+}
+
+function columnasVisibles(): Estado[] {
+  const cols = ESTADOS.filter((e) => e !== ENTREGADO || verTerminados);
+  if (verTerminados) cols.push(CANCELADO);
+  return cols;
+}
+
+/** Prueba de búsqueda ya preparada para el texto actual. */
+function filtroBusqueda(indice: Map<string, DatosCliente>): (p: Pedido) => boolean {
+  if (busqueda === '') return () => true;
+  const consulta = U.normal(busqueda).replace(/^#/, '');
+  return (p) => {
+    if (String(p.folio) === consulta) return true;
+    const c = indice.get(p.clienteId);
+    return c ? c.clave.includes(consulta) || c.telefono.includes(consulta) : consulta === '';
+  };
+}
+
+function ordenEntrega(a: Pedido, b: Pedido): number {
+  const ea = a.entrega || '';
+  const eb = b.entrega || '';
+  if (ea < eb) return -1;
+  if (ea > eb) return 1;
+  return a.folio - b.folio;
+}
+
+/** Marcado de todas las columnas visibles, según la búsqueda y el interruptor. */
+function columnasHtml(): string {
+  const hoy = U.ymd();
+  const indice = indiceClientes();
+  const pasa = filtroBusqueda(indice);
+  const cols = columnasVisibles();
+  const porEstado = new Map<string, Pedido[]>(cols.map((e) => [e.id, []]));
+  for (const p of Datos.d.pedidos) {
+    const lista = porEstado.get(p.estado);
+    if (!lista) continue;
+    const terminado = !ACTIVOS.has(p.estado);
+    if (terminado && lista.length >= TOPE_TERMINADOS) continue;
+    if (pasa(p)) lista.push(p);
+  }
+  return cols
+    .map((e) => {
+      const lista = porEstado.get(e.id) ?? [];
+      if (ACTIVOS.has(e.id)) lista.sort(ordenEntrega);
+      const tarjetas = lista.length
+        ? lista.map((p) => tarjetaPedido(p, indice.get(p.clienteId), hoy)).join('')
+        : '<p class="col-vacia">Sin pedidos</p>';
+      return (
+        `<section class="col ${claseEstado(e)}" data-estado="${U.esc(e.id)}">` +
+        `<header class="col-cab"><span>${U.esc(e.nombre)}</span><span class="cuenta">${lista.length}</span></header>` +
+        `<div class="col-tarjetas">${tarjetas}</div></section>`
+      );
+    })
+    .join('');
+}
+
+function moverSiguiente(p: Pedido): void {
+  const i = ESTADOS.findIndex((e) => e.id === p.estado);
+  const siguiente = ESTADOS[i + 1];
+  if (i < 0 || !siguiente) return;
+  Pedidos.mover(p, siguiente.id);
+  aviso(`#${p.folio}${SEP}${siguiente.nombre}`);
+  App.refrescar();
+}
+
+function moverAtras(p: Pedido): void {
+  const i = ESTADOS.findIndex((e) => e.id === p.estado);
+  const anterior = ESTADOS[i - 1];
+  if (i < 1 || !anterior) return;
+  Pedidos.mover(p, anterior.id);
+  App.refrescar();
+}
+
+function terminarEntrega(p: Pedido): void {
+  Pedidos.mover(p, ENTREGADO.id);
+  aviso(`Pedido #${p.folio} entregado.`);
+  App.refrescar();
+}
+
+/** Entrega un pedido: cobra el saldo completo si lo hay, o pide confirmación. */
+function entregarPedido(p: Pedido): void {
+  const saldo = Pedidos.saldo(p);
+  if (saldo > 0) {
+    cobrar({ titulo: `Entregar pedido #${p.folio}`, monto: saldo }, (monto, metodo) => {
+      // Sin pago registrado no se entrega: el pedido quedaría entregado con deuda.
+      if (!Pedidos.pagar(p, monto, metodo)) {
+        aviso('No se registró el pago: no hay un turno de caja abierto.', true);
+        return;
+      }
+      terminarEntrega(p);
+    });
+    return;
+  }
+  void confirmar(`¿Entregar el pedido #${p.folio}?`, 'Entregar').then((si) => {
+    if (si) terminarEntrega(p);
+  });
+}
+
+/** Abono parcial: cobra hasta el saldo y avisa lo que queda. */
+function abonarPedido(p: Pedido): void {
+  cobrar(
+    { titulo: `Abono al pedido #${p.folio}`, monto: Pedidos.saldo(p), parcial: true },
+    (monto, metodo) => {
+      if (!Pedidos.pagar(p, monto, metodo)) {
+        aviso('No se registró el pago: no hay un turno de caja abierto.', true);
+        return;
+      }
+      const resta = Pedidos.saldo(p);
+      if (resta > 0) aviso(`Abono registrado. Saldo pendiente: ${U.dinero(resta)}.`);
+      else aviso(`El pedido #${p.folio} quedó pagado por completo.`);
+      App.refrescar();
+    },
+  );
+}
+
+const TEXTO_CANCELAR = 'Cancelar pedido';
+
+/** Cancela un pedido tras confirmarlo; los pagos hechos se quedan como están. */
+function cancelarPedido(p: Pedido): void {
+  if (p.pagos.length > 0) {
+    aviso(`El pedido #${p.folio} tiene pagos registrados: cancelarlo no los devuelve.`, true);
+  }
+  void confirmar(`¿Cancelar el pedido #${p.folio}?`, TEXTO_CANCELAR, true).then((si) => {
+    if (!si) return;
+    Pedidos.mover(p, CANCELADO.id);
+    aviso(`Pedido #${p.folio} cancelado.`);
+    App.refrescar();
+  });
+}
+
+function insignia(e: Estado): string {
+  return `<span class="estado ${claseEstado(e)}">${U.esc(e.nombre)}</span>`;
+}
+
+function nombreMetodo(id: string): string {
+  return METODOS.find((m) => m.id === id)?.nombre ?? id;
+}
+
+function cuerpoDetalle(p: Pedido, editable: boolean): string {
+  const cliente = Datos.cliente(p.clienteId);
+  const saldo = Pedidos.saldo(p);
+  const estado = Pedidos.estado(p.estado);
+  // En el detalle la deuda se ve aun cancelado; un cancelado sin deuda no lleva pastilla.
+  const pill = saldo > 0 || p.estado !== CANCELADO.id ? pillSaldo(saldo) : '';
+  const entrega = editable
+    ? `<input type="date" id="det-entrega" value="${U.esc(p.entrega || '')}" aria-label="Fecha de entrega">`
+    : `<strong>${p.entrega ? U.esc(U.dia(p.entrega)) : '—'}</strong>`;
+  const notas = [p.notas, cliente?.notas].filter((n) => n).join(SEP);
+  const lineas = p.items
+    .map(
+      (it) =>
+        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad))} ${U.esc(it.unidad)}</td>` +
+        `<td>${U.dinero(it.precio)}</td><td>${U.dinero(it.precio * it.cantidad)}</td></tr>`,
+    )
+    .join('');
+  const pagos = p.pagos.length
+    ? `<ul class="det-lista">${p.pagos
+        .map(
+          (g) =>
+            `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(nombreMetodo(g.metodo))}</span><span>${U.dinero(g.monto)}</span></li>`,
+        )
+        .join('')}</ul>`
+    : '<p class="det-nada">Sin pagos registrados.</p>';
+  const historial = p.historial
+    .map((h) => `<li>${insignia(Pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
+    .join('');
+  const selector = editable
+    ? '<label class="campo"><span>Cambiar estado</span><select id="det-estado">' +
+      ESTADOS.map(
+        (e) =>
+          `<option value="${U.esc(e.id)}"${e.id === p.estado ? ' selected' : ''}>${U.esc(e.nombre)}</option>`,
+      ).join('') +
+      '</select></label>'
+    : '';
+  return (
+    `<div class="det-cab">${insignia(estado)}${pill}</div>` +
+    '<dl class="det-datos">' +
+    `<dt>Cliente</dt><dd class="det-cliente"><strong>${U.esc(cliente ? cliente.nombre : SIN_CLIENTE)}</strong>` +
+    ` <span>${U.esc(cliente?.telefono ?? '')}</span></dd>` +
+    `<dt>Recepción</dt><dd>${U.esc(U.fecha(p.creado))}</dd>` +
+    `<dt>Entrega</dt><dd class="det-entrega">${entrega}</dd>` +
+    (notas ? `<dt>Notas</dt><dd class="det-notas">${U.esc(notas)}</dd>` : '') +
+    '</dl>' +
+    '<table class="det-partidas"><thead><tr><th>Artículo</th><th>Cantidad</th><th>Precio</th><th>Importe</th></tr></thead>' +
+    `<tbody>${lineas}</tbody><tfoot><tr><td colspan="3">Total</td><td>${U.dinero(p.total)}</td></tr></tfoot></table>` +
+    `<h3 class="det-titulo">Pagos</h3><div class="det-pagos">${pagos}</div>` +
+    `<h3 class="det-titulo">Historial</h3><ul class="det-lista det-historial">${historial}</ul>` +
+    selector
+  );
+}
+
+/** Abre el detalle de un pedido con sus acciones. */
+function verPedido(p: Pedido): void {
+  const editable = p.estado !== ENTREGADO.id && p.estado !== CANCELADO.id;
+  const saldo = Pedidos.saldo(p);
+  modal({
+    titulo: `Pedido #${p.folio}`,
+    ancho: true,
+    cuerpo: cuerpoDetalle(p, editable),
+    botones: [
+      {
+        texto: 'Imprimir ticket',
+        icono: 'pedidos',
+        accion: () => {
+          Ticket.imprimir(p);
+          return false;
+        },
+      },
+      ...(editable
+        ? [
+            { texto: TEXTO_CANCELAR, clase: 'btn-peligro', icono: 'x', accion: () => cancelarPedido(p) },
+            ...(saldo > 0 ? [{ texto: 'Abonar', icono: 'caja', accion: () => abonarPedido(p) }] : []),
+            { texto: 'Entregar', clase: 'btn-ok', icono: 'check', accion: () => entregarPedido(p) },
+          ]
+        : []),
+    ],
+    alMontar: (el, cerrar) => {
+      U.$<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
+        p.entrega = (e.target as HTMLInputElement).value;
+        Datos.guardar();
+        App.refrescar();
+      });
+      const selector = U.$<HTMLSelectElement>('#det-estado', el);
+      selector?.addEventListener('change', () => {
+        const elegido = selector.value;
+        if (elegido === ENTREGADO.id) {
+          selector.value = p.estado;
+          cerrar();
+          entregarPedido(p);
+          return;
+        }
+        Pedidos.mover(p, elegido);
+        aviso(`#${p.folio}${SEP}${Pedidos.estado(elegido).nombre}`);
+        cerrar();
+        App.refrescar();
+      });
+    },
+  });
+}
+
+function herramientasHtml(): string {
+  return (
+    '<div class="pedidos-herr">' +
+    `<label class="buscador">${icono('buscar')}<input type="search" id="pedidos-buscar" autocomplete="off"` +
+    ` placeholder="Folio, nombre o teléfono" aria-label="Buscar pedidos" value="${U.esc(busqueda)}"></label>` +
+    `<label class="pedidos-interruptor"><input type="checkbox" id="pedidos-terminados"${verTerminados ? ' checked' : ''}>` +
+    ' Ver entregados y cancelados</label>' +
+    `<button type="button" class="btn btn-primario" data-accion="nueva">${icono('venta')}Nueva venta</button>` +
+    '</div>'
+  );
+}
+
+function alPulsarTablero(e: Event): void {
+  const objetivo = e.target as Element;
+  const tarjeta = objetivo.closest<HTMLElement>('.tp');
+  if (!tarjeta) return;
+  const p = Datos.d.pedidos.find((x) => x.id === tarjeta.dataset.id);
+  if (!p) return;
+  const boton = objetivo.closest<HTMLElement>('button[data-accion]');
+  if (!boton) {
+    verPedido(p);
+    return;
+  }
+  const accion = boton.dataset.accion;
+  if (accion === 'siguiente') moverSiguiente(p);
+  else if (accion === 'atras') moverAtras(p);
+  else if (accion === 'entregar') entregarPedido(p);
+}
 
 App.registrar({
   id: 'pedidos',
@@ -8,7 +379,29 @@ App.registrar({
   titulo: 'Tablero de pedidos',
   icono: 'pedidos',
   orden: 2,
-  render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('pedidos')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+  render(vista, param) {
+    const buscar = (param as { buscar?: unknown } | null)?.buscar;
+    if (buscar !== undefined && buscar !== null) busqueda = String(buscar);
+    // Raíz propia: al redibujar la vista sus escuchas se van con ella.
+    const raiz = document.createElement('div');
+    raiz.className = 'pedidos';
+    raiz.innerHTML = `${herramientasHtml()}<div class="kanban">${columnasHtml()}</div>`;
+    vista.appendChild(raiz);
+    const kanban = U.$('.kanban', raiz) as HTMLElement;
+    const redibujar = () => {
+      kanban.innerHTML = columnasHtml();
+    };
+    U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
+      busqueda = (e.target as HTMLInputElement).value;
+      redibujar();
+    });
+    U.$<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
+      verTerminados = (e.target as HTMLInputElement).checked;
+      redibujar();
+    });
+    U.$('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
+    kanban.addEventListener('click', alPulsarTablero);
   },
 });
+
+agregarMiembro('entregarPedido', entregarPedido);
