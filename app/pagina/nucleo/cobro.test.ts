@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { almacenMemoria } from './almacen';
+import { Caja } from './caja';
+import { cobrar } from './cobro';
+import { Datos } from './datos';
+import { U } from './utilidades';
+
+const campo = (id: string) => U.$<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+const escribir = (id: string, v: string) => {
+  campo(id).value = v;
+  campo(id).dispatchEvent(new Event('input', { bubbles: true }));
+};
+const confirmarCobro = () => U.$$('.modal-pie .btn')[1]?.click();
+
+function abrirCobro(monto: number, parcial?: boolean) {
+  const recibidos: [number, string][] = [];
+  cobrar({ titulo: '', monto, parcial }, (m, metodo) => recibidos.push([m, metodo]));
+  return recibidos;
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  Datos.usarAlmacen(almacenMemoria());
+  await Datos.cargar();
+  Caja.abrir(0);
+});
+
+describe('cobrar', () => {
+  it.each([['0'], [''], ['-5'], ['100.01']])('con %j sobre 100 parcial rechaza y sigue abierto', (monto) => {
+    const r = abrirCobro(100, true);
+    escribir('cobro-importe', monto);
+    confirmarCobro();
+    expect(r).toEqual([]);
+    expect(U.$$('.modal-fondo')).toHaveLength(1);
+    expect(U.$$('.aviso.error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['40', 40],
+    ['100.0004', 100],
+    ['12,5', 12.5],
+  ])('con %j sobre 100 parcial entrega %d', (monto, esperado) => {
+    const r = abrirCobro(100, true);
+    escribir('cobro-importe', monto);
+    confirmarCobro();
+    expect(r).toEqual([[esperado, 'efectivo']]);
+    expect(U.$$('.modal-fondo')).toHaveLength(0);
+  });
+
+  it('sin parcial el monto no se edita y se entrega exacto', () => {
+    const r = abrirCobro(100);
+    expect(campo('cobro-importe').readOnly).toBe(true);
+    expect(U.$('.modal h2')?.textContent).toBe('Cobrar');
+    confirmarCobro();
+    expect(r).toEqual([[100, 'efectivo']]);
+  });
+
+  it('en efectivo muestra el cambio al teclear y rechaza lo que no alcanza', () => {
+    const r = abrirCobro(100, true);
+    escribir('cobro-importe', '80');
+    escribir('cobro-recibido', '100');
+    expect(U.$('#cobro-cambio')?.textContent).toBe(U.dinero(20));
+    confirmarCobro();
+    expect(r).toEqual([[80, 'efectivo']]);
+    const r2 = abrirCobro(100, true);
+    escribir('cobro-importe', '80');
+    escribir('cobro-recibido', '50');
+    confirmarCobro();
+    expect(r2).toEqual([]);
+  });
+
+  it('sin turno abierto, confirmar abre uno con el fondo tecleado; cancelar no abre nada', () => {
+    Datos.d.caja.turno = null;
+    abrirCobro(100, true);
+    U.$$('.modal-pie .btn')[0]?.click();
+    expect(Caja.turno()).toBeNull();
+    const r = abrirCobro(100, true);
+    expect(document.activeElement?.id).toBe('cobro-fondo');
+    escribir('cobro-fondo', '500');
+    confirmarCobro();
+    expect(Caja.turno()?.fondo).toBe(500);
+    expect(r).toEqual([[100, 'efectivo']]);
+  });
+});
