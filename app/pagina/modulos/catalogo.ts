@@ -1,6 +1,280 @@
-// Pantalla «Catálogo».
+// Pantalla «Catálogo»: categorías y productos con precio, unidad, icono, color y minutos de máquina.
 import { App } from '../nucleo/app';
-import { icono } from '../nucleo/iconos';
+import { aviso } from '../nucleo/avisos';
+import { Datos, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
+import { confirmar, modal } from '../nucleo/dialogos';
+import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/iconos';
+import type { Categoria, Producto } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+
+const COLOR_NUEVO = 't3';
+const ICONO_NUEVO = ICONOS_PRODUCTO[0] ?? 'camisa';
+
+type Valores = Omit<Producto, 'id'>;
+// Lo que muestra el formulario al abrirse: un producto nuevo empieza sin precio.
+type Inicial = Omit<Valores, 'precio'> & { precio: number | '' };
+
+/** Clase de color de un mosaico o muestra (c-t1 … c-t6); vacía si el color no es de la tabla. */
+function claseColor(color: string): string {
+  return COLORES.includes(color) ? `c-${color}` : '';
+}
+
+function chip(c: Categoria): string {
+  const id = U.esc(c.id);
+  return (
+    `<span class="chip"><span>${U.esc(c.nombre)}</span>` +
+    `<button type="button" data-accion="editar-cat" data-id="${id}" title="Editar categoría" aria-label="Editar categoría">${icono('editar')}</button>` +
+    `<button type="button" data-accion="borrar-cat" data-id="${id}" title="Eliminar categoría" aria-label="Eliminar categoría">${icono('x')}</button></span>`
+  );
+}
+
+function mosaico(p: Producto): string {
+  const partes = [U.dinero(p.precio), U.esc(p.unidad)];
+  if (p.minutos > 0) partes.push(`${U.esc(p.minutos)} min`);
+  if (!p.activo) partes.push('<span class="marca-inactivo">Inactivo</span>');
+  return (
+    `<button type="button" class="tile ${claseColor(p.color)}${p.activo ? '' : ' inactivo'}" data-accion="producto" data-id="${U.esc(p.id)}">` +
+    `<span class="ico">${icono(p.icono)}</span><span class="nom">${U.esc(p.nombre)}</span>` +
+    `<span class="pre">${partes.join(' · ')}</span></button>`
+  );
+}
+
+function pantalla(): string {
+  const d = Datos.d;
+  const productos = d.productos.filter(Boolean);
+  return (
+    '<section class="cat-bloque"><h3>Categorías</h3><div class="chips">' +
+    d.categorias.filter(Boolean).map(chip).join('') +
+    `<button type="button" class="btn chip-mas" data-accion="nueva-cat">${icono('mas')}Nueva categoría</button></div></section>` +
+    '<section class="cat-bloque"><div class="cat-cab"><h3>Productos</h3><div class="espacio"></div>' +
+    `<button type="button" class="btn btn-primario" data-accion="nuevo-producto">${icono('mas')}Nuevo producto</button></div>` +
+    (productos.length
+      ? `<div class="mosaicos">${productos.map(mosaico).join('')}</div>`
+      : '<p class="tenue">Todavía no hay productos en el catálogo.</p>') +
+    '</section>'
+  );
+}
+
+function formCategoria(categoria: Categoria | null): void {
+  modal({
+    titulo: categoria ? 'Editar categoría' : 'Nueva categoría',
+    cuerpo:
+      '<label class="campo"><span>Nombre</span>' +
+      `<input type="text" id="cat-nombre" value="${U.esc(categoria?.nombre ?? '')}" data-foco autocomplete="off"></label>`,
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Guardar',
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          const nombre = (U.$<HTMLInputElement>('#cat-nombre', el)?.value ?? '').trim();
+          if (!nombre) {
+            aviso('Escriba el nombre de la categoría.', true);
+            return false;
+          }
+          if (categoria) categoria.nombre = nombre;
+          else Datos.d.categorias.push({ id: U.id(), nombre });
+          Datos.guardar();
+          App.refrescar();
+          return undefined;
+        },
+      },
+    ],
+  });
+}
+
+function borrarCategoria(categoria: Categoria): void {
+  if (Datos.d.productos.some((p) => p?.categoria === categoria.id)) {
+    aviso(`No se puede eliminar la categoría «${categoria.nombre}»: hay productos que la usan.`, true);
+    return;
+  }
+  confirmar(`¿Eliminar la categoría “${categoria.nombre}”?`, 'Eliminar', true).then((si) => {
+    if (!si) return;
+    Datos.d.categorias = Datos.d.categorias.filter((c) => c?.id !== categoria.id);
+    Datos.guardar();
+    App.refrescar();
+  });
+}
+
+function opciones(lista: readonly { valor: string; texto: string }[], elegido: string): string {
+  return lista
+    .map(
+      (o) =>
+        `<option value="${U.esc(o.valor)}"${o.valor === elegido ? ' selected' : ''}>${U.esc(o.texto)}</option>`,
+    )
+    .join('');
+}
+
+function selector(
+  clase: string,
+  atributo: string,
+  claves: readonly string[],
+  elegida: string,
+  dibujo: (k: string) => string,
+): string {
+  return (
+    `<div class="${clase}" role="group">` +
+    claves
+      .map(
+        (k) =>
+          `<button type="button" ${atributo}="${U.esc(k)}" aria-pressed="${k === elegida}" ` +
+          `aria-label="${U.esc(k)}" title="${U.esc(k)}">${dibujo(k)}</button>`,
+      )
+      .join('') +
+    '</div>'
+  );
+}
+
+function cuerpoProducto(v: Inicial): string {
+  const unidades = UNIDADES.map((u) => ({ valor: u, texto: u }));
+  const categorias = Datos.d.categorias.filter(Boolean).map((c) => ({ valor: c.id, texto: c.nombre }));
+  return (
+    '<div class="form-producto">' +
+    '<label class="campo ancho"><span>Nombre</span>' +
+    `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off"></label>` +
+    '<label class="campo"><span>Precio</span>' +
+    `<input type="text" inputmode="decimal" id="prod-precio" value="${U.esc(v.precio)}" autocomplete="off" placeholder="0.00"></label>` +
+    `<label class="campo"><span>Unidad</span><select id="prod-unidad">${opciones(unidades, v.unidad)}</select></label>` +
+    `<label class="campo"><span>Categoría</span><select id="prod-categoria">${opciones(categorias, v.categoria)}</select></label>` +
+    '<label class="campo"><span>Minutos de máquina (0 si no es autoservicio)</span>' +
+    `<input type="text" inputmode="numeric" id="prod-minutos" value="${U.esc(v.minutos)}" autocomplete="off"></label>` +
+    '</div>' +
+    `<div class="campo"><span>Icono</span>${selector('iconos-sel', 'data-icono', ICONOS_PRODUCTO, v.icono, (k) => icono(k))}</div>` +
+    `<div class="campo"><span>Color</span>${selector('colores-sel', 'data-color', COLORES, v.color, (k) => `<span class="muestra ${claseColor(k)}"></span>`)}</div>` +
+    '<div class="casillas">' +
+    `<label class="casilla"><input type="checkbox" id="prod-favorito"${v.favorito ? ' checked' : ''}>${icono('estrella')}Favorito</label>` +
+    `<label class="casilla"><input type="checkbox" id="prod-activo"${v.activo ? ' checked' : ''}>Activo (se ofrece en la venta)</label>` +
+    '</div>'
+  );
+}
+
+function valoresDe(producto: Producto | null): Inicial {
+  if (producto) {
+    return { ...producto, minutos: producto.minutos || 0 };
+  }
+  return {
+    nombre: '',
+    precio: '',
+    categoria: Datos.d.categorias.find(Boolean)?.id ?? '',
+    unidad: UNIDAD_PIEZA,
+    icono: ICONO_NUEVO,
+    color: COLOR_NUEVO,
+    favorito: true,
+    activo: true,
+    minutos: 0,
+  };
+}
+
+// Marca el botón pulsado de un selector y desmarca los demás; devuelve su clave.
+function marcar(grupo: HTMLElement, boton: HTMLElement, atributo: string): string {
+  for (const b of U.$$('button', grupo)) b.setAttribute('aria-pressed', String(b === boton));
+  return boton.getAttribute(atributo) ?? '';
+}
+
+function formProducto(producto: Producto | null): void {
+  const v = valoresDe(producto);
+  let iconoSel = v.icono;
+  let colorSel = v.color;
+  const leer = (el: HTMLElement, id: string) => U.$<HTMLInputElement>(`#${id}`, el);
+
+  function guardar(el: HTMLElement): boolean | undefined {
+    const nombre = (leer(el, 'prod-nombre')?.value ?? '').trim();
+    if (!nombre) {
+      aviso('Escriba el nombre del producto.', true);
+      return false;
+    }
+    const precio = U.redondear(U.num(leer(el, 'prod-precio')?.value ?? ''));
+    if (precio <= 0) {
+      aviso('El precio debe ser mayor que cero.', true);
+      return false;
+    }
+    const valores: Valores = {
+      nombre,
+      precio,
+      categoria: U.$<HTMLSelectElement>('#prod-categoria', el)?.value ?? '',
+      unidad: U.$<HTMLSelectElement>('#prod-unidad', el)?.value ?? UNIDAD_PIEZA,
+      icono: iconoSel,
+      color: colorSel,
+      favorito: Boolean(leer(el, 'prod-favorito')?.checked),
+      activo: Boolean(leer(el, 'prod-activo')?.checked),
+      minutos: Math.max(0, Math.round(U.num(leer(el, 'prod-minutos')?.value ?? ''))),
+    };
+    if (producto) Object.assign(producto, valores);
+    else Datos.d.productos.push({ id: U.id(), ...valores });
+    Datos.guardar();
+    aviso(`Producto «${nombre}» guardado.`);
+    App.refrescar();
+    return undefined;
+  }
+
+  modal({
+    titulo: producto ? 'Editar producto' : 'Nuevo producto',
+    ancho: true,
+    cuerpo: cuerpoProducto(v),
+    botones: [
+      ...(producto
+        ? [
+            {
+              texto: 'Eliminar',
+              clase: 'btn-peligro',
+              icono: 'basura',
+              accion: () => borrarProducto(producto),
+            },
+          ]
+        : []),
+      { texto: 'Cancelar' },
+      { texto: 'Guardar', clase: 'btn-primario', icono: 'check', accion: guardar },
+    ],
+    alMontar: (el) => {
+      el.addEventListener('click', (e) => {
+        const b = (e.target as Element).closest<HTMLElement>('[data-icono], [data-color]');
+        const grupo = b?.parentElement;
+        if (!b || !grupo) return;
+        if (b.hasAttribute('data-icono')) iconoSel = marcar(grupo, b, 'data-icono');
+        else colorSel = marcar(grupo, b, 'data-color');
+      });
+    },
+  });
+}
+
+function borrarProducto(producto: Producto): void {
+  confirmar(`¿Eliminar el producto “${producto.nombre}”?`, 'Eliminar', true).then((si) => {
+    if (!si) return;
+    Datos.d.productos = Datos.d.productos.filter((p) => p?.id !== producto.id);
+    Datos.guardar();
+    aviso('Producto eliminado.');
+    App.refrescar();
+  });
+}
+
+function alPulsar(e: Event): void {
+  const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
+  const id = boton?.dataset.id ?? '';
+  switch (boton?.dataset.accion) {
+    case 'producto': {
+      const p = Datos.producto(id);
+      if (p) formProducto(p);
+      break;
+    }
+    case 'nuevo-producto':
+      formProducto(null);
+      break;
+    case 'nueva-cat':
+      formCategoria(null);
+      break;
+    case 'editar-cat': {
+      const c = Datos.categoria(id);
+      if (c) formCategoria(c);
+      break;
+    }
+    case 'borrar-cat': {
+      const c = Datos.categoria(id);
+      if (c) borrarCategoria(c);
+      break;
+    }
+  }
+}
 
 App.registrar({
   id: 'catalogo',
@@ -9,6 +283,10 @@ App.registrar({
   icono: 'catalogo',
   orden: 5,
   render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('catalogo')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+    const raiz = document.createElement('div');
+    raiz.className = 'pantalla-catalogo';
+    raiz.innerHTML = pantalla();
+    raiz.addEventListener('click', alPulsar);
+    vista.appendChild(raiz);
   },
 });
