@@ -3,6 +3,7 @@ import { aviso } from './nucleo/avisos';
 import { almacenIndexedDB } from './nucleo/almacen';
 import { Datos } from './nucleo/datos';
 import { publicar } from './nucleo/index';
+import './bascula';
 import './ticket';
 import './modulos/venta';
 import './modulos/pedidos';
