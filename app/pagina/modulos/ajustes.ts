@@ -1,6 +1,278 @@
-// Pantalla «Ajustes».
+// Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
 import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { CAJERO_DEFECTO, Datos, NEGOCIO_DEFECTO } from '../nucleo/datos';
+import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import type { Config } from '../nucleo/tipos';
+import { U } from '../nucleo/utilidades';
+
+const LADO_LOGO = 160;
+const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];
+const PREFIJO_RESPALDO = 'tervalo-respaldo-';
+const SUFIJO_RESPALDO = '.json';
+const LIBERAR_DESCARGA_MS = 2000;
+const FALLO_BASCULA = 'No se pudo leer la báscula.';
+
+/** Lo que esta pantalla usa de la báscula, publicada en el objeto de la aplicación. */
+interface BasculaPublicada {
+  conectar(elegirOtro?: boolean): Promise<unknown>;
+  leer(): Promise<number>;
+}
+
+function campo(id: string, etiqueta: string, valor: unknown, extra = ''): string {
+  return (
+    `<label class="campo"><span>${etiqueta}</span>` +
+    `<input type="text" id="${id}" value="${U.esc(valor)}" autocomplete="off"${extra}></label>`
+  );
+}
+
+function bloqueNegocio(c: Config): string {
+  const vista = c.logo ? `<img src="${U.esc(c.logo)}" alt="Logotipo">` : icono('lavadora');
+  return (
+    '<section class="bloque"><h3>Negocio</h3>' +
+    `<div class="logo-fila"><div class="logo-prev">${vista}</div>` +
+    `<button type="button" class="btn" data-accion="elegir-logo">${icono('mas')}Elegir logotipo</button>` +
+    (c.logo
+      ? `<button type="button" class="btn btn-peligro" data-accion="quitar-logo">${icono('basura')}Quitar</button>`
+      : '') +
+    '<input type="file" id="aj-logo" accept="image/*" hidden></div>' +
+    campo('aj-negocio', 'Nombre del negocio', c.negocio) +
+    campo('aj-cajero', 'Cajero', c.cajero) +
+    campo('aj-telefono', 'Teléfono', c.telefono, ' inputmode="tel"') +
+    campo('aj-direccion', 'Dirección', c.direccion) +
+    `<button type="button" class="btn btn-primario" data-accion="guardar-negocio">${icono('check')}Guardar datos</button>` +
+    '</section>'
+  );
+}
+
+function bloqueTicket(c: Config): string {
+  const angosto = c.ticketAncho === '58';
+  return (
+    '<section class="bloque"><h3>Ticket</h3>' +
+    '<label class="campo"><span>Ancho del papel</span><select id="aj-ancho">' +
+    `<option value="80"${angosto ? '' : ' selected'}>80 mm</option>` +
+    `<option value="58"${angosto ? ' selected' : ''}>58 mm</option></select></label>` +
+    `<label class="casilla"><input type="checkbox" id="aj-auto"${c.ticketAuto === false ? '' : ' checked'}>` +
+    'Imprimir el ticket al terminar cada venta</label>' +
+    `<button type="button" class="btn btn-primario" data-accion="guardar-ticket">${icono('check')}Guardar ticket</button>` +
+    '</section>'
+  );
+}
+
+function bloqueBascula(c: Config): string {
+  // Sin velocidad guardada vale 9600; una velocidad fuera de la lista no preselecciona ninguna.
+  const baudios = c.basculaBaudios || 9600;
+  const comando = c.basculaComando ?? 'P';
+  return (
+    '<section class="bloque"><h3>Báscula</h3>' +
+    '<label class="campo"><span>Velocidad (baudios)</span><select id="aj-baudios">' +
+    VELOCIDADES.map((v) => `<option value="${v}"${v === baudios ? ' selected' : ''}>${v}</option>`).join('') +
+    '</select></label>' +
+    campo('aj-comando', 'Texto de petición (vacío si la báscula envía sola)', comando) +
+    `<button type="button" class="btn" data-accion="probar-bascula">${icono('bascula')}Probar báscula</button>` +
+    '<p class="resultado-bascula" id="aj-resultado" aria-live="polite"></p>' +
+    '</section>'
+  );
+}
+
+function bloqueDatos(): string {
+  return (
+    '<section class="bloque"><h3>Datos</h3>' +
+    '<p class="tenue">Guarde una copia de todos los datos en un archivo, o restaure una copia anterior.</p>' +
+    `<button type="button" class="btn" data-accion="exportar">${icono('salida')}Exportar respaldo</button>` +
+    `<button type="button" class="btn" data-accion="importar">${icono('entrada')}Restaurar respaldo</button>` +
+    '<input type="file" id="aj-respaldo" accept=".json,application/json" hidden>' +
+    '</section>'
+  );
+}
+
+function texto(raiz: HTMLElement, id: string): string {
+  return U.$<HTMLInputElement>(`#${id}`, raiz)?.value ?? '';
+}
+
+function guardarNegocio(raiz: HTMLElement): void {
+  Object.assign(Datos.d.config, {
+    negocio: texto(raiz, 'aj-negocio').trim() || NEGOCIO_DEFECTO,
+    cajero: texto(raiz, 'aj-cajero').trim() || CAJERO_DEFECTO,
+    telefono: texto(raiz, 'aj-telefono').trim(),
+    direccion: texto(raiz, 'aj-direccion').trim(),
+  });
+  Datos.guardar();
+  App.encabezado();
+  aviso('Datos del negocio guardados.');
+}
+
+function guardarTicket(raiz: HTMLElement): void {
+  const c = Datos.d.config;
+  c.ticketAncho = texto(raiz, 'aj-ancho') === '58' ? '58' : '80';
+  c.ticketAuto = Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked);
+  Datos.guardar();
+  aviso('Ajustes del ticket guardados.');
+}
+
+/** Medidas del logotipo: el lado mayor a lo más 160, sin agrandar, nunca por debajo de 1 píxel. */
+function medidasLogo(ancho: number, alto: number): [number, number] {
+  const k = Math.min(1, LADO_LOGO / Math.max(ancho, alto));
+  return [Math.max(1, Math.round(ancho * k)), Math.max(1, Math.round(alto * k))];
+}
+
+function elegirLogo(archivo: File): void {
+  const direccion = URL.createObjectURL(archivo);
+  const imagen = new Image();
+  const fallar = () => {
+    URL.revokeObjectURL(direccion);
+    aviso('El archivo elegido no es una imagen que se pueda usar.', true);
+  };
+  imagen.onerror = fallar;
+  imagen.onload = () => {
+    if (!imagen.naturalWidth || !imagen.naturalHeight) {
+      fallar();
+      return;
+    }
+    const [ancho, alto] = medidasLogo(imagen.naturalWidth, imagen.naturalHeight);
+    const lienzo = document.createElement('canvas');
+    lienzo.width = ancho;
+    lienzo.height = alto;
+    let datos: string;
+    try {
+      const ctx = lienzo.getContext('2d');
+      if (!ctx) throw new Error('sin contexto');
+      ctx.drawImage(imagen, 0, 0, ancho, alto);
+      datos = lienzo.toDataURL('image/png');
+    } catch {
+      fallar();
+      return;
+    }
+    URL.revokeObjectURL(direccion);
+    Datos.d.config.logo = datos;
+    Datos.guardar();
+    App.encabezado();
+    aviso('Logotipo guardado.');
+    App.refrescar();
+  };
+  imagen.src = direccion;
+}
+
+function quitarLogo(): void {
+  Datos.d.config.logo = '';
+  Datos.guardar();
+  App.encabezado();
+  App.refrescar();
+}
+
+function kilos(kg: number): string {
+  return `${Math.round(kg * 1000) / 1000} kg`;
+}
+
+async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
+  const c = Datos.d.config;
+  c.basculaBaudios = Number(texto(raiz, 'aj-baudios'));
+  c.basculaComando = texto(raiz, 'aj-comando');
+  Datos.guardar();
+  const linea = U.$('#aj-resultado', raiz);
+  if (linea) linea.textContent = 'Leyendo la báscula…';
+  boton.disabled = true;
+  try {
+    // Se toma en el momento de la prueba: el guion de la báscula la publica aparte.
+    const bascula = window.Tervalo?.Bascula as BasculaPublicada | undefined;
+    if (!bascula) throw new Error('');
+    await bascula.conectar(true);
+    const kg = await bascula.leer();
+    if (typeof kg !== 'number' || !Number.isFinite(kg)) throw new Error('');
+    if (linea) linea.textContent = kilos(kg);
+  } catch (e) {
+    if (linea) linea.textContent = '';
+    aviso((e instanceof Error && e.message) || FALLO_BASCULA, true);
+  } finally {
+    boton.disabled = false;
+  }
+}
+
+function exportar(): void {
+  let direccion: string;
+  try {
+    const blob = new Blob([JSON.stringify(Datos.d, null, 2)], { type: 'application/json' });
+    direccion = URL.createObjectURL(blob);
+  } catch {
+    aviso('No se pudo preparar el respaldo.', true);
+    return;
+  }
+  const enlace = document.createElement('a');
+  enlace.href = direccion;
+  enlace.download = PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO;
+  enlace.hidden = true;
+  document.body.appendChild(enlace);
+  enlace.click();
+  enlace.remove();
+  setTimeout(() => URL.revokeObjectURL(direccion), LIBERAR_DESCARGA_MS);
+}
+
+function interpretar(texto: string): unknown {
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+}
+
+function restaurar(archivo: File): void {
+  archivo.text().then(
+    (contenido) => {
+      const doc = interpretar(contenido);
+      if (!Datos.respaldoValido(doc)) {
+        aviso('El archivo no es un respaldo válido de Tervalo. No se cambió nada.', true);
+        return;
+      }
+      return confirmar(
+        'Se reemplazarán todos los datos actuales (pedidos, clientes, catálogo, caja, máquinas y ajustes) por los del respaldo. ¿Restaurar?',
+        'Restaurar',
+        true,
+      ).then((si) => {
+        if (!si) return;
+        Datos.reemplazar(doc);
+        App.encabezado();
+        aviso('Datos restaurados.');
+        App.refrescar();
+      });
+    },
+    () => aviso('No se pudo leer el archivo elegido.', true),
+  );
+}
+
+// Toma el primer archivo elegido y vacía el selector, para poder elegir el mismo otra vez.
+function primerArchivo(entrada: HTMLInputElement): File | undefined {
+  const archivo = entrada.files?.[0];
+  entrada.value = '';
+  return archivo;
+}
+
+function alPulsar(raiz: HTMLElement, e: Event): void {
+  const boton = (e.target as Element).closest<HTMLButtonElement>('button[data-accion]');
+  switch (boton?.dataset.accion) {
+    case 'elegir-logo':
+      U.$('#aj-logo', raiz)?.click();
+      break;
+    case 'quitar-logo':
+      quitarLogo();
+      break;
+    case 'guardar-negocio':
+      guardarNegocio(raiz);
+      break;
+    case 'guardar-ticket':
+      guardarTicket(raiz);
+      break;
+    case 'probar-bascula':
+      void probarBascula(raiz, boton);
+      break;
+    case 'exportar':
+      exportar();
+      break;
+    case 'importar':
+      U.$('#aj-respaldo', raiz)?.click();
+      break;
+  }
+}
 
 App.registrar({
   id: 'ajustes',
@@ -10,6 +282,19 @@ App.registrar({
   orden: 90,
   abajo: true,
   render(vista) {
-    vista.innerHTML = `<div class="vacio">${icono('ajustes')}<p>Esta pantalla todavía no está disponible.</p></div>`;
+    const c = Datos.d.config;
+    const raiz = document.createElement('div');
+    raiz.className = 'ajustes';
+    raiz.innerHTML = bloqueNegocio(c) + bloqueTicket(c) + bloqueBascula(c) + bloqueDatos();
+    raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+    raiz.addEventListener('change', (e) => {
+      const entrada = e.target as HTMLInputElement;
+      if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
+      const archivo = primerArchivo(entrada);
+      if (!archivo) return;
+      if (entrada.id === 'aj-logo') elegirLogo(archivo);
+      else restaurar(archivo);
+    });
+    vista.appendChild(raiz);
   },
 });

@@ -1,0 +1,294 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { expect, type Page, test } from '@playwright/test';
+import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import type { Config, Documento, Sesion } from '../app/pagina/nucleo/tipos';
+import { abrir, documentoGuardado } from './ayuda';
+
+// Un PNG de un solo color, escrito a mano: cabecera, IHDR, IDAT y IEND con su CRC.
+const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc(datos: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of datos) c = (TABLA_CRC[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function trozo(tipo: string, datos: Buffer): Buffer {
+  const largo = Buffer.alloc(4);
+  largo.writeUInt32BE(datos.length);
+  const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
+  const suma = Buffer.alloc(4);
+  suma.writeUInt32BE(crc(cuerpo));
+  return Buffer.concat([largo, cuerpo, suma]);
+}
+function png(ancho: number, alto: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(ancho, 0);
+  ihdr.writeUInt32BE(alto, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const fila = Buffer.concat([Buffer.from([0]), Buffer.alloc(ancho * 3, 0x3c)]);
+  const pixeles = Buffer.concat(Array.from({ length: alto }, () => fila));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    trozo('IHDR', ihdr),
+    trozo('IDAT', deflateSync(pixeles)),
+    trozo('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+let carpeta = '';
+test.beforeAll(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'tervalo-ajustes-'));
+});
+test.afterAll(() => {
+  rmSync(carpeta, { recursive: true, force: true });
+});
+function archivo(nombre: string, contenido: Buffer | string): string {
+  const ruta = join(carpeta, nombre);
+  writeFileSync(ruta, contenido);
+  return ruta;
+}
+
+function conConfig(cambios: Partial<Config>): Documento {
+  const d = documentoNuevo();
+  Object.assign(d.config, cambios);
+  return d;
+}
+
+async function config(page: Page): Promise<Config> {
+  return (await documentoGuardado(page)).config as Config;
+}
+
+const ultimoAviso = (page: Page) => page.locator('.aviso').last();
+
+/** Medidas de la imagen guardada como logotipo, decodificada en la página. */
+async function medidasLogo(page: Page): Promise<[number, number]> {
+  const logo = (await config(page)).logo;
+  return page.evaluate(
+    (src) =>
+      new Promise<[number, number]>((ok, mal) => {
+        const img = new Image();
+        img.onload = () => ok([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => mal(new Error('logotipo ilegible'));
+        img.src = src;
+      }),
+    logo,
+  );
+}
+
+test.describe('pantalla de ajustes', () => {
+  test('los datos del negocio se guardan recortados, con nombres por defecto, y refrescan el encabezado', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: conConfig({ telefono: '555' }), hash: '#ajustes' });
+    await page.fill('#aj-negocio', '  La Espuma  ');
+    await page.fill('#aj-cajero', '');
+    await page.fill('#aj-telefono', '');
+    await page.fill('#aj-direccion', ' Calle 5 <b>#3</b> ');
+    await page.getByRole('button', { name: 'Guardar datos' }).click();
+    await expect(ultimoAviso(page)).toHaveText('Datos del negocio guardados.');
+    await expect(page.locator('#negocio')).toHaveText('La Espuma · Encargado');
+    await expect(page).toHaveTitle('La Espuma');
+    expect(await config(page)).toMatchObject({
+      negocio: 'La Espuma',
+      cajero: 'Encargado',
+      telefono: '',
+      direccion: 'Calle 5 <b>#3</b>',
+    });
+    await page.fill('#aj-negocio', '   ');
+    await page.getByRole('button', { name: 'Guardar datos' }).click();
+    await expect(page).toHaveTitle('Mi lavandería');
+    await page.reload();
+    await page.locator('.nav-btn[data-id="ajustes"]').click();
+    await expect(page.locator('#aj-direccion')).toHaveValue('Calle 5 <b>#3</b>');
+  });
+
+  test('el logotipo se reduce a 160 píxeles en su lado mayor sin agrandar, y se puede quitar', async ({
+    page,
+  }) => {
+    await abrir(page, { hash: '#ajustes' });
+    await expect(page.locator('[data-accion="quitar-logo"]')).toHaveCount(0);
+    for (const [ancho, alto, esperado] of [
+      [800, 400, [160, 80]],
+      [100, 50, [100, 50]],
+      [160, 1600, [16, 160]],
+    ] as const) {
+      await page.setInputFiles('#aj-logo', archivo(`logo-${ancho}x${alto}.png`, png(ancho, alto)));
+      await expect(page.locator('.logo-prev img')).toBeVisible();
+      await expect(page.locator('.aviso', { hasText: 'Logotipo guardado.' }).last()).toBeVisible();
+      expect(await medidasLogo(page)).toEqual(esperado);
+    }
+    await expect(page.locator('.lateral .logo img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await page.getByRole('button', { name: 'Quitar' }).click();
+    await expect(page.locator('.logo-prev svg')).toBeVisible();
+    await expect(page.locator('[data-accion="quitar-logo"]')).toHaveCount(0);
+    await expect(page.locator('.lateral .logo img')).toHaveCount(0);
+    expect((await config(page)).logo).toBe('');
+  });
+
+  test('un archivo que no es imagen se rechaza y deja el logotipo guardado', async ({ page }) => {
+    await abrir(page, { documento: conConfig({ logo: 'data:image/png;base64,AAAA' }), hash: '#ajustes' });
+    await page.setInputFiles('#aj-logo', archivo('no-es-imagen.png', 'hola, no soy una imagen'));
+    await expect(page.locator('.aviso.error')).toHaveText(
+      'El archivo elegido no es una imagen que se pueda usar.',
+    );
+    expect((await config(page)).logo).toBe('data:image/png;base64,AAAA');
+  });
+
+  test('el ancho 72 se muestra como 80 y al guardar queda "80"; 58 y sin impresión automática también se guardan', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: conConfig({ ticketAncho: '72' }), hash: '#ajustes' });
+    await expect(page.locator('#aj-ancho')).toHaveValue('80');
+    await expect(page.locator('#aj-auto')).toBeChecked();
+    await page.getByRole('button', { name: 'Guardar ticket' }).click();
+    await expect(ultimoAviso(page)).toHaveText('Ajustes del ticket guardados.');
+    expect(await config(page)).toMatchObject({ ticketAncho: '80', ticketAuto: true });
+    await page.selectOption('#aj-ancho', '58');
+    await page.locator('#aj-auto').uncheck();
+    await page.getByRole('button', { name: 'Guardar ticket' }).click();
+    await expect(ultimoAviso(page)).toHaveText('Ajustes del ticket guardados.');
+    expect(await config(page)).toMatchObject({ ticketAncho: '58', ticketAuto: false });
+  });
+
+  test('una velocidad desconocida no preselecciona nada y la prueba guarda 2400 y la petición vacía', async ({
+    page,
+  }) => {
+    await abrir(page, {
+      documento: conConfig({ basculaBaudios: 115200, basculaComando: '' }),
+      hash: '#ajustes',
+    });
+    expect(await page.locator('#aj-baudios option[selected]').count()).toBe(0);
+    await expect(page.locator('#aj-baudios')).toHaveValue('2400');
+    await expect(page.locator('#aj-comando')).toHaveValue('');
+    // Una báscula falsa que anota lo guardado en el momento de conectar.
+    await page.evaluate(() => {
+      const w = window as unknown as { vistos: unknown[] };
+      w.vistos = [];
+      window.Tervalo.Bascula = {
+        conectar: async (elegirOtro: boolean) => {
+          const c = window.Tervalo.Datos.d.config;
+          w.vistos.push([elegirOtro, c.basculaBaudios, c.basculaComando]);
+        },
+        leer: async () => 1.2504,
+      };
+    });
+    await page.getByRole('button', { name: 'Probar báscula' }).click();
+    await expect(page.locator('#aj-resultado')).toHaveText('1.25 kg');
+    expect(await page.evaluate(() => (window as unknown as { vistos: unknown[] }).vistos)).toEqual([
+      [true, 2400, ''],
+    ]);
+    expect(await config(page)).toMatchObject({ basculaBaudios: 2400, basculaComando: '' });
+    await page.reload();
+    await page.locator('.nav-btn[data-id="ajustes"]').click();
+    await expect(page.locator('#aj-comando')).toHaveValue('');
+  });
+
+  test('un fallo de la báscula vacía el resultado, avisa con su mensaje y deja guardados los ajustes', async ({
+    page,
+  }) => {
+    await abrir(page, { hash: '#ajustes' });
+    await expect(page.locator('#aj-baudios')).toHaveValue('9600');
+    await expect(page.locator('#aj-comando')).toHaveValue('P');
+    await page.evaluate(() => {
+      window.Tervalo.Bascula = {
+        conectar: async () => {},
+        leer: async () => {
+          throw new Error('No llegó ningún peso de la báscula.');
+        },
+      };
+    });
+    await page.selectOption('#aj-baudios', '19200');
+    await page.getByRole('button', { name: 'Probar báscula' }).click();
+    await expect(page.locator('.aviso.error')).toHaveText('No llegó ningún peso de la báscula.');
+    await expect(page.locator('#aj-resultado')).toHaveText('');
+    expect((await config(page)).basculaBaudios).toBe(19200);
+
+    // Sin báscula publicada: el aviso general.
+    await page.evaluate(() => {
+      delete window.Tervalo.Bascula;
+    });
+    await page.getByRole('button', { name: 'Probar báscula' }).click();
+    await expect(page.locator('.aviso.error').last()).toHaveText('No se pudo leer la báscula.');
+  });
+
+  test('el respaldo exportado lleva la fecha del día en su nombre y el documento con sangría', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2024-03-05T23:30:00-06:00') });
+    await abrir(page, { documento: conConfig({ negocio: 'La Espuma' }), hash: '#ajustes' });
+    const [descarga] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar respaldo' }).click(),
+    ]);
+    expect(descarga.suggestedFilename()).toBe('tervalo-respaldo-2024-03-05.json');
+    const texto = readFileSync(await descarga.path(), 'utf8');
+    expect(texto.startsWith('{\n  "version": 3,\n  "autoservicio": {\n    "maquinas": 6')).toBe(true);
+    expect(JSON.parse(texto)).toEqual(await documentoGuardado(page));
+    await expect(page.locator('.aviso')).toHaveCount(0);
+  });
+
+  test('restaurar rechaza archivos no válidos, con «no» no cambia nada y con «sí» lo reemplaza todo', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: conConfig({ negocio: 'Actual' }), hash: '#ajustes' });
+    const antes = await documentoGuardado(page);
+    const error = page.locator('.aviso.error').last();
+    const malo = { ...documentoNuevo(), pedidos: { uno: 1 } };
+    for (const [nombre, contenido] of [
+      ['pedidos-no-lista.json', JSON.stringify(malo)],
+      ['no-json.json', '{ esto no es json'],
+    ] as const) {
+      await page.setInputFiles('#aj-respaldo', archivo(nombre, contenido));
+      await expect(error).toHaveText('El archivo no es un respaldo válido de Tervalo. No se cambió nada.');
+    }
+    await expect(page.locator('.modal')).toHaveCount(0);
+
+    const respaldo = documentoNuevo();
+    respaldo.config.negocio = 'Restaurada';
+    respaldo.clientes.push({
+      id: 'c1',
+      nombre: 'Lucía',
+      telefono: '',
+      direccion: '',
+      notas: '',
+      creado: '2024-01-01T00:00:00.000Z',
+    });
+    const sesion: Sesion = {
+      id: 's1',
+      maquina: 2,
+      pedidoId: 'p1',
+      folio: 1,
+      clienteId: 'c1',
+      nombre: 'Lucía',
+      inicio: '2024-01-01T10:00:00.000Z',
+      minutos: 60,
+      costo: 90,
+      avisado: true,
+      liberada: '2024-01-01T11:00:00.000Z',
+    };
+    respaldo.autoservicio = { maquinas: 4, sesiones: [sesion] };
+    respaldo.folio = 7;
+    const ruta = archivo('respaldo.json', JSON.stringify(respaldo, null, 2));
+
+    await page.setInputFiles('#aj-respaldo', ruta);
+    await expect(page.locator('.pregunta')).toContainText('Se reemplazarán todos los datos actuales');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await documentoGuardado(page)).toEqual(antes);
+
+    // El mismo archivo otra vez: el selector se vació tras leerlo.
+    await page.setInputFiles('#aj-respaldo', ruta);
+    await page.locator('.modal .btn-peligro', { hasText: 'Restaurar' }).click();
+    await expect(ultimoAviso(page)).toHaveText('Datos restaurados.');
+    await expect(page.locator('#aj-negocio')).toHaveValue('Restaurada');
+    await expect(page.locator('#negocio')).toContainText('Restaurada');
+    const despues = await documentoGuardado(page);
+    expect(despues).toEqual(JSON.parse(JSON.stringify(respaldo)));
+    expect(despues.autoservicio).toEqual({ maquinas: 4, sesiones: [sesion] });
+  });
+});
