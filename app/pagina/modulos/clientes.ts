@@ -59,11 +59,11 @@ function fila(c: Cliente, cuenta: Cuenta): string {
     `</td><td><div>${U.esc(c.telefono) || '—'}</div><div class="tenue">${U.esc(c.direccion) || '—'}</div></td>` +
     `<td class="num">${cuenta.pedidos}</td>` +
     `<td class="num">${saldo > 0 ? `<span class="pill pill-debe">${U.dinero(saldo)}</span>` : '<span class="tenue">Sin saldo</span>'}</td>` +
-    '<td class="acciones">' +
+    '<td class="acciones"><div>' +
     accion('pedidos', c.id, 'pedidos', 'Ver pedidos') +
     (publico ? '' : accion('editar', c.id, 'editar', 'Editar')) +
     (publico || cuenta.pedidos > 0 ? '' : accion('borrar', c.id, 'basura', 'Eliminar', 'peligro')) +
-    '</td></tr>'
+    '</div></td></tr>'
   );
 }
 
