@@ -1,5 +1,5 @@
 // Construye la aplicación ejecutable en dist/: la página en un solo guion clásico, el anfitrión y los recursos.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -16,7 +16,7 @@ const FUENTES = [
 ];
 
 const inicio = Date.now();
-rmSync(dist, { recursive: true, force: true });
+// Se escribe encima, sin borrar antes: así nunca hay un momento sin aplicación construida.
 mkdirSync(join(dist, 'fuentes'), { recursive: true });
 
 await Promise.all([
