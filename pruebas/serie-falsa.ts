@@ -1,0 +1,30 @@
+// Una báscula simulada detrás de un navigator.serial falso: responde cada pedido con las líneas dadas.
+import type { Page } from '@playwright/test';
+
+/** Instala antes de que cargue la página un puerto serie falso que contesta con `respuesta`. */
+export async function basculaFalsa(page: Page, respuesta: string): Promise<void> {
+  await page.addInitScript((respuesta: string) => {
+    const codificador = new TextEncoder();
+    let emitir: ((texto: string) => void) | null = null;
+    const puerto = {
+      readable: null as ReadableStream<Uint8Array> | null,
+      writable: null as WritableStream<Uint8Array> | null,
+      async open() {
+        puerto.readable = new ReadableStream<Uint8Array>({
+          start(control) {
+            emitir = (texto) => control.enqueue(codificador.encode(texto));
+          },
+        });
+        puerto.writable = new WritableStream<Uint8Array>({
+          write() {
+            setTimeout(() => emitir?.(respuesta), 20);
+          },
+        });
+      },
+      async close() {},
+    };
+    Object.defineProperty(navigator, 'serial', {
+      value: { getPorts: async () => [puerto], requestPort: async () => puerto },
+    });
+  }, respuesta);
+}

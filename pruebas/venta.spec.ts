@@ -1,0 +1,320 @@
+import { expect, type Page, test } from '@playwright/test';
+import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import type { Documento } from '../app/pagina/nucleo/tipos';
+import { abrir, documentoGuardado } from './ayuda';
+import { basculaFalsa } from './serie-falsa';
+
+function documentoConClientes(cambios: (d: Documento) => void = () => {}): Documento {
+  const d = documentoNuevo();
+  const cliente = (id: string, nombre: string, telefono: string) => ({
+    id,
+    nombre,
+    telefono,
+    direccion: '',
+    notas: '',
+    creado: '2024-01-01T00:00:00.000Z',
+  });
+  d.clientes.push(
+    cliente('c-ana', 'Ana López', '555-1234'),
+    cliente('c-jose', 'José Pérez', '555-9876'),
+    cliente('c-maria', 'María Ruiz', '444-0001'),
+  );
+  cambios(d);
+  return d;
+}
+
+// Cuenta las impresiones y guarda lo que había en el área de impresión en cada una.
+async function interceptarImpresion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { impresiones: string[] };
+    w.impresiones = [];
+    window.print = () => {
+      w.impresiones.push(document.getElementById('ticket-impresion')?.textContent ?? '');
+    };
+  });
+}
+const impresiones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { impresiones: string[] }).impresiones);
+
+const tile = (page: Page, nombre: string) => page.locator('.tile', { hasText: nombre });
+const fila = (page: Page, nombre: string) => page.locator('.lineas tbody tr', { hasText: nombre });
+const cantidad = (page: Page, nombre: string) => fila(page, nombre).locator('.cant-campo');
+const memoria = (page: Page) => page.evaluate(() => window.Tervalo.Datos.d as unknown as Documento);
+
+test.describe('venta de mostrador', () => {
+  test('una venta completa: cliente, piezas, kilos pesados, máquina y anticipo con apertura de caja', async ({
+    page,
+  }) => {
+    await interceptarImpresion(page);
+    await basculaFalsa(page, 'ST,GS,  2.347kg\r\nST,GS,  2.347kg\r\n');
+    await abrir(page, { documento: documentoConClientes() });
+
+    const campo = page.locator('#cliente-campo');
+    await campo.click();
+    await campo.fill('1234');
+    await expect(page.locator('.sug')).toHaveCount(1);
+    await campo.press('Enter');
+    await expect(campo).toHaveValue('Ana López');
+
+    await tile(page, 'Camisa').click();
+    await tile(page, 'Camisa').click();
+    await expect(fila(page, 'Camisa')).toHaveCount(1);
+    await expect(cantidad(page, 'Camisa')).toHaveValue('2');
+
+    await tile(page, 'Lavado por kilo').click();
+    await fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]').click();
+    await expect(page.locator('.aviso', { hasText: '2.347 kg' })).toBeVisible();
+
+    await page.locator('.cat-tab', { hasText: 'Todos' }).click();
+    await tile(page, 'Lavadora autoservicio').click();
+    await page.locator('.maq-num[data-maquina="3"]').click();
+    await page.locator('.modal-pie .btn', { hasText: 'Agregar' }).click();
+    await expect(fila(page, 'Lavadora autoservicio')).toContainText('Máq. 3');
+    await expect(page.locator('.total-pill')).toHaveText('Total $173.63');
+
+    await page.locator('[data-accion="cobrar"]').click();
+    await expect(page.locator('.modal h2')).toHaveText('Cobro del pedido #1');
+    await page.locator('#cobro-fondo').fill('500');
+    await page.locator('#cobro-importe').fill('100');
+    await page.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
+    await expect(page.locator('.aviso', { hasText: 'Saldo pendiente: $73.63.' })).toBeVisible();
+
+    const hoy = await page.evaluate(() => window.Tervalo.U.ymd());
+    const doc = (await documentoGuardado(page)) as unknown as Documento;
+    const pedido = doc.pedidos[0];
+    expect(doc.pedidos).toHaveLength(1);
+    expect(pedido).toMatchObject({
+      folio: 1,
+      clienteId: 'c-ana',
+      total: 173.63,
+      estado: 'lavando',
+      entrega: hoy,
+      pagos: [{ monto: 100, metodo: 'efectivo' }],
+    });
+    expect(pedido?.items.map((it) => [it.nombre, it.cantidad, it.maquina, it.minutos])).toEqual([
+      ['Camisa', 2, undefined, undefined],
+      ['Lavado por kilo', 2.347, undefined, undefined],
+      ['Lavadora autoservicio', 1, 3, 60],
+    ]);
+    expect(doc.caja.turno?.fondo).toBe(500);
+    expect(doc.caja.movimientos.map((m) => [m.tipo, m.monto, m.metodo, m.folio])).toEqual([
+      ['cobro', 100, 'efectivo', 1],
+    ]);
+    expect(doc.autoservicio.sesiones.map((s) => [s.maquina, s.pedidoId, s.minutos, s.liberada])).toEqual([
+      [3, pedido?.id, 60, null],
+    ]);
+    const tickets = await impresiones(page);
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toContain('Ana López');
+    expect(tickets[0]).toMatch(/Pago Efectivo\s*\$100\.00/);
+    expect(tickets[0]).toMatch(/Saldo pendiente\s*\$73\.63/);
+
+    await expect(page.locator('.lineas')).toHaveCount(0);
+    await expect(campo).toHaveValue('Público general');
+    await expect(page.locator('.ticket-cab .folio')).toHaveText('#2');
+  });
+
+  for (const auto of [true, false]) {
+    test(`con impresión automática ${auto ? 'activa' : 'apagada'} guardar y cobrar imprimen ${auto ? 'un ticket cada uno' : 'nada'}`, async ({
+      page,
+    }) => {
+      await interceptarImpresion(page);
+      await abrir(page, {
+        documento: documentoConClientes((d) => {
+          d.config.ticketAuto = auto;
+        }),
+      });
+      await tile(page, 'Pantalón').click();
+      await page.locator('[data-accion="guardar"]').click();
+      await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+      await tile(page, 'Camisa').click();
+      await page.locator('[data-accion="cobrar"]').click();
+      await page.locator('#cobro-recibido').fill('5');
+      await page.locator('.opcion-metodo', { hasText: 'Tarjeta' }).click();
+      await expect(page.locator('#cobro-recibido')).toBeHidden();
+      await expect(page.locator('#cobro-cambio')).toBeHidden();
+      await page.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
+      await expect(page.locator('.aviso', { hasText: 'Pedido #2 registrado y pagado.' })).toBeVisible();
+      await page.waitForTimeout(150);
+      const tickets = await impresiones(page);
+      if (!auto) {
+        expect(tickets).toEqual([]);
+        return;
+      }
+      expect(tickets).toHaveLength(2);
+      expect(tickets[0]).not.toContain('Pago ');
+      expect(tickets[0]).toMatch(/Saldo pendiente\s*\$25\.00/);
+      expect(tickets[1]).toMatch(/Pagado\s*\$16\.00/);
+      const d = await memoria(page);
+      expect(d.pedidos.map((p) => [p.folio, p.estado, p.pagos.length])).toEqual([
+        [2, 'recibido', 1],
+        [1, 'recibido', 0],
+      ]);
+    });
+  }
+
+  test('reglas de cantidad: menos, tecleado y peso de la báscula', async ({ page }) => {
+    await basculaFalsa(page, '2.347 kg\r\n2.347 kg\r\n');
+    await abrir(page);
+    await tile(page, 'Lavado por kilo').click();
+    const kilo = cantidad(page, 'Lavado por kilo');
+    await kilo.fill('1.3');
+    await kilo.press('Enter');
+    await fila(page, 'Lavado por kilo').locator('[data-accion="menos"]').click();
+    await expect(kilo).toHaveValue('0.5');
+    await tile(page, 'Camisa').click();
+    const camisa = cantidad(page, 'Camisa');
+    await fila(page, 'Camisa').locator('[data-accion="menos"]').click();
+    await expect(camisa).toHaveValue('1');
+    for (const [tecleado, esperado] of [
+      ['0', '1'],
+      ['-4', '1'],
+      ['abc', '1'],
+      ['1,5', '1.5'],
+      ['2.345', '2.35'],
+    ] as const) {
+      await camisa.fill(tecleado);
+      await camisa.press('Tab');
+      await expect(camisa).toHaveValue(esperado);
+    }
+    await fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]').click();
+    await expect(page.locator('.aviso', { hasText: '2.347 kg' })).toBeVisible();
+    // El peso queda tal cual: 22 × 2.347 = 51.634, no 22 × 2.35.
+    await expect(fila(page, 'Lavado por kilo').locator('.importe')).toHaveText('$51.63');
+    await fila(page, 'Lavado por kilo').locator('[data-accion="mas"]').click();
+    await expect(kilo).toHaveValue('3.35');
+    expect((await memoria(page)).pedidos).toEqual([]);
+  });
+
+  test('sin líneas los dos botones de cobro están desactivados y se ve el aviso de ticket vacío', async ({
+    page,
+  }) => {
+    await abrir(page);
+    await expect(page.locator('[data-accion="guardar"]')).toBeDisabled();
+    await expect(page.locator('[data-accion="cobrar"]')).toBeDisabled();
+    await expect(page.locator('.ticket-items .vacio')).toBeVisible();
+    await tile(page, 'Camisa').click();
+    await fila(page, 'Camisa').locator('[data-accion="quitar"]').click();
+    await expect(page.locator('[data-accion="cobrar"]')).toBeDisabled();
+  });
+
+  test('el selector de cliente con el teclado: flechas que dan la vuelta, Enter, Escape y salir del campo', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documentoConClientes() });
+    const campo = page.locator('#cliente-campo');
+    const activo = page.locator('.sug.activo');
+    await campo.click();
+    await campo.fill('555');
+    await expect(page.locator('.sug')).toHaveText([/Ana López/, /José Pérez/]);
+    await campo.press('ArrowUp');
+    await expect(activo).toContainText('José Pérez');
+    await campo.press('ArrowDown');
+    await expect(activo).toContainText('Ana López');
+    await campo.press('ArrowDown');
+    await campo.press('Enter');
+    await expect(campo).toHaveValue('José Pérez');
+
+    await campo.click();
+    await campo.fill('zzz');
+    await expect(page.locator('.sin-coincidencias')).toBeVisible();
+    await campo.press('Enter');
+    await campo.press('Escape');
+    await expect(campo).toHaveValue('José Pérez');
+
+    await campo.click();
+    await campo.fill('maria');
+    await expect(page.locator('.sug')).toHaveText([/María Ruiz/]);
+    await page.locator('.ticket-cab').click();
+    await expect(page.locator('.sugerencias')).toBeHidden();
+    await expect(campo).toHaveValue('José Pérez');
+
+    await campo.click();
+    await campo.fill('jose');
+    await page.locator('.sug', { hasText: 'José Pérez' }).click();
+    await tile(page, 'Camisa').click();
+    await page.locator('[data-accion="guardar"]').click();
+    expect((await memoria(page)).pedidos[0]?.clienteId).toBe('c-jose');
+  });
+
+  test('un cliente nuevo desde el selector queda como cliente de la venta', async ({ page }) => {
+    await abrir(page);
+    await page.locator('[data-accion="nuevo-cliente"]').click();
+    await page.locator('#cli-nombre').fill('  Rosa Díaz  ');
+    await page.locator('#cli-telefono').fill('555-0000');
+    await page.locator('.modal-pie .btn', { hasText: 'Guardar' }).click();
+    await expect(page.locator('#cliente-campo')).toHaveValue('Rosa Díaz');
+    await tile(page, 'Camisa').click();
+    await page.locator('[data-accion="guardar"]').click();
+    const d = await memoria(page);
+    const rosa = d.clientes.at(-1);
+    expect(rosa?.nombre).toBe('Rosa Díaz');
+    expect(d.pedidos[0]?.clienteId).toBe(rosa?.id);
+  });
+
+  test('la venta en curso sobrevive a cambiar de pantalla; la búsqueda encuentra en todas las pestañas', async ({
+    page,
+  }) => {
+    await abrir(page, {
+      documento: documentoConClientes((d) => {
+        const p = d.productos.find((x) => x.nombre === 'Chamarra');
+        if (p) p.activo = false;
+      }),
+    });
+    await tile(page, 'Camisa').click();
+    await page.locator('.cat-tab', { hasText: 'Tintorería' }).click();
+    await page.locator('#cat-buscar').fill('edred');
+    await expect(page.locator('.tile .nom')).toHaveText([
+      'Edredón individual',
+      'Edredón king size',
+      'Lavado y secado de edredón',
+    ]);
+    await page.locator('#cat-buscar').fill('chamarra');
+    await expect(page.locator('.grid-productos .vacio')).toBeVisible();
+    await page.locator('.nav-btn[data-id="clientes"]').click();
+    await page.locator('.nav-btn[data-id="venta"]').click();
+    await expect(fila(page, 'Camisa')).toHaveCount(1);
+    await expect(page.locator('#cat-buscar')).toHaveValue('chamarra');
+    await expect(page.locator('.cat-tab.sel')).toHaveText('Tintorería');
+  });
+
+  test('el selector de máquina no ofrece una máquina ya puesta en el ticket ni el parámetro la repite', async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.locator('.cat-tab', { hasText: 'Todos' }).click();
+    await tile(page, 'Lavadora autoservicio').click();
+    await page.locator('.maq-num[data-maquina="2"]').click();
+    await page.locator('#t-minutos').fill('45');
+    await expect(page.locator('#t-precio')).toHaveValue('67.5');
+    await page.locator('.modal-pie .btn', { hasText: 'Agregar' }).click();
+    await tile(page, 'Lavadora autoservicio').click();
+    await expect(page.locator('.maq-num[data-maquina="2"]')).toBeDisabled();
+    await expect(page.locator('.maq-num[data-maquina="2"]')).toContainText('En este ticket');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => {
+      const { App, Datos } = window.Tervalo;
+      const p = Datos.d.productos.find((x) => x.minutos > 0);
+      App.ir('venta', { agregar: p?.id, maquina: 2, minutos: 30, costo: 45 });
+      App.ir('venta', { agregar: p?.id, maquina: 4, minutos: 30, costo: 45 });
+    });
+    await expect(page.locator('.lineas tbody tr')).toHaveCount(2);
+    await expect(fila(page, 'Máq. 4')).toContainText('$45.00');
+  });
+
+  test('un ticket de 58 mm impreso a PDF por Chromium mide 58 mm de ancho', async ({ page }) => {
+    await interceptarImpresion(page);
+    await abrir(page, {
+      documento: documentoConClientes((d) => {
+        d.config.ticketAncho = '58';
+      }),
+    });
+    await tile(page, 'Camisa').click();
+    await page.locator('[data-accion="guardar"]').click();
+    await expect.poll(() => impresiones(page)).toHaveLength(1);
+    const pdf = await page.pdf({ preferCSSPageSize: true });
+    const caja = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf.toString('latin1'));
+    const anchoMm = (Number(caja?.[1]) * 25.4) / 72;
+    expect(anchoMm).toBeCloseTo(58, 0);
+  });
+});
