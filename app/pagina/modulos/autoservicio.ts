@@ -452,6 +452,13 @@ function revisarMaquinas(): void {
   let terminadas = 0;
   let cambioDatos = false;
   let redibujar = false;
+  // Una sola búsqueda de los tiempos y barras del tablero por revisión, no una por máquina.
+  const tiempos = new Map<string, HTMLElement>();
+  const barras = new Map<string, HTMLElement>();
+  if (enTablero) {
+    for (const el of U.$$('.maq-tiempo[data-sesion]')) tiempos.set(el.dataset.sesion ?? '', el);
+    for (const el of U.$$('.maq-barra > span[data-sesion]')) barras.set(el.dataset.sesion ?? '', el);
+  }
   for (const s of d.autoservicio.sesiones) {
     if (s.liberada !== null) continue;
     const r = restante(s, ahora);
@@ -464,14 +471,12 @@ function revisarMaquinas(): void {
         aviso(`La máquina ${s.maquina} terminó su tiempo.`);
       }
     }
-    if (!enTablero) continue;
-    const tiempo = document.querySelector<HTMLElement>(`.maq-tiempo[data-sesion="${CSS.escape(s.id)}"]`);
-    if (!tiempo) continue;
-    const dibujadaTerminada = tiempo.closest('.maq')?.classList.contains('terminada') ?? false;
-    if (dibujadaTerminada) continue;
+    const tiempo = tiempos.get(s.id);
+    if (!tiempo || tiempo.parentElement?.classList.contains('terminada')) continue;
     if (r <= 0) redibujar = true;
-    tiempo.textContent = formatoTiempo(r);
-    const barra = document.querySelector<HTMLElement>(`.maq-barra > span[data-sesion="${CSS.escape(s.id)}"]`);
+    const texto = formatoTiempo(r);
+    if (tiempo.textContent !== texto) tiempo.textContent = texto;
+    const barra = barras.get(s.id);
     if (barra) barra.style.width = `${avance(s, r)}%`;
   }
   if (cambioDatos) Datos.guardar();
@@ -481,7 +486,8 @@ function revisarMaquinas(): void {
   if (boton && boton.getAttribute('data-alerta') !== insignia) boton.setAttribute('data-alerta', insignia);
 }
 
-export const Tablero = { iniciarMaquina, agregarTiempo, liberarMaquina, revisarMaquinas };
+// La revisión se publica con las máquinas: los bancos de medición la llaman directamente.
+Object.assign(Autoservicio, { revisarMaquinas });
 
 App.registrar({
   id: ID_TABLERO,
