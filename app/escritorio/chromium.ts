@@ -1,0 +1,376 @@
+// Nuestro escritorio sobre el Chromium del sistema (o Chrome, o Edge), para donde no hay Electron.
+// Se maneja con playwright-core por un pipe: nunca un puerto TCP de depuración que otro proceso pueda usar,
+// y nunca un navegador descargado.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { direccionCandado, tomarCandado } from './bloqueo';
+import { instalarGuardia } from './guardia';
+import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import { buscarNavegador, carpetaDatos, SIN_NAVEGADOR } from './lugares';
+import { instalarSeriePagina, puenteSerie, type SistemaSerie, sistemaSerialport } from './serie';
+
+export const SIN_PANTALLA =
+  'No hay ninguna pantalla donde abrir la ventana; en un equipo sin pantalla ábrala con xvfb-run -a npm start.';
+
+const ENLACE_SERIE = '__tervaloSerie';
+const ENLACE_VENTANA = '__tervaloVentana';
+
+// Permisos que se fijan al arrancar; cada uno se concede solo si el anfitrión lo concede.
+const PERMISOS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'clipboard-write',
+  'background-sync',
+  'persistent-storage',
+  'screen-wake-lock',
+  'idle-detection',
+  'window-management',
+  'local-fonts',
+  'storage-access',
+  'display-capture',
+  'keyboard-lock',
+  'pointer-lock',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'payment-handler',
+];
+
+export interface OpcionesChromium {
+  /** Carpeta de datos (perfil y candado); por omisión la del usuario. */
+  datos?: string;
+  /** Ruta del navegador; por omisión se busca (o TERVALO_NAVEGADOR). */
+  navegador?: string;
+  /** Puertos serie que se ofrecen antes que los del sistema (o TERVALO_PUERTO, separados como en PATH). */
+  puertosExtra?: string[];
+  entorno?: Record<string, string | undefined>;
+  /** Cómo termina el proceso; las pruebas que corren el escritorio dentro de sí ponen el suyo. */
+  terminar?: (codigo: number) => void;
+  sistemaSerie?: () => Promise<SistemaSerie>;
+}
+
+interface Manejadores {
+  elegirPuerto: (p: PuertoOfrecido[]) => string;
+  permiso: (p: string) => boolean;
+  dispositivo: (t: string) => boolean;
+  tecla: (t: Tecla) => boolean;
+  abrirVentana: (url: string) => boolean;
+  navegar: (url: string) => boolean;
+  perdido: (motivo: string) => void;
+  lista: () => void;
+  cerrada: () => void;
+}
+
+const sinAncla = (url: string) => url.split('#')[0];
+
+/** El escritorio sobre el Chromium del sistema. `pagina()` da la página abierta (para pruebas). */
+export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pagina(): Page | null } {
+  const entorno = o.entorno ?? process.env;
+  const datos = o.datos ?? carpetaDatos(entorno);
+  const extras = o.puertosExtra ?? (entorno.TERVALO_PUERTO ?? '').split(delimiter).filter(Boolean);
+  const terminar = o.terminar ?? ((codigo: number) => process.exit(codigo));
+  let candado: Server | null = null;
+  let segundaCopia: () => void = () => {};
+  let cerrarTodas: () => void = () => {};
+  let ventana: ReturnType<typeof crearVentanaChromium> | null = null;
+
+  const escritorio = {
+    pagina: () => ventana?.pagina() ?? null,
+    async bloqueoUnico() {
+      mkdirSync(datos, { recursive: true });
+      candado = await tomarCandado(direccionCandado(datos), () => segundaCopia());
+      return candado !== null;
+    },
+    alSegundaCopia(f: () => void) {
+      segundaCopia = f;
+    },
+    alCerrarTodas(f: () => void) {
+      cerrarTodas = f;
+    },
+    alListo(f: () => void) {
+      setImmediate(f);
+    },
+    quitarMenu() {
+      // La ventana de aplicación de Chromium no tiene menú.
+    },
+    async crearVentana(a: AjustesVentana): Promise<Ventana> {
+      const sinPantalla = process.platform === 'linux' && !entorno.DISPLAY && !entorno.WAYLAND_DISPLAY;
+      if (sinPantalla) throw new Error(SIN_PANTALLA);
+      const navegador = o.navegador ?? buscarNavegador(entorno);
+      if (!navegador) throw new Error(SIN_NAVEGADOR);
+      ventana = crearVentanaChromium({
+        ajustes: a,
+        navegador,
+        perfil: join(datos, 'perfil'),
+        extras,
+        entorno,
+        sistemaSerie: o.sistemaSerie ?? sistemaSerialport,
+        alCerrarTodas: () => cerrarTodas(),
+      });
+      await ventana.abrir();
+      return ventana.ventana;
+    },
+    cuadroError(titulo: string, texto: string) {
+      console.error(`${titulo}: ${texto}`);
+      dialogoEscritorio(titulo, texto, entorno);
+    },
+    salir(codigo = 0) {
+      const v = ventana;
+      ventana = null;
+      Promise.resolve(v?.cerrar())
+        .catch(() => {})
+        .finally(() => {
+          candado?.close();
+          candado = null;
+          terminar(codigo);
+        });
+    },
+  };
+  return escritorio;
+}
+
+function crearVentanaChromium(c: {
+  ajustes: AjustesVentana;
+  navegador: string;
+  perfil: string;
+  extras: string[];
+  entorno: Record<string, string | undefined>;
+  sistemaSerie: () => Promise<SistemaSerie>;
+  alCerrarTodas: () => void;
+}) {
+  const a = c.ajustes;
+  const m: Partial<Manejadores> = {};
+  let contexto: BrowserContext | null = null;
+  let pagina: Page | null = null;
+  let cdp: CDPSession | null = null;
+  let idVentana = 0;
+  let url = '';
+  let cerrada = false;
+  let relevando = false;
+  let mostrada = false;
+  let ultimos: { left?: number; top?: number; width?: number; height?: number } = {};
+  const puente = puenteSerie({
+    sistema: c.sistemaSerie,
+    extras: c.extras,
+    elegir: (p) => m.elegirPuerto?.(p) ?? '',
+    permitir: (t) => m.dispositivo?.(t) ?? false,
+  });
+
+  async function lanzar(): Promise<void> {
+    const { chromium } = await import('playwright-core');
+    const posicion = ultimos.left !== undefined ? [`--window-position=${ultimos.left},${ultimos.top}`] : [];
+    contexto = await chromium.launchPersistentContext(c.perfil, {
+      executablePath: c.navegador,
+      headless: false,
+      viewport: null,
+      // El sandbox de Chromium no arranca como root; solo entonces se quita.
+      chromiumSandbox: process.getuid?.() !== 0,
+      env: c.entorno,
+      args: [
+        '--app=about:blank',
+        `--window-size=${ultimos.width ?? a.ancho},${ultimos.height ?? a.alto}`,
+        ...posicion,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--no-default-browser-check',
+        '--password-store=basic',
+        '--disable-features=Translate,MediaRouter,OptimizationHints',
+      ],
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+    });
+    const p = contexto.pages()[0] ?? (await contexto.newPage());
+    pagina = p;
+    cdp = await contexto.newCDPSession(p);
+    idVentana = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    await preparar(contexto, p, cdp);
+  }
+
+  async function preparar(ctx: BrowserContext, p: Page, sesion: CDPSession): Promise<void> {
+    const tragar = m.tecla ?? (() => false);
+    await ctx.addInitScript(
+      `(${instalarGuardia.toString()})(${tragar.toString()}, ${JSON.stringify(ENLACE_VENTANA)}, ${a.herramientas});`,
+    );
+    await ctx.addInitScript(`(${instalarSeriePagina.toString()})(${JSON.stringify(ENLACE_SERIE)});`);
+    await ctx.exposeBinding(ENLACE_SERIE, (_origen, orden: string, ...args: unknown[]) =>
+      puente.atender(orden, args),
+    );
+    await ctx.exposeBinding(ENLACE_VENTANA, async (_origen, orden: string, dato?: string) => {
+      if (orden === 'tamano') await vigilarTamano();
+      if (orden === 'ventana') m.abrirVentana?.(dato ?? '');
+    });
+    await ctx.route('**/*', (ruta, pedido) => {
+      if (!pedido.isNavigationRequest()) return ruta.continue();
+      const destino = pedido.url();
+      // Volver a cargar la propia página (F5, location.reload) no es ir a otra.
+      if (url && sinAncla(destino) === sinAncla(url)) return ruta.continue();
+      if (m.navegar?.(destino)) return ruta.continue();
+      return ruta.abort('aborted');
+    });
+    ctx.on('page', (nueva) => {
+      if (nueva !== p && !m.abrirVentana?.(nueva.url())) nueva.close().catch(() => {});
+    });
+    p.on('crash', () => m.perdido?.('crashed'));
+    ctx.on('close', () => {
+      if (relevando || cerrada) return;
+      cerrada = true;
+      m.cerrada?.();
+      c.alCerrarTodas();
+    });
+    await Promise.all(
+      PERMISOS.map((nombre) =>
+        sesion
+          .send('Browser.setPermission', {
+            permission: { name: nombre },
+            setting: m.permiso?.(nombre) ? 'granted' : 'denied',
+          })
+          .catch(() => {}),
+      ),
+    );
+  }
+
+  async function vigilarTamano(): Promise<void> {
+    if (!cdp) return;
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: idVentana });
+    if (bounds.windowState !== 'normal') return;
+    const ancho = Math.max(bounds.width ?? a.ancho, a.anchoMinimo);
+    const alto = Math.max(bounds.height ?? a.alto, a.altoMinimo);
+    if (ancho !== bounds.width || alto !== bounds.height) {
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: idVentana,
+        bounds: { width: ancho, height: alto },
+      });
+    }
+    ultimos = { left: bounds.left, top: bounds.top, width: ancho, height: alto };
+  }
+
+  async function ir(): Promise<void> {
+    await pagina?.goto(url);
+    if (!mostrada) {
+      mostrada = true;
+      m.lista?.();
+    }
+  }
+
+  // Una página caída en Playwright no vuelve: se releva el navegador entero sobre el mismo perfil,
+  // donde el documento quedó guardado.
+  async function relevar(): Promise<void> {
+    relevando = true;
+    try {
+      await contexto?.close().catch(() => {});
+      await puente.cerrarTodos();
+      await lanzar();
+      await pagina?.goto(url);
+    } finally {
+      relevando = false;
+    }
+  }
+
+  const ventana: Ventana = {
+    async cargarArchivo(ruta) {
+      url = pathToFileURL(ruta).href;
+      await ir();
+    },
+    mostrar: () => {
+      pagina?.bringToFront().catch(() => {});
+    },
+    async minimizada() {
+      if (!cdp) return false;
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: idVentana });
+      return bounds.windowState === 'minimized';
+    },
+    async restaurar() {
+      await cdp?.send('Browser.setWindowBounds', { windowId: idVentana, bounds: { windowState: 'normal' } });
+    },
+    async enfocar() {
+      await pagina?.bringToFront();
+    },
+    destruida: () => cerrada,
+    recargar() {
+      relevar().catch((e: unknown) => {
+        console.error(`No se pudo volver a abrir la página: ${e instanceof Error ? e.message : String(e)}`);
+        cerrada = true;
+        m.cerrada?.();
+        c.alCerrarTodas();
+      });
+    },
+    alElegirPuerto: (f) => {
+      m.elegirPuerto = f;
+    },
+    alComprobarPermiso: (f) => {
+      m.permiso = f;
+    },
+    alPermisoDispositivo: (f) => {
+      m.dispositivo = f;
+    },
+    alTecla: (f) => {
+      m.tecla = f;
+    },
+    alAbrirVentana: (f) => {
+      m.abrirVentana = f;
+    },
+    alNavegar: (f) => {
+      m.navegar = f;
+    },
+    alProcesoPerdido: (f) => {
+      m.perdido = f;
+    },
+    alListaParaMostrar: (f) => {
+      m.lista = f;
+    },
+    alCerrada: (f) => {
+      m.cerrada = f;
+    },
+  };
+
+  return {
+    ventana,
+    pagina: () => pagina,
+    async abrir() {
+      await lanzar();
+    },
+    async cerrar() {
+      cerrada = true;
+      await contexto?.close();
+      await puente.cerrarTodos();
+    },
+  };
+}
+
+/** El cuadro de error del escritorio donde lo hay (zenity o kdialog, osascript, PowerShell). */
+function dialogoEscritorio(titulo: string, texto: string, entorno: Record<string, string | undefined>): void {
+  const correr = (programa: string, args: string[], env = entorno) =>
+    spawnSync(programa, args, { stdio: 'ignore', env }).status === 0;
+  try {
+    if (process.platform === 'darwin') {
+      const guion =
+        'on run argv\ndisplay alert (item 1 of argv) message (item 2 of argv) as critical\nend run';
+      correr('osascript', ['-e', guion, titulo, texto]);
+    } else if (process.platform === 'win32') {
+      // El texto va por el entorno, nunca dentro de la orden.
+      const orden =
+        'Add-Type -AssemblyName PresentationFramework;' +
+        '[System.Windows.MessageBox]::Show($env:TERVALO_TEXTO, $env:TERVALO_TITULO) | Out-Null';
+      correr('powershell', ['-NoProfile', '-Command', orden], {
+        ...entorno,
+        TERVALO_TEXTO: texto,
+        TERVALO_TITULO: titulo,
+      });
+    } else if (entorno.DISPLAY || entorno.WAYLAND_DISPLAY) {
+      correr('zenity', ['--error', '--no-markup', `--title=${titulo}`, `--text=${texto}`]) ||
+        correr('kdialog', ['--title', titulo, '--error', texto]);
+    }
+  } catch {
+    // Sin cuadro del escritorio queda el mensaje en la salida de errores.
+  }
+}

@@ -1,0 +1,160 @@
+// El escritorio Electron: sus propios módulos detrás de la interfaz del anfitrión.
+// Electron no es dependencia del proyecto (no se instala aquí): se toma del proceso que lo corre.
+import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+
+// Lo poco de Electron que se usa, escrito a mano para no depender de sus tipos.
+interface Evento {
+  preventDefault(): void;
+}
+interface Sesion {
+  on(
+    evento: 'select-serial-port',
+    f: (
+      e: Evento,
+      puertos: { portId: string; portName?: string; displayName?: string }[],
+      wc: unknown,
+      responder: (id: string) => void,
+    ) => void,
+  ): void;
+  setPermissionCheckHandler(f: (wc: unknown, permiso: string) => boolean): void;
+  setPermissionRequestHandler(
+    f: (wc: unknown, permiso: string, responder: (si: boolean) => void) => void,
+  ): void;
+  setDevicePermissionHandler(f: (detalle: { deviceType: string }) => boolean): void;
+}
+interface ContenidoWeb {
+  session: Sesion;
+  on(
+    evento: 'before-input-event',
+    f: (
+      e: Evento,
+      t: { type: string; key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean },
+    ) => void,
+  ): void;
+  on(evento: 'will-navigate' | 'will-redirect', f: (e: Evento, url: string) => void): void;
+  on(evento: 'render-process-gone', f: (e: Evento, detalle: { reason: string }) => void): void;
+  on(evento: 'will-attach-webview', f: (e: Evento) => void): void;
+  setWindowOpenHandler(f: (d: { url: string }) => { action: 'deny' | 'allow' }): void;
+  reload(): void;
+}
+interface VentanaElectron {
+  webContents: ContenidoWeb;
+  loadFile(ruta: string): Promise<void>;
+  show(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  removeMenu(): void;
+  once(evento: 'ready-to-show', f: () => void): void;
+  on(evento: 'closed', f: () => void): void;
+}
+interface ModulosElectron {
+  app: {
+    requestSingleInstanceLock(): boolean;
+    on(evento: 'second-instance' | 'window-all-closed', f: () => void): void;
+    whenReady(): Promise<void>;
+    quit(): void;
+    exit(codigo: number): void;
+  };
+  BrowserWindow: new (opciones: Record<string, unknown>) => VentanaElectron;
+  Menu: { setApplicationMenu(menu: null): void };
+  dialog: { showErrorBox(titulo: string, texto: string): void };
+}
+
+function ventanaElectron(v: VentanaElectron): Ventana {
+  const wc = v.webContents;
+  return {
+    cargarArchivo: (ruta) => v.loadFile(ruta),
+    mostrar: () => v.show(),
+    minimizada: () => v.isMinimized(),
+    restaurar: () => v.restore(),
+    enfocar: () => v.focus(),
+    destruida: () => v.isDestroyed(),
+    recargar: () => wc.reload(),
+    alElegirPuerto(f) {
+      wc.session.on('select-serial-port', (evento, puertos, _wc, responder) => {
+        evento.preventDefault();
+        const ofrecidos: PuertoOfrecido[] = puertos.map((p) => ({
+          id: p.portId,
+          nombre: p.displayName ?? p.portName ?? p.portId,
+        }));
+        responder(f(ofrecidos));
+      });
+    },
+    alComprobarPermiso(f) {
+      wc.session.setPermissionCheckHandler((_wc, permiso) => f(permiso));
+      // Los pedidos de permiso siguen la misma regla que las comprobaciones.
+      wc.session.setPermissionRequestHandler((_wc, permiso, responder) => responder(f(permiso)));
+    },
+    alPermisoDispositivo(f) {
+      wc.session.setDevicePermissionHandler((detalle) => f(detalle.deviceType));
+    },
+    alTecla(f) {
+      wc.on('before-input-event', (evento, t) => {
+        const tecla: Tecla = {
+          tecla: t.key,
+          control: t.control,
+          mayusculas: t.shift,
+          alt: t.alt,
+          meta: t.meta,
+        };
+        if (f(tecla)) evento.preventDefault();
+      });
+    },
+    alAbrirVentana(f) {
+      wc.setWindowOpenHandler(({ url }) => ({ action: f(url) ? 'allow' : 'deny' }));
+    },
+    alNavegar(f) {
+      const guardia = (evento: Evento, url: string) => {
+        if (!f(url)) evento.preventDefault();
+      };
+      wc.on('will-navigate', guardia);
+      wc.on('will-redirect', guardia);
+      wc.on('will-attach-webview', (evento) => evento.preventDefault());
+    },
+    alProcesoPerdido(f) {
+      wc.on('render-process-gone', (_e, detalle) => f(detalle.reason));
+    },
+    alListaParaMostrar: (f) => v.once('ready-to-show', f),
+    alCerrada: (f) => v.on('closed', f),
+  };
+}
+
+/** El escritorio sobre los módulos del Electron que corre este proceso. */
+export function escritorioElectron(): Escritorio {
+  // require en tiempo de ejecución: el paquete de Electron solo existe dentro de Electron.
+  const { app, BrowserWindow, Menu, dialog } = require('electron') as ModulosElectron;
+  return {
+    bloqueoUnico: async () => app.requestSingleInstanceLock(),
+    alSegundaCopia: (f) => app.on('second-instance', f),
+    alCerrarTodas: (f) => app.on('window-all-closed', f),
+    alListo: (f) => {
+      app.whenReady().then(f);
+    },
+    quitarMenu: () => Menu.setApplicationMenu(null),
+    async crearVentana(a: AjustesVentana) {
+      const v = new BrowserWindow({
+        width: a.ancho,
+        height: a.alto,
+        minWidth: a.anchoMinimo,
+        minHeight: a.altoMinimo,
+        show: a.visible,
+        title: a.titulo,
+        icon: a.icono,
+        autoHideMenuBar: true,
+        webPreferences: {
+          devTools: a.herramientas,
+          sandbox: true,
+          contextIsolation: true,
+          nodeIntegration: false,
+          webviewTag: false,
+        },
+      });
+      v.removeMenu();
+      return ventanaElectron(v);
+    },
+    cuadroError: (titulo, texto) => dialog.showErrorBox(titulo, texto),
+    salir: (codigo = 0) => (codigo === 0 ? app.quit() : app.exit(codigo)),
+  };
+}
