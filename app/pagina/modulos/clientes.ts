@@ -7,10 +7,12 @@ import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import { CANCELADO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente } from '../nucleo/tipos';
-import { U } from '../nucleo/utilidades';
+import { LOCALE, U } from '../nucleo/utilidades';
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
 let busqueda = '';
+// Un solo comparador: localeCompare arma uno por comparación y con miles de clientes se nota.
+const ORDEN = new Intl.Collator(LOCALE);
 
 interface Cuenta {
   pedidos: number;
@@ -39,7 +41,7 @@ function visibles(texto: string): Cliente[] {
   return lista.sort((a, b) => {
     if (a.id === ID_PUBLICO) return b.id === ID_PUBLICO ? 0 : -1;
     if (b.id === ID_PUBLICO) return 1;
-    return String(a.nombre).localeCompare(String(b.nombre));
+    return ORDEN.compare(String(a.nombre), String(b.nombre));
   });
 }
 
