@@ -193,10 +193,12 @@ function crearVentanaChromium(c: {
     pagina = p;
     cdp = await contexto.newCDPSession(p);
     idVentana = (await cdp.send('Browser.getWindowForTarget')).windowId;
-    await preparar(contexto, p, cdp);
   }
 
-  async function preparar(ctx: BrowserContext, p: Page, sesion: CDPSession): Promise<void> {
+  // Con los manejadores del anfitrión ya registrados: la guardia y el puente, antes de cargar la página.
+  async function preparar(): Promise<void> {
+    const [ctx, p, sesion] = [contexto, pagina, cdp];
+    if (!ctx || !p || !sesion) throw new Error('La ventana de Tervalo no está abierta.');
     const tragar = m.tecla ?? (() => false);
     await ctx.addInitScript(
       `(${instalarGuardia.toString()})(${tragar.toString()}, ${JSON.stringify(ENLACE_VENTANA)}, ${a.herramientas});`,
@@ -255,6 +257,7 @@ function crearVentanaChromium(c: {
   }
 
   async function ir(): Promise<void> {
+    await preparar();
     await pagina?.goto(url);
     if (!mostrada) {
       mostrada = true;
@@ -270,6 +273,7 @@ function crearVentanaChromium(c: {
       await contexto?.close().catch(() => {});
       await puente.cerrarTodos();
       await lanzar();
+      await preparar();
       await pagina?.goto(url);
     } finally {
       relevando = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Escritorio, PuertoOfrecido, Tecla, Ventana } from './escritorio/interfaz';
-import { anfitrion, TITULO_ERROR } from './main';
+import { anfitrion, TITULO_ERROR } from './anfitrion';
+import type { Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 
 type Manejadores = {
   elegirPuerto?: (p: PuertoOfrecido[]) => string;

@@ -1,0 +1,146 @@
+// Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
+// en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { test as base, type Page } from '@playwright/test';
+import { chromiumDelSistema } from '../chromium';
+
+// app/ es CommonJS para Node (su manifiesto no dice "type": "module"): sus módulos se cargan con require.
+const requerir = createRequire(import.meta.url);
+const { anfitrion } = requerir(
+  '../../app/escritorio/anfitrion.ts',
+) as typeof import('../../app/escritorio/anfitrion');
+export const { escritorioChromium, SIN_PANTALLA } = requerir(
+  '../../app/escritorio/chromium.ts',
+) as typeof import('../../app/escritorio/chromium');
+
+export const RAIZ = join(import.meta.dirname, '..', '..');
+export const DIST = join(RAIZ, 'dist');
+
+/** Arranca Xvfb en la primera pantalla libre y espera a que diga cuál es. */
+function arrancarXvfb(): Promise<{ pantalla: string; proceso: ChildProcess }> {
+  return new Promise((resolver, rechazar) => {
+    const proceso = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    proceso.once('error', () => rechazar(new Error('No está Xvfb: corra bash scripts/preparar.sh.')));
+    proceso.stdio[3]?.once('data', (d: Buffer) => resolver({ pantalla: `:${d.toString().trim()}`, proceso }));
+  });
+}
+
+/** Una aplicación abierta: su página, su escritorio y lo que pidió al terminar. */
+export interface Abierta {
+  pagina: Page;
+  escritorio: ReturnType<typeof escritorioChromium>;
+  salidas: number[];
+  cerrar(): Promise<void>;
+}
+
+export const test = base.extend<
+  { datos: string; abrirApp: (o?: { puertosExtra?: string[] }) => Promise<Abierta> },
+  { pantalla: string }
+>({
+  pantalla: [
+    // biome-ignore lint/correctness/noEmptyPattern: así pide Playwright los accesorios sin dependencias
+    async ({}, usar) => {
+      const { pantalla, proceso } = await arrancarXvfb();
+      await usar(pantalla);
+      proceso.kill();
+    },
+    { scope: 'worker' },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: así pide Playwright los accesorios sin dependencias
+  datos: async ({}, usar) => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'tervalo-escritorio-'));
+    await usar(carpeta);
+    rmSync(carpeta, { recursive: true, force: true });
+  },
+  abrirApp: async ({ pantalla, datos }, usar) => {
+    const abiertas: Abierta[] = [];
+    await usar(async (o = {}) => {
+      const salidas: number[] = [];
+      const escritorio = escritorioChromium({
+        datos: join(datos, 'tervalo'),
+        navegador: chromiumDelSistema(),
+        entorno: { ...process.env, DISPLAY: pantalla },
+        puertosExtra: o.puertosExtra ?? [],
+        terminar: (codigo) => salidas.push(codigo),
+      });
+      await anfitrion(escritorio, DIST);
+      const pagina = await esperarPagina(escritorio);
+      const abierta: Abierta = {
+        pagina,
+        escritorio,
+        salidas,
+        async cerrar() {
+          escritorio.salir();
+          await expectSalida(salidas);
+        },
+      };
+      abiertas.push(abierta);
+      return abierta;
+    });
+    for (const a of abiertas) if (a.salidas.length === 0) await a.cerrar();
+  },
+});
+
+async function expectSalida(salidas: number[]): Promise<void> {
+  for (let i = 0; i < 100 && salidas.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Espera a que la página de la aplicación haya arrancado (la de ahora, tras un relevo si lo hubo). */
+export async function esperarPagina(escritorio: { pagina(): Page | null }, distintaDe?: Page): Promise<Page> {
+  for (let i = 0; i < 300; i++) {
+    const p = escritorio.pagina();
+    if (p && p !== distintaDe && !p.isClosed()) {
+      const lista = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
+      if (lista) return p;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('La página de la aplicación no arrancó.');
+}
+
+/** Las ventanas visibles de una pantalla. */
+export function ventanasVisibles(pantalla: string): string[] {
+  try {
+    const salida = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], {
+      env: { ...process.env, DISPLAY: pantalla },
+      encoding: 'utf8',
+    });
+    return salida.split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** Los procesos de página (renderer) que descienden de este proceso. */
+export function procesosDePagina(): number[] {
+  const padres = new Map<number, number>();
+  for (const nombre of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nombre)) continue;
+    try {
+      const stat = readFileSync(`/proc/${nombre}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      padres.set(Number(nombre), ppid);
+    } catch {
+      // El proceso ya terminó.
+    }
+  }
+  const desciende = (pid: number): boolean => {
+    for (let p = padres.get(pid); p !== undefined && p > 1; p = padres.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  return [...padres.keys()].filter((pid) => {
+    if (!desciende(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
