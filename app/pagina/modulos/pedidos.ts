@@ -23,11 +23,6 @@ const TOPE_TERMINADOS = 40;
 const SIN_CLIENTE = 'Cliente eliminado';
 const SEP = ' · ';
 
-// Los iconos no cambian: se arman una vez y no en cada tarjeta.
-const ICONO_ATRAS = icono('izq');
-const ICONO_SIGUIENTE = icono('der');
-const ICONO_ENTREGAR = icono('check');
-
 interface DatosCliente {
   nombre: string;
   clave: string;
@@ -64,22 +59,28 @@ function primeraPalabra(texto: string): string {
   return i < 0 ? texto : texto.slice(0, i);
 }
 
+// Los iconos de estos botones los pinta la hoja de estilos: cientos de svg por tecla pesan más que el resto de la tarjeta.
 function accionesTarjeta(p: Pedido): string {
   const i = ESTADOS.findIndex((e) => e.id === p.estado);
   const atras =
     i > 0
-      ? `<button type="button" class="btn btn-chico" data-accion="atras" title="Regresar al estado anterior" aria-label="Regresar al estado anterior">${ICONO_ATRAS}</button>`
+      ? '<button type="button" class="btn btn-chico" data-accion="atras" title="Regresar al estado anterior" aria-label="Regresar al estado anterior"></button>'
       : '';
   const siguiente = ESTADOS[i + 1];
   const adelante =
     p.estado === LISTO.id
-      ? `<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">${ICONO_ENTREGAR}Entregar</button>`
-      : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}${ICONO_SIGUIENTE}</button>`;
+      ? '<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">Entregar</button>'
+      : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}</button>`;
   return `<div class="tp-acc">${atras}${adelante}</div>`;
 }
 
-/** Tarjeta de un pedido en su columna. */
-function tarjetaPedido(p: Pedido, cliente: DatosCliente | undefined, hoy: string): string {
+/** Tarjeta de un pedido en su columna; `dias` guarda los días ya escritos en este dibujo. */
+function tarjetaPedido(
+  p: Pedido,
+  cliente: DatosCliente | undefined,
+  hoy: string,
+  dias: Map<string, string>,
+): string {
   const saldo = Pedidos.saldo(p);
   const activo = ACTIVOS.has(p.estado);
   const n = p.items.length;
@@ -89,10 +90,15 @@ function tarjetaPedido(p: Pedido, cliente: DatosCliente | undefined, hoy: string
   detalle += SEP + U.dinero(p.total);
   let entrega = '';
   if (p.entrega) {
+    let dia = dias.get(p.entrega);
+    if (dia === undefined) {
+      dia = U.esc(U.dia(p.entrega));
+      dias.set(p.entrega, dia);
+    }
     const atrasado = activo && p.entrega < hoy && p.estado !== LISTO.id;
     entrega = atrasado
-      ? `<div class="tp-det tp-entrega atrasado">Entrega: ${U.esc(U.dia(p.entrega))}<span class="marca-atraso">${SEP}Atrasado</span></div>`
-      : `<div class="tp-det tp-entrega">Entrega: ${U.esc(U.dia(p.entrega))}</div>`;
+      ? `<div class="tp-det tp-entrega atrasado">Entrega: ${dia}<span class="marca-atraso">${SEP}Atrasado</span></div>`
+      : `<div class="tp-det tp-entrega">Entrega: ${dia}</div>`;
   }
   return (
     `<article class="tp" data-id="${U.esc(p.id)}">` +
@@ -131,9 +137,9 @@ function ordenEntrega(a: Pedido, b: Pedido): number {
 }
 
 /** Marcado de todas las columnas visibles, según la búsqueda y el interruptor. */
-function columnasHtml(): string {
+function columnasHtml(indice: Map<string, DatosCliente>): string {
   const hoy = U.ymd();
-  const indice = indiceClientes();
+  const dias = new Map<string, string>();
   const pasa = filtroBusqueda(indice);
   const cols = columnasVisibles();
   const porEstado = new Map<string, Pedido[]>(cols.map((e) => [e.id, []]));
@@ -149,7 +155,7 @@ function columnasHtml(): string {
       const lista = porEstado.get(e.id) ?? [];
       if (ACTIVOS.has(e.id)) lista.sort(ordenEntrega);
       const tarjetas = lista.length
-        ? lista.map((p) => tarjetaPedido(p, indice.get(p.clienteId), hoy)).join('')
+        ? lista.map((p) => tarjetaPedido(p, indice.get(p.clienteId), hoy, dias)).join('')
         : '<p class="col-vacia">Sin pedidos</p>';
       return (
         `<section class="col ${claseEstado(e)}" data-estado="${U.esc(e.id)}">` +
@@ -385,11 +391,13 @@ App.registrar({
     // Raíz propia: al redibujar la vista sus escuchas se van con ella.
     const raiz = document.createElement('div');
     raiz.className = 'pedidos';
-    raiz.innerHTML = `${herramientasHtml()}<div class="kanban">${columnasHtml()}</div>`;
+    // Los clientes no cambian mientras se teclea: el índice se arma una vez por dibujo de la pantalla.
+    const indice = indiceClientes();
+    raiz.innerHTML = `${herramientasHtml()}<div class="kanban">${columnasHtml(indice)}</div>`;
     vista.appendChild(raiz);
     const kanban = U.$('.kanban', raiz) as HTMLElement;
     const redibujar = () => {
-      kanban.innerHTML = columnasHtml();
+      kanban.innerHTML = columnasHtml(indice);
     };
     U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
       busqueda = (e.target as HTMLInputElement).value;

@@ -53,10 +53,14 @@ function redondear(x: number): number {
   return Math.round(x * 100) / 100;
 }
 
+// Los formateadores se arman una sola vez: construir uno cuesta casi una décima de milisegundo,
+// y el tablero de pedidos formatea cientos de importes y días en cada tecla del buscador.
+const FORMATO_DINERO = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: MONEDA });
+
 /** Texto de dinero en la moneda de la tienda. */
 function dinero(x: unknown): string {
   const n = typeof x === 'number' && Number.isFinite(x) ? x : 0;
-  return new Intl.NumberFormat(LOCALE, { style: 'currency', currency: MONEDA }).format(n);
+  return FORMATO_DINERO.format(n);
 }
 
 /** Texto de cantidad: enteros tal cual, lo demás a dos decimales sin ceros finales. */
@@ -84,18 +88,20 @@ function deYmd(texto: string): Date {
   return new Date(a ?? 0, (m ?? 1) - 1, d ?? 1);
 }
 
-const FORMATO_FECHA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-const FORMATO_HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hour12: false };
+const OPCIONES_FECHA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const FORMATO_FECHA = new Intl.DateTimeFormat(LOCALE, OPCIONES_FECHA);
+const FORMATO_HORA = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hour12: false });
+const FORMATO_DIA = new Intl.DateTimeFormat(LOCALE, { weekday: 'short', ...OPCIONES_FECHA });
 
 /** Día y mes, coma, hora y minutos de una marca de tiempo. */
 function fecha(ts: string): string {
   const f = new Date(ts);
-  return `${f.toLocaleDateString(LOCALE, FORMATO_FECHA)}, ${f.toLocaleTimeString(LOCALE, FORMATO_HORA)}`;
+  return `${FORMATO_FECHA.format(f)}, ${FORMATO_HORA.format(f)}`;
 }
 
 /** Día de la semana, día y mes de un texto año-mes-día. */
 function dia(texto: string): string {
-  return deYmd(texto).toLocaleDateString(LOCALE, { weekday: 'short', ...FORMATO_FECHA });
+  return FORMATO_DIA.format(deYmd(texto));
 }
 
 /** Texto plegado para buscar: minúsculas y sin acentos. */
