@@ -186,6 +186,8 @@ function crearVentanaChromium(c: {
         '--no-default-browser-check',
         '--password-store=basic',
         '--disable-features=Translate,MediaRouter,OptimizationHints',
+        // La alerta de fin de máquina suena sola, sin que nadie haya tocado la ventana antes.
+        '--autoplay-policy=no-user-gesture-required',
       ],
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });

@@ -48,6 +48,8 @@ describe('lugares del escritorio', () => {
     ],
     ['ninguno', 'linux', { PATH: '/x' }, [], null],
   ])('buscar el navegador: %s', (_caso, plataforma, entorno, existen, esperado) => {
-    expect(buscarNavegador(entorno, plataforma, (r) => (existen as string[]).includes(r), '/home/ana')).toBe(esperado);
+    expect(buscarNavegador(entorno, plataforma, (r) => (existen as string[]).includes(r), '/home/ana')).toBe(
+      esperado,
+    );
   });
 });
