@@ -136,34 +136,128 @@ function ordenEntrega(a: Pedido, b: Pedido): number {
   return a.folio - b.folio;
 }
 
-/** Marcado de todas las columnas visibles, según la búsqueda y el interruptor. */
-function columnasHtml(indice: Map<string, DatosCliente>): string {
-  const hoy = U.ymd();
-  const dias = new Map<string, string>();
-  const pasa = filtroBusqueda(indice);
-  const cols = columnasVisibles();
-  const porEstado = new Map<string, Pedido[]>(cols.map((e) => [e.id, []]));
+function columnaHtml(e: Estado, tarjetas: string, cuenta: number): string {
+  return (
+    `<section class="col ${claseEstado(e)}" data-estado="${U.esc(e.id)}">` +
+    `<header class="col-cab"><span>${U.esc(e.nombre)}</span><span class="cuenta">${cuenta}</span></header>` +
+    `<div class="col-tarjetas">${tarjetas || VACIA}</div></section>`
+  );
+}
+
+const VACIA = '<p class="col-vacia">Sin pedidos</p>';
+
+function vaciaNueva(): HTMLElement {
+  const p = document.createElement('p');
+  p.className = 'col-vacia';
+  p.textContent = 'Sin pedidos';
+  return p;
+}
+
+// Las columnas activas se arman con todas sus tarjetas; la búsqueda luego solo quita y pone las ya hechas.
+interface ColumnaActiva {
+  contenedor: HTMLElement;
+  cuenta: HTMLElement;
+  vacia: HTMLElement;
+  tarjetas: { el: HTMLElement; pedido: Pedido }[];
+}
+
+/** Por estado terminado, sus primeros pedidos que pasan la búsqueda (los 40 más recientes), en una pasada. */
+function terminados(estados: string[], pasa: (p: Pedido) => boolean): Map<string, Pedido[]> {
+  const listas = new Map(estados.map((e) => [e, [] as Pedido[]]));
+  let llenas = 0;
   for (const p of Datos.d.pedidos) {
-    const lista = porEstado.get(p.estado);
-    if (!lista) continue;
-    const terminado = !ACTIVOS.has(p.estado);
-    if (terminado && lista.length >= TOPE_TERMINADOS) continue;
-    if (pasa(p)) lista.push(p);
+    const lista = listas.get(p.estado);
+    if (!lista || lista.length >= TOPE_TERMINADOS || !pasa(p)) continue;
+    lista.push(p);
+    if (lista.length === TOPE_TERMINADOS && ++llenas === estados.length) break;
   }
-  return cols
-    .map((e) => {
-      const lista = porEstado.get(e.id) ?? [];
-      if (ACTIVOS.has(e.id)) lista.sort(ordenEntrega);
-      const tarjetas = lista.length
-        ? lista.map((p) => tarjetaPedido(p, indice.get(p.clienteId), hoy, dias)).join('')
-        : '<p class="col-vacia">Sin pedidos</p>';
-      return (
-        `<section class="col ${claseEstado(e)}" data-estado="${U.esc(e.id)}">` +
-        `<header class="col-cab"><span>${U.esc(e.nombre)}</span><span class="cuenta">${lista.length}</span></header>` +
-        `<div class="col-tarjetas">${tarjetas}</div></section>`
-      );
-    })
-    .join('');
+  return listas;
+}
+
+function ponerHijos(contenedor: HTMLElement, hijos: HTMLElement[], vacia: HTMLElement): void {
+  const actuales = contenedor.children;
+  const igual = hijos.length === actuales.length && hijos.every((el, i) => actuales[i] === el);
+  if (!igual) contenedor.replaceChildren(...(hijos.length ? hijos : [vacia]));
+}
+
+/** El tablero de una vista: dibuja las columnas y las filtra a cada tecla sin rehacer las tarjetas activas. */
+function crearTablero(kanban: HTMLElement, indice: Map<string, DatosCliente>) {
+  let activas: ColumnaActiva[] = [];
+  let hoy = '';
+  let dias = new Map<string, string>();
+  const tarjeta = (p: Pedido) => tarjetaPedido(p, indice.get(p.clienteId), hoy, dias);
+
+  // Tarjetas terminadas ya armadas, por id: al teclear se reusan en vez de volver a armarlas.
+  let hechas = new Map<string, HTMLElement>();
+  const plantilla = document.createElement('template');
+  function elementoTerminado(p: Pedido): HTMLElement {
+    let el = hechas.get(p.id);
+    if (!el) {
+      plantilla.innerHTML = tarjeta(p);
+      el = plantilla.content.firstElementChild as HTMLElement;
+      hechas.set(p.id, el);
+    }
+    return el;
+  }
+
+  function filtrar(): void {
+    const pasa = filtroBusqueda(indice);
+    for (const col of activas) {
+      const visibles = col.tarjetas.filter((t) => pasa(t.pedido)).map((t) => t.el);
+      ponerHijos(col.contenedor, visibles, col.vacia);
+      col.cuenta.textContent = String(visibles.length);
+    }
+    const finales = columnasVisibles().filter((e) => !ACTIVOS.has(e.id));
+    if (finales.length === 0) return;
+    const listas = terminados(
+      finales.map((e) => e.id),
+      pasa,
+    );
+    for (const e of finales) {
+      const seccion = U.$(`.col[data-estado="${e.id}"]`, kanban);
+      const contenedor = seccion ? U.$('.col-tarjetas', seccion) : null;
+      const contador = seccion ? U.$('.cuenta', seccion) : null;
+      const lista = listas.get(e.id) ?? [];
+      if (contenedor) ponerHijos(contenedor, lista.map(elementoTerminado), vaciaNueva());
+      if (contador) contador.textContent = String(lista.length);
+    }
+  }
+
+  function dibujar(): void {
+    hoy = U.ymd();
+    dias = new Map();
+    hechas = new Map();
+    const cols = columnasVisibles();
+    const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
+    for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
+    kanban.innerHTML = cols
+      .map((e) => {
+        const lista = porEstado.get(e.id);
+        if (!lista) return columnaHtml(e, '', 0);
+        lista.sort(ordenEntrega);
+        return columnaHtml(e, lista.map(tarjeta).join(''), lista.length);
+      })
+      .join('');
+    activas = [];
+    for (const e of cols) {
+      const lista = porEstado.get(e.id);
+      const seccion = U.$(`.col[data-estado="${e.id}"]`, kanban);
+      const contenedor = seccion ? U.$('.col-tarjetas', seccion) : null;
+      const cuenta = seccion ? U.$('.cuenta', seccion) : null;
+      if (!lista || !contenedor || !cuenta) continue;
+      const vacia = vaciaNueva();
+      const elementos = Array.from(contenedor.children) as HTMLElement[];
+      activas.push({
+        contenedor,
+        cuenta,
+        vacia,
+        tarjetas: lista.map((pedido, i) => ({ pedido, el: elementos[i] as HTMLElement })),
+      });
+    }
+    filtrar();
+  }
+
+  return { dibujar, filtrar };
 }
 
 function moverSiguiente(p: Pedido): void {
@@ -393,19 +487,18 @@ App.registrar({
     raiz.className = 'pedidos';
     // Los clientes no cambian mientras se teclea: el índice se arma una vez por dibujo de la pantalla.
     const indice = indiceClientes();
-    raiz.innerHTML = `${herramientasHtml()}<div class="kanban">${columnasHtml(indice)}</div>`;
+    raiz.innerHTML = `${herramientasHtml()}<div class="kanban"></div>`;
     vista.appendChild(raiz);
     const kanban = U.$('.kanban', raiz) as HTMLElement;
-    const redibujar = () => {
-      kanban.innerHTML = columnasHtml(indice);
-    };
+    const tablero = crearTablero(kanban, indice);
+    tablero.dibujar();
     U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
       busqueda = (e.target as HTMLInputElement).value;
-      redibujar();
+      tablero.filtrar();
     });
     U.$<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
       verTerminados = (e.target as HTMLInputElement).checked;
-      redibujar();
+      tablero.dibujar();
     });
     U.$('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
     kanban.addEventListener('click', alPulsarTablero);
