@@ -1,4 +1,4 @@
-// Corre, uno tras otro, cada banco de pruebas de esta carpeta (bench/*.mjs salvo este).
+// Corre, uno tras otro, cada banco de pruebas de esta carpeta (bench/*.mjs salvo este y los de apoyo, que empiezan con _).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const carpeta = dirname(fileURLToPath(import.meta.url));
 const propio = basename(fileURLToPath(import.meta.url));
 const bancos = readdirSync(carpeta)
-  .filter((f) => f.endsWith('.mjs') && f !== propio)
+  .filter((f) => f.endsWith('.mjs') && f !== propio && !f.startsWith('_'))
   .sort();
 
 let fallos = 0;

@@ -1,24 +1,12 @@
 // Banco de la revisión de cada segundo: 60 máquinas en uso y 10 000 pedidos en el documento.
 // Mide cuánto tarda una revisión en otra pantalla y en el tablero, en el Chromium real.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumDelSistema } from './_navegador.mjs';
 
 const PAGINA = pathToFileURL(join(import.meta.dirname, '..', 'dist', 'index.html')).href;
 const VUELTAS = 2000;
-
-function chromiumDelSistema() {
-  if (process.env.TERVALO_CHROMIUM) return process.env.TERVALO_CHROMIUM;
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // probar el siguiente
-    }
-  }
-  throw new Error('No se encontró Chromium en el PATH.');
-}
 
 function llenar() {
   const { Datos, Pedidos, Autoservicio } = window.Tervalo;

@@ -1,10 +1,10 @@
 // Banco del tablero de pedidos: 10 000 pedidos en el documento; cuánto tarda una tecla en el buscador
 // en redibujar las columnas, desde el evento input hasta después del cuadro siguiente, en el Chromium real.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumDelSistema } from './_navegador.mjs';
 
 const RAIZ = join(import.meta.dirname, '..');
 const PAGINA = join(RAIZ, 'dist', 'index.html');
@@ -25,18 +25,6 @@ const TECLAS = [
   ...'12',
   ...Array(2).fill('Backspace'),
 ];
-
-function chromiumDelSistema() {
-  if (process.env.TERVALO_CHROMIUM) return process.env.TERVALO_CHROMIUM;
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // probar el siguiente
-    }
-  }
-  throw new Error('No se encontró Chromium en el PATH.');
-}
 
 // Llena el documento en la página: pocos activos y muchos terminados, como en una tienda con historia.
 function llenar({ pedidos, clientes, activos }) {
