@@ -53,6 +53,8 @@ test.describe('escritorio sobre Chromium', () => {
     const { pagina } = await abrirApp();
     const tamano = () => pagina.evaluate(() => [window.outerWidth, window.outerHeight]);
     expect(await tamano()).toEqual([1280, 800]);
+    // Ventana de aplicación: sin pestañas ni barra de direcciones, la página ocupa toda la ventana.
+    expect(await pagina.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(40);
     const [id] = ventanasVisibles(pantalla);
     spawnSync('xdotool', ['windowsize', id ?? '', '500', '400'], {
       env: { ...process.env, DISPLAY: pantalla },

@@ -6,6 +6,10 @@ cd "$(dirname "$0")/.."
 faltan=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 \
   || command -v google-chrome >/dev/null 2>&1 || faltan+=(chromium)
+# Las traducciones de Chromium: selector de fecha, menús e impresión en español.
+if ! dpkg -s chromium-l10n >/dev/null 2>&1 && { [[ " ${faltan[*]} " == *" chromium "* ]] || dpkg -s chromium >/dev/null 2>&1; }; then
+  faltan+=(chromium-l10n)
+fi
 command -v socat >/dev/null 2>&1 || faltan+=(socat)
 command -v xvfb-run >/dev/null 2>&1 || faltan+=(xvfb xauth)
 command -v xdotool >/dev/null 2>&1 || faltan+=(xdotool)

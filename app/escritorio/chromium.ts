@@ -2,9 +2,9 @@
 // Se maneja con playwright-core por un pipe: nunca un puerto TCP de depuración que otro proceso pueda usar,
 // y nunca un navegador descargado.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { direccionCandado, tomarCandado } from './bloqueo';
@@ -70,6 +70,18 @@ interface Manejadores {
 }
 
 const sinAncla = (url: string) => url.split('#')[0];
+
+const ESPERA =
+  '<!doctype html><html lang="es" translate="no"><head><meta charset="utf-8"><title>Tervalo</title></head>' +
+  '<body style="background:#f3f6f8"></body></html>\n';
+
+/** La página en blanco con que abre la ventana de aplicación, junto al perfil. */
+function paginaEspera(perfil: string): string {
+  mkdirSync(dirname(perfil), { recursive: true });
+  const ruta = join(dirname(perfil), 'espera.html');
+  writeFileSync(ruta, ESPERA);
+  return pathToFileURL(ruta).href;
+}
 
 /** El escritorio sobre el Chromium del sistema. `pagina()` da la página abierta (para pruebas). */
 export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pagina(): Page | null } {
@@ -167,15 +179,21 @@ function crearVentanaChromium(c: {
   async function lanzar(): Promise<void> {
     const { chromium } = await import('playwright-core');
     const posicion = ultimos.left !== undefined ? [`--window-position=${ultimos.left},${ultimos.top}`] : [];
+    const root = process.getuid?.() === 0;
     contexto = await chromium.launchPersistentContext(c.perfil, {
       executablePath: c.navegador,
       headless: false,
       viewport: null,
+      locale: 'es-MX',
       // El sandbox de Chromium no arranca como root; solo entonces se quita.
-      chromiumSandbox: process.getuid?.() !== 0,
-      env: c.entorno,
+      chromiumSandbox: !root,
+      // La interfaz del navegador (selector de fecha, diálogo de impresión) también en español.
+      env: { ...c.entorno, LANGUAGE: 'es_MX:es' },
       args: [
-        '--app=about:blank',
+        // Chromium no abre about:blank como aplicación: una página propia en blanco espera a que todo esté listo.
+        `--app=${paginaEspera(c.perfil)}`,
+        // Como root, sin el aviso de «bandera no admitida» por --no-sandbox.
+        ...(root ? ['--test-type'] : []),
         `--window-size=${ultimos.width ?? a.ancho},${ultimos.height ?? a.alto}`,
         ...posicion,
         '--disable-background-networking',
