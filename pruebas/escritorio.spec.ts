@@ -143,6 +143,24 @@ test.describe('escritorio sobre Chromium', () => {
     await expect(segunda.pagina.locator('#negocio')).toContainText('Lavandería La Burbuja');
   });
 
+  test('una venta guardada justo antes de cerrar la ventana sigue ahí al volver a abrir', async ({
+    abrirApp,
+  }) => {
+    const primera = await abrirApp();
+    // Sin esperar el guardado: al cerrarse, la página escribe lo pendiente en el acto.
+    await primera.pagina.evaluate(() => {
+      const { Datos, Pedidos } = window.Tervalo;
+      const items = [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 }];
+      Pedidos.crear({ clienteId: 'publico', items, entrega: '' });
+      Datos.guardar();
+    });
+    await primera.pagina.close();
+    await expect.poll(() => primera.salidas).toEqual([0]);
+    const segunda = await abrirApp();
+    const folios = await segunda.pagina.evaluate(() => window.Tervalo.Datos.d.pedidos.map((p) => p.folio));
+    expect(folios).toEqual([1]);
+  });
+
   test('sin pantalla, arrancar lo dice en una sola frase y sale con error', async ({ datos }) => {
     const env: Record<string, string | undefined> = { ...process.env, XDG_DATA_HOME: datos };
     delete env.DISPLAY;
