@@ -93,7 +93,7 @@ function herramientas(): string {
 }
 
 function borrar(cliente: Cliente): void {
-  confirmar(`¿Eliminar al cliente ${cliente.nombre}?`, 'Eliminar', true).then((si) => {
+  confirmar(`¿Eliminar al cliente “${cliente.nombre}”?`, 'Eliminar', true).then((si) => {
     if (!si) return;
     // Nunca se borra a alguien con pedidos: ningún pedido debe quedar sin cliente.
     if (cliente.id === ID_PUBLICO || Datos.d.pedidos.some((p) => p?.clienteId === cliente.id)) {
