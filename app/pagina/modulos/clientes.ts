@@ -32,17 +32,15 @@ function cuentas(): Map<string, Cuenta> {
   return mapa;
 }
 
-function visibles(texto: string): Cliente[] {
-  const buscado = U.normal(texto);
-  const lista = Datos.d.clientes.filter(
-    (c) =>
-      c && (!buscado || U.normal(c.nombre).includes(buscado) || String(c.telefono ?? '').includes(buscado)),
-  );
-  return lista.sort((a, b) => {
-    if (a.id === ID_PUBLICO) return b.id === ID_PUBLICO ? 0 : -1;
-    if (b.id === ID_PUBLICO) return 1;
-    return ORDEN.compare(String(a.nombre), String(b.nombre));
-  });
+// El de mostrador primero; los demás por nombre, según el idioma.
+function ordenados(): Cliente[] {
+  return Datos.d.clientes
+    .filter((c) => c)
+    .sort((a, b) => {
+      if (a.id === ID_PUBLICO) return b.id === ID_PUBLICO ? 0 : -1;
+      if (b.id === ID_PUBLICO) return 1;
+      return ORDEN.compare(String(a.nombre), String(b.nombre));
+    });
 }
 
 function accion(nombre: string, id: string, icon: string, titulo: string, clase = ''): string {
@@ -69,18 +67,40 @@ function fila(c: Cliente, cuenta: Cuenta): string {
   );
 }
 
-function lista(): string {
-  const clientes = visibles(busqueda);
-  if (!clientes.length) {
-    return `<div class="vacio">${icono('clientes')}<p>Ningún cliente coincide con la búsqueda.</p></div>`;
-  }
+const VACIO = `<div class="vacio">${icono('clientes')}<p>Ningún cliente coincide con la búsqueda.</p></div>`;
+const CABECERA =
+  '<thead><tr><th>Cliente</th><th>Contacto</th><th class="num">Pedidos</th><th class="num">Saldo</th><th></th></tr></thead>';
+
+/** La lista de un dibujo de la pantalla: las filas se arman una vez y cada tecla solo elige cuáles se ven. */
+function crearLista(contenedor: HTMLElement) {
   const mapa = cuentas();
   const vacia = { pedidos: 0, saldo: 0 };
-  return (
-    '<table class="tabla"><thead><tr><th>Cliente</th><th>Contacto</th><th class="num">Pedidos</th>' +
-    '<th class="num">Saldo</th><th></th></tr></thead>' +
-    `<tbody>${clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('')}</tbody></table>`
-  );
+  const clientes = ordenados();
+  contenedor.innerHTML = `<table class="tabla">${CABECERA}<tbody>${clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('')}</tbody></table>`;
+  const tabla = U.$('table', contenedor) as HTMLElement;
+  const cuerpo = U.$('tbody', tabla) as HTMLElement;
+  const filas = Array.from(cuerpo.children) as HTMLElement[];
+  // El nombre plegado y el teléfono de cada fila, en el mismo orden.
+  const claves = clientes.map((c) => ({ nombre: U.normal(c.nombre), telefono: String(c.telefono ?? '') }));
+  const caja = document.createElement('div');
+  caja.innerHTML = VACIO;
+  const cajaVacia = caja.firstElementChild as HTMLElement;
+
+  function filtrar(): void {
+    const buscado = U.normal(busqueda);
+    const visibles = filas.filter((_f, i) => {
+      const k = claves[i];
+      return !buscado || !!k?.nombre.includes(buscado) || !!k?.telefono.includes(buscado);
+    });
+    if (visibles.length === 0) {
+      contenedor.replaceChildren(cajaVacia);
+      return;
+    }
+    cuerpo.replaceChildren(...visibles);
+    if (tabla.parentElement !== contenedor) contenedor.replaceChildren(tabla);
+  }
+  filtrar();
+  return filtrar;
 }
 
 function herramientas(): string {
@@ -137,14 +157,14 @@ App.registrar({
   render(vista) {
     const raiz = document.createElement('div');
     raiz.className = 'pantalla-clientes';
-    raiz.innerHTML = `${herramientas()}<div class="lista-clientes">${lista()}</div>`;
+    raiz.innerHTML = `${herramientas()}<div class="lista-clientes"></div>`;
     raiz.addEventListener('click', alPulsar);
     const campo = U.$<HTMLInputElement>('#cli-buscar', raiz);
-    const contenedor = U.$('.lista-clientes', raiz);
-    // Solo se redibuja la lista: el campo conserva el foco mientras se escribe.
+    const filtrar = crearLista(U.$('.lista-clientes', raiz) as HTMLElement);
+    // Solo cambia la lista: el campo conserva el foco mientras se escribe.
     campo?.addEventListener('input', () => {
       busqueda = campo.value;
-      if (contenedor) contenedor.innerHTML = lista();
+      filtrar();
     });
     vista.appendChild(raiz);
   },
