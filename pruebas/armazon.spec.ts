@@ -75,6 +75,26 @@ test.describe('armazón de la página', () => {
     expect(r.texto).toBe('dibujo 3');
   });
 
+  test('una pantalla que falla al dibujarse avisa en español y la aplicación sigue', async ({ page }) => {
+    await abrir(page);
+    await page.evaluate(() => {
+      window.Tervalo.App.registrar({
+        id: 'rota',
+        nombre: 'Rota',
+        icono: 'x',
+        render: () => {
+          throw new Error('Cannot read properties of undefined');
+        },
+      });
+      window.Tervalo.App.ir('rota');
+    });
+    await expect(page.locator('.aviso.error')).toHaveText([
+      'No se pudo mostrar la pantalla «Rota». Pruebe de nuevo o vaya a otra.',
+    ]);
+    await page.locator('.nav-btn[data-id="venta"]').click();
+    await expect(page.locator('#titulo')).toHaveText('Punto de venta');
+  });
+
   test('el reloj avanza cada segundo', async ({ page }) => {
     await page.clock.install({ time: new Date('2024-03-07T09:59:00-06:00') });
     await page.clock.pauseAt(new Date('2024-03-07T10:00:00-06:00'));

@@ -15,6 +15,9 @@ import './modulos/ajustes';
 
 Datos.usarAlmacen(almacenIndexedDB());
 const app = publicar();
-app.App.iniciar().catch((e: unknown) => {
-  aviso(`No se pudo iniciar la aplicación: ${e instanceof Error ? e.message : String(e)}`, true);
+app.App.iniciar().catch(() => {
+  aviso(
+    'No se pudo iniciar la aplicación. Ciérrela y vuelva a abrirla; si sigue igual, avise a soporte.',
+    true,
+  );
 });

@@ -1,5 +1,4 @@
 // Tablero de pedidos por estado y detalle de un pedido.
-import { agregarMiembro } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { METODOS } from '../nucleo/caja';
@@ -504,5 +503,3 @@ App.registrar({
     kanban.addEventListener('click', alPulsarTablero);
   },
 });
-
-agregarMiembro('entregarPedido', entregarPedido);

@@ -83,7 +83,12 @@ export const App = {
     vista.scrollTop = 0;
     const param = App.param;
     App.param = null;
-    modulo.render(vista, param);
+    try {
+      modulo.render(vista, param);
+    } catch {
+      // Una pantalla que falla no detiene el resto: el reloj, la navegación y los avisos siguen.
+      aviso(`No se pudo mostrar la pantalla «${modulo.nombre}». Pruebe de nuevo o vaya a otra.`, true);
+    }
     App.reloj();
   },
 

@@ -69,7 +69,7 @@ export function cobrar(opciones: OpcionesCobro, alCobrar: (monto: number, metodo
           }
           const forma = metodo(el);
           const recibido = leer(el, 'cobro-recibido');
-          if (forma === EFECTIVO && recibido.trim() !== '' && U.num(recibido) < importe) {
+          if (forma === EFECTIVO && recibido !== '' && U.num(recibido) < importe) {
             aviso('El efectivo recibido no alcanza para el monto.', true);
             return false;
           }
