@@ -110,7 +110,7 @@ test.describe('pantalla de clientes', () => {
     const borrar = fila(page, 'Beto').locator('[data-accion="borrar"]');
     for (const salir of ['no', 'escape', 'velo']) {
       await borrar.click();
-      await expect(page.locator('.pregunta')).toHaveText('¿Eliminar al cliente “Beto”?');
+      await expect(page.locator('.pregunta')).toHaveText('¿Eliminar al cliente Beto?');
       await expect(page.locator('.modal .btn-peligro')).toHaveText('Eliminar');
       if (salir === 'no') await page.getByRole('button', { name: 'Cancelar' }).click();
       if (salir === 'escape') await page.keyboard.press('Escape');

@@ -186,6 +186,22 @@ test.describe('venta de mostrador', () => {
     expect((await memoria(page)).pedidos).toEqual([]);
   });
 
+  test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({ page }) => {
+    // Una sola línea: la lectura dura hasta el tope de 1.5 s.
+    await basculaFalsa(page, '1.250 kg\r\n');
+    await abrir(page);
+    await tile(page, 'Lavado por kilo').click();
+    await tile(page, 'Camisa').click();
+    const pesar = fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]');
+    await pesar.click();
+    await fila(page, 'Camisa').locator('[data-accion="mas"]').click();
+    await expect(cantidad(page, 'Camisa')).toHaveValue('2');
+    await expect(pesar).toBeDisabled();
+    await expect(page.locator('.aviso', { hasText: '1.25 kg' })).toBeVisible();
+    await expect(pesar).toBeEnabled();
+    await expect(page.locator('.aviso.error')).toHaveCount(0);
+  });
+
   test('sin líneas los dos botones de cobro están desactivados y se ve el aviso de ticket vacío', async ({
     page,
   }) => {

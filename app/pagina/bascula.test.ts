@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type AccesoSerie, crearBascula, OCUPADA, type PuertoSerie, SIN_PESO, SIN_SERIE } from './bascula';
+import {
+  type AccesoSerie,
+  crearBascula,
+  enEspanol,
+  OCUPADA,
+  type PuertoSerie,
+  SIN_PESO,
+  SIN_SERIE,
+} from './bascula';
 
 const codificar = (t: string) => new TextEncoder().encode(t);
 
@@ -206,5 +214,22 @@ describe('Bascula.conectar', () => {
     expect(a.registro.cerrada).toBe(1);
     await expect(bascula.conectar(true)).rejects.toThrow('No hay ningún puerto serie conectado.');
     expect(pedidos.length).toBe(3);
+  });
+});
+
+describe('fallos del acceso serie', () => {
+  it.each([
+    ['NotFoundError', 'No port selected by the user.', /No se eligió ningún puerto/],
+    ['NetworkError', 'Failed to open serial port.', /No se pudo abrir el puerto/],
+    ['FramingError', 'Framing error', /datos ilegibles/],
+  ])('un %s del navegador llega en español', (nombre, mensaje, esperado) => {
+    const e = enEspanol(new DOMException(mensaje, nombre));
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toMatch(esperado);
+  });
+
+  it('un fallo propio conserva su mensaje', () => {
+    const propio = new Error(SIN_PESO);
+    expect(enEspanol(propio)).toBe(propio);
   });
 });

@@ -148,10 +148,42 @@ export function crearBascula(dependencias: {
 
 export type BasculaSerie = ReturnType<typeof crearBascula>;
 
+// Los fallos del acceso serie del navegador llegan en inglés: se dicen en español según su nombre.
+const FALLOS_PLATAFORMA: Record<string, string> = {
+  NotFoundError: 'No se eligió ningún puerto serie para la báscula.',
+  SecurityError: 'Este equipo no permite usar el puerto serie de la báscula.',
+  NotAllowedError: 'Este equipo no permite usar el puerto serie de la báscula.',
+  InvalidStateError: 'El puerto de la báscula está ocupado o se desconectó.',
+  NetworkError:
+    'No se pudo abrir el puerto de la báscula: revise el cable y que ningún otro programa la esté usando.',
+  BreakError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
+  BufferOverrunError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
+  FramingError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
+  ParityError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
+  UnknownError: 'El puerto de la báscula falló: desconéctela y vuelva a conectarla.',
+};
+
+/** El fallo con su mensaje en español cuando es uno de los del acceso serie; los demás, tal cual. */
+export function enEspanol(e: unknown): unknown {
+  const nombre = (e as { name?: unknown } | null)?.name;
+  const texto = typeof nombre === 'string' ? FALLOS_PLATAFORMA[nombre] : undefined;
+  return texto ? new Error(texto) : e;
+}
+
+function conMensajesEnEspanol(b: BasculaSerie): BasculaSerie {
+  const { conectar, leer } = b;
+  b.conectar = (elegirOtro?: boolean) =>
+    conectar(elegirOtro).catch((e: unknown) => Promise.reject(enEspanol(e)));
+  b.leer = () => leer().catch((e: unknown) => Promise.reject(enEspanol(e)));
+  return b;
+}
+
 /** La báscula de la aplicación, sobre `navigator.serial` del escritorio que hospeda la página. */
-export const Bascula = crearBascula({
-  serie: () => (navigator as Navigator & { serial?: AccesoSerie }).serial,
-  config: () => Datos.d.config,
-});
+export const Bascula = conMensajesEnEspanol(
+  crearBascula({
+    serie: () => (navigator as Navigator & { serial?: AccesoSerie }).serial,
+    config: () => Datos.d.config,
+  }),
+);
 
 agregarMiembro('Bascula', Bascula);

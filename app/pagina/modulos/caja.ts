@@ -158,7 +158,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
 }
 
 function lineaDiferencia(texto: string, esperado: number): { clase: string; texto: string } {
-  if (texto.trim() === '') return { clase: '', texto: '' };
+  if (texto === '') return { clase: '', texto: '' };
   const d = U.redondear(U.num(texto) - esperado);
   if (Math.abs(d) < 0.01) return { clase: 'cuadra', texto: 'La caja cuadra.' };
   return d < 0
@@ -185,7 +185,7 @@ function dialogoCorte(turno: Turno): void {
         accion: (el) => {
           const texto = U.$<HTMLInputElement>('#corte-contado', el)?.value ?? '';
           const contado = U.num(texto);
-          if (texto.trim() === '' || contado < 0) {
+          if (texto === '' || contado < 0) {
             aviso('Escriba el efectivo contado en la caja (0 o más).', true);
             return false;
           }

@@ -7,12 +7,12 @@ import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import { CANCELADO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente } from '../nucleo/tipos';
-import { LOCALE, U } from '../nucleo/utilidades';
+import { U } from '../nucleo/utilidades';
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
 let busqueda = '';
-// Un solo comparador: localeCompare arma uno por comparación y con miles de clientes se nota.
-const ORDEN = new Intl.Collator(LOCALE);
+// Un solo comparador (del idioma del equipo, como localeCompare): armar uno por comparación se nota con miles.
+const ORDEN = new Intl.Collator();
 
 interface Cuenta {
   pedidos: number;
@@ -113,7 +113,7 @@ function herramientas(): string {
 }
 
 function borrar(cliente: Cliente): void {
-  confirmar(`¿Eliminar al cliente “${cliente.nombre}”?`, 'Eliminar', true).then((si) => {
+  confirmar(`¿Eliminar al cliente ${cliente.nombre}?`, 'Eliminar', true).then((si) => {
     if (!si) return;
     // Nunca se borra a alguien con pedidos: ningún pedido debe quedar sin cliente.
     if (cliente.id === ID_PUBLICO || Datos.d.pedidos.some((p) => p?.clienteId === cliente.id)) {

@@ -47,6 +47,8 @@ const ESTADO_MAQUINA = ESTADOS[1]?.id ?? 'lavando';
 const ventaNueva = (): Venta => ({ clienteId: ID_PUBLICO, items: [], entrega: null, notas: '' });
 
 let venta: Venta = ventaNueva();
+// Líneas que se están pesando: su botón sigue desactivado aunque las líneas se redibujen a media lectura.
+const pesando = new Set<Partida>();
 let pestana = FAVORITOS;
 let busqueda = '';
 
@@ -92,7 +94,7 @@ function controlCantidad(it: Partida): string {
   if (it.maquina) return `<span class="marca-maquina" title="Tiempo de máquina">${icono('lavadora')}</span>`;
   const pesar =
     it.unidad === 'kg'
-      ? `<button type="button" class="btn-icono pesar" data-accion="pesar" title="Pesar en la báscula" aria-label="Pesar en la báscula">${icono('bascula')}</button>`
+      ? `<button type="button" class="btn-icono pesar" data-accion="pesar" title="Pesar en la báscula" aria-label="Pesar en la báscula"${pesando.has(it) ? ' disabled' : ''}>${icono('bascula')}</button>`
       : '';
   return (
     '<div class="cant">' +
@@ -242,6 +244,7 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
 
 async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): Promise<void> {
   boton.disabled = true;
+  pesando.add(it);
   try {
     const bascula = externos().Bascula;
     if (!bascula) throw new Error('La báscula no está disponible en este equipo.');
@@ -256,6 +259,7 @@ async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): 
     const mensaje = e instanceof Error && e.message ? e.message : '';
     aviso(mensaje || 'No se pudo leer la báscula.', true);
   }
+  pesando.delete(it);
   dibujarLineas(raiz);
 }
 
