@@ -186,7 +186,9 @@ test.describe('venta de mostrador', () => {
     expect((await memoria(page)).pedidos).toEqual([]);
   });
 
-  test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({ page }) => {
+  test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({
+    page,
+  }) => {
     // Una sola línea: la lectura dura hasta el tope de 1.5 s.
     await basculaFalsa(page, '1.250 kg\r\n');
     await abrir(page);
