@@ -103,8 +103,9 @@ test.describe('venta de mostrador', () => {
     expect(doc.autoservicio.sesiones.map((s) => [s.maquina, s.pedidoId, s.minutos, s.liberada])).toEqual([
       [3, pedido?.id, 60, null],
     ]);
+    // La impresión sale después de cargar las imágenes del ticket: se espera, no se supone.
+    await expect.poll(() => impresiones(page).then((t) => t.length)).toBe(1);
     const tickets = await impresiones(page);
-    expect(tickets).toHaveLength(1);
     expect(tickets[0]).toContain('Ana López');
     expect(tickets[0]).toMatch(/Pago Efectivo\s*\$100\.00/);
     expect(tickets[0]).toMatch(/Saldo pendiente\s*\$73\.63/);

@@ -42,6 +42,17 @@ await Promise.all([
     external: ['electron', 'playwright-core', 'serialport'],
     logLevel: 'warning',
   }),
+  // El guion previo de la página en Electron (el canal de copias).
+  build({
+    entryPoints: [join(app, 'escritorio', 'puente-electron.ts')],
+    outfile: join(dist, 'puente.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron'],
+    logLevel: 'warning',
+  }),
 ]);
 
 for (const archivo of ['index.html', 'estilos.css', 'icono.png', 'package.json']) {

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { anfitrion, TITULO_ERROR } from './anfitrion';
-import type { Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import type { AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+
+const DATOS = mkdtempSync(join(tmpdir(), 'tervalo-anfitrion-'));
+afterAll(() => rmSync(DATOS, { recursive: true, force: true }));
 
 type Manejadores = {
   elegirPuerto?: (p: PuertoOfrecido[]) => string;
@@ -12,6 +18,7 @@ type Manejadores = {
   perdido?: (motivo: string) => void;
   lista?: () => void;
   cerrada?: () => void;
+  copias?: AtenderCopias;
 };
 
 /** Un escritorio falso que anota lo que el anfitrión le pide y deja disparar sus eventos. */
@@ -44,9 +51,11 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     alProcesoPerdido: (f) => (m.perdido = f),
     alListaParaMostrar: (f) => (m.lista = f),
     alCerrada: (f) => (m.cerrada = f),
+    alCopias: (f) => (m.copias = f),
   };
   const escritorio: Escritorio = {
     bloqueoUnico: async () => o.candado ?? true,
+    carpetaDatos: () => DATOS,
     alSegundaCopia: (f) => (app.segunda = f),
     alCerrarTodas: (f) => (app.todas = f),
     alListo: (f) => (app.listo = f),
@@ -107,11 +116,13 @@ describe('arranque del anfitrión', () => {
       titulo: 'Tervalo',
       icono: '/app/icono.png',
       herramientas: false,
+      puente: '/app/puente.js',
     });
     expect(Object.keys(f.m).sort()).toEqual(
       [
         'abrirVentana',
         'cerrada',
+        'copias',
         'dispositivo',
         'elegirPuerto',
         'lista',
@@ -167,11 +178,16 @@ describe('eventos de la aplicación', () => {
     expect(f.hechos).toEqual([]);
   });
 
-  it('al cerrarse todas las ventanas la aplicación sale', async () => {
+  it('al cerrarse todas las ventanas la aplicación sale, después de escribir la copia de cierre en curso', async () => {
     const f = escritorioFalso();
     await f.arrancar();
+    const copia = f.m.copias?.('escribir', ['cierre', '{"pedidos":[]}']);
     f.app.todas?.();
+    expect(f.hechos).toEqual([]);
+    await copia;
+    await f.esperar();
     expect(f.hechos).toEqual(['salir 0']);
+    expect(readdirSync(join(DATOS, 'copias')).filter((n) => n.startsWith('cierre-'))).toHaveLength(1);
   });
 });
 

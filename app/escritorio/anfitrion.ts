@@ -1,6 +1,7 @@
 // El anfitrión: una sola copia, una ventana cerrada a todo lo que no sea la página y su báscula.
 // Se escribe una vez contra la interfaz del escritorio; Electron o nuestro Chromium la cumplen.
 import { join } from 'node:path';
+import { atenderCopias, type Copias, copiasEnCarpeta } from './copias';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 
 export const TITULO_INICIAL = 'Tervalo';
@@ -17,6 +18,7 @@ export function ajustesVentana(carpeta: string): AjustesVentana {
     titulo: TITULO_INICIAL,
     icono: join(carpeta, 'icono.png'),
     herramientas: false,
+    puente: join(carpeta, 'puente.js'),
   };
 }
 
@@ -56,7 +58,7 @@ export function textoError(error: unknown): string {
 }
 
 /** Los manejadores de la página, registrados al crear la ventana. */
-function guardarVentana(ventana: Ventana, alCerrar: () => void): void {
+function guardarVentana(ventana: Ventana, copias: Copias, alCerrar: () => void): void {
   ventana.alElegirPuerto(elegirPuerto);
   ventana.alComprobarPermiso(concederPermiso);
   ventana.alPermisoDispositivo(concederDispositivo);
@@ -68,6 +70,7 @@ function guardarVentana(ventana: Ventana, alCerrar: () => void): void {
   });
   ventana.alListaParaMostrar(() => ventana.mostrar());
   ventana.alCerrada(alCerrar);
+  ventana.alCopias((orden, args) => atenderCopias(copias, orden, args));
 }
 
 /** La segunda copia se cierra; esta muestra su ventana, restaurada si estaba minimizada. */
@@ -84,10 +87,14 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
     e.salir();
     return;
   }
+  const copias = copiasEnCarpeta(join(e.carpetaDatos(), 'copias'));
   e.alSegundaCopia(() => {
     if (ventana) traerAlFrente(ventana).catch(() => {});
   });
-  e.alCerrarTodas(() => e.salir());
+  // La copia de cierre que mandó la página termina de escribirse antes de salir.
+  e.alCerrarTodas(() => {
+    copias.esperar().finally(() => e.salir());
+  });
   e.alListo(() => {
     abrirVentana().catch((error: unknown) => {
       e.cuadroError(TITULO_ERROR, textoError(error));
@@ -99,7 +106,7 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
     const v = await e.crearVentana(ajustesVentana(carpeta));
     ventana = v;
     e.quitarMenu();
-    guardarVentana(v, () => {
+    guardarVentana(v, copias, () => {
       ventana = null;
     });
     await v.cargarArchivo(join(carpeta, 'index.html'));

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { direccionCandado, tomarCandado } from './bloqueo';
 import { instalarGuardia } from './guardia';
-import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import type { AjustesVentana, AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { buscarNavegador, carpetaDatos, SIN_NAVEGADOR } from './lugares';
 import { instalarSeriePagina, puenteSerie, type SistemaSerie, sistemaSerialport } from './serie';
 
@@ -18,6 +18,8 @@ export const SIN_PANTALLA =
 
 const ENLACE_SERIE = '__tervaloSerie';
 const ENLACE_VENTANA = '__tervaloVentana';
+/** El canal de copias en la página: una función (orden, ...argumentos) que devuelve una promesa. */
+export const ENLACE_COPIAS = '__tervaloCopias';
 
 // Permisos que se fijan al arrancar; cada uno se concede solo si el anfitrión lo concede.
 const PERMISOS = [
@@ -67,6 +69,7 @@ interface Manejadores {
   perdido: (motivo: string) => void;
   lista: () => void;
   cerrada: () => void;
+  copias: AtenderCopias;
 }
 
 const sinAncla = (url: string) => url.split('#')[0];
@@ -96,6 +99,7 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
 
   const escritorio = {
     pagina: () => ventana?.pagina() ?? null,
+    carpetaDatos: () => datos,
     async bloqueoUnico() {
       mkdirSync(datos, { recursive: true });
       candado = await tomarCandado(direccionCandado(datos), () => segundaCopia());
@@ -227,6 +231,17 @@ function crearVentanaChromium(c: {
     await ctx.exposeBinding(ENLACE_SERIE, (_origen, orden: string, ...args: unknown[]) =>
       puente.atender(orden, args),
     );
+    // Solo la página de la aplicación, en su marco principal, llega a las copias.
+    await ctx.exposeBinding(ENLACE_COPIAS, (origen, orden: unknown, ...args: unknown[]) => {
+      if (
+        origen.page !== p ||
+        origen.frame !== p.mainFrame() ||
+        sinAncla(origen.frame.url()) !== sinAncla(url)
+      )
+        throw new Error('Las copias solo se piden desde la página de la aplicación.');
+      if (!m.copias) throw new Error('Las copias no están disponibles.');
+      return m.copias(orden, args);
+    });
     await ctx.exposeBinding(ENLACE_VENTANA, async (_origen, orden: string, dato?: string) => {
       if (orden === 'tamano') await vigilarTamano();
       if (orden === 'ventana') m.abrirVentana?.(dato ?? '');
@@ -354,6 +369,9 @@ function crearVentanaChromium(c: {
     },
     alCerrada: (f) => {
       m.cerrada = f;
+    },
+    alCopias: (f) => {
+      m.copias = f;
     },
   };
 

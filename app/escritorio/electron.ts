@@ -1,6 +1,7 @@
 // El escritorio Electron: sus propios módulos detrás de la interfaz del anfitrión.
 // Electron no es dependencia del proyecto (no se instala aquí): se toma del proceso que lo corre.
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import { carpetaDatos } from './lugares';
 
 // Lo poco de Electron que se usa, escrito a mano para no depender de sus tipos.
 interface Evento {
@@ -24,6 +25,7 @@ interface Sesion {
 }
 interface ContenidoWeb {
   session: Sesion;
+  mainFrame: unknown;
   on(
     evento: 'before-input-event',
     f: (
@@ -60,9 +62,18 @@ interface ModulosElectron {
   BrowserWindow: new (opciones: Record<string, unknown>) => VentanaElectron;
   Menu: { setApplicationMenu(menu: null): void };
   dialog: { showErrorBox(titulo: string, texto: string): void };
+  ipcMain: {
+    handle(
+      canal: string,
+      f: (e: { sender: unknown; senderFrame: unknown }, ...args: unknown[]) => Promise<unknown>,
+    ): void;
+    removeHandler(canal: string): void;
+  };
 }
 
-function ventanaElectron(v: VentanaElectron): Ventana {
+const CANAL_COPIAS = 'tervalo-copias';
+
+function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']): Ventana {
   const wc = v.webContents;
   return {
     cargarArchivo: (ruta) => v.loadFile(ruta),
@@ -118,15 +129,26 @@ function ventanaElectron(v: VentanaElectron): Ventana {
     },
     alListaParaMostrar: (f) => v.once('ready-to-show', f),
     alCerrada: (f) => v.on('closed', f),
+    alCopias(f) {
+      ipcMain.removeHandler(CANAL_COPIAS);
+      ipcMain.handle(CANAL_COPIAS, async (e, orden, ...args) => {
+        // Solo el marco principal de nuestra ventana.
+        if (e.sender !== wc || e.senderFrame !== wc.mainFrame)
+          throw new Error('Las copias solo se piden desde la página de la aplicación.');
+        return f(orden, args);
+      });
+    },
   };
 }
 
 /** El escritorio sobre los módulos del Electron que corre este proceso. */
 export function escritorioElectron(): Escritorio {
   // require en tiempo de ejecución: el paquete de Electron solo existe dentro de Electron.
-  const { app, BrowserWindow, Menu, dialog } = require('electron') as ModulosElectron;
+  const { app, BrowserWindow, Menu, dialog, ipcMain } = require('electron') as ModulosElectron;
   return {
     bloqueoUnico: async () => app.requestSingleInstanceLock(),
+    // La misma carpeta que usa nuestro Chromium: las copias no dependen del escritorio que las hizo.
+    carpetaDatos: () => carpetaDatos(),
     alSegundaCopia: (f) => app.on('second-instance', f),
     alCerrarTodas: (f) => app.on('window-all-closed', f),
     alListo: (f) => {
@@ -149,10 +171,11 @@ export function escritorioElectron(): Escritorio {
           contextIsolation: true,
           nodeIntegration: false,
           webviewTag: false,
+          preload: a.puente,
         },
       });
       v.removeMenu();
-      return ventanaElectron(v);
+      return ventanaElectron(v, ipcMain);
     },
     cuadroError: (titulo, texto) => dialog.showErrorBox(titulo, texto),
     salir: (codigo = 0) => (codigo === 0 ? app.quit() : app.exit(codigo)),

@@ -11,6 +11,8 @@ export interface AjustesVentana {
   /** Ruta de la imagen PNG del icono. */
   icono: string;
   herramientas: boolean;
+  /** Guion que Electron corre antes que la página (el canal de copias); nuestro Chromium no lo usa. */
+  puente: string;
 }
 
 /** Un puerto serie que el escritorio ofrece para elegir. */
@@ -27,6 +29,9 @@ export interface Tecla {
   alt: boolean;
   meta: boolean;
 }
+
+/** Atiende una orden del canal de copias de la página (escribir, listar, leer, borrar). */
+export type AtenderCopias = (orden: unknown, args: unknown[]) => Promise<unknown>;
 
 /** Por qué se fue el proceso de la página ("clean-exit", "crashed", "killed", "oom"…). */
 export type MotivoPerdida = string;
@@ -56,12 +61,16 @@ export interface Ventana {
   alProcesoPerdido(manejador: (motivo: MotivoPerdida) => void): void;
   alListaParaMostrar(manejador: () => void): void;
   alCerrada(manejador: () => void): void;
+  /** El canal de copias del documento: la única puerta de la página al disco. */
+  alCopias(manejador: AtenderCopias): void;
 }
 
 /** Las facilidades del escritorio que usa el proceso anfitrión. */
 export interface Escritorio {
   /** Verdadero si esta copia tiene el candado de instancia única. */
   bloqueoUnico(): Promise<boolean>;
+  /** La carpeta de datos de la aplicación (junto al perfil del navegador, fuera del proyecto). */
+  carpetaDatos(): string;
   alSegundaCopia(manejador: () => void): void;
   alCerrarTodas(manejador: () => void): void;
   alListo(manejador: () => void): void;

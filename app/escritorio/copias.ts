@@ -1,0 +1,219 @@
+// Copias del documento como archivos en la carpeta de datos, junto al perfil del navegador y nunca dentro:
+// si el almacén del navegador se daña o se vacía, aquí sigue habiendo de dónde volver.
+// La página llega a esto por un canal estrecho (escribir, listar, leer, borrar) y por nada más del disco.
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export type TipoCopia = 'diaria' | 'cierre' | 'previa' | 'pendiente';
+
+/** Una copia en la lista: su nombre de archivo, su tipo, cuándo se hizo (ms), su tamaño y lo que resume. */
+export interface CopiaListada {
+  nombre: string;
+  tipo: TipoCopia;
+  fecha: number;
+  tamano: number;
+  /** Pedidos y folio del documento copiado, si la página los dijo al escribirla. */
+  pedidos?: number;
+  folio?: number;
+}
+
+/** Lo que la página puede decir del documento al copiarlo; va en el nombre, así listar no lee archivos. */
+export interface ResumenCopia {
+  pedidos: number;
+  folio: number;
+}
+
+/** Cuántas copias de cada tipo se guardan; las más viejas se borran al escribir una nueva. */
+export const CONSERVAR: Record<TipoCopia, number> = { diaria: 7, cierre: 3, previa: 5, pendiente: 1 };
+/** Tope de una copia: un documento de tienda de varios años cabe de sobra. */
+export const TAMANO_MAXIMO = 256 * 1024 * 1024;
+
+const TIPOS = Object.keys(CONSERVAR) as TipoCopia[];
+// Solo minúsculas, cifras, punto y guion: un nombre nunca es una ruta.
+const NOMBRE = /^(diaria|cierre|previa|pendiente)-(\d{8})t(\d{9})z(?:-p(\d{1,15})-f(\d{1,16}))?\.json$/;
+
+export const COPIA_DESCONOCIDA = 'Esa copia no existe en la carpeta de copias.';
+export const COPIA_DEMASIADO_GRANDE = 'La copia es demasiado grande para guardarla.';
+
+function sellar(fecha: Date): string {
+  const iso = fecha.toISOString(); // 2024-03-07T18:05:09.123Z
+  return `${iso.slice(0, 10).replaceAll('-', '')}t${iso.slice(11, 23).replace(/[:.]/g, '')}z`;
+}
+
+/** Lee un nombre de copia; null si no es un nombre que este programa escriba. */
+export function leerNombre(nombre: string): Omit<CopiaListada, 'tamano'> | null {
+  const m = NOMBRE.exec(nombre);
+  if (!m) return null;
+  const [, tipo, dia = '', hora = '', pedidos, folio] = m;
+  const fecha = Date.UTC(
+    Number(dia.slice(0, 4)),
+    Number(dia.slice(4, 6)) - 1,
+    Number(dia.slice(6, 8)),
+    Number(hora.slice(0, 2)),
+    Number(hora.slice(2, 4)),
+    Number(hora.slice(4, 6)),
+    Number(hora.slice(6, 9)),
+  );
+  if (!Number.isFinite(fecha)) return null;
+  const copia: Omit<CopiaListada, 'tamano'> = { nombre, tipo: tipo as TipoCopia, fecha };
+  if (pedidos !== undefined && folio !== undefined) {
+    copia.pedidos = Number(pedidos);
+    copia.folio = Number(folio);
+  }
+  return copia;
+}
+
+function nombreNuevo(tipo: TipoCopia, fecha: Date, resumen?: ResumenCopia): string {
+  const cola = resumen ? `-p${resumen.pedidos}-f${resumen.folio}` : '';
+  return `${tipo}-${sellar(fecha)}${cola}.json`;
+}
+
+function entero(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+}
+
+/** Un resumen que se pueda poner en un nombre, o nada. */
+function resumenValido(v: unknown): ResumenCopia | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const pedidos = entero((v as Record<string, unknown>).pedidos);
+  const folio = entero((v as Record<string, unknown>).folio);
+  return pedidos === null || folio === null ? undefined : { pedidos, folio };
+}
+
+// Día local de una copia: las diarias son «una por día» en el reloj de la tienda.
+function diaLocal(ms: number): string {
+  const f = new Date(ms);
+  return `${f.getFullYear()}-${f.getMonth() + 1}-${f.getDate()}`;
+}
+
+/** Las copias que sobran de un tipo: las diarias, una por día en los últimos días; las demás, por número. */
+export function sobrantes(copias: CopiaListada[], tipo: TipoCopia): CopiaListada[] {
+  const delTipo = copias.filter((c) => c.tipo === tipo).sort((a, b) => b.fecha - a.fecha);
+  if (tipo !== 'diaria') return delTipo.slice(CONSERVAR[tipo]);
+  const dias = new Set<string>();
+  return delTipo.filter((c) => {
+    const dia = diaLocal(c.fecha);
+    // La más nueva de cada día se queda (mientras sea de los últimos días); las demás de ese día sobran.
+    if (dias.has(dia) || dias.size >= CONSERVAR.diaria) return true;
+    dias.add(dia);
+    return false;
+  });
+}
+
+/** Las copias de una carpeta. `ahora` se puede fijar en pruebas. */
+export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new Date()) {
+  let enCurso: Promise<unknown> = Promise.resolve();
+  let ultima = 0;
+
+  // Las escrituras van de una en una: un cierre que llega mientras se escribe la diaria espera su turno.
+  function enFila<T>(tarea: () => Promise<T>): Promise<T> {
+    const resultado = enCurso.then(tarea, tarea);
+    enCurso = resultado.catch(() => {});
+    return resultado;
+  }
+
+  async function listar(): Promise<CopiaListada[]> {
+    let nombres: string[];
+    try {
+      nombres = await readdir(carpeta);
+    } catch {
+      return [];
+    }
+    const copias: CopiaListada[] = [];
+    for (const nombre of nombres) {
+      const leida = leerNombre(nombre);
+      if (!leida) continue;
+      try {
+        const info = await stat(join(carpeta, nombre));
+        if (info.isFile()) copias.push({ ...leida, tamano: info.size });
+      } catch {
+        // Se borró mientras se listaba.
+      }
+    }
+    return copias.sort((a, b) => b.fecha - a.fecha || (a.nombre < b.nombre ? 1 : -1));
+  }
+
+  async function escribir(tipo: TipoCopia, texto: string, resumen?: ResumenCopia): Promise<CopiaListada> {
+    if (Buffer.byteLength(texto) > TAMANO_MAXIMO) throw new Error(COPIA_DEMASIADO_GRANDE);
+    await mkdir(carpeta, { recursive: true });
+    // Dos copias en el mismo milisegundo no comparten nombre.
+    const ms = Math.max(ahora().getTime(), ultima + 1);
+    ultima = ms;
+    const nombre = nombreNuevo(tipo, new Date(ms), resumen);
+    const destino = join(carpeta, nombre);
+    const temporal = join(carpeta, `.${nombre}.${randomBytes(4).toString('hex')}.tmp`);
+    const archivo = await open(temporal, 'w', 0o600);
+    try {
+      await archivo.writeFile(texto);
+      await archivo.sync();
+    } catch (e) {
+      await archivo.close().catch(() => {});
+      await rm(temporal, { force: true });
+      throw e;
+    }
+    await archivo.close();
+    await rename(temporal, destino);
+    await sincronizarCarpeta();
+    const copias = await listar();
+    for (const sobra of sobrantes(copias, tipo)) await rm(join(carpeta, sobra.nombre), { force: true });
+    const escrita = copias.find((c) => c.nombre === nombre);
+    if (!escrita) throw new Error('La copia no quedó en la carpeta de copias.');
+    return escrita;
+  }
+
+  // Que el cambio de nombre también llegue al disco (en Windows no se puede abrir una carpeta así).
+  async function sincronizarCarpeta(): Promise<void> {
+    try {
+      const c = await open(carpeta, 'r');
+      await c.sync().finally(() => c.close());
+    } catch {
+      // Sin sync de carpeta el rename sigue siendo atómico; solo puede perderse en un corte de luz.
+    }
+  }
+
+  async function conocida(nombre: string): Promise<string> {
+    if (!(await listar()).some((c) => c.nombre === nombre)) throw new Error(COPIA_DESCONOCIDA);
+    return join(carpeta, nombre);
+  }
+
+  return {
+    carpeta,
+    listar,
+    escribir: (tipo: TipoCopia, texto: string, resumen?: ResumenCopia) =>
+      enFila(() => escribir(tipo, texto, resumen)),
+    leer: async (nombre: string) => readFile(await conocida(nombre), 'utf8'),
+    borrar: (nombre: string) =>
+      enFila(async () => {
+        await rm(await conocida(nombre), { force: true });
+      }),
+    /** Espera a que terminen las escrituras en curso (antes de salir del programa). */
+    esperar: async () => {
+      await enCurso;
+    },
+  };
+}
+
+export type Copias = ReturnType<typeof copiasEnCarpeta>;
+
+/** Atiende una orden de la página: valida todo lo que llega, porque llega de la página. */
+export async function atenderCopias(copias: Copias, orden: unknown, args: unknown[]): Promise<unknown> {
+  switch (orden) {
+    case 'escribir': {
+      const [tipo, texto, resumen] = args;
+      if (!TIPOS.includes(tipo as TipoCopia)) throw new Error('Tipo de copia desconocido.');
+      if (typeof texto !== 'string') throw new Error('La copia debe ser un texto.');
+      return copias.escribir(tipo as TipoCopia, texto, resumenValido(resumen));
+    }
+    case 'listar':
+      return copias.listar();
+    case 'leer':
+    case 'borrar': {
+      const [nombre] = args;
+      if (typeof nombre !== 'string' || !leerNombre(nombre)) throw new Error(COPIA_DESCONOCIDA);
+      return orden === 'leer' ? copias.leer(nombre) : copias.borrar(nombre);
+    }
+    default:
+      throw new Error('Orden de copias desconocida.');
+  }
+}
