@@ -171,6 +171,8 @@ test.describe('pantalla de ajustes', () => {
       const w = window as unknown as { vistos: unknown[] };
       w.vistos = [];
       window.Tervalo.Bascula = {
+        disponible: () => true,
+        config: () => ({ baudios: 9600, comando: 'P' }),
         conectar: async (elegirOtro: boolean) => {
           const c = window.Tervalo.Datos.d.config;
           w.vistos.push([elegirOtro, c.basculaBaudios, c.basculaComando]);
@@ -197,6 +199,8 @@ test.describe('pantalla de ajustes', () => {
     await expect(page.locator('#aj-comando')).toHaveValue('P');
     await page.evaluate(() => {
       window.Tervalo.Bascula = {
+        disponible: () => true,
+        config: () => ({ baudios: 9600, comando: 'P' }),
         conectar: async () => {},
         leer: async () => {
           throw new Error('No llegó ningún peso de la báscula.');

@@ -1,6 +1,7 @@
 // La báscula serie: pide el peso con una línea corta y toma el último número que la báscula devuelve.
 import { Datos } from './nucleo/datos';
 import { agregarMiembro } from './nucleo/index';
+import type { AjustesBascula } from './nucleo/tipos';
 
 /** Lo que la báscula usa de un puerto serie (el subconjunto de Web Serial que ofrece cada escritorio). */
 export interface PuertoSerie {
@@ -20,11 +21,6 @@ export interface AccesoSerie {
 export interface Temporizador {
   poner(accion: () => void, ms: number): unknown;
   quitar(id: unknown): void;
-}
-
-export interface AjustesBascula {
-  baudios: number;
-  comando: string;
 }
 
 export const SIN_SERIE = 'Este equipo no ofrece acceso a puertos serie: no se puede usar la báscula.';

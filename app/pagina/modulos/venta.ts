@@ -1,12 +1,15 @@
 // Punto de venta: el ticket en curso, el selector de cliente, el catálogo y el cobro.
+import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
+import { Autoservicio } from '../nucleo/autoservicio';
 import { aviso } from '../nucleo/avisos';
 import { formCliente } from '../nucleo/cliente';
 import { cobrar } from '../nucleo/cobro';
 import { Datos, ID_PUBLICO, UNIDAD_PIEZA } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
-import { ESTADOS, Pedidos } from '../nucleo/pedidos';
-import type { Partida, Pedido, Producto } from '../nucleo/tipos';
+import { campo, mosaicoProducto } from '../nucleo/marcado';
+import { EN_MAQUINA, Pedidos } from '../nucleo/pedidos';
+import type { Cliente, Partida, Pedido, Producto } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
 interface Venta {
@@ -23,26 +26,10 @@ interface ParametroMaquina {
   costo?: number | null;
 }
 
-// Lo que otras partes publican en el objeto de la aplicación y esta pantalla usa al momento.
-interface Externos {
-  Bascula?: { leer(): Promise<number> };
-  Autoservicio?: {
-    elegirMaquina(
-      ocupadas: number[],
-      producto: Producto,
-      alElegir: (maquina: number, minutos: number, precio: number) => void,
-    ): void;
-    iniciar(pedido: Pedido): void;
-  };
-  Ticket?: { imprimir(pedido: Pedido): void };
-}
-
 const FAVORITOS = '_favoritos';
 const TODOS = '_todos';
 const MAX_SUGERENCIAS = 8;
 const CIERRE_SUGERENCIAS_MS = 150;
-// Las órdenes con máquinas ya están lavando cuando se registran.
-const ESTADO_MAQUINA = ESTADOS[1]?.id ?? 'lavando';
 
 const ventaNueva = (): Venta => ({ clienteId: ID_PUBLICO, items: [], entrega: null, notas: '' });
 
@@ -51,10 +38,6 @@ let venta: Venta = ventaNueva();
 const pesando = new Set<Partida>();
 let pestana = FAVORITOS;
 let busqueda = '';
-
-function externos(): Externos {
-  return window.Tervalo as unknown as Externos;
-}
 
 function totalVenta(): number {
   return U.redondear(venta.items.reduce((s, it) => s + it.precio * it.cantidad, 0));
@@ -157,12 +140,7 @@ function productosVisibles(): Producto[] {
 }
 
 function tile(p: Producto): string {
-  return (
-    `<button type="button" class="tile c-${U.esc(p.color)}" data-id="${U.esc(p.id)}">` +
-    `<span class="ico">${icono(p.icono)}</span>` +
-    `<span class="nom">${U.esc(p.nombre)}</span>` +
-    `<span class="pre">${U.dinero(p.precio)} / ${U.esc(p.unidad)}</span></button>`
-  );
+  return mosaicoProducto(p, `${U.dinero(p.precio)} / ${U.esc(p.unidad)}`);
 }
 
 function marcadoGrid(): string {
@@ -184,8 +162,8 @@ function marcadoPantalla(): string {
     '</div><div class="sugerencias" hidden></div></div>' +
     '<div class="ticket-items"></div>' +
     '<div class="ticket-extra">' +
-    `<label class="campo"><span>Entrega</span><input type="date" id="venta-entrega" value="${U.esc(venta.entrega)}"></label>` +
-    `<label class="campo"><span>Notas</span><input type="text" id="venta-notas" value="${U.esc(venta.notas)}" autocomplete="off"></label>` +
+    campo('Entrega', `<input type="date" id="venta-entrega" value="${U.esc(venta.entrega)}">`) +
+    campo('Notas', `<input type="text" id="venta-notas" value="${U.esc(venta.notas)}" autocomplete="off">`) +
     '</div>' +
     '<div class="ticket-pie"><div class="total-pill"></div>' +
     `<button type="button" class="btn" data-accion="guardar">${icono('check')}Guardar sin cobrar</button>` +
@@ -223,12 +201,7 @@ function dibujarCatalogo(raiz: HTMLElement): void {
 function agregarProducto(p: Producto, raiz: HTMLElement): void {
   if (p.minutos > 0) {
     const ocupadas = venta.items.filter((it) => it.maquina).map((it) => it.maquina as number);
-    const auto = externos().Autoservicio;
-    if (!auto) {
-      aviso('Las máquinas de autoservicio no están disponibles.', true);
-      return;
-    }
-    auto.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
+    Autoservicio.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
       if (venta.items.some((it) => it.maquina === maquina)) return;
       venta.items.push(lineaMaquina(p, maquina, minutos, precio));
       dibujarLineas(raiz);
@@ -246,7 +219,7 @@ async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): 
   boton.disabled = true;
   pesando.add(it);
   try {
-    const bascula = externos().Bascula;
+    const bascula = Tervalo.Bascula;
     if (!bascula) throw new Error('La báscula no está disponible en este equipo.');
     const peso = await bascula.leer();
     if (!(peso > 0)) {
@@ -289,83 +262,97 @@ function nombreCliente(): string {
   return (Datos.cliente(venta.clienteId) ?? Datos.cliente(ID_PUBLICO))?.nombre ?? '';
 }
 
+interface Selector {
+  campo: HTMLInputElement;
+  lista: HTMLElement;
+  activo: number;
+  temporizador?: ReturnType<typeof setTimeout>;
+}
+
+function sugerencia(c: Cliente, i: number): string {
+  return (
+    `<button type="button" class="sug${i === 0 ? ' activo' : ''}" data-id="${U.esc(c.id)}" tabindex="-1">` +
+    `<span>${U.esc(c.nombre)}</span><small>${U.esc(c.telefono)}</small></button>`
+  );
+}
+
+function rellenar(sel: Selector): void {
+  sel.campo.value = nombreCliente();
+}
+
+function cerrarSugerencias(sel: Selector): void {
+  sel.lista.hidden = true;
+}
+
+function mostrarSugerencias(sel: Selector): void {
+  const q = U.normal(sel.campo.value);
+  const encontrados = Datos.d.clientes
+    .filter((c) => c && (!q || U.normal(c.nombre).includes(q) || (c.telefono ?? '').includes(q)))
+    .slice(0, MAX_SUGERENCIAS);
+  sel.activo = 0;
+  sel.lista.innerHTML = encontrados.length
+    ? encontrados.map(sugerencia).join('')
+    : '<div class="sin-coincidencias">Ningún cliente coincide.</div>';
+  sel.lista.hidden = false;
+}
+
+function elegirCliente(sel: Selector, id: string): void {
+  venta.clienteId = id;
+  cerrarSugerencias(sel);
+  rellenar(sel);
+  sel.campo.blur();
+}
+
+function moverActivo(sel: Selector, paso: number): void {
+  const bs = U.$$<HTMLButtonElement>('.sug', sel.lista);
+  if (bs.length === 0) return;
+  sel.activo = (sel.activo + paso + bs.length) % bs.length;
+  bs.forEach((b, i) => {
+    b.classList.toggle('activo', i === sel.activo);
+  });
+  bs[sel.activo]?.scrollIntoView({ block: 'nearest' });
+}
+
+function teclaCliente(sel: Selector, e: KeyboardEvent): void {
+  if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    e.preventDefault();
+    moverActivo(sel, e.key === 'ArrowDown' ? 1 : -1);
+  } else if (e.key === 'Enter') {
+    const b = U.$$<HTMLButtonElement>('.sug', sel.lista)[sel.activo];
+    if (!b?.dataset.id) return;
+    e.preventDefault();
+    elegirCliente(sel, b.dataset.id);
+  } else if (e.key === 'Escape') {
+    cerrarSugerencias(sel);
+    rellenar(sel);
+    sel.campo.blur();
+  }
+}
+
 function cablearCliente(raiz: HTMLElement): void {
   const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
   const lista = U.$('.sugerencias', raiz);
   if (!campo || !lista) return;
-  let activo = 0;
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-
-  const rellenar = () => {
-    campo.value = nombreCliente();
-  };
-  const cerrar = () => {
-    lista.hidden = true;
-  };
-  const botones = () => U.$$<HTMLButtonElement>('.sug', lista);
-  const mostrar = () => {
-    const q = U.normal(campo.value);
-    const encontrados = Datos.d.clientes
-      .filter((c) => c && (!q || U.normal(c.nombre).includes(q) || (c.telefono ?? '').includes(q)))
-      .slice(0, MAX_SUGERENCIAS);
-    activo = 0;
-    lista.innerHTML = encontrados.length
-      ? encontrados
-          .map(
-            (c, i) =>
-              `<button type="button" class="sug${i === 0 ? ' activo' : ''}" data-id="${U.esc(c.id)}" tabindex="-1">` +
-              `<span>${U.esc(c.nombre)}</span><small>${U.esc(c.telefono)}</small></button>`,
-          )
-          .join('')
-      : '<div class="sin-coincidencias">Ningún cliente coincide.</div>';
-    lista.hidden = false;
-  };
-  const elegir = (id: string) => {
-    venta.clienteId = id;
-    cerrar();
-    rellenar();
-    campo.blur();
-  };
-
-  rellenar();
+  const sel: Selector = { campo, lista, activo: 0 };
+  rellenar(sel);
   campo.addEventListener('focus', () => {
-    clearTimeout(temporizador);
+    clearTimeout(sel.temporizador);
     campo.select();
-    mostrar();
+    mostrarSugerencias(sel);
   });
-  campo.addEventListener('input', mostrar);
-  campo.addEventListener('keydown', (e) => {
-    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-      e.preventDefault();
-      const bs = botones();
-      if (bs.length === 0) return;
-      activo = e.key === 'ArrowDown' ? (activo + 1) % bs.length : (activo + bs.length - 1) % bs.length;
-      bs.forEach((b, i) => {
-        b.classList.toggle('activo', i === activo);
-      });
-      bs[activo]?.scrollIntoView({ block: 'nearest' });
-    } else if (e.key === 'Enter') {
-      const b = botones()[activo];
-      if (!b?.dataset.id) return;
-      e.preventDefault();
-      elegir(b.dataset.id);
-    } else if (e.key === 'Escape') {
-      cerrar();
-      rellenar();
-      campo.blur();
-    }
-  });
+  campo.addEventListener('input', () => mostrarSugerencias(sel));
+  campo.addEventListener('keydown', (e) => teclaCliente(sel, e));
   // Al presionar (antes de soltar) para que el campo no pierda el foco primero.
   lista.addEventListener('mousedown', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('.sug');
     if (!b?.dataset.id) return;
     e.preventDefault();
-    elegir(b.dataset.id);
+    elegirCliente(sel, b.dataset.id);
   });
   campo.addEventListener('blur', () => {
-    temporizador = setTimeout(() => {
-      cerrar();
-      rellenar();
+    sel.temporizador = setTimeout(() => {
+      cerrarSugerencias(sel);
+      rellenar(sel);
     }, CIERRE_SUGERENCIAS_MS);
   });
 }
@@ -392,11 +379,11 @@ function registrar(conPago: boolean): Pedido {
     items: venta.items,
     entrega: conMaquina ? U.ymd() : (venta.entrega ?? manana()),
     notas: venta.notas,
-    estado: conMaquina ? ESTADO_MAQUINA : undefined,
+    estado: conMaquina ? EN_MAQUINA : undefined,
   });
-  externos().Autoservicio?.iniciar(pedido);
+  Autoservicio.iniciar(pedido);
   venta = ventaNueva();
-  if (!conPago && autoImprimir()) externos().Ticket?.imprimir(pedido);
+  if (!conPago && autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
   return pedido;
 }
 
@@ -414,7 +401,7 @@ function cobrarVenta(): void {
     (monto, metodo) => {
       const pedido = registrar(true);
       Pedidos.pagar(pedido, monto, metodo);
-      if (autoImprimir()) externos().Ticket?.imprimir(pedido);
+      if (autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
       const saldo = Pedidos.saldo(pedido);
       aviso(
         saldo > 0

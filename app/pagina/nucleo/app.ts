@@ -39,6 +39,12 @@ function hashActual(): string {
   return location.hash.replace(/^#/, '');
 }
 
+/** Quita el foco del campo de la vista, si lo tiene: el navegador confirma ahí lo tecleado. */
+function soltarFoco(): void {
+  const enfocado = document.activeElement;
+  if (enfocado instanceof HTMLElement && enfocado.closest('#vista')) enfocado.blur();
+}
+
 function botonNav(m: Modulo): string {
   const nombre = U.esc(m.nombre);
   return (
@@ -50,7 +56,6 @@ function botonNav(m: Modulo): string {
 export const App = {
   modulos: [] as Modulo[],
   actual: null as Modulo | null,
-  param: null as unknown,
 
   /** Agrega una pantalla; la lista queda ordenada (orden estable). */
   registrar(modulo: Modulo): void {
@@ -60,13 +65,15 @@ export const App = {
 
   /** Va a una pantalla con un parámetro que llega a un solo dibujo. */
   ir(id: string, param?: unknown): void {
-    App.param = param ?? null;
     if (hashActual() !== id) history.replaceState(null, '', `#${id}`);
-    App.mostrar(id);
+    App.mostrar(id, param ?? null);
   },
 
   /** Dibuja una pantalla desde cero; no toca la dirección. */
-  mostrar(id: string): void {
+  mostrar(id: string, param: unknown = null): void {
+    // Un campo con texto sin confirmar lo confirma al perder el foco, y su escucha puede redibujar:
+    // eso pasa aquí, antes de elegir qué vista se quita, y no a mitad de quitarla.
+    soltarFoco();
     const modulo = App.modulos.find((m) => m.id === id) ?? App.modulos[0];
     if (!modulo) return;
     App.actual = modulo;
@@ -76,17 +83,16 @@ export const App = {
     const titulo = U.$('#titulo');
     if (titulo) titulo.textContent = modulo.titulo ?? modulo.nombre;
     const anterior = U.$('#vista');
-    if (!anterior) return;
+    if (!anterior?.isConnected) return;
     // Un elemento nuevo: se van los elementos y también las escuchas que dejó la pantalla anterior.
     const vista = anterior.cloneNode(false) as HTMLElement;
     anterior.replaceWith(vista);
     vista.scrollTop = 0;
-    const param = App.param;
-    App.param = null;
     try {
       modulo.render(vista, param);
-    } catch {
+    } catch (e) {
       // Una pantalla que falla no detiene el resto: el reloj, la navegación y los avisos siguen.
+      console.error(`La pantalla «${modulo.nombre}» (${modulo.id}) falló al dibujarse:`, e);
       aviso(`No se pudo mostrar la pantalla «${modulo.nombre}». Pruebe de nuevo o vaya a otra.`, true);
     }
     App.reloj();

@@ -1,5 +1,6 @@
 // Arma y publica el objeto de la aplicación con las piezas compartidas del núcleo.
 import { App } from './app';
+import { Autoservicio } from './autoservicio';
 import { aviso } from './avisos';
 import { Caja, METODOS } from './caja';
 import { formCliente } from './cliente';
@@ -8,9 +9,10 @@ import { Datos, UNIDADES } from './datos';
 import { confirmar, modal } from './dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from './iconos';
 import { CANCELADO, ESTADOS, Pedidos } from './pedidos';
+import type { BasculaPublica, TicketPublico } from './tipos';
 import { U } from './utilidades';
 
-export const Tervalo = {
+const nucleo = {
   U,
   Datos,
   UNIDADES,
@@ -28,9 +30,19 @@ export const Tervalo = {
   confirmar,
   formCliente,
   cobrar,
+  Autoservicio,
 };
 
-export type ObjetoAplicacion = typeof Tervalo & Record<string, unknown>;
+/** Los miembros que agregan los guiones de fuera del núcleo; faltan hasta que su guion carga. */
+export interface Agregados {
+  Bascula?: BasculaPublica;
+  Ticket?: TicketPublico;
+}
+
+export type ObjetoAplicacion = typeof nucleo & Agregados;
+
+/** El objeto de la aplicación: el mismo que se publica en la página. */
+export const Tervalo: ObjetoAplicacion = nucleo;
 
 declare global {
   interface Window {
@@ -44,7 +56,8 @@ export function publicar(): ObjetoAplicacion {
   return window.Tervalo;
 }
 
-/** Agrega a la aplicación el miembro que publica un guion (báscula, ticket, autoservicio…). */
-export function agregarMiembro(nombre: string, valor: unknown): void {
-  (Tervalo as Record<string, unknown>)[nombre] = valor;
+/** Agrega a la aplicación el miembro que publica un guion (báscula, ticket). */
+export function agregarMiembro<K extends keyof Agregados>(nombre: K, valor: Required<Agregados>[K]): void {
+  const agregados: Agregados = Tervalo;
+  agregados[nombre] = valor;
 }

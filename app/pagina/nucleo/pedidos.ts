@@ -4,13 +4,23 @@ import { Datos, UNIDAD_PIEZA } from './datos';
 import type { Estado, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
-/** Estados del flujo, en orden; sus ids se guardan en los pedidos y no cambian nunca. */
+// Ids de estado: se guardan en los pedidos y no cambian nunca.
+/** El estado con que arranca un pedido. */
+export const RECIBIDO = 'recibido';
+/** El estado de un pedido con máquinas: ya está lavando cuando se registra. */
+export const EN_MAQUINA = 'lavando';
+/** El último estado antes de entregar. */
+export const LISTO = 'listo';
+/** El final del flujo. */
+export const ENTREGADO = 'entregado';
+
+/** Estados del flujo, en orden. */
 export const ESTADOS: readonly Estado[] = [
-  { id: 'recibido', nombre: 'Recibido', color: 'var(--st-recibido)' },
-  { id: 'lavando', nombre: 'Lavando', color: 'var(--st-lavando)' },
+  { id: RECIBIDO, nombre: 'Recibido', color: 'var(--st-recibido)' },
+  { id: EN_MAQUINA, nombre: 'Lavando', color: 'var(--st-lavando)' },
   { id: 'secando', nombre: 'Secando', color: 'var(--st-secando)' },
-  { id: 'listo', nombre: 'Listo para entregar', color: 'var(--st-listo)' },
-  { id: 'entregado', nombre: 'Entregado', color: 'var(--st-entregado)' },
+  { id: LISTO, nombre: 'Listo para entregar', color: 'var(--st-listo)' },
+  { id: ENTREGADO, nombre: 'Entregado', color: 'var(--st-entregado)' },
 ];
 /** El estado cancelado, fuera del flujo. */
 export const CANCELADO: Estado = { id: 'cancelado', nombre: 'Cancelado', color: 'var(--st-cancelado)' };
@@ -50,7 +60,7 @@ export const Pedidos = {
   crear({ clienteId, items, entrega, notas, estado }: DatosPedido): Pedido {
     const ahora = new Date().toISOString();
     const d = Datos.d;
-    const inicial = estado ?? ESTADOS[0]?.id ?? 'recibido';
+    const inicial = estado ?? RECIBIDO;
     const pedido: Pedido = {
       id: U.id(),
       folio: d.folio,
@@ -77,6 +87,19 @@ export const Pedidos = {
     pedido.pagos.push({ fecha: new Date().toISOString(), monto: U.redondear(monto), metodo });
     Datos.guardar();
     return true;
+  },
+
+  /** Agrega una partida al pedido y sube su total. */
+  agregarPartida(pedido: Pedido, partida: Partida): void {
+    pedido.items.push({ ...partida });
+    pedido.total = U.redondear(pedido.total + partida.precio * partida.cantidad);
+    Datos.guardar();
+  },
+
+  /** Cambia la fecha de entrega. */
+  cambiarEntrega(pedido: Pedido, entrega: string): void {
+    pedido.entrega = entrega;
+    Datos.guardar();
   },
 
   /** Cambia el estado y lo anota en el historial. */

@@ -153,3 +153,22 @@ export interface Metodo {
   id: string;
   nombre: string;
 }
+
+export interface AjustesBascula {
+  baudios: number;
+  comando: string;
+}
+
+/** La báscula, que su guion agrega al objeto de la aplicación. */
+export interface BasculaPublica {
+  disponible(): boolean;
+  config(): AjustesBascula;
+  conectar(elegirOtro?: boolean): Promise<unknown>;
+  leer(): Promise<number>;
+}
+
+/** El ticket, que su guion agrega al objeto de la aplicación. */
+export interface TicketPublico {
+  html(pedido: Pedido): string;
+  imprimir(pedido: Pedido): void;
+}

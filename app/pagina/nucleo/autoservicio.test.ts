@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { almacenMemoria } from '../nucleo/almacen';
-import { Datos, ID_PUBLICO } from '../nucleo/datos';
-import { Pedidos } from '../nucleo/pedidos';
-import type { Partida, Sesion } from '../nucleo/tipos';
-import { U } from '../nucleo/utilidades';
+import { almacenMemoria } from './almacen';
+import { Datos, ID_PUBLICO } from './datos';
+import { Pedidos } from './pedidos';
+import type { Partida, Sesion } from './tipos';
+import { U } from './utilidades';
 import { Autoservicio, leyendaMinutos } from './autoservicio';
 
 const maquina = (n: number, precio = 90): Partida => ({

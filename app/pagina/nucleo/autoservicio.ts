@@ -1,0 +1,151 @@
+// Los diálogos de las máquinas: el selector de máquina y el de tiempo y precio; y lo que se publica como Autoservicio.
+import { aviso } from './avisos';
+import { Datos } from './datos';
+import { modal } from './dialogos';
+import { type BaseTiempo, Maquinas } from './maquinas';
+import { campo, valorCampo } from './marcado';
+import type { Producto } from './tipos';
+import { U } from './utilidades';
+
+const MINUTOS_RAPIDOS = [15, 30, 45, 60, 90, 120];
+
+export interface OpcionesTiempo {
+  titulo: string;
+  base: BaseTiempo;
+  minutos: number;
+  costo: number;
+  boton: string;
+}
+
+/** Leyenda de un botón de tiempo rápido. */
+export function leyendaMinutos(min: number): string {
+  if (min < 60) return `${min} min`;
+  if (min % 60 === 0) return `${min / 60} h`;
+  return `${Math.floor(min / 60)} h ${min % 60} min`;
+}
+
+function cuerpoTiempo(op: OpcionesTiempo): string {
+  const rapidos = MINUTOS_RAPIDOS.map(
+    (m) => `<button type="button" class="btn rapido" data-min="${m}">${leyendaMinutos(m)}</button>`,
+  ).join('');
+  return (
+    `<div class="tiempos-rapidos">${rapidos}</div>` +
+    '<div class="fila-campos">' +
+    campo(
+      'Minutos',
+      `<input type="text" inputmode="numeric" id="t-minutos" value="${U.esc(op.minutos)}" data-foco autocomplete="off">`,
+    ) +
+    campo(
+      'Precio',
+      `<input type="text" inputmode="decimal" id="t-precio" value="${U.esc(op.costo)}" autocomplete="off">`,
+    ) +
+    '</div>' +
+    `<p class="nota">Precio base: ${U.dinero(op.base.precio)} por ${U.esc(Maquinas.minutosBase(op.base))} min.</p>`
+  );
+}
+
+// El precio sigue a los minutos, escritos o de un botón rápido.
+function cablearTiempo(el: HTMLElement, base: BaseTiempo): void {
+  const campoMin = U.$<HTMLInputElement>('#t-minutos', el);
+  const campoPrecio = U.$<HTMLInputElement>('#t-precio', el);
+  const recalcular = () => {
+    if (campoPrecio) campoPrecio.value = String(Maquinas.costo(base, U.num(campoMin?.value)));
+  };
+  campoMin?.addEventListener('input', recalcular);
+  el.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('.rapido');
+    if (!b || !campoMin) return;
+    campoMin.value = b.dataset.min ?? '';
+    recalcular();
+  });
+}
+
+/** Diálogo de tiempo y precio; alAceptar recibe minutos enteros ≥ 1 y un precio ≥ 0. */
+function ajustarTiempo(op: OpcionesTiempo, alAceptar: (minutos: number, precio: number) => void): void {
+  modal({
+    titulo: op.titulo,
+    cuerpo: cuerpoTiempo(op),
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: op.boton,
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          const minutos = Math.round(U.num(valorCampo(el, 't-minutos')));
+          const precio = U.redondear(U.num(valorCampo(el, 't-precio')));
+          if (minutos <= 0) {
+            aviso('Escriba un tiempo válido, en minutos.', true);
+            return false;
+          }
+          if (precio < 0) {
+            aviso('Escriba un precio válido.', true);
+            return false;
+          }
+          alAceptar(minutos, precio);
+          return undefined;
+        },
+      },
+    ],
+    alMontar: (el) => cablearTiempo(el, op.base),
+  });
+}
+
+function estadoEnSelector(n: number, ocupadas: number[]): { texto: string; ocupada: boolean } {
+  const s = Maquinas.activa(n);
+  if (s) {
+    const r = Maquinas.restante(s);
+    return { texto: r > 0 ? Maquinas.formatoTiempo(r) : 'Terminada', ocupada: true };
+  }
+  if (ocupadas.includes(n)) return { texto: 'En este ticket', ocupada: true };
+  return { texto: 'Libre', ocupada: false };
+}
+
+function botonSelector(n: number, ocupadas: number[]): string {
+  const e = estadoEnSelector(n, ocupadas);
+  return (
+    `<button type="button" class="maq-num${e.ocupada ? ' ocupada' : ''}" data-maquina="${n}"${e.ocupada ? ' disabled' : ''}>` +
+    `<strong>${n}</strong><small>${U.esc(e.texto)}</small></button>`
+  );
+}
+
+/** Selector de máquina libre, y luego su tiempo y precio. */
+function elegirMaquina(
+  ocupadas: number[],
+  producto: Producto,
+  alElegir: (maquina: number, minutos: number, precio: number) => void,
+): void {
+  const botones: string[] = [];
+  for (let n = 1; n <= Datos.d.autoservicio.maquinas; n++) botones.push(botonSelector(n, ocupadas));
+  modal({
+    titulo: 'Elija una máquina',
+    cuerpo: `<div class="maq-sel">${botones.join('')}</div>`,
+    alMontar: (el, cerrar) => {
+      el.addEventListener('click', (e) => {
+        const b = (e.target as Element).closest<HTMLButtonElement>('.maq-num');
+        if (!b || b.disabled) return;
+        const n = Number(b.dataset.maquina);
+        cerrar();
+        ajustarTiempo(
+          {
+            titulo: `Máquina ${n}`,
+            base: producto,
+            minutos: producto.minutos,
+            costo: producto.precio,
+            boton: 'Agregar',
+          },
+          (minutos, precio) => alElegir(n, minutos, precio),
+        );
+      });
+    },
+  });
+}
+
+/** Lo que se publica de las máquinas en el objeto de la aplicación. */
+export const Autoservicio = {
+  activa: Maquinas.activa,
+  elegirMaquina,
+  ajustarTiempo,
+  iniciar: Maquinas.iniciar,
+  formatoTiempo: Maquinas.formatoTiempo,
+};
