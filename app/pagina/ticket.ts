@@ -1,16 +1,14 @@
 // El ticket de un pedido para impresora de rollo de 80 o 58 mm.
 import { agregarMiembro } from './nucleo';
-import { METODOS } from './nucleo/caja';
+import { Caja } from './nucleo/caja';
 import { Datos } from './nucleo/datos';
-import { Pedidos } from './nucleo/pedidos';
+import { ENTREGADO, Pedidos } from './nucleo/pedidos';
 import type { Pedido } from './nucleo/tipos';
 import { U } from './nucleo/utilidades';
 
 const ID_AREA = 'ticket-impresion';
 const ID_REGLA = 'ticket-pagina';
 const DEMORA_MS = 50;
-// El estado en que ya no tiene sentido imprimir la fecha de entrega.
-const ESTADO_SIN_ENTREGA = 'entregado';
 
 /** Regla de página para el ancho del rollo; la política de seguridad admite exactamente estos textos. */
 export function reglaPagina(ancho: string): string {
@@ -23,10 +21,6 @@ function anchoPapel(): string {
 
 function fila(izq: string, der: string, clase = ''): string {
   return `<tr${clase ? ` class="${clase}"` : ''}><td>${izq}</td><td>${der}</td></tr>`;
-}
-
-function nombreMetodo(id: string): string {
-  return METODOS.find((m) => m.id === id)?.nombre ?? id;
 }
 
 /** Marcado del ticket de un pedido. */
@@ -60,13 +54,15 @@ function html(pedido: Pedido): string {
   const saldo = Pedidos.saldo(pedido);
   const cuentas = [
     fila('<strong>Total</strong>', `<strong>${U.dinero(pedido.total)}</strong>`, 'total'),
-    ...pedido.pagos.map((p) => fila(`Pago ${U.esc(nombreMetodo(p.metodo))}`, U.dinero(p.monto))),
+    ...pedido.pagos.map((p) =>
+      fila(`Pago ${U.esc(Caja.nombreMetodo(p.metodo) ?? p.metodo)}`, U.dinero(p.monto)),
+    ),
     saldo > 0
       ? fila('<strong>Saldo pendiente</strong>', `<strong>${U.dinero(saldo)}</strong>`, 'saldo')
       : fila('<strong>Pagado</strong>', `<strong>${U.dinero(Pedidos.pagado(pedido))}</strong>`, 'pagado'),
   ];
   partes.push(`<table>${cuentas.join('')}</table>`);
-  if (pedido.entrega && pedido.estado !== ESTADO_SIN_ENTREGA) {
+  if (pedido.entrega && pedido.estado !== ENTREGADO) {
     partes.push('<hr>');
     partes.push(`<p>Entrega: <strong>${U.esc(U.dia(pedido.entrega))}</strong>, a partir de las 10:00</p>`);
   }

@@ -1,9 +1,12 @@
 // Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
+import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { CAJERO_DEFECTO, Datos, NEGOCIO_DEFECTO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
+import { Ajustes } from '../nucleo/registros';
 import type { Config } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -13,19 +16,6 @@ const PREFIJO_RESPALDO = 'tervalo-respaldo-';
 const SUFIJO_RESPALDO = '.json';
 const LIBERAR_DESCARGA_MS = 2000;
 const FALLO_BASCULA = 'No se pudo leer la báscula.';
-
-/** Lo que esta pantalla usa de la báscula, publicada en el objeto de la aplicación. */
-interface BasculaPublicada {
-  conectar(elegirOtro?: boolean): Promise<unknown>;
-  leer(): Promise<number>;
-}
-
-function campo(id: string, etiqueta: string, valor: unknown, extra = ''): string {
-  return (
-    `<label class="campo"><span>${etiqueta}</span>` +
-    `<input type="text" id="${id}" value="${U.esc(valor)}" autocomplete="off"${extra}></label>`
-  );
-}
 
 function bloqueNegocio(c: Config): string {
   const vista = c.logo ? `<img src="${U.esc(c.logo)}" alt="Logotipo">` : icono('lavadora');
@@ -37,10 +27,10 @@ function bloqueNegocio(c: Config): string {
       ? `<button type="button" class="btn btn-peligro" data-accion="quitar-logo">${icono('basura')}Quitar</button>`
       : '') +
     '<input type="file" id="aj-logo" accept="image/*" hidden></div>' +
-    campo('aj-negocio', 'Nombre del negocio', c.negocio) +
-    campo('aj-cajero', 'Cajero', c.cajero) +
-    campo('aj-telefono', 'Teléfono', c.telefono, ' inputmode="tel"') +
-    campo('aj-direccion', 'Dirección', c.direccion) +
+    campoTexto('aj-negocio', 'Nombre del negocio', c.negocio) +
+    campoTexto('aj-cajero', 'Cajero', c.cajero) +
+    campoTexto('aj-telefono', 'Teléfono', c.telefono, 'inputmode="tel"') +
+    campoTexto('aj-direccion', 'Dirección', c.direccion) +
     `<button type="button" class="btn btn-primario" data-accion="guardar-negocio">${icono('check')}Guardar datos</button>` +
     '</section>'
   );
@@ -50,9 +40,12 @@ function bloqueTicket(c: Config): string {
   const angosto = c.ticketAncho === '58';
   return (
     '<section class="bloque"><h3>Ticket</h3>' +
-    '<label class="campo"><span>Ancho del papel</span><select id="aj-ancho">' +
-    `<option value="80"${angosto ? '' : ' selected'}>80 mm</option>` +
-    `<option value="58"${angosto ? ' selected' : ''}>58 mm</option></select></label>` +
+    campo(
+      'Ancho del papel',
+      '<select id="aj-ancho">' +
+        `<option value="80"${angosto ? '' : ' selected'}>80 mm</option>` +
+        `<option value="58"${angosto ? ' selected' : ''}>58 mm</option></select>`,
+    ) +
     `<label class="casilla"><input type="checkbox" id="aj-auto"${c.ticketAuto === false ? '' : ' checked'}>` +
     'Imprimir el ticket al terminar cada venta</label>' +
     `<button type="button" class="btn btn-primario" data-accion="guardar-ticket">${icono('check')}Guardar ticket</button>` +
@@ -66,10 +59,15 @@ function bloqueBascula(c: Config): string {
   const comando = c.basculaComando ?? 'P';
   return (
     '<section class="bloque"><h3>Báscula</h3>' +
-    '<label class="campo"><span>Velocidad (baudios)</span><select id="aj-baudios">' +
-    VELOCIDADES.map((v) => `<option value="${v}"${v === baudios ? ' selected' : ''}>${v}</option>`).join('') +
-    '</select></label>' +
-    campo('aj-comando', 'Texto de petición (vacío si la báscula envía sola)', comando) +
+    campo(
+      'Velocidad (baudios)',
+      '<select id="aj-baudios">' +
+        VELOCIDADES.map((v) => `<option value="${v}"${v === baudios ? ' selected' : ''}>${v}</option>`).join(
+          '',
+        ) +
+        '</select>',
+    ) +
+    campoTexto('aj-comando', 'Texto de petición (vacío si la báscula envía sola)', comando) +
     `<button type="button" class="btn" data-accion="probar-bascula">${icono('bascula')}Probar báscula</button>` +
     '<p class="resultado-bascula" id="aj-resultado" aria-live="polite"></p>' +
     '</section>'
@@ -87,27 +85,22 @@ function bloqueDatos(): string {
   );
 }
 
-function texto(raiz: HTMLElement, id: string): string {
-  return U.$<HTMLInputElement>(`#${id}`, raiz)?.value ?? '';
-}
-
 function guardarNegocio(raiz: HTMLElement): void {
-  Object.assign(Datos.d.config, {
-    negocio: texto(raiz, 'aj-negocio').trim() || NEGOCIO_DEFECTO,
-    cajero: texto(raiz, 'aj-cajero').trim() || CAJERO_DEFECTO,
-    telefono: texto(raiz, 'aj-telefono').trim(),
-    direccion: texto(raiz, 'aj-direccion').trim(),
+  Ajustes.cambiar({
+    negocio: valorCampo(raiz, 'aj-negocio').trim() || NEGOCIO_DEFECTO,
+    cajero: valorCampo(raiz, 'aj-cajero').trim() || CAJERO_DEFECTO,
+    telefono: valorCampo(raiz, 'aj-telefono').trim(),
+    direccion: valorCampo(raiz, 'aj-direccion').trim(),
   });
-  Datos.guardar();
   App.encabezado();
   aviso('Datos del negocio guardados.');
 }
 
 function guardarTicket(raiz: HTMLElement): void {
-  const c = Datos.d.config;
-  c.ticketAncho = texto(raiz, 'aj-ancho') === '58' ? '58' : '80';
-  c.ticketAuto = Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked);
-  Datos.guardar();
+  Ajustes.cambiar({
+    ticketAncho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80',
+    ticketAuto: Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked),
+  });
   aviso('Ajustes del ticket guardados.');
 }
 
@@ -145,8 +138,7 @@ function elegirLogo(archivo: File): void {
       return;
     }
     URL.revokeObjectURL(direccion);
-    Datos.d.config.logo = datos;
-    Datos.guardar();
+    Ajustes.cambiar({ logo: datos });
     App.encabezado();
     aviso('Logotipo guardado.');
     App.refrescar();
@@ -155,8 +147,7 @@ function elegirLogo(archivo: File): void {
 }
 
 function quitarLogo(): void {
-  Datos.d.config.logo = '';
-  Datos.guardar();
+  Ajustes.cambiar({ logo: '' });
   App.encabezado();
   App.refrescar();
 }
@@ -166,16 +157,16 @@ function kilos(kg: number): string {
 }
 
 async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
-  const c = Datos.d.config;
-  c.basculaBaudios = Number(texto(raiz, 'aj-baudios'));
-  c.basculaComando = texto(raiz, 'aj-comando');
-  Datos.guardar();
+  Ajustes.cambiar({
+    basculaBaudios: Number(valorCampo(raiz, 'aj-baudios')),
+    basculaComando: valorCampo(raiz, 'aj-comando'),
+  });
   const linea = U.$('#aj-resultado', raiz);
   if (linea) linea.textContent = 'Leyendo la báscula…';
   boton.disabled = true;
   try {
     // Se toma en el momento de la prueba: el guion de la báscula la publica aparte.
-    const bascula = window.Tervalo?.Bascula as BasculaPublicada | undefined;
+    const bascula = Tervalo.Bascula;
     if (!bascula) throw new Error('');
     await bascula.conectar(true);
     const kg = await bascula.leer();

@@ -5,6 +5,7 @@ import { Caja, METODOS } from '../nucleo/caja';
 import { Datos } from '../nucleo/datos';
 import { modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { valorCampo } from '../nucleo/marcado';
 import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -62,7 +63,7 @@ function resumen(r: Resumen): string {
 
 function metodoDe(m: Movimiento): string {
   if (m.tipo === 'entrada' || m.tipo === 'salida') return 'Efectivo';
-  return METODOS.find((x) => x.id === m.metodo)?.nombre ?? '—';
+  return Caja.nombreMetodo(m.metodo) ?? '—';
 }
 
 function filaMovimiento(m: Movimiento): string {
@@ -110,7 +111,7 @@ function historial(cortes: Corte[]): string {
 }
 
 function abrirTurno(raiz: HTMLElement): void {
-  Caja.abrir(U.num(U.$<HTMLInputElement>('#caja-fondo', raiz)?.value ?? ''));
+  Caja.abrir(U.num(valorCampo(raiz, 'caja-fondo')));
   aviso(`Turno abierto con ${U.dinero(Caja.turno()?.fondo ?? 0)} de fondo.`);
   App.refrescar();
 }
@@ -133,8 +134,8 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
         icono: 'check',
         accion: (el) => {
           // Se mira el monto ya redondeado: un 0,001 quedaría guardado como 0.
-          const monto = U.redondear(U.num(U.$<HTMLInputElement>('#mov-monto', el)?.value ?? ''));
-          const concepto = (U.$<HTMLInputElement>('#mov-concepto', el)?.value ?? '').trim();
+          const monto = U.redondear(U.num(valorCampo(el, 'mov-monto')));
+          const concepto = valorCampo(el, 'mov-concepto').trim();
           if (monto <= 0) {
             aviso('Escriba un monto mayor que cero.', true);
             return false;
@@ -183,13 +184,13 @@ function dialogoCorte(turno: Turno): void {
         clase: 'btn-primario',
         icono: 'candado',
         accion: (el) => {
-          const texto = U.$<HTMLInputElement>('#corte-contado', el)?.value ?? '';
+          const texto = valorCampo(el, 'corte-contado');
           const contado = U.num(texto);
           if (texto === '' || contado < 0) {
             aviso('Escriba el efectivo contado en la caja (0 o más).', true);
             return false;
           }
-          Caja.cerrar(contado, (U.$<HTMLTextAreaElement>('#corte-notas', el)?.value ?? '').trim());
+          Caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
           aviso('Turno cerrado.');
           App.refrescar();
           return undefined;

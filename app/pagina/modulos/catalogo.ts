@@ -4,6 +4,8 @@ import { aviso } from '../nucleo/avisos';
 import { Datos, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/iconos';
+import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../nucleo/marcado';
+import { Catalogo } from '../nucleo/registros';
 import type { Categoria, Producto } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -13,11 +15,6 @@ const ICONO_NUEVO = ICONOS_PRODUCTO[0] ?? 'camisa';
 type Valores = Omit<Producto, 'id'>;
 // Lo que muestra el formulario al abrirse: un producto nuevo empieza sin precio.
 type Inicial = Omit<Valores, 'precio'> & { precio: number | '' };
-
-/** Clase de color de un mosaico o muestra (c-t1 … c-t6); vacía si el color no es de la tabla. */
-function claseColor(color: string): string {
-  return COLORES.includes(color) ? `c-${color}` : '';
-}
 
 function chip(c: Categoria): string {
   const id = U.esc(c.id);
@@ -32,11 +29,7 @@ function mosaico(p: Producto): string {
   const partes = [U.dinero(p.precio), U.esc(p.unidad)];
   if (p.minutos > 0) partes.push(`${U.esc(p.minutos)} min`);
   if (!p.activo) partes.push('<span class="marca-inactivo">Inactivo</span>');
-  return (
-    `<button type="button" class="tile ${claseColor(p.color)}${p.activo ? '' : ' inactivo'}" data-accion="producto" data-id="${U.esc(p.id)}">` +
-    `<span class="ico">${icono(p.icono)}</span><span class="nom">${U.esc(p.nombre)}</span>` +
-    `<span class="pre">${partes.join(' · ')}</span></button>`
-  );
+  return mosaicoProducto(p, partes.join(' · '), p.activo ? '' : ' inactivo', ' data-accion="producto"');
 }
 
 function pantalla(): string {
@@ -58,9 +51,7 @@ function pantalla(): string {
 function formCategoria(categoria: Categoria | null): void {
   modal({
     titulo: categoria ? 'Editar categoría' : 'Nueva categoría',
-    cuerpo:
-      '<label class="campo"><span>Nombre</span>' +
-      `<input type="text" id="cat-nombre" value="${U.esc(categoria?.nombre ?? '')}" data-foco autocomplete="off"></label>`,
+    cuerpo: campoTexto('cat-nombre', 'Nombre', categoria?.nombre ?? '', 'data-foco'),
     botones: [
       { texto: 'Cancelar' },
       {
@@ -68,14 +59,12 @@ function formCategoria(categoria: Categoria | null): void {
         clase: 'btn-primario',
         icono: 'check',
         accion: (el) => {
-          const nombre = (U.$<HTMLInputElement>('#cat-nombre', el)?.value ?? '').trim();
+          const nombre = valorCampo(el, 'cat-nombre').trim();
           if (!nombre) {
             aviso('Escriba el nombre de la categoría.', true);
             return false;
           }
-          if (categoria) categoria.nombre = nombre;
-          else Datos.d.categorias.push({ id: U.id(), nombre });
-          Datos.guardar();
+          Catalogo.guardarCategoria(categoria, nombre);
           App.refrescar();
           return undefined;
         },
@@ -84,16 +73,19 @@ function formCategoria(categoria: Categoria | null): void {
   });
 }
 
+function avisarCategoriaEnUso(categoria: Categoria): void {
+  aviso(`No se puede eliminar la categoría «${categoria.nombre}»: hay productos que la usan.`, true);
+}
+
 function borrarCategoria(categoria: Categoria): void {
-  if (Datos.d.productos.some((p) => p?.categoria === categoria.id)) {
-    aviso(`No se puede eliminar la categoría «${categoria.nombre}»: hay productos que la usan.`, true);
+  if (Catalogo.categoriaEnUso(categoria.id)) {
+    avisarCategoriaEnUso(categoria);
     return;
   }
   confirmar(`¿Eliminar la categoría “${categoria.nombre}”?`, 'Eliminar', true).then((si) => {
     if (!si) return;
-    Datos.d.categorias = Datos.d.categorias.filter((c) => c?.id !== categoria.id);
-    Datos.guardar();
-    App.refrescar();
+    if (Catalogo.borrarCategoria(categoria.id)) App.refrescar();
+    else avisarCategoriaEnUso(categoria);
   });
 }
 
@@ -131,14 +123,20 @@ function cuerpoProducto(v: Inicial): string {
   const categorias = Datos.d.categorias.filter(Boolean).map((c) => ({ valor: c.id, texto: c.nombre }));
   return (
     '<div class="form-producto">' +
-    '<label class="campo ancho"><span>Nombre</span>' +
-    `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off"></label>` +
-    '<label class="campo"><span>Precio</span>' +
-    `<input type="text" inputmode="decimal" id="prod-precio" value="${U.esc(v.precio)}" autocomplete="off" placeholder="0.00"></label>` +
-    `<label class="campo"><span>Unidad</span><select id="prod-unidad">${opciones(unidades, v.unidad)}</select></label>` +
-    `<label class="campo"><span>Categoría</span><select id="prod-categoria">${opciones(categorias, v.categoria)}</select></label>` +
-    '<label class="campo"><span>Minutos de máquina (0 si no es autoservicio)</span>' +
-    `<input type="text" inputmode="numeric" id="prod-minutos" value="${U.esc(v.minutos)}" autocomplete="off"></label>` +
+    campo(
+      'Nombre',
+      `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off">`,
+      'ancho',
+    ) +
+    campoTexto('prod-precio', 'Precio', v.precio, 'inputmode="decimal" placeholder="0.00"') +
+    campo('Unidad', `<select id="prod-unidad">${opciones(unidades, v.unidad)}</select>`) +
+    campo('Categoría', `<select id="prod-categoria">${opciones(categorias, v.categoria)}</select>`) +
+    campoTexto(
+      'prod-minutos',
+      'Minutos de máquina (0 si no es autoservicio)',
+      v.minutos,
+      'inputmode="numeric"',
+    ) +
     '</div>' +
     `<div class="campo"><span>Icono</span>${selector('iconos-sel', 'data-icono', ICONOS_PRODUCTO, v.icono, (k) => icono(k))}</div>` +
     `<div class="campo"><span>Color</span>${selector('colores-sel', 'data-color', COLORES, v.color, (k) => `<span class="muestra ${claseColor(k)}"></span>`)}</div>` +
@@ -172,38 +170,53 @@ function marcar(grupo: HTMLElement, boton: HTMLElement, atributo: string): strin
   return boton.getAttribute(atributo) ?? '';
 }
 
+/** Lee y revisa el formulario; nada (con su aviso) si falta el nombre o el precio no sirve. */
+function leerProducto(el: HTMLElement, iconoSel: string, colorSel: string): Valores | null {
+  const nombre = valorCampo(el, 'prod-nombre').trim();
+  if (!nombre) {
+    aviso('Escriba el nombre del producto.', true);
+    return null;
+  }
+  const precio = U.redondear(U.num(valorCampo(el, 'prod-precio')));
+  if (precio <= 0) {
+    aviso('El precio debe ser mayor que cero.', true);
+    return null;
+  }
+  const marcada = (id: string) => Boolean(U.$<HTMLInputElement>(`#${id}`, el)?.checked);
+  return {
+    nombre,
+    precio,
+    categoria: valorCampo(el, 'prod-categoria'),
+    unidad: valorCampo(el, 'prod-unidad') || UNIDAD_PIEZA,
+    icono: iconoSel,
+    color: colorSel,
+    favorito: marcada('prod-favorito'),
+    activo: marcada('prod-activo'),
+    minutos: Math.max(0, Math.round(U.num(valorCampo(el, 'prod-minutos')))),
+  };
+}
+
+function botonesProducto(producto: Producto | null, guardar: (el: HTMLElement) => boolean | undefined) {
+  const eliminar = producto
+    ? [{ texto: 'Eliminar', clase: 'btn-peligro', icono: 'basura', accion: () => borrarProducto(producto) }]
+    : [];
+  return [
+    ...eliminar,
+    { texto: 'Cancelar' },
+    { texto: 'Guardar', clase: 'btn-primario', icono: 'check', accion: guardar },
+  ];
+}
+
 function formProducto(producto: Producto | null): void {
   const v = valoresDe(producto);
   let iconoSel = v.icono;
   let colorSel = v.color;
-  const leer = (el: HTMLElement, id: string) => U.$<HTMLInputElement>(`#${id}`, el);
 
   function guardar(el: HTMLElement): boolean | undefined {
-    const nombre = (leer(el, 'prod-nombre')?.value ?? '').trim();
-    if (!nombre) {
-      aviso('Escriba el nombre del producto.', true);
-      return false;
-    }
-    const precio = U.redondear(U.num(leer(el, 'prod-precio')?.value ?? ''));
-    if (precio <= 0) {
-      aviso('El precio debe ser mayor que cero.', true);
-      return false;
-    }
-    const valores: Valores = {
-      nombre,
-      precio,
-      categoria: U.$<HTMLSelectElement>('#prod-categoria', el)?.value ?? '',
-      unidad: U.$<HTMLSelectElement>('#prod-unidad', el)?.value ?? UNIDAD_PIEZA,
-      icono: iconoSel,
-      color: colorSel,
-      favorito: Boolean(leer(el, 'prod-favorito')?.checked),
-      activo: Boolean(leer(el, 'prod-activo')?.checked),
-      minutos: Math.max(0, Math.round(U.num(leer(el, 'prod-minutos')?.value ?? ''))),
-    };
-    if (producto) Object.assign(producto, valores);
-    else Datos.d.productos.push({ id: U.id(), ...valores });
-    Datos.guardar();
-    aviso(`Producto «${nombre}» guardado.`);
+    const valores = leerProducto(el, iconoSel, colorSel);
+    if (!valores) return false;
+    Catalogo.guardarProducto(producto, valores);
+    aviso(`Producto «${valores.nombre}» guardado.`);
     App.refrescar();
     return undefined;
   }
@@ -212,20 +225,7 @@ function formProducto(producto: Producto | null): void {
     titulo: producto ? 'Editar producto' : 'Nuevo producto',
     ancho: true,
     cuerpo: cuerpoProducto(v),
-    botones: [
-      ...(producto
-        ? [
-            {
-              texto: 'Eliminar',
-              clase: 'btn-peligro',
-              icono: 'basura',
-              accion: () => borrarProducto(producto),
-            },
-          ]
-        : []),
-      { texto: 'Cancelar' },
-      { texto: 'Guardar', clase: 'btn-primario', icono: 'check', accion: guardar },
-    ],
+    botones: botonesProducto(producto, guardar),
     alMontar: (el) => {
       el.addEventListener('click', (e) => {
         const b = (e.target as Element).closest<HTMLElement>('[data-icono], [data-color]');
@@ -241,8 +241,7 @@ function formProducto(producto: Producto | null): void {
 function borrarProducto(producto: Producto): void {
   confirmar(`¿Eliminar el producto “${producto.nombre}”?`, 'Eliminar', true).then((si) => {
     if (!si) return;
-    Datos.d.productos = Datos.d.productos.filter((p) => p?.id !== producto.id);
-    Datos.guardar();
+    Catalogo.borrarProducto(producto.id);
     aviso('Producto eliminado.');
     App.refrescar();
   });

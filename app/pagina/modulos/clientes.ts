@@ -5,6 +5,7 @@ import { formCliente } from '../nucleo/cliente';
 import { Datos, ID_PUBLICO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { Clientes } from '../nucleo/registros';
 import { CANCELADO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
@@ -115,13 +116,10 @@ function herramientas(): string {
 function borrar(cliente: Cliente): void {
   confirmar(`¿Eliminar al cliente ${cliente.nombre}?`, 'Eliminar', true).then((si) => {
     if (!si) return;
-    // Nunca se borra a alguien con pedidos: ningún pedido debe quedar sin cliente.
-    if (cliente.id === ID_PUBLICO || Datos.d.pedidos.some((p) => p?.clienteId === cliente.id)) {
+    if (!Clientes.borrar(cliente.id)) {
       aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
       return;
     }
-    Datos.d.clientes = Datos.d.clientes.filter((c) => c?.id !== cliente.id);
-    Datos.guardar();
     aviso('Cliente eliminado.');
     App.refrescar();
   });

@@ -1,22 +1,20 @@
 // Tablero de pedidos por estado y detalle de un pedido.
+import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
-import { METODOS } from '../nucleo/caja';
+import { Caja } from '../nucleo/caja';
 import { cobrar } from '../nucleo/cobro';
 import { Datos } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
-import { CANCELADO, ESTADOS, Pedidos } from '../nucleo/pedidos';
+import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente, Estado, Pedido } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
-import { Ticket } from '../ticket';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
 let busqueda = '';
 let verTerminados = false;
 
-const LISTO = ESTADOS[ESTADOS.length - 2] as Estado;
-const ENTREGADO = ESTADOS[ESTADOS.length - 1] as Estado;
 const ACTIVOS = new Set(ESTADOS.slice(0, -1).map((e) => e.id));
 const TOPE_TERMINADOS = 40;
 const SIN_CLIENTE = 'Cliente eliminado';
@@ -67,7 +65,7 @@ function accionesTarjeta(p: Pedido): string {
       : '';
   const siguiente = ESTADOS[i + 1];
   const adelante =
-    p.estado === LISTO.id
+    p.estado === LISTO
       ? '<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">Entregar</button>'
       : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}</button>`;
   return `<div class="tp-acc">${atras}${adelante}</div>`;
@@ -94,7 +92,7 @@ function tarjetaPedido(
       dia = U.esc(U.dia(p.entrega));
       dias.set(p.entrega, dia);
     }
-    const atrasado = activo && p.entrega < hoy && p.estado !== LISTO.id;
+    const atrasado = activo && p.entrega < hoy && p.estado !== LISTO;
     entrega = atrasado
       ? `<div class="tp-det tp-entrega atrasado">Entrega: ${dia}<span class="marca-atraso">${SEP}Atrasado</span></div>`
       : `<div class="tp-det tp-entrega">Entrega: ${dia}</div>`;
@@ -111,7 +109,7 @@ function tarjetaPedido(
 }
 
 function columnasVisibles(): Estado[] {
-  const cols = ESTADOS.filter((e) => e !== ENTREGADO || verTerminados);
+  const cols = ESTADOS.filter((e) => e.id !== ENTREGADO || verTerminados);
   if (verTerminados) cols.push(CANCELADO);
   return cols;
 }
@@ -277,7 +275,7 @@ function moverAtras(p: Pedido): void {
 }
 
 function terminarEntrega(p: Pedido): void {
-  Pedidos.mover(p, ENTREGADO.id);
+  Pedidos.mover(p, ENTREGADO);
   aviso(`Pedido #${p.folio} entregado.`);
   App.refrescar();
 }
@@ -337,10 +335,6 @@ function insignia(e: Estado): string {
   return `<span class="estado ${claseEstado(e)}">${U.esc(e.nombre)}</span>`;
 }
 
-function nombreMetodo(id: string): string {
-  return METODOS.find((m) => m.id === id)?.nombre ?? id;
-}
-
 function cuerpoDetalle(p: Pedido, editable: boolean): string {
   const cliente = Datos.cliente(p.clienteId);
   const saldo = Pedidos.saldo(p);
@@ -362,7 +356,7 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
     ? `<ul class="det-lista">${p.pagos
         .map(
           (g) =>
-            `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(nombreMetodo(g.metodo))}</span><span>${U.dinero(g.monto)}</span></li>`,
+            `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(Caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
         )
         .join('')}</ul>`
     : '<p class="det-nada">Sin pagos registrados.</p>';
@@ -396,7 +390,7 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
 
 /** Abre el detalle de un pedido con sus acciones. */
 function verPedido(p: Pedido): void {
-  const editable = p.estado !== ENTREGADO.id && p.estado !== CANCELADO.id;
+  const editable = p.estado !== ENTREGADO && p.estado !== CANCELADO.id;
   const saldo = Pedidos.saldo(p);
   modal({
     titulo: `Pedido #${p.folio}`,
@@ -407,7 +401,7 @@ function verPedido(p: Pedido): void {
         texto: 'Imprimir ticket',
         icono: 'pedidos',
         accion: () => {
-          Ticket.imprimir(p);
+          Tervalo.Ticket?.imprimir(p);
           return false;
         },
       },
@@ -421,14 +415,13 @@ function verPedido(p: Pedido): void {
     ],
     alMontar: (el, cerrar) => {
       U.$<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
-        p.entrega = (e.target as HTMLInputElement).value;
-        Datos.guardar();
+        Pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
         App.refrescar();
       });
       const selector = U.$<HTMLSelectElement>('#det-estado', el);
       selector?.addEventListener('change', () => {
         const elegido = selector.value;
-        if (elegido === ENTREGADO.id) {
+        if (elegido === ENTREGADO) {
           selector.value = p.estado;
           cerrar();
           entregarPedido(p);

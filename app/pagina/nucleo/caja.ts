@@ -3,14 +3,22 @@ import { Datos } from './datos';
 import type { Corte, Metodo, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
+/** La forma de pago que cuenta como efectivo en caja. */
+export const EFECTIVO = 'efectivo';
+
 /** Formas de pago, en el orden en que se ofrecen; solo la primera cuenta como efectivo en caja. */
 export const METODOS: readonly Metodo[] = [
-  { id: 'efectivo', nombre: 'Efectivo' },
+  { id: EFECTIVO, nombre: 'Efectivo' },
   { id: 'tarjeta', nombre: 'Tarjeta' },
   { id: 'transferencia', nombre: 'Transferencia' },
 ];
 
 export const Caja = {
+  /** El nombre de una forma de pago guardada; nada si no es de la tabla. */
+  nombreMetodo(id: string): string | undefined {
+    return METODOS.find((m) => m.id === id)?.nombre;
+  },
+
   /** El turno abierto, o null. */
   turno(): Turno | null {
     return Datos.d.caja.turno ?? null;
