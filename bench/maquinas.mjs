@@ -8,6 +8,16 @@ import { chromiumDelSistema } from './_navegador.mjs';
 const PAGINA = pathToFileURL(join(import.meta.dirname, '..', 'dist', 'index.html')).href;
 const VUELTAS = 2000;
 
+// La revisión de cada segundo no se publica: se toma la función que el tablero le pasa a setInterval,
+// la primera de un segundo (el tablero la programa al cargar, antes de que arranque el reloj de la página).
+function tomarRevision() {
+  const original = window.setInterval;
+  window.setInterval = (fn, ms, ...resto) => {
+    if (ms === 1000 && !window.revisionDeMaquinas) window.revisionDeMaquinas = fn;
+    return original(fn, ms, ...resto);
+  };
+}
+
 function llenar() {
   const { Datos, Pedidos, Autoservicio } = window.Tervalo;
   const d = Datos.d;
@@ -35,12 +45,12 @@ function llenar() {
 
 // El reloj de la página mide de a 0.1 ms: se toman tandas de 50 revisiones y se divide.
 function medir(vueltas) {
-  const { Autoservicio } = window.Tervalo;
+  const revisar = window.revisionDeMaquinas;
   const TANDA = 50;
   const tiempos = [];
   for (let i = 0; i < vueltas / TANDA; i++) {
     const t0 = performance.now();
-    for (let j = 0; j < TANDA; j++) Autoservicio.revisarMaquinas();
+    for (let j = 0; j < TANDA; j++) revisar();
     tiempos.push((performance.now() - t0) / TANDA);
   }
   tiempos.sort((a, b) => a - b);
@@ -57,6 +67,7 @@ const navegador = await chromium.launch({
 });
 try {
   const page = await navegador.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(tomarRevision);
   await page.goto(PAGINA);
   await page.waitForFunction(() => window.Tervalo?.App.actual);
   await page.evaluate(llenar);

@@ -132,6 +132,13 @@ export const App = {
 
   /** Arranque: documento, navegación, encabezado, primera pantalla y reloj. */
   async iniciar(): Promise<void> {
+    // Los problemas del almacenamiento llegan aquí; los de la carga se muestran ya dibujada la primera pantalla.
+    const deCarga: string[] = [];
+    let arrancada = false;
+    Datos.escuchar((p) => {
+      if (p.tipo === 'carga' && !arrancada) deCarga.push(p.texto);
+      else aviso(p.texto, true);
+    });
     await Datos.cargar();
     const nav = U.$('#nav');
     if (nav) {
@@ -151,6 +158,7 @@ export const App = {
     App.mostrar(hashActual() || (App.modulos[0]?.id ?? ''));
     App.reloj();
     setInterval(App.reloj, 1000);
-    if (Datos.aviso) aviso(Datos.aviso, true);
+    arrancada = true;
+    for (const texto of deCarga) aviso(texto, true);
   },
 };

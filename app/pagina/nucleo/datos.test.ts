@@ -12,8 +12,11 @@ import {
 } from './datos';
 import { U } from './utilidades';
 
+// Los problemas de guardado que Datos informó en esta prueba.
+let informados: string[] = [];
+let dejarDeEscuchar = () => {};
 function avisosError(): string[] {
-  return U.$$('.aviso.error').map((e) => e.textContent ?? '');
+  return informados;
 }
 
 async function cargarCon(almacen: Almacen): Promise<void> {
@@ -42,6 +45,11 @@ function almacenFallido(opciones: { lectura?: boolean; escritura?: boolean }) {
 beforeEach(() => {
   document.body.innerHTML = '';
   Datos.errorGuardado = false;
+  informados = [];
+  dejarDeEscuchar();
+  dejarDeEscuchar = Datos.escuchar((p) => {
+    if (p.tipo === 'guardado') informados.push(p.texto);
+  });
 });
 
 describe('Datos al cargar', () => {

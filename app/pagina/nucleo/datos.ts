@@ -1,6 +1,5 @@
 // El documento: valores por defecto, reparación, migración y guardado.
 import type { Almacen } from './almacen';
-import { aviso } from './avisos';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
 import { U } from './utilidades';
 
@@ -268,6 +267,18 @@ export function migrar(doc: Documento): void {
   }
 }
 
+/** Un problema del almacenamiento, para quien muestre avisos: al cargar o al guardar. */
+export interface Problema {
+  tipo: 'carga' | 'guardado';
+  texto: string;
+}
+
+const escuchas = new Set<(p: Problema) => void>();
+
+function informar(problema: Problema): void {
+  for (const fn of escuchas) fn(problema);
+}
+
 let almacen: Almacen | null = null;
 let pendiente = false;
 let cola: Promise<void> = Promise.resolve();
@@ -297,7 +308,7 @@ function exito(): void {
 function fallo(): void {
   if (Datos.errorGuardado) return;
   Datos.errorGuardado = true;
-  if (typeof document !== 'undefined') aviso(AVISO_GUARDADO, true);
+  informar({ tipo: 'guardado', texto: AVISO_GUARDADO });
 }
 
 // Toma la instantánea pendiente y la pone en la cola de escrituras, en orden.
@@ -341,6 +352,12 @@ export const Datos = {
   aviso: '',
   errorGuardado: false,
 
+  /** Escucha los problemas de carga y de guardado; devuelve cómo dejar de escuchar. */
+  escuchar(fn: (p: Problema) => void): () => void {
+    escuchas.add(fn);
+    return () => escuchas.delete(fn);
+  },
+
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
   usarAlmacen(a: Almacen): void {
     almacen = a;
@@ -376,6 +393,7 @@ export const Datos = {
       }
     }
     doc ??= documentoNuevo();
+    if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
     migrar(doc);
     Datos.d = doc;
     escucharSalida();
