@@ -6,7 +6,7 @@ import type { Tecla } from './interfaz';
 export function instalarGuardia(tragar: (t: Tecla) => boolean, enlace: string, herramientas: boolean): void {
   if (window.top !== window) return;
   const avisar = (orden: string, dato?: string) => {
-    const f = (window as unknown as Record<string, (o: string, d?: string) => Promise<unknown>>)[enlace];
+    const f: ((o: string, d?: string) => Promise<unknown>) | undefined = Reflect.get(window, enlace);
     f?.(orden, dato).catch(() => {});
   };
   // Los demás atajos de herramientas de este navegador (consola, inspector; Cmd+Opción en macOS).

@@ -209,9 +209,9 @@ export function puenteSerie(opciones: {
 export function instalarSeriePagina(enlace: string): void {
   if (window.top !== window) return;
   type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
+  const enlazada = (): Llamada | undefined => Reflect.get(window, enlace);
   const llamar: Llamada = (orden, ...args) =>
-    (window as unknown as Record<string, Llamada>)[enlace]?.(orden, ...args) ??
-    Promise.reject(new Error('El acceso a puertos serie no está listo.'));
+    enlazada()?.(orden, ...args) ?? Promise.reject(new Error('El acceso a puertos serie no está listo.'));
   const puertos = new Map<string, unknown>();
 
   function puertoDe(id: string): unknown {

@@ -252,7 +252,6 @@ function ponerInsignia(terminadas: number): void {
 /** Revisión de cada segundo: alerta de fin, cuentas regresivas e insignia. */
 function revisarMaquinas(): void {
   const d = Datos.d;
-  if (!d?.autoservicio) return;
   const ahora = Date.now();
   const enTablero = App.actual?.id === ID_TABLERO;
   const reloj = enTablero ? relojesDelTablero() : null;

@@ -7,6 +7,7 @@ import { cobrar } from '../nucleo/cobro';
 import { Datos } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { campo } from '../nucleo/marcado';
 import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente, Estado, Pedido } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
@@ -177,84 +178,115 @@ function ponerHijos(contenedor: HTMLElement, hijos: HTMLElement[], vacia: HTMLEl
   if (!igual) contenedor.replaceChildren(...(hijos.length ? hijos : [vacia]));
 }
 
-/** El tablero de una vista: dibuja las columnas y las filtra a cada tecla sin rehacer las tarjetas activas. */
-function crearTablero(kanban: HTMLElement, indice: Map<string, DatosCliente>) {
-  let activas: ColumnaActiva[] = [];
-  let hoy = '';
-  let dias = new Map<string, string>();
-  const tarjeta = (p: Pedido) => tarjetaPedido(p, indice.get(p.clienteId), hoy, dias);
-
+/** Estado del tablero de una vista: lo ya armado en el último dibujo. */
+interface Tablero {
+  kanban: HTMLElement;
+  indice: Map<string, DatosCliente>;
+  activas: ColumnaActiva[];
+  hoy: string;
+  dias: Map<string, string>;
   // Tarjetas terminadas ya armadas, por id: al teclear se reusan en vez de volver a armarlas.
-  let hechas = new Map<string, HTMLElement>();
-  const plantilla = document.createElement('template');
-  function elementoTerminado(p: Pedido): HTMLElement {
-    let el = hechas.get(p.id);
-    if (!el) {
-      plantilla.innerHTML = tarjeta(p);
-      el = plantilla.content.firstElementChild as HTMLElement;
-      hechas.set(p.id, el);
-    }
-    return el;
-  }
+  hechas: Map<string, HTMLElement>;
+  plantilla: HTMLTemplateElement;
+}
 
-  function filtrar(): void {
-    const pasa = filtroBusqueda(indice);
-    for (const col of activas) {
-      const visibles = col.tarjetas.filter((t) => pasa(t.pedido)).map((t) => t.el);
-      ponerHijos(col.contenedor, visibles, col.vacia);
-      col.cuenta.textContent = String(visibles.length);
-    }
-    const finales = columnasVisibles().filter((e) => !ACTIVOS.has(e.id));
-    if (finales.length === 0) return;
-    const listas = terminados(
-      finales.map((e) => e.id),
-      pasa,
-    );
-    for (const e of finales) {
-      const seccion = U.$(`.col[data-estado="${e.id}"]`, kanban);
-      const contenedor = seccion ? U.$('.col-tarjetas', seccion) : null;
-      const contador = seccion ? U.$('.cuenta', seccion) : null;
-      const lista = listas.get(e.id) ?? [];
-      if (contenedor) ponerHijos(contenedor, lista.map(elementoTerminado), vaciaNueva());
-      if (contador) contador.textContent = String(lista.length);
-    }
-  }
+function tarjetaDe(t: Tablero, p: Pedido): string {
+  return tarjetaPedido(p, t.indice.get(p.clienteId), t.hoy, t.dias);
+}
 
-  function dibujar(): void {
-    hoy = U.ymd();
-    dias = new Map();
-    hechas = new Map();
-    const cols = columnasVisibles();
-    const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
-    for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
-    kanban.innerHTML = cols
-      .map((e) => {
-        const lista = porEstado.get(e.id);
-        if (!lista) return columnaHtml(e, '', 0);
-        lista.sort(ordenEntrega);
-        return columnaHtml(e, lista.map(tarjeta).join(''), lista.length);
-      })
-      .join('');
-    activas = [];
-    for (const e of cols) {
-      const lista = porEstado.get(e.id);
-      const seccion = U.$(`.col[data-estado="${e.id}"]`, kanban);
-      const contenedor = seccion ? U.$('.col-tarjetas', seccion) : null;
-      const cuenta = seccion ? U.$('.cuenta', seccion) : null;
-      if (!lista || !contenedor || !cuenta) continue;
-      const vacia = vaciaNueva();
-      const elementos = Array.from(contenedor.children) as HTMLElement[];
-      activas.push({
+function elementoTerminado(t: Tablero, p: Pedido): HTMLElement {
+  let el = t.hechas.get(p.id);
+  if (!el) {
+    t.plantilla.innerHTML = tarjetaDe(t, p);
+    el = t.plantilla.content.firstElementChild as HTMLElement;
+    t.hechas.set(p.id, el);
+  }
+  return el;
+}
+
+function partesColumna(kanban: HTMLElement, estado: string) {
+  const seccion = U.$(`.col[data-estado="${estado}"]`, kanban);
+  return {
+    contenedor: seccion ? U.$('.col-tarjetas', seccion) : null,
+    cuenta: seccion ? U.$('.cuenta', seccion) : null,
+  };
+}
+
+/** Filtra a cada tecla: las columnas activas quitan y ponen sus tarjetas; las terminadas toman sus 40. */
+function filtrarTablero(t: Tablero): void {
+  const pasa = filtroBusqueda(t.indice);
+  for (const col of t.activas) {
+    const visibles = col.tarjetas.filter((x) => pasa(x.pedido)).map((x) => x.el);
+    ponerHijos(col.contenedor, visibles, col.vacia);
+    col.cuenta.textContent = String(visibles.length);
+  }
+  const finales = columnasVisibles().filter((e) => !ACTIVOS.has(e.id));
+  if (finales.length === 0) return;
+  const listas = terminados(
+    finales.map((e) => e.id),
+    pasa,
+  );
+  for (const e of finales) {
+    const { contenedor, cuenta } = partesColumna(t.kanban, e.id);
+    const lista = listas.get(e.id) ?? [];
+    if (contenedor)
+      ponerHijos(
         contenedor,
-        cuenta,
-        vacia,
-        tarjetas: lista.map((pedido, i) => ({ pedido, el: elementos[i] as HTMLElement })),
-      });
-    }
-    filtrar();
+        lista.map((p) => elementoTerminado(t, p)),
+        vaciaNueva(),
+      );
+    if (cuenta) cuenta.textContent = String(lista.length);
   }
+}
 
-  return { dibujar, filtrar };
+// Las columnas activas ya dibujadas, con cada tarjeta junto a su pedido.
+function columnasActivas(t: Tablero, cols: Estado[], porEstado: Map<string, Pedido[]>): ColumnaActiva[] {
+  const activas: ColumnaActiva[] = [];
+  for (const e of cols) {
+    const lista = porEstado.get(e.id);
+    const { contenedor, cuenta } = partesColumna(t.kanban, e.id);
+    if (!lista || !contenedor || !cuenta) continue;
+    const elementos = Array.from(contenedor.children) as HTMLElement[];
+    activas.push({
+      contenedor,
+      cuenta,
+      vacia: vaciaNueva(),
+      tarjetas: lista.map((pedido, i) => ({ pedido, el: elementos[i] as HTMLElement })),
+    });
+  }
+  return activas;
+}
+
+/** Dibuja todas las columnas desde el documento y aplica la búsqueda. */
+function dibujarTablero(t: Tablero): void {
+  t.hoy = U.ymd();
+  t.dias = new Map();
+  t.hechas = new Map();
+  const cols = columnasVisibles();
+  const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
+  for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
+  t.kanban.innerHTML = cols
+    .map((e) => {
+      const lista = porEstado.get(e.id);
+      if (!lista) return columnaHtml(e, '', 0);
+      lista.sort(ordenEntrega);
+      return columnaHtml(e, lista.map((p) => tarjetaDe(t, p)).join(''), lista.length);
+    })
+    .join('');
+  t.activas = columnasActivas(t, cols, porEstado);
+  filtrarTablero(t);
+}
+
+function crearTablero(kanban: HTMLElement, indice: Map<string, DatosCliente>): Tablero {
+  return {
+    kanban,
+    indice,
+    activas: [],
+    hoy: '',
+    dias: new Map(),
+    hechas: new Map(),
+    plantilla: document.createElement('template'),
+  };
 }
 
 function moverSiguiente(p: Pedido): void {
@@ -335,6 +367,27 @@ function insignia(e: Estado): string {
   return `<span class="estado ${claseEstado(e)}">${U.esc(e.nombre)}</span>`;
 }
 
+function listaPagos(p: Pedido): string {
+  if (!p.pagos.length) return '<p class="det-nada">Sin pagos registrados.</p>';
+  const filas = p.pagos.map(
+    (g) =>
+      `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(Caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
+  );
+  return `<ul class="det-lista">${filas.join('')}</ul>`;
+}
+
+function selectorEstado(p: Pedido): string {
+  return campo(
+    'Cambiar estado',
+    '<select id="det-estado">' +
+      ESTADOS.map(
+        (e) =>
+          `<option value="${U.esc(e.id)}"${e.id === p.estado ? ' selected' : ''}>${U.esc(e.nombre)}</option>`,
+      ).join('') +
+      '</select>',
+  );
+}
+
 function cuerpoDetalle(p: Pedido, editable: boolean): string {
   const cliente = Datos.cliente(p.clienteId);
   const saldo = Pedidos.saldo(p);
@@ -352,25 +405,11 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
         `<td>${U.dinero(it.precio)}</td><td>${U.dinero(it.precio * it.cantidad)}</td></tr>`,
     )
     .join('');
-  const pagos = p.pagos.length
-    ? `<ul class="det-lista">${p.pagos
-        .map(
-          (g) =>
-            `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(Caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
-        )
-        .join('')}</ul>`
-    : '<p class="det-nada">Sin pagos registrados.</p>';
+  const pagos = listaPagos(p);
   const historial = p.historial
     .map((h) => `<li>${insignia(Pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
     .join('');
-  const selector = editable
-    ? '<label class="campo"><span>Cambiar estado</span><select id="det-estado">' +
-      ESTADOS.map(
-        (e) =>
-          `<option value="${U.esc(e.id)}"${e.id === p.estado ? ' selected' : ''}>${U.esc(e.nombre)}</option>`,
-      ).join('') +
-      '</select></label>'
-    : '';
+  const selector = editable ? selectorEstado(p) : '';
   return (
     `<div class="det-cab">${insignia(estado)}${pill}</div>` +
     '<dl class="det-datos">' +
@@ -483,14 +522,14 @@ App.registrar({
     vista.appendChild(raiz);
     const kanban = U.$('.kanban', raiz) as HTMLElement;
     const tablero = crearTablero(kanban, indice);
-    tablero.dibujar();
+    dibujarTablero(tablero);
     U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
       busqueda = (e.target as HTMLInputElement).value;
-      tablero.filtrar();
+      filtrarTablero(tablero);
     });
     U.$<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
       verTerminados = (e.target as HTMLInputElement).checked;
-      tablero.dibujar();
+      dibujarTablero(tablero);
     });
     U.$('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
     kanban.addEventListener('click', alPulsarTablero);

@@ -422,60 +422,69 @@ function agregarDesdeParametro(param: ParametroMaquina | null): void {
   venta.items.push(lineaMaquina(p, param.maquina, param.minutos, param.costo));
 }
 
-function cablear(raiz: HTMLElement): void {
-  raiz.addEventListener('click', (e) => {
-    const destino = e.target as Element;
-    const tab = destino.closest<HTMLElement>('.cat-tab');
-    if (tab?.dataset.tab) {
-      pestana = tab.dataset.tab;
-      dibujarCatalogo(raiz);
-      return;
-    }
-    const t = destino.closest<HTMLElement>('.tile');
-    if (t?.dataset.id) {
-      const p = Datos.producto(t.dataset.id);
-      if (p) agregarProducto(p, raiz);
-      return;
-    }
-    const b = destino.closest<HTMLButtonElement>('button[data-accion]');
-    if (!b) return;
-    const accion = b.dataset.accion ?? '';
-    if (accion === 'guardar') return guardarSinCobrar();
-    if (accion === 'cobrar') return cobrarVenta();
-    if (accion === 'nuevo-cliente') {
-      formCliente(null, (c) => {
-        venta.clienteId = c.id;
-        const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
-        if (campo) campo.value = nombreCliente();
-      });
-      return;
-    }
+function alPulsar(raiz: HTMLElement, e: Event): void {
+  const destino = e.target as Element;
+  const tab = destino.closest<HTMLElement>('.cat-tab');
+  if (tab?.dataset.tab) {
+    pestana = tab.dataset.tab;
+    dibujarCatalogo(raiz);
+    return;
+  }
+  const t = destino.closest<HTMLElement>('.tile');
+  if (t?.dataset.id) {
+    const p = Datos.producto(t.dataset.id);
+    if (p) agregarProducto(p, raiz);
+    return;
+  }
+  const b = destino.closest<HTMLButtonElement>('button[data-accion]');
+  if (!b) return;
+  const accion = b.dataset.accion ?? '';
+  if (accion === 'guardar') guardarSinCobrar();
+  else if (accion === 'cobrar') cobrarVenta();
+  else if (accion === 'nuevo-cliente') nuevoCliente(raiz);
+  else {
     const fila = b.closest<HTMLElement>('tr[data-pos]');
     const it = fila ? venta.items[Number(fila.dataset.pos)] : undefined;
     if (it) accionLinea(accion, it, b, raiz);
+  }
+}
+
+function nuevoCliente(raiz: HTMLElement): void {
+  formCliente(null, (c) => {
+    venta.clienteId = c.id;
+    const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
+    if (campo) campo.value = nombreCliente();
   });
-  raiz.addEventListener('change', (e) => {
-    const el = e.target as HTMLInputElement;
-    if (el.classList.contains('cant-campo')) {
-      const it = venta.items[Number(el.closest<HTMLElement>('tr[data-pos]')?.dataset.pos)];
-      if (it) {
-        const q = U.redondear(U.num(el.value));
-        it.cantidad = q > 0 ? q : 1;
-      }
-      dibujarLineas(raiz);
-    } else if (el.id === 'venta-entrega') {
-      venta.entrega = el.value || U.ymd();
+}
+
+function alCambiar(raiz: HTMLElement, e: Event): void {
+  const el = e.target as HTMLInputElement;
+  if (el.classList.contains('cant-campo')) {
+    const it = venta.items[Number(el.closest<HTMLElement>('tr[data-pos]')?.dataset.pos)];
+    if (it) {
+      const q = U.redondear(U.num(el.value));
+      it.cantidad = q > 0 ? q : 1;
     }
-  });
-  raiz.addEventListener('input', (e) => {
-    const el = e.target as HTMLInputElement;
-    if (el.id === 'venta-notas') venta.notas = el.value;
-    else if (el.id === 'cat-buscar') {
-      busqueda = el.value;
-      const grid = U.$('.grid-productos', raiz);
-      if (grid) grid.innerHTML = marcadoGrid();
-    }
-  });
+    dibujarLineas(raiz);
+  } else if (el.id === 'venta-entrega') {
+    venta.entrega = el.value || U.ymd();
+  }
+}
+
+function alEscribir(raiz: HTMLElement, e: Event): void {
+  const el = e.target as HTMLInputElement;
+  if (el.id === 'venta-notas') venta.notas = el.value;
+  else if (el.id === 'cat-buscar') {
+    busqueda = el.value;
+    const grid = U.$('.grid-productos', raiz);
+    if (grid) grid.innerHTML = marcadoGrid();
+  }
+}
+
+function cablear(raiz: HTMLElement): void {
+  raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+  raiz.addEventListener('change', (e) => alCambiar(raiz, e));
+  raiz.addEventListener('input', (e) => alEscribir(raiz, e));
 }
 
 App.registrar({

@@ -241,8 +241,12 @@ export function reparar(obj: Record<string, unknown>): Documento {
     typeof folio === 'number' && Number.isFinite(folio) && folio >= 1
       ? Math.max(folio, siguiente)
       : siguiente;
-  return obj as unknown as Documento;
+  tieneFormaDeDocumento(obj);
+  return obj;
 }
+
+// Lo anterior completó cada parte que el resto del programa lee: desde aquí el objeto es un documento.
+function tieneFormaDeDocumento(_obj: object): asserts _obj is Documento {}
 
 function folioDe(p: unknown): number {
   const f = esObjeto(p) ? p.folio : 0;
@@ -347,8 +351,8 @@ async function leerGuardado(a: Almacen): Promise<string | null> {
 
 /** El dueño del documento durante toda la vida de la página. */
 export const Datos = {
-  // Se usa siempre después de cargar(), que es el primer paso del arranque.
-  d: null as unknown as Documento,
+  // Hasta cargar(), el primer paso del arranque, un documento nuevo que nada guarda.
+  d: documentoNuevo(),
   aviso: '',
   errorGuardado: false,
 
