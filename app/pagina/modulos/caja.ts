@@ -1,7 +1,7 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
-import { Caja, METODOS } from '../nucleo/caja';
+import { Caja } from '../nucleo/caja';
 import { Datos } from '../nucleo/datos';
 import { modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';

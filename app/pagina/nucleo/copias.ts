@@ -84,7 +84,7 @@ function sobreLlamada(llamar: Llamada): CanalCopias {
 /** El canal del escritorio, o null en un navegador sin anfitrión (pruebas de página, página suelta). */
 export function canalCopias(): CanalCopias | null {
   if (typeof window === 'undefined') return null;
-  const llamar = (window as unknown as Record<string, unknown>)[ENLACE_COPIAS];
+  const llamar: unknown = Reflect.get(window, ENLACE_COPIAS);
   return typeof llamar === 'function' ? sobreLlamada(llamar as Llamada) : null;
 }
 
