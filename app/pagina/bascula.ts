@@ -61,6 +61,42 @@ function terminoLectura(texto: string): boolean {
   return LECTURA_COMPLETA.test(texto) && texto.split(/[\r\n]+/).filter((t) => t !== '').length >= 2;
 }
 
+// La línea de petición, si la báscula la necesita (vacía: la báscula envía sola).
+async function pedirPeso(p: PuertoSerie, comando: string): Promise<void> {
+  if (comando === '' || !p.writable) return;
+  const escritor = p.writable.getWriter();
+  try {
+    await escritor.write(new TextEncoder().encode(`${comando}\r\n`));
+  } finally {
+    escritor.releaseLock();
+  }
+}
+
+// Lo que manda la báscula hasta una lectura completa o hasta la espera máxima.
+async function leerRespuesta(
+  entrada: NonNullable<PuertoSerie['readable']>,
+  reloj: Temporizador,
+): Promise<string> {
+  const lector = entrada.getReader();
+  const decodificador = new TextDecoder();
+  let texto = '';
+  const tope = reloj.poner(() => {
+    lector.cancel().catch(() => {});
+  }, ESPERA_MS);
+  try {
+    for (;;) {
+      const { value, done } = await lector.read();
+      if (done) break;
+      texto += decodificador.decode(value, { stream: true });
+      if (terminoLectura(texto)) break;
+    }
+  } finally {
+    reloj.quitar(tope);
+    lector.releaseLock();
+  }
+  return texto;
+}
+
 /** Arma una báscula sobre el acceso serie, los ajustes y los temporizadores dados. */
 export function crearBascula(dependencias: {
   serie: () => AccesoSerie | undefined;
@@ -107,34 +143,9 @@ export function crearBascula(dependencias: {
       const p = await Bascula.conectar();
       // Un segundo pedido a media lectura no manda nada ni toca la lectura en curso.
       if (p.readable?.locked) throw new Error(OCUPADA);
-      const { comando } = Bascula.config();
-      if (comando !== '' && p.writable) {
-        const escritor = p.writable.getWriter();
-        try {
-          await escritor.write(new TextEncoder().encode(`${comando}\r\n`));
-        } finally {
-          escritor.releaseLock();
-        }
-      }
+      await pedirPeso(p, Bascula.config().comando);
       if (!p.readable) throw new Error(SIN_PESO);
-      const lector = p.readable.getReader();
-      const decodificador = new TextDecoder();
-      let texto = '';
-      const tope = reloj.poner(() => {
-        lector.cancel().catch(() => {});
-      }, ESPERA_MS);
-      try {
-        for (;;) {
-          const { value, done } = await lector.read();
-          if (done) break;
-          texto += decodificador.decode(value, { stream: true });
-          if (terminoLectura(texto)) break;
-        }
-      } finally {
-        reloj.quitar(tope);
-        lector.releaseLock();
-      }
-      const peso = pesoDe(texto);
+      const peso = pesoDe(await leerRespuesta(p.readable, reloj));
       if (peso === null) throw new Error(SIN_PESO);
       return peso;
     },
