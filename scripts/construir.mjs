@@ -42,7 +42,7 @@ await Promise.all([
     external: ['electron', 'playwright-core', 'serialport'],
     logLevel: 'warning',
   }),
-  // El guion previo de la página en Electron (el canal de copias).
+  // El guion previo de la página en Electron (los canales de copias y de impresión).
   build({
     entryPoints: [join(app, 'escritorio', 'puente-electron.ts')],
     outfile: join(dist, 'puente.js'),

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb) y los de npm del lockfile.
+# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, CUPS) y los de npm del lockfile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +13,12 @@ fi
 command -v socat >/dev/null 2>&1 || faltan+=(socat)
 command -v xvfb-run >/dev/null 2>&1 || faltan+=(xvfb xauth)
 command -v xdotool >/dev/null 2>&1 || faltan+=(xdotool)
+command -v xprop >/dev/null 2>&1 || faltan+=(x11-utils)
+# La impresión sin diálogo: CUPS con su impresora PDF, y para las pruebas pdftotext y el validador de lanzadores.
+command -v cupsd >/dev/null 2>&1 || faltan+=(cups)
+[ -e /usr/lib/cups/backend/cups-pdf ] || faltan+=(printer-driver-cups-pdf)
+command -v pdftotext >/dev/null 2>&1 || faltan+=(poppler-utils)
+command -v desktop-file-validate >/dev/null 2>&1 || faltan+=(desktop-file-utils)
 
 if [ ${#faltan[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then

@@ -9,6 +9,14 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { direccionCandado, tomarCandado } from './bloqueo';
 import { instalarGuardia } from './guardia';
+import {
+  canalImpresion,
+  escribirPreferencias,
+  impresoraEfectiva,
+  leerPreferencias,
+  type SistemaImpresion,
+  sistemaCups,
+} from './impresion';
 import type { AjustesVentana, AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { buscarNavegador, carpetaDatos, SIN_NAVEGADOR } from './lugares';
 import { instalarSeriePagina, puenteSerie, type SistemaSerie, sistemaSerialport } from './serie';
@@ -20,6 +28,9 @@ const ENLACE_SERIE = '__tervaloSerie';
 const ENLACE_VENTANA = '__tervaloVentana';
 /** El canal de copias en la página: una función (orden, ...argumentos) que devuelve una promesa. */
 export const ENLACE_COPIAS = '__tervaloCopias';
+const ENLACE_IMPRESION = '__tervaloImpresion';
+// La clase de la ventana en el escritorio: la barra de tareas la agrupa y la nombra con ella.
+export const CLASE_VENTANA = 'Tervalo';
 
 // Permisos que se fijan al arrancar; cada uno se concede solo si el anfitrión lo concede.
 const PERMISOS = [
@@ -57,6 +68,8 @@ export interface OpcionesChromium {
   /** Cómo termina el proceso; las pruebas que corren el escritorio dentro de sí ponen el suyo. */
   terminar?: (codigo: number) => void;
   sistemaSerie?: () => Promise<SistemaSerie>;
+  /** Las impresoras; por omisión las de CUPS. */
+  sistemaImpresion?: SistemaImpresion;
 }
 
 interface Manejadores {
@@ -129,6 +142,7 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
         extras,
         entorno,
         sistemaSerie: o.sistemaSerie ?? sistemaSerialport,
+        sistemaImpresion: o.sistemaImpresion ?? sistemaCups(entorno),
         alCerrarTodas: () => cerrarTodas(),
       });
       await ventana.abrir();
@@ -160,6 +174,7 @@ function crearVentanaChromium(c: {
   extras: string[];
   entorno: Record<string, string | undefined>;
   sistemaSerie: () => Promise<SistemaSerie>;
+  sistemaImpresion: SistemaImpresion;
   alCerrarTodas: () => void;
 }) {
   const a = c.ajustes;
@@ -179,11 +194,36 @@ function crearVentanaChromium(c: {
     elegir: (p) => m.elegirPuerto?.(p) ?? '',
     permitir: (t) => m.dispositivo?.(t) ?? false,
   });
+  const rutaPreferencias = join(dirname(c.perfil), 'impresion.json');
+  let sinDialogoAhora = false;
+  let impresoraAhora = '';
+  const impresion = canalImpresion({
+    sistema: c.sistemaImpresion,
+    leer: () => leerPreferencias(rutaPreferencias),
+    guardar: (p) => escribirPreferencias(rutaPreferencias, p),
+    sinDialogoAhora: () => sinDialogoAhora,
+    impresoraAhora: () => impresoraAhora,
+    // Chromium fija la impresión al arrancar: un cambio se aplica en el siguiente arranque.
+    alReiniciar: true,
+  });
+
+  // Sin diálogo, Chromium imprime en la predeterminada de CUPS; LPDEST y PRINTER eligen otra para este navegador.
+  // Sin ninguna impresora, la vista previa de siempre.
+  async function opcionesImpresion(): Promise<{ args: string[]; env: Record<string, string> }> {
+    const p = leerPreferencias(rutaPreferencias);
+    const impresoras = p.sinDialogo ? await c.sistemaImpresion.listar().catch(() => []) : [];
+    sinDialogoAhora = impresoras.length > 0;
+    impresoraAhora = impresoraEfectiva(impresoras, p.impresora);
+    if (!sinDialogoAhora) return { args: [], env: {} };
+    const cola = impresoraAhora;
+    return { args: ['--kiosk-printing'], env: { LPDEST: cola, PRINTER: cola } };
+  }
 
   async function lanzar(): Promise<void> {
     const { chromium } = await import('playwright-core');
     const posicion = ultimos.left !== undefined ? [`--window-position=${ultimos.left},${ultimos.top}`] : [];
     const root = process.getuid?.() === 0;
+    const impresora = await opcionesImpresion();
     contexto = await chromium.launchPersistentContext(c.perfil, {
       executablePath: c.navegador,
       headless: false,
@@ -192,7 +232,7 @@ function crearVentanaChromium(c: {
       // El sandbox de Chromium no arranca como root; solo entonces se quita.
       chromiumSandbox: !root,
       // La interfaz del navegador (selector de fecha, diálogo de impresión) también en español.
-      env: { ...c.entorno, LANGUAGE: 'es_MX:es' },
+      env: { ...c.entorno, LANGUAGE: 'es_MX:es', ...impresora.env },
       args: [
         // Chromium no abre about:blank como aplicación: una página propia en blanco espera a que todo esté listo.
         `--app=${paginaEspera(c.perfil)}`,
@@ -200,6 +240,8 @@ function crearVentanaChromium(c: {
         ...(root ? ['--test-type'] : []),
         `--window-size=${ultimos.width ?? a.ancho},${ultimos.height ?? a.alto}`,
         ...posicion,
+        `--class=${CLASE_VENTANA}`,
+        ...impresora.args,
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
@@ -241,6 +283,16 @@ function crearVentanaChromium(c: {
         throw new Error('Las copias solo se piden desde la página de la aplicación.');
       if (!m.copias) throw new Error('Las copias no están disponibles.');
       return m.copias(orden, args);
+    });
+    // Lo mismo para la impresión: solo la página de la aplicación, en su marco principal.
+    await ctx.exposeBinding(ENLACE_IMPRESION, (origen, orden: unknown, ...args: unknown[]) => {
+      if (
+        origen.page !== p ||
+        origen.frame !== p.mainFrame() ||
+        sinAncla(origen.frame.url()) !== sinAncla(url)
+      )
+        throw new Error('La impresión solo se pide desde la página de la aplicación.');
+      return impresion.atender(orden, args);
     });
     await ctx.exposeBinding(ENLACE_VENTANA, async (_origen, orden: string, dato?: string) => {
       if (orden === 'tamano') await vigilarTamano();

@@ -1,5 +1,12 @@
 // El escritorio Electron: sus propios módulos detrás de la interfaz del anfitrión.
 // Electron no es dependencia del proyecto (no se instala aquí): se toma del proceso que lo corre.
+import {
+  canalImpresion,
+  type Impresora,
+  impresoraEfectiva,
+  type PreferenciasImpresion,
+  sistemaCups,
+} from './impresion';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { carpetaDatos } from './lugares';
 
@@ -38,6 +45,11 @@ interface ContenidoWeb {
   on(evento: 'will-attach-webview', f: (e: Evento) => void): void;
   setWindowOpenHandler(f: (d: { url: string }) => { action: 'deny' | 'allow' }): void;
   reload(): void;
+  getPrintersAsync(): Promise<{ name: string; isDefault?: boolean }[]>;
+  print(
+    opciones: { silent: boolean; deviceName: string; printBackground: boolean },
+    listo: (exito: boolean, motivo: string) => void,
+  ): void;
 }
 interface VentanaElectron {
   webContents: ContenidoWeb;
@@ -69,6 +81,41 @@ interface ModulosElectron {
     ): void;
     removeHandler(canal: string): void;
   };
+}
+
+/** El canal de impresión de la página: Electron imprime él mismo, sin diálogo, en la impresora elegida. */
+function impresionElectron(ipc: ModulosElectron['ipcMain'], wc: ContenidoWeb): void {
+  // Lo que la página eligió vale en la sesión: Electron imprime sin diálogo sin tener que arrancar de nuevo.
+  let preferencias: PreferenciasImpresion = { sinDialogo: true, impresora: '' };
+  const cups = sistemaCups();
+  const canal = canalImpresion({
+    sistema: {
+      ...cups,
+      async listar(): Promise<Impresora[]> {
+        const lista = await wc.getPrintersAsync().catch(() => []);
+        return lista.map((i) => ({ nombre: i.name, predeterminada: i.isDefault === true }));
+      },
+    },
+    leer: () => preferencias,
+    guardar: (p) => {
+      preferencias = p;
+    },
+    sinDialogoAhora: () => preferencias.sinDialogo,
+    impresoraAhora: (impresoras) => impresoraEfectiva(impresoras, preferencias.impresora),
+    alReiniciar: false,
+    imprimirPagina: (nombre) =>
+      new Promise((resolver, rechazar) => {
+        wc.print({ silent: true, deviceName: nombre, printBackground: false }, (exito, motivo) =>
+          exito ? resolver() : rechazar(new Error(motivo)),
+        );
+      }),
+  });
+  ipc.removeHandler('tervalo-impresion');
+  ipc.handle('tervalo-impresion', async (e, orden, ...args) => {
+    // Solo la página de la ventana, en su marco principal.
+    if (e.sender !== wc || e.senderFrame !== wc.mainFrame) throw new Error('Origen no permitido.');
+    return canal.atender(orden, args);
+  });
 }
 
 const CANAL_COPIAS = 'tervalo-copias';
@@ -175,6 +222,7 @@ export function escritorioElectron(): Escritorio {
         },
       });
       v.removeMenu();
+      impresionElectron(ipcMain, v.webContents);
       return ventanaElectron(v, ipcMain);
     },
     cuadroError: (titulo, texto) => dialog.showErrorBox(titulo, texto),

@@ -1,4 +1,5 @@
 // El ticket de un pedido para impresora de rollo de 80 o 58 mm.
+import { Impresora } from './impresora';
 import { agregarMiembro } from './nucleo';
 import { Caja } from './nucleo/caja';
 import { Datos } from './nucleo/datos';
@@ -85,7 +86,7 @@ function esperarImagenes(area: HTMLElement): Promise<void> {
   ).then(() => undefined);
 }
 
-/** Pone el ticket en el área de impresión y abre la impresión de la página. */
+/** Pone el ticket en el área de impresión y lo imprime: sin diálogo si así se eligió, si no con la vista previa. */
 function imprimir(pedido: Pedido): void {
   const ancho = anchoPapel();
   let area = document.getElementById(ID_AREA);
@@ -104,7 +105,7 @@ function imprimir(pedido: Pedido): void {
   }
   regla.textContent = reglaPagina(ancho);
   void esperarImagenes(area).then(() => {
-    setTimeout(() => window.print(), DEMORA_MS);
+    setTimeout(() => Impresora.imprimirPagina(), DEMORA_MS);
   });
 }
 

@@ -5,6 +5,14 @@ import { aviso } from '../nucleo/avisos';
 import { CAJERO_DEFECTO, Datos, NEGOCIO_DEFECTO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import {
+  cajonConectado,
+  type EstadoImpresion,
+  Impresora,
+  type ImpresoraSistema,
+  impresoraElegida,
+  sinDialogo,
+} from '../impresora';
 import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
 import { Ajustes } from '../nucleo/registros';
 import type { Config } from '../nucleo/tipos';
@@ -38,8 +46,9 @@ function bloqueNegocio(c: Config): string {
 
 function bloqueTicket(c: Config): string {
   const angosto = c.ticketAncho === '58';
+  const elegida = impresoraElegida(c);
   return (
-    '<section class="bloque"><h3>Ticket</h3>' +
+    '<section class="bloque" id="aj-bloque-ticket"><h3>Ticket</h3>' +
     campo(
       'Ancho del papel',
       '<select id="aj-ancho">' +
@@ -48,9 +57,110 @@ function bloqueTicket(c: Config): string {
     ) +
     `<label class="casilla"><input type="checkbox" id="aj-auto"${c.ticketAuto === false ? '' : ' checked'}>` +
     'Imprimir el ticket al terminar cada venta</label>' +
+    `<label class="casilla"><input type="checkbox" id="aj-sin-dialogo"${sinDialogo(c) ? ' checked' : ''}>` +
+    'Imprimir sin diálogo</label>' +
+    '<p class="nota" id="aj-nota-dialogo" aria-live="polite"></p>' +
+    '<label class="campo"><span>Impresora de tickets</span><select id="aj-impresora" disabled>' +
+    `<option value="${U.esc(elegida)}" selected>${elegida ? U.esc(elegida) : 'La predeterminada del sistema'}</option>` +
+    '</select></label>' +
+    '<p class="nota" id="aj-nota-impresoras" aria-live="polite">Buscando las impresoras del equipo…</p>' +
+    `<button type="button" class="btn" data-accion="probar-impresora" disabled>${icono('impresora')}Imprimir ticket de prueba</button>` +
+    `<label class="casilla"><input type="checkbox" id="aj-cajon"${cajonConectado(c) ? ' checked' : ''}>` +
+    'Cajón de dinero conectado a la impresora</label>' +
+    '<p class="nota">Se abre al cobrar en efectivo y con su botón en Caja. Solo para impresoras de tickets ESC/POS ' +
+    'instaladas como cola sin filtros (raw).</p>' +
     `<button type="button" class="btn btn-primario" data-accion="guardar-ticket">${icono('check')}Guardar ticket</button>` +
     '</section>'
   );
+}
+
+function opcionImpresora(i: ImpresoraSistema, elegida: string): string {
+  const marca = i.predeterminada ? ' (predeterminada)' : '';
+  return `<option value="${U.esc(i.nombre)}"${i.nombre === elegida ? ' selected' : ''}>${U.esc(i.nombre)}${marca}</option>`;
+}
+
+// La cola que usaría el escritorio: la elegida si está instalada, si no la predeterminada, si no la primera.
+function colaEfectiva(e: EstadoImpresion, elegida: string): string {
+  if (e.impresoras.some((i) => i.nombre === elegida)) return elegida;
+  return (e.impresoras.find((i) => i.predeterminada) ?? e.impresoras[0])?.nombre ?? '';
+}
+
+// Lo que el escritorio dice de la impresión esta vez, para la nota bajo «Imprimir sin diálogo».
+function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
+  const nota = U.$('#aj-nota-dialogo', raiz);
+  const marcada = Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked);
+  if (!nota) return;
+  if (!e) {
+    nota.textContent = 'Los tickets abren la vista previa de impresión.';
+    return;
+  }
+  const ahora = e.sinDialogoAhora
+    ? 'Ahora los tickets salen directo a la impresora.'
+    : 'Ahora los tickets abren la vista previa de impresión.';
+  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const cola = lista && !lista.disabled ? colaEfectiva(e, lista.value) : e.impresoraAhora;
+  const otraCola = marcada && e.sinDialogoAhora && cola !== e.impresoraAhora;
+  const pendiente =
+    e.alReiniciar && ((marcada !== e.sinDialogoAhora && (!marcada || e.impresoras.length > 0)) || otraCola);
+  nota.textContent = pendiente ? `${ahora} El cambio se aplica la próxima vez que abra Tervalo.` : ahora;
+}
+
+// Llena la lista de impresoras cuando el escritorio responde; la pantalla ya está dibujada.
+function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
+  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const nota = U.$('#aj-nota-impresoras', raiz);
+  const prueba = U.$<HTMLButtonElement>('[data-accion="probar-impresora"]', raiz);
+  if (!lista || !nota || !prueba) return;
+  const elegida = impresoraElegida();
+  const defecto = e.impresoras.find((i) => i.predeterminada);
+  const ausente = elegida !== '' && !e.impresoras.some((i) => i.nombre === elegida);
+  lista.innerHTML =
+    `<option value=""${elegida === '' ? ' selected' : ''}>La predeterminada del sistema${defecto ? ` (${U.esc(defecto.nombre)})` : ''}</option>` +
+    e.impresoras.map((i) => opcionImpresora(i, elegida)).join('') +
+    (ausente ? `<option value="${U.esc(elegida)}" selected>${U.esc(elegida)} (no instalada)</option>` : '');
+  lista.disabled = e.impresoras.length === 0;
+  prueba.disabled = e.impresoras.length === 0;
+  if (!e.impresoras.length) {
+    nota.textContent =
+      'No hay ninguna impresora instalada en este equipo: los tickets se abrirán en la vista previa de impresión.';
+  } else if (ausente) {
+    nota.textContent = `La impresora «${elegida}» ya no está instalada: los tickets van a la predeterminada.`;
+  } else {
+    nota.textContent = `${e.impresoras.length === 1 ? 'Una impresora instalada' : `${e.impresoras.length} impresoras instaladas`} en este equipo.`;
+  }
+  notaDialogo(raiz, e);
+}
+
+function pedirImpresoras(raiz: HTMLElement): void {
+  if (!Impresora.disponible()) {
+    const nota = U.$('#aj-nota-impresoras', raiz);
+    if (nota)
+      nota.textContent = 'Las impresoras del sistema solo se ven en la aplicación de escritorio de Tervalo.';
+    notaDialogo(raiz, null);
+    return;
+  }
+  Impresora.estado().then(
+    (e) => {
+      if (raiz.isConnected) mostrarImpresoras(raiz, e);
+    },
+    (error: unknown) => {
+      const nota = U.$('#aj-nota-impresoras', raiz);
+      if (nota)
+        nota.textContent = error instanceof Error ? error.message : 'No se pudo leer la lista de impresoras.';
+    },
+  );
+}
+
+async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
+  boton.disabled = true;
+  try {
+    const cola = await Impresora.probar(valorCampo(raiz, 'aj-impresora'));
+    aviso(`Ticket de prueba enviado a ${String(cola)}.`);
+  } catch (e) {
+    aviso(e instanceof Error ? e.message : 'No se pudo imprimir la prueba.', true);
+  } finally {
+    boton.disabled = false;
+  }
 }
 
 function bloqueBascula(c: Config): string {
@@ -97,11 +207,24 @@ function guardarNegocio(raiz: HTMLElement): void {
 }
 
 function guardarTicket(raiz: HTMLElement): void {
+  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
   Ajustes.cambiar({
     ticketAncho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80',
     ticketAuto: Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked),
+    ticketSinDialogo: Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked),
+    // Una lista que no llegó a llenarse no cambia la impresora guardada.
+    ...(lista && !lista.disabled ? { ticketImpresora: lista.value } : {}),
+    cajonDinero: Boolean(U.$<HTMLInputElement>('#aj-cajon', raiz)?.checked),
   });
   aviso('Ajustes del ticket guardados.');
+  Impresora.sincronizar().then(
+    () => {
+      if (raiz.isConnected) pedirImpresoras(raiz);
+    },
+    (e: unknown) => {
+      if (Impresora.disponible()) aviso(e instanceof Error ? e.message : 'La impresora no respondió.', true);
+    },
+  );
 }
 
 /** Medidas del logotipo: el lado mayor a lo más 160, sin agrandar, nunca por debajo de 1 píxel. */
@@ -253,6 +376,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'guardar-ticket':
       guardarTicket(raiz);
       break;
+    case 'probar-impresora':
+      void probarImpresora(raiz, boton);
+      break;
     case 'probar-bascula':
       void probarBascula(raiz, boton);
       break;
@@ -280,6 +406,8 @@ App.registrar({
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;
+      if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
+        notaDialogo(raiz, Impresora.ultimo());
       if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
       const archivo = primerArchivo(entrada);
       if (!archivo) return;
@@ -287,5 +415,6 @@ App.registrar({
       else restaurar(archivo);
     });
     vista.appendChild(raiz);
+    pedirImpresoras(raiz);
   },
 });

@@ -1,4 +1,5 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
+import { cajonConectado, Impresora } from '../impresora';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { Caja } from '../nucleo/caja';
@@ -45,11 +46,29 @@ function sinTurno(): string {
   );
 }
 
+// Solo con un cajón conectado a la impresora del ticket, y en el escritorio que la alcanza.
+function botonCajon(): string {
+  if (!cajonConectado() || !Impresora.disponible()) return '';
+  return `<button type="button" class="btn" data-accion="cajon">${icono('billete')}Abrir cajón</button>`;
+}
+
+function abrirCajon(boton: HTMLElement): void {
+  boton.setAttribute('disabled', '');
+  Impresora.abrirCajon()
+    .then(
+      () => aviso('Cajón abierto.'),
+      (e: unknown) =>
+        aviso(`No se abrió el cajón: ${e instanceof Error ? e.message : 'la impresora no respondió.'}`, true),
+    )
+    .finally(() => boton.removeAttribute('disabled'));
+}
+
 function cabecera(turno: Turno): string {
   return (
     '<div class="caja-cab"><div><h2>Turno abierto</h2>' +
     `<p class="tenue">Desde ${U.esc(U.fecha(turno.apertura))} · ${U.esc(turno.cajero)}</p></div>` +
     '<div class="espacio"></div>' +
+    botonCajon() +
     `<button type="button" class="btn" data-accion="entrada">${icono('entrada')}Entrada de efectivo</button>` +
     `<button type="button" class="btn" data-accion="salida">${icono('salida')}Salida de efectivo</button>` +
     `<button type="button" class="btn btn-primario" data-accion="cerrar">${icono('candado')}Cerrar turno</button>` +
@@ -223,6 +242,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       break;
     case 'cerrar':
       if (turno) dialogoCorte(turno);
+      break;
+    case 'cajon':
+      abrirCajon(boton);
       break;
   }
 }

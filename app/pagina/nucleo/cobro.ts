@@ -11,6 +11,13 @@ export interface OpcionesCobro {
   parcial?: boolean;
 }
 
+const trasEfectivo: (() => void)[] = [];
+
+/** Para quien deba enterarse de que entró efectivo a la caja (el cajón de dinero se abre). */
+export function alCobrarEfectivo(f: () => void): void {
+  trasEfectivo.push(f);
+}
+
 function cuerpoCobro(monto: number, parcial: boolean, sinTurno: boolean): string {
   const metodos = METODOS.map(
     (m, i) =>
@@ -89,7 +96,9 @@ export function cobrar(opciones: OpcionesCobro, alCobrar: (monto: number, metodo
             return false;
           }
           if (sinTurno) Caja.abrir(U.num(valorCampo(el, 'cobro-fondo')));
-          alCobrar(importe, metodoElegido(el));
+          const forma = metodoElegido(el);
+          alCobrar(importe, forma);
+          if (forma === EFECTIVO) for (const f of trasEfectivo) f();
           return undefined;
         },
       },

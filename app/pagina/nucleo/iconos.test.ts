@@ -25,6 +25,8 @@ const CLAVES = [
   'entrada',
   'salida',
   'candado',
+  'impresora',
+  'billete',
 ];
 
 describe('icono', () => {

@@ -30,6 +30,8 @@ import editar from 'lucide-static/icons/pencil.svg';
 import entrada from 'lucide-static/icons/log-in.svg';
 import salida from 'lucide-static/icons/log-out.svg';
 import candado from 'lucide-static/icons/lock.svg';
+import impresora from 'lucide-static/icons/printer.svg';
+import billete from 'lucide-static/icons/banknote.svg';
 
 // Sin icono adecuado en la biblioteca: dibujados aquí sobre la misma rejilla de 24.
 const secadora =
@@ -83,6 +85,8 @@ const TABLA: Record<string, string> = Object.fromEntries(
     entrada,
     salida,
     candado,
+    impresora,
+    billete,
   }).map(([clave, svg]) => [clave, dibujo(svg)]),
 );
 TABLA.secadora = secadora;

@@ -8,6 +8,12 @@ export interface Config {
   logo: string;
   ticketAncho: string;
   ticketAuto: boolean;
+  /** Tickets directo a la impresora; sin el campo, encendido. */
+  ticketSinDialogo?: boolean;
+  /** La cola de la impresora del ticket; vacío o sin el campo, la predeterminada del sistema. */
+  ticketImpresora?: string;
+  /** Cajón de dinero en la impresora del ticket: se abre al cobrar en efectivo y con su botón; sin el campo, no. */
+  cajonDinero?: boolean;
   basculaBaudios: number;
   basculaComando: string;
   [extra: string]: unknown;

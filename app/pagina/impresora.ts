@@ -1,0 +1,121 @@
+// La impresora del ticket vista desde la página: el canal estrecho que ofrece el escritorio
+// (listar impresoras, recordar la elegida, imprimir una prueba, abrir el cajón) y los ajustes que lo gobiernan.
+import { aviso } from './nucleo/avisos';
+import { alCobrarEfectivo } from './nucleo/cobro';
+import { Datos } from './nucleo/datos';
+import type { Config } from './nucleo/tipos';
+
+/** Una impresora del sistema. */
+export interface ImpresoraSistema {
+  nombre: string;
+  predeterminada: boolean;
+}
+
+/** Lo que el escritorio dice de la impresión. */
+export interface EstadoImpresion {
+  impresoras: ImpresoraSistema[];
+  sinDialogoAhora: boolean;
+  /** La cola a la que van los tickets sin diálogo en esta sesión ("" si ninguna). */
+  impresoraAhora: string;
+  alReiniciar: boolean;
+  directa: boolean;
+}
+
+type Canal = (orden: string, ...args: unknown[]) => Promise<unknown>;
+
+export const SIN_CANAL =
+  'Este escritorio no ofrece las impresoras del sistema: los tickets se imprimen con el diálogo.';
+
+/** El canal que pone el escritorio en la página, si lo hay (no lo hay en un navegador cualquiera). */
+function canal(): Canal | undefined {
+  const c = (window as unknown as { __tervaloImpresion?: unknown }).__tervaloImpresion;
+  return typeof c === 'function' ? (c as Canal) : undefined;
+}
+
+function llamar(orden: string, ...args: unknown[]): Promise<unknown> {
+  const c = canal();
+  if (!c) return Promise.reject(new Error(SIN_CANAL));
+  return c(orden, ...args).catch((e: unknown) => {
+    // Los mensajes del escritorio ya vienen en español; lo que no, se dice en general.
+    const texto = e instanceof Error ? e.message : '';
+    throw new Error(/[áéíóúñ¿¡]|impresora/i.test(texto) ? texto : 'La impresora no respondió.');
+  });
+}
+
+/** «Imprimir sin diálogo»: encendido salvo que se apague. */
+export function sinDialogo(c: Config = Datos.d.config): boolean {
+  return c.ticketSinDialogo !== false;
+}
+
+/** La impresora elegida para los tickets; vacío es la predeterminada del sistema. */
+export function impresoraElegida(c: Config = Datos.d.config): string {
+  return typeof c.ticketImpresora === 'string' ? c.ticketImpresora : '';
+}
+
+/** Si hay un cajón de dinero en la impresora del ticket: apagado salvo que se encienda. */
+export function cajonConectado(c: Config = Datos.d.config): boolean {
+  return c.cajonDinero === true;
+}
+
+let ultimoEstado: EstadoImpresion | null = null;
+
+export const Impresora = {
+  /** Si el escritorio ofrece sus impresoras. */
+  disponible(): boolean {
+    return canal() !== undefined;
+  },
+
+  /** Las impresoras y cómo imprime esta sesión. */
+  async estado(): Promise<EstadoImpresion> {
+    const e = (await llamar('estado')) as EstadoImpresion;
+    ultimoEstado = e;
+    return e;
+  },
+
+  /** Lo último que dijo el escritorio, o nada si aún no responde. */
+  ultimo(): EstadoImpresion | null {
+    return ultimoEstado;
+  },
+
+  /** Le dice al escritorio lo que dicen los ajustes (sin diálogo e impresora), para aplicarlo. */
+  async sincronizar(): Promise<void> {
+    if (!canal()) return;
+    await llamar('preferir', sinDialogo(), impresoraElegida());
+    await Impresora.estado();
+  },
+
+  /** Un ticket de prueba corto en la impresora dada (vacío: la predeterminada). */
+  probar(nombre: string): Promise<unknown> {
+    return llamar('probar', nombre);
+  },
+
+  /** Abre el cajón de dinero de la impresora del ticket. */
+  abrirCajon(): Promise<unknown> {
+    return llamar('cajon', impresoraElegida());
+  },
+
+  /**
+   * Imprime lo que hay en el área de impresión. Donde el escritorio imprime él mismo (Electron) y
+   * está encendido «Imprimir sin diálogo», va directo a la impresora; si no, la impresión de la página
+   * (en nuestro Chromium, sin diálogo si arrancó así).
+   */
+  imprimirPagina(): void {
+    const e = ultimoEstado;
+    if (e?.directa && sinDialogo() && e.impresoras.length > 0) {
+      llamar('imprimir', impresoraElegida()).catch((error: unknown) => {
+        aviso(`${error instanceof Error ? error.message : ''} Se abre la vista previa.`.trim(), true);
+        window.print();
+      });
+      return;
+    }
+    window.print();
+  },
+};
+
+// Al cobrar en efectivo se abre el cajón, si así se eligió.
+alCobrarEfectivo(() => {
+  if (!cajonConectado() || !canal()) return;
+  Impresora.abrirCajon().catch((e: unknown) =>
+    aviso(`No se abrió el cajón: ${e instanceof Error ? e.message : 'la impresora no respondió.'}`, true),
+  );
+});
