@@ -40,7 +40,10 @@ export interface Abierta {
 }
 
 export const test = base.extend<
-  { datos: string; abrirApp: (o?: { puertosExtra?: string[] }) => Promise<Abierta> },
+  {
+    datos: string;
+    abrirApp: (o?: { puertosExtra?: string[]; entorno?: Record<string, string> }) => Promise<Abierta>;
+  },
   { pantalla: string }
 >({
   pantalla: [
@@ -65,7 +68,13 @@ export const test = base.extend<
       const escritorio = escritorioChromium({
         datos: join(datos, 'tervalo'),
         navegador: chromiumDelSistema(),
-        entorno: { ...process.env, DISPLAY: pantalla },
+        // Nunca las colas de impresión del equipo: un planificador que no existe, salvo que la prueba ponga el suyo.
+        entorno: {
+          ...process.env,
+          DISPLAY: pantalla,
+          CUPS_SERVER: join(datos, 'sin-cups.sock'),
+          ...o.entorno,
+        },
         puertosExtra: o.puertosExtra ?? [],
         terminar: (codigo) => salidas.push(codigo),
       });

@@ -1,0 +1,204 @@
+// Impresión de verdad en nuestro escritorio: un planificador CUPS propio, una impresora PDF y una cola sin
+// filtros para el cajón; y el lanzador del escritorio con la clase de la ventana.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { arrancarCups, type CupsPropio, motivoSinCups } from './escritorio/cups';
+import { RAIZ, test } from './escritorio/pantalla';
+
+const PATEAR_CAJON = [0x1b, 0x70, 0x00, 0x19, 0xfa];
+
+// Un planificador por prueba; si esta máquina no lo permite, la prueba lo dice y se salta.
+async function cupsPropio(datos: string): Promise<CupsPropio> {
+  const motivo = motivoSinCups();
+  test.skip(motivo !== null, `Sin planificador CUPS propio: ${motivo}`);
+  try {
+    return await arrancarCups(datos);
+  } catch (e) {
+    test.skip(true, `Sin planificador CUPS propio: ${e instanceof Error ? e.message : String(e)}`);
+    throw e;
+  }
+}
+
+async function vender(pagina: Page, producto: string, metodo = 'Efectivo'): Promise<void> {
+  await pagina.evaluate(() => window.Tervalo.App.ir('venta'));
+  await pagina.locator('.tile', { hasText: producto }).first().click();
+  await pagina.locator('[data-accion="cobrar"]').click();
+  const fondo = pagina.locator('#cobro-fondo');
+  if (await fondo.isVisible()) await fondo.fill('100');
+  await pagina.locator('.opcion-metodo', { hasText: metodo }).click();
+  await pagina.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
+  await expect(pagina.locator('.modal')).toHaveCount(0);
+}
+
+function textoPdf(ruta: string): string {
+  if (!existsSync(ruta)) return '';
+  try {
+    return execFileSync('pdftotext', ['-layout', ruta, '-'], { encoding: 'utf8' });
+  } catch {
+    // Todavía a medio escribir.
+    return '';
+  }
+}
+
+const leer = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8') : '');
+const bytes = (ruta: string) => (existsSync(ruta) ? Array.from(readFileSync(ruta)) : []);
+
+async function vistaPreviaAbierta(pagina: Page): Promise<boolean> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.some((t) => t.url.startsWith('chrome://print'));
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+test.describe('impresión en el escritorio', () => {
+  test('sin diálogo el ticket llega a la impresora como PDF con su folio; apagado no sale nada y se abre la vista previa', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(90_000);
+    const cups = await cupsPropio(datos);
+    try {
+      const entorno = { CUPS_SERVER: cups.servidor };
+      const primera = await abrirApp({ entorno });
+      await vender(primera.pagina, 'Camisa');
+      const folio = await primera.pagina.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.folio);
+      await expect
+        .poll(() => textoPdf(cups.ticket), { timeout: 20_000 })
+        .toMatch(new RegExp(`Folio\\s+#${folio}\\b`));
+      expect(textoPdf(cups.ticket)).toContain('Camisa');
+      expect(await vistaPreviaAbierta(primera.pagina)).toBe(false);
+
+      // Ajustes: la lista del sistema con la predeterminada marcada; apagar se aplica al siguiente arranque.
+      await primera.pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+      await expect(primera.pagina.locator('#aj-impresora option')).toHaveText([
+        'La predeterminada del sistema (PDF)',
+        'PDF (predeterminada)',
+        'Tickets',
+      ]);
+      await expect(primera.pagina.locator('#aj-nota-dialogo')).toHaveText(
+        'Ahora los tickets salen directo a la impresora.',
+      );
+      await primera.pagina.locator('#aj-sin-dialogo').uncheck();
+      await expect(primera.pagina.locator('#aj-nota-dialogo')).toContainText(
+        'El cambio se aplica la próxima vez que abra Tervalo.',
+      );
+      await primera.pagina.locator('[data-accion="guardar-ticket"]').click();
+      await expect(
+        primera.pagina.locator('.aviso', { hasText: 'Ajustes del ticket guardados.' }),
+      ).toBeVisible();
+      await expect
+        .poll(() => leer(join(datos, 'tervalo', 'impresion.json')))
+        .toContain('"sinDialogo": false');
+      await primera.pagina.evaluate(() => window.Tervalo.Datos.esperarGuardado());
+      await primera.cerrar();
+
+      rmSync(cups.ticket, { force: true });
+      const trabajos = cups.lp('lpstat', ['-W', 'all', '-o']);
+      const segunda = await abrirApp({ entorno });
+      await vender(segunda.pagina, 'Camisa');
+      await expect.poll(() => vistaPreviaAbierta(segunda.pagina), { timeout: 15_000 }).toBe(true);
+      expect(existsSync(cups.ticket)).toBe(false);
+      expect(cups.lp('lpstat', ['-W', 'all', '-o'])).toBe(trabajos);
+    } finally {
+      await cups.parar();
+    }
+  });
+
+  test('el cajón se abre con ESC p 0 25 250 en la cola elegida: al cobrar en efectivo y con el botón de Caja, no con tarjeta', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(90_000);
+    const cups = await cupsPropio(datos);
+    try {
+      const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
+      await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+      await expect(pagina.locator('#aj-impresora')).toBeEnabled();
+      await pagina.locator('#aj-impresora').selectOption('Tickets');
+      await pagina.locator('[data-accion="probar-impresora"]').click();
+      await expect(
+        pagina.locator('.aviso', { hasText: 'Ticket de prueba enviado a Tickets.' }),
+      ).toBeVisible();
+      // La prueba va a la cola elegida, tal cual: en la cola sin filtros llega el texto.
+      await expect
+        .poll(() => Buffer.from(bytes(cups.cajon)).toString('latin1'))
+        .toContain('Ticket de prueba');
+      rmSync(cups.cajon, { force: true });
+
+      await expect(pagina.locator('#aj-cajon')).not.toBeChecked();
+      await pagina.locator('#aj-cajon').check();
+      await pagina.locator('[data-accion="guardar-ticket"]').click();
+      await expect(pagina.locator('.aviso', { hasText: 'Ajustes del ticket guardados.' })).toBeVisible();
+
+      await vender(pagina, 'Camisa', 'Efectivo');
+      await expect.poll(() => bytes(cups.cajon)).toEqual(PATEAR_CAJON);
+      await vender(pagina, 'Camisa', 'Tarjeta');
+      await pagina.evaluate(() => window.Tervalo.App.ir('caja'));
+      await pagina.locator('[data-accion="cajon"]').click();
+      await expect(pagina.locator('.aviso', { hasText: 'Cajón abierto.' })).toBeVisible();
+      await expect.poll(() => bytes(cups.cajon)).toEqual([...PATEAR_CAJON, ...PATEAR_CAJON]);
+    } finally {
+      await cups.parar();
+    }
+  });
+
+  test('sin impresoras lo dice en español y los tickets abren la vista previa', async ({ abrirApp }) => {
+    const { pagina } = await abrirApp();
+    await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+    await expect(pagina.locator('#aj-nota-impresoras')).toHaveText(
+      'No hay ninguna impresora instalada en este equipo: los tickets se abrirán en la vista previa de impresión.',
+    );
+    await expect(pagina.locator('[data-accion="probar-impresora"]')).toBeDisabled();
+    await vender(pagina, 'Camisa');
+    await expect.poll(() => vistaPreviaAbierta(pagina), { timeout: 15_000 }).toBe(true);
+  });
+});
+
+test.describe('lanzador del escritorio', () => {
+  test('npm run instalar pone una entrada válida entre las aplicaciones, desinstalar la quita, y la ventana es de clase Tervalo', async ({
+    abrirApp,
+    pantalla,
+  }) => {
+    const casa = mkdtempSync(join(tmpdir(), 'tervalo-casa-'));
+    try {
+      const env = { ...process.env, HOME: casa, XDG_DATA_HOME: '' };
+      const npm = (orden: string) =>
+        spawnSync('npm', ['run', '--silent', orden], { cwd: RAIZ, env, encoding: 'utf8' });
+      expect(npm('instalar').status).toBe(0);
+      const entrada = join(casa, '.local', 'share', 'applications', 'tervalo.desktop');
+      const validar = spawnSync('desktop-file-validate', [entrada], { encoding: 'utf8' });
+      expect({ codigo: validar.status, salida: validar.stdout + validar.stderr }).toEqual({
+        codigo: 0,
+        salida: '',
+      });
+      const texto = readFileSync(entrada, 'utf8');
+      expect(texto).toContain('Name=Tervalo\n');
+      expect(texto).toContain('StartupWMClass=Tervalo\n');
+      expect(texto).toContain(`Exec=${process.execPath} ${join(RAIZ, 'scripts', 'abrir.mjs')}\n`);
+      const icono = /^Icon=(.+)$/m.exec(texto)?.[1] ?? '';
+      expect(existsSync(icono)).toBe(true);
+      expect(npm('desinstalar').status).toBe(0);
+      expect(existsSync(entrada)).toBe(false);
+    } finally {
+      rmSync(casa, { recursive: true, force: true });
+    }
+
+    await abrirApp();
+    const x = { ...process.env, DISPLAY: pantalla };
+    const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tervalo'], {
+      env: x,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter(Boolean);
+    expect(ids).toHaveLength(1);
+    const clase = execFileSync('xprop', ['-id', ids[0] ?? '', 'WM_CLASS'], { env: x, encoding: 'utf8' });
+    expect(clase).toMatch(/WM_CLASS\(STRING\) = "[^"]*", "Tervalo"/);
+  });
+});
