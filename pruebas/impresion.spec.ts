@@ -50,7 +50,12 @@ async function vistaPreviaAbierta(pagina: Page): Promise<boolean> {
   const cdp = await pagina.context().newCDPSession(pagina);
   try {
     const { targetInfos } = await cdp.send('Target.getTargets');
-    return targetInfos.some((t) => t.url.startsWith('chrome://print'));
+    // La vista previa a la vista: el diálogo y, dentro, el visor con el PDF de la página. Sin diálogo,
+    // Chromium también arma el diálogo un instante, pero oculto y sin visor.
+    return (
+      targetInfos.some((t) => t.url.startsWith('chrome://print')) &&
+      targetInfos.some((t) => t.url.startsWith('chrome-untrusted://print/'))
+    );
   } finally {
     await cdp.detach().catch(() => {});
   }
