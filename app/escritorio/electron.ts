@@ -93,7 +93,12 @@ function impresionElectron(ipc: ModulosElectron['ipcMain'], wc: ContenidoWeb): v
       ...cups,
       async listar(): Promise<Impresora[]> {
         const lista = await wc.getPrintersAsync().catch(() => []);
-        return lista.map((i) => ({ nombre: i.name, predeterminada: i.isDefault === true }));
+        // Las versiones nuevas de Electron ya no dicen cuál es la predeterminada; donde hay CUPS, lo dice él.
+        const defecto = (await cups.listar()).find((i) => i.predeterminada)?.nombre;
+        return lista.map((i) => ({
+          nombre: i.name,
+          predeterminada: defecto === undefined ? i.isDefault === true : i.name === defecto,
+        }));
       },
     },
     leer: () => preferencias,
