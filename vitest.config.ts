@@ -16,5 +16,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'pruebas/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['pruebas/unitarias.ts'],
+    unstubGlobals: true,
   },
 });

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Config, Documento, Sesion } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 // Un PNG de un solo color, escrito a mano: cabecera, IHDR, IDAT y IEND con su CRC.
 const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
@@ -64,7 +64,7 @@ async function config(page: Page): Promise<Config> {
   return (await documentoGuardado(page)).config as Config;
 }
 
-const ultimoAviso = (page: Page) => page.locator('.aviso').last();
+const avisoDelPaso = (page: Page) => page.locator('.aviso');
 
 /** Medidas de la imagen guardada como logotipo, decodificada en la página. */
 async function medidasLogo(page: Page): Promise<[number, number]> {
@@ -91,7 +91,7 @@ test.describe('pantalla de ajustes', () => {
     await page.fill('#aj-telefono', '');
     await page.fill('#aj-direccion', ' Calle 5 <b>#3</b> ');
     await page.getByRole('button', { name: 'Guardar datos' }).click();
-    await expect(ultimoAviso(page)).toHaveText('Datos del negocio guardados.');
+    await expect(avisoDelPaso(page)).toHaveText('Datos del negocio guardados.');
     await expect(page.locator('#negocio')).toHaveText('La Espuma · Encargado');
     await expect(page).toHaveTitle('La Espuma');
     expect(await config(page)).toMatchObject({
@@ -118,9 +118,10 @@ test.describe('pantalla de ajustes', () => {
       [100, 50, [100, 50]],
       [160, 1600, [16, 160]],
     ] as const) {
+      await olvidarAvisos(page);
       await page.setInputFiles('#aj-logo', archivo(`logo-${ancho}x${alto}.png`, png(ancho, alto)));
       await expect(page.locator('.logo-prev img')).toBeVisible();
-      await expect(page.locator('.aviso', { hasText: 'Logotipo guardado.' }).last()).toBeVisible();
+      await expect(page.locator('.aviso', { hasText: 'Logotipo guardado.' })).toBeVisible();
       expect(await medidasLogo(page)).toEqual(esperado);
     }
     await expect(page.locator('.lateral .logo img')).toHaveAttribute('src', /^data:image\/png;base64,/);
@@ -147,12 +148,13 @@ test.describe('pantalla de ajustes', () => {
     await expect(page.locator('#aj-ancho')).toHaveValue('80');
     await expect(page.locator('#aj-auto')).toBeChecked();
     await page.getByRole('button', { name: 'Guardar ticket' }).click();
-    await expect(ultimoAviso(page)).toHaveText('Ajustes del ticket guardados.');
+    await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
     expect(await config(page)).toMatchObject({ ticketAncho: '80', ticketAuto: true });
+    await olvidarAvisos(page);
     await page.selectOption('#aj-ancho', '58');
     await page.locator('#aj-auto').uncheck();
     await page.getByRole('button', { name: 'Guardar ticket' }).click();
-    await expect(ultimoAviso(page)).toHaveText('Ajustes del ticket guardados.');
+    await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
     expect(await config(page)).toMatchObject({ ticketAncho: '58', ticketAuto: false });
   });
 
@@ -217,8 +219,9 @@ test.describe('pantalla de ajustes', () => {
     await page.evaluate(() => {
       delete window.Tervalo.Bascula;
     });
+    await olvidarAvisos(page);
     await page.getByRole('button', { name: 'Probar báscula' }).click();
-    await expect(page.locator('.aviso.error').last()).toHaveText('No se pudo leer la báscula.');
+    await expect(page.locator('.aviso.error')).toHaveText('No se pudo leer la báscula.');
   });
 
   test('el respaldo exportado lleva la fecha del día en su nombre y el documento con sangría', async ({
@@ -242,14 +245,17 @@ test.describe('pantalla de ajustes', () => {
   }) => {
     await abrir(page, { documento: conConfig({ negocio: 'Actual' }), hash: '#ajustes' });
     const antes = await documentoGuardado(page);
-    const error = page.locator('.aviso.error').last();
+    const error = page.locator('.aviso.error');
     const malo = { ...documentoNuevo(), pedidos: { uno: 1 } };
     for (const [nombre, contenido] of [
       ['pedidos-no-lista.json', JSON.stringify(malo)],
       ['no-json.json', '{ esto no es json'],
     ] as const) {
+      await olvidarAvisos(page);
       await page.setInputFiles('#aj-respaldo', archivo(nombre, contenido));
-      await expect(error).toHaveText('El archivo no es un respaldo válido de Tervalo. No se cambió nada.');
+      await expect(error, nombre).toHaveText(
+        'El archivo no es un respaldo válido de Tervalo. No se cambió nada.',
+      );
     }
     await expect(page.locator('.modal')).toHaveCount(0);
 
@@ -287,8 +293,9 @@ test.describe('pantalla de ajustes', () => {
 
     // El mismo archivo otra vez: el selector se vació tras leerlo.
     await page.setInputFiles('#aj-respaldo', ruta);
+    await olvidarAvisos(page);
     await page.locator('.modal .btn-peligro', { hasText: 'Restaurar' }).click();
-    await expect(ultimoAviso(page)).toHaveText('Datos restaurados.');
+    await expect(avisoDelPaso(page)).toHaveText('Datos restaurados.');
     await expect(page.locator('#aj-negocio')).toHaveValue('Restaurada');
     await expect(page.locator('#negocio')).toContainText('Restaurada');
     const despues = await documentoGuardado(page);

@@ -66,3 +66,13 @@ export async function abrir(
     () => window.Tervalo?.App.actual !== null && window.Tervalo?.App.actual !== undefined,
   );
 }
+
+/**
+ * Quita de la página los avisos que ya se ven, para que lo siguiente que se espere sea el aviso
+ * del paso que viene y no uno anterior que aún no se va.
+ */
+export async function olvidarAvisos(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.aviso')) el.remove();
+  });
+}

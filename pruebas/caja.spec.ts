@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const APERTURA = '2024-03-05T15:00:00.000Z';
 
@@ -51,7 +51,7 @@ function corte(i: number, diferencia: number): Corte {
 }
 
 const dato = (page: Page, titulo: string) => page.locator('.dato', { hasText: titulo }).locator('strong');
-const aviso = (page: Page) => page.locator('.aviso').last();
+const aviso = (page: Page) => page.locator('.aviso');
 
 async function movimientoDeCaja(page: Page, boton: string, monto: string, concepto: string): Promise<void> {
   await page.getByRole('button', { name: boton }).click();
@@ -122,8 +122,11 @@ test.describe('pantalla de caja', () => {
       ['abc', 'Algo', 'Escriba un monto mayor que cero.'],
       ['30', '   ', 'Escriba el concepto del movimiento.'],
     ] as const) {
+      await olvidarAvisos(page);
       await movimientoDeCaja(page, 'Salida de efectivo', monto, concepto);
-      await expect(page.locator('.aviso.error').last()).toHaveText(mensaje);
+      await expect(page.locator('.aviso.error'), `monto «${monto}», concepto «${concepto}»`).toHaveText(
+        mensaje,
+      );
       await expect(page.locator('.modal')).toHaveCount(1);
       await page.keyboard.press('Escape');
     }
@@ -147,14 +150,15 @@ test.describe('pantalla de caja', () => {
       await expect(linea).toHaveText(texto);
       await expect(linea).toHaveClass(clase);
     }
-    await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
-    await expect(page.locator('.aviso.error')).toHaveText(
-      'Escriba el efectivo contado en la caja (0 o más).',
-    );
-    await page.fill('#corte-contado', '-1');
-    await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
-    await expect(page.locator('.aviso.error')).toHaveCount(2);
-    await expect(page.locator('.modal')).toHaveCount(1);
+    for (const contado of ['', '-1']) {
+      await olvidarAvisos(page);
+      await page.fill('#corte-contado', contado);
+      await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
+      await expect(page.locator('.aviso.error'), `contado «${contado}»`).toHaveText(
+        'Escriba el efectivo contado en la caja (0 o más).',
+      );
+      await expect(page.locator('.modal')).toHaveCount(1);
+    }
 
     await page.fill('#corte-contado', '0');
     await page.fill('#corte-notas', '  sin efectivo  ');

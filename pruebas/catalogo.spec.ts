@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Documento, Producto } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 function producto(id: string, cambios: Partial<Producto> = {}): Producto {
   return {
@@ -39,7 +39,7 @@ async function productos(page: Page): Promise<Producto[]> {
 
 const tile = (page: Page, nombre: string) => page.locator('.tile', { hasText: nombre });
 const guardar = (page: Page) => page.locator('.modal-pie').getByRole('button', { name: 'Guardar' });
-const error = (page: Page) => page.locator('.aviso.error').last();
+const error = (page: Page) => page.locator('.aviso.error');
 
 test.describe('pantalla de catálogo', () => {
   test('un producto nuevo con solo nombre y 12,5 toma los valores iniciales', async ({ page }) => {
@@ -75,9 +75,10 @@ test.describe('pantalla de catálogo', () => {
     await expect(error(page)).toHaveText('Escriba el nombre del producto.');
     await page.fill('#prod-nombre', 'Mantel');
     for (const precio of ['0', '', '-3', '0,004', 'abc']) {
+      await olvidarAvisos(page);
       await page.fill('#prod-precio', precio);
       await guardar(page).click();
-      await expect(error(page)).toHaveText('El precio debe ser mayor que cero.');
+      await expect(error(page), `precio «${precio}»`).toHaveText('El precio debe ser mayor que cero.');
       await expect(page.locator('.modal')).toHaveCount(1);
     }
     await expect(page.locator('#prod-nombre')).toHaveValue('Mantel');

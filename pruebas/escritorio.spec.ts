@@ -67,6 +67,9 @@ test.describe('escritorio sobre Chromium', () => {
   }) => {
     const { pagina } = await abrirApp();
     const inicio = pagina.url();
+    // Lo que se negó deja rastro: cada navegación abortada llega como petición fallida.
+    const abortadas: string[] = [];
+    pagina.on('requestfailed', (r) => abortadas.push(r.url()));
     await pagina.evaluate(() => {
       (window as unknown as { marca: number }).marca = 1;
       const a = document.createElement('a');
@@ -84,7 +87,10 @@ test.describe('escritorio sobre Chromium', () => {
     await pagina.evaluate(() => {
       location.href = 'https://ejemplo.com/';
     });
-    await pagina.waitForTimeout(500);
+    await expect
+      .poll(() => abortadas)
+      .toEqual(expect.arrayContaining(['file:///etc/hostname', 'https://ejemplo.com/']));
+    await expect.poll(() => pagina.context().pages().length).toBe(1);
     expect({
       url: pagina.url(),
       marca: await pagina.evaluate(() => (window as unknown as { marca: number }).marca),

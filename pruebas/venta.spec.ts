@@ -120,6 +120,7 @@ test.describe('venta de mostrador', () => {
       page,
     }) => {
       await interceptarImpresion(page);
+      await page.clock.install();
       await abrir(page, {
         documento: documentoConClientes((d) => {
           d.config.ticketAuto = auto;
@@ -136,7 +137,8 @@ test.describe('venta de mostrador', () => {
       await expect(page.locator('#cobro-cambio')).toBeHidden();
       await page.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
       await expect(page.locator('.aviso', { hasText: 'Pedido #2 registrado y pagado.' })).toBeVisible();
-      await page.waitForTimeout(150);
+      // Con el reloj de la prueba corren ya todos los temporizadores de impresión pendientes.
+      await page.clock.runFor(1000);
       const tickets = await impresiones(page);
       if (!auto) {
         expect(tickets).toEqual([]);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Almacen, almacenMemoria } from './almacen';
 import {
   AVISO_DANADO,
@@ -14,7 +14,6 @@ import { U } from './utilidades';
 
 // Los problemas de guardado que Datos informó en esta prueba.
 let informados: string[] = [];
-let dejarDeEscuchar = () => {};
 function avisosError(): string[] {
   return informados;
 }
@@ -44,13 +43,28 @@ function almacenFallido(opciones: { lectura?: boolean; escritura?: boolean }) {
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  Datos.errorGuardado = false;
   informados = [];
-  dejarDeEscuchar();
-  dejarDeEscuchar = Datos.escuchar((p) => {
+  Datos.escuchar((p) => {
     if (p.tipo === 'guardado') informados.push(p.texto);
   });
 });
+
+// La página sin pintar (ventana oculta) y el tiempo en manos de la prueba; se llama antes de cargar
+// para que ningún temporizador de verdad quede pendiente.
+function sinPintado(): void {
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+}
+
+async function cargarSinPintado(almacen: Almacen): Promise<void> {
+  sinPintado();
+  await cargarCon(almacen);
+  vi.clearAllTimers();
+}
+
+function folioEscrito(base: Almacen): Promise<number | undefined> {
+  return base.leer(CLAVE).then((t) => (t ? JSON.parse(t).folio : undefined));
+}
 
 describe('Datos al cargar', () => {
   it('el primer arranque guarda al instante un documento nuevo versión 3 sin aviso', async () => {
@@ -206,15 +220,75 @@ describe('Datos al guardar', () => {
     expect(JSON.parse((await base.leer(CLAVE)) ?? '{}').folio).toBe(21);
   });
 
-  it('guardar vuelve al instante y escribe sola tras el pintado o la cota', async () => {
+  it('guardar vuelve al instante y escribe tras el siguiente pintado, antes de la cota', async () => {
     const { almacen, estado, base } = almacenFallido({});
-    await cargarCon(almacen);
+    await cargarSinPintado(almacen);
+    let pintar: FrameRequestCallback = () => {};
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => {
+      pintar = f;
+      return 1;
+    });
     const antes = estado.escrituras;
     Datos.d.folio = 33;
     Datos.guardar();
+    await vi.advanceTimersByTimeAsync(100);
     expect(estado.escrituras).toBe(antes);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(JSON.parse((await base.leer(CLAVE)) ?? '{}').folio).toBe(33);
+    pintar(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(estado.escrituras).toBe(antes + 1);
+    expect(await folioEscrito(base)).toBe(33);
+  });
+
+  it('con la ventana oculta, sin pintado, escribe a los 250 ms y no antes', async () => {
+    const { almacen, estado, base } = almacenFallido({});
+    await cargarSinPintado(almacen);
+    const antes = estado.escrituras;
+    Datos.d.folio = 34;
+    Datos.guardar();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(estado.escrituras).toBe(antes);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(estado.escrituras).toBe(antes + 1);
+    expect(await folioEscrito(base)).toBe(34);
+  });
+
+  it.each([
+    [
+      'la ventana se oculta',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['la ventana se cierra', () => window.dispatchEvent(new Event('pagehide'))],
+  ])(
+    'un cambio hecho justo antes de que %s se escribe en el acto, sin pintado ni cota',
+    async (_caso, salir) => {
+      const { almacen, estado, base } = almacenFallido({});
+      await cargarSinPintado(almacen);
+      const antes = estado.escrituras;
+      Datos.d.folio = 35;
+      Datos.guardar();
+      try {
+        salir();
+        await Promise.resolve();
+        await Promise.resolve();
+      } finally {
+        Reflect.deleteProperty(document, 'visibilityState');
+      }
+      expect(estado.escrituras).toBe(antes + 1);
+      expect(await folioEscrito(base)).toBe(35);
+    },
+  );
+
+  it('una página vuelta a mostrar no escribe al cambiar de visibilidad', async () => {
+    const { almacen, estado } = almacenFallido({});
+    await cargarSinPintado(almacen);
+    const antes = estado.escrituras;
+    Datos.guardar();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(estado.escrituras).toBe(antes);
   });
 
   it('las instantáneas se escriben en orden aunque la primera tarde más', async () => {
@@ -244,19 +318,25 @@ describe('Datos al guardar', () => {
     expect(escritas).toEqual([1, 2, 3]);
   });
 
-  it('respaldoValido acepta lo mínimo y rechaza lo que no sirve', () => {
-    const base = { version: 3, categorias: [], productos: [], clientes: [], pedidos: [] };
-    expect(Datos.respaldoValido(base)).toBe(true);
-    expect(Datos.respaldoValido({ ...base, version: 9 })).toBe(true);
-    for (const malo of [
-      null,
-      [],
-      'x',
-      { ...base, version: '3' },
-      { ...base, pedidos: {} },
-      { ...base, categorias: {} },
-    ])
-      expect(Datos.respaldoValido(malo)).toBe(false);
+  const MINIMO = { version: 3, categorias: [], productos: [], clientes: [], pedidos: [] };
+  it.each([
+    ['lo mínimo', MINIMO],
+    ['una versión mayor', { ...MINIMO, version: 9 }],
+  ])('respaldoValido acepta %s', (_caso, bueno) => {
+    expect(Datos.respaldoValido(bueno)).toBe(true);
+  });
+
+  it.each([
+    ['null', null],
+    ['una lista', []],
+    ['un texto', 'x'],
+    ['una versión en texto', { ...MINIMO, version: '3' }],
+    ['pedidos que no son lista', { ...MINIMO, pedidos: {} }],
+    ['categorías que no son lista', { ...MINIMO, categorias: {} }],
+    ['clientes que no son lista', { ...MINIMO, clientes: {} }],
+    ['productos que no son lista', { ...MINIMO, productos: 'x' }],
+  ])('respaldoValido rechaza %s', (_caso, malo) => {
+    expect(Datos.respaldoValido(malo)).toBe(false);
   });
 
   it('reemplazar repara, migra, cambia el documento entero y lo guarda', async () => {

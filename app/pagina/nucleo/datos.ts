@@ -287,6 +287,8 @@ let almacen: Almacen | null = null;
 let pendiente = false;
 let cola: Promise<void> = Promise.resolve();
 let escuchandoSalida = false;
+// Sube al reiniciar: un temporizador de antes ya no toma instantáneas.
+let generacion = 0;
 
 function almacenActual(): Almacen {
   if (!almacen) throw new Error('No hay almacén configurado.');
@@ -296,8 +298,9 @@ function almacenActual(): Almacen {
 // Después del siguiente pintado (o de la cota, si la ventana está oculta y no pinta).
 function trasPintar(fn: () => void): void {
   let hecho = false;
+  const propia = generacion;
   const una = () => {
-    if (hecho) return;
+    if (hecho || propia !== generacion) return;
     hecho = true;
     fn();
   };
@@ -334,10 +337,27 @@ function escucharSalida(): void {
   if (escuchandoSalida || typeof window === 'undefined') return;
   escuchandoSalida = true;
   // Al ocultar o cerrar la ventana no se espera al pintado: se escribe ya.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') tomarInstantanea();
-  });
+  document.addEventListener('visibilitychange', alOcultar);
   window.addEventListener('pagehide', tomarInstantanea);
+}
+
+function alOcultar(): void {
+  if (document.visibilityState === 'hidden') tomarInstantanea();
+}
+
+/** Deja el módulo como antes de cargar: sin almacén, sin cola, sin escuchas, con un documento nuevo. Para pruebas. */
+export function reiniciarDatos(): void {
+  generacion++;
+  escuchas.clear();
+  almacen = null;
+  pendiente = false;
+  cola = Promise.resolve();
+  if (escuchandoSalida) {
+    document.removeEventListener('visibilitychange', alOcultar);
+    window.removeEventListener('pagehide', tomarInstantanea);
+    escuchandoSalida = false;
+  }
+  Object.assign(Datos, { d: documentoNuevo(), aviso: '', errorGuardado: false });
 }
 
 async function leerGuardado(a: Almacen): Promise<string | null> {
