@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumDelSistema } from './chromium';
+import { AVISO_DANADO } from '../app/pagina/nucleo/datos';
 import { abrir, URL_APP } from './ayuda';
 
 const titulo = (page: Page) => page.locator('#titulo');
@@ -125,14 +126,26 @@ test.describe('armazón de la página', () => {
   });
 
   test('el aviso de carga sale en rojo después de dibujar la primera pantalla', async ({ page }) => {
-    await abrir(page, { texto: 'no es json' });
-    const orden = await page.evaluate(() => {
-      const aviso = document.querySelector('.aviso.error');
-      const vista = document.querySelector('#vista');
-      return { hayVista: (vista?.childNodes.length ?? 0) > 0, aviso: aviso?.textContent };
+    // Se anota, en el orden en que ocurren, lo que se agrega a la pantalla y cada aviso.
+    await page.addInitScript(() => {
+      const orden: string[] = [];
+      (window as unknown as { orden: string[] }).orden = orden;
+      new MutationObserver((cambios) => {
+        for (const c of cambios) {
+          if (c.target instanceof Element && c.target.id === 'vista' && c.addedNodes.length > 0) {
+            if (orden.at(-1) !== 'pantalla') orden.push('pantalla');
+          }
+          for (const n of c.addedNodes) {
+            if (n instanceof Element && n.matches('.aviso')) {
+              orden.push(`${n.classList.contains('error') ? 'error' : 'aviso'}: ${n.textContent}`);
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
-    expect(orden.hayVista).toBe(true);
-    expect(orden.aviso).toContain('dañados');
+    await abrir(page, { texto: 'no es json' });
+    const orden = await page.evaluate(() => (window as unknown as { orden: string[] }).orden);
+    expect(orden).toEqual(['pantalla', `error: ${AVISO_DANADO}`]);
   });
 
   test('con logotipo el encabezado muestra la imagen; sin él, el icono', async ({ page }) => {

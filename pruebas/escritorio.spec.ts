@@ -153,8 +153,11 @@ test.describe('escritorio sobre Chromium', () => {
     abrirApp,
   }) => {
     const primera = await abrirApp();
-    // Sin esperar el guardado: al cerrarse, la página escribe lo pendiente en el acto.
+    // El guardado de siempre no puede terminar antes: sin pintado ni temporizadores, solo lo que
+    // la página escribe al cerrarse llega al disco.
     await primera.pagina.evaluate(() => {
+      window.requestAnimationFrame = () => 0;
+      window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
       const { Datos, Pedidos } = window.Tervalo;
       const items = [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 }];
       Pedidos.crear({ clienteId: 'publico', items, entrega: '' });

@@ -1,13 +1,32 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { confirmar, modal } from './dialogos';
 import { U } from './utilidades';
 
 const pulsarEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 const abiertos = () => U.$$('.modal-fondo').length;
 
+// Las escuchas de teclado que siguen puestas en el documento, contadas al ponerse y al quitarse.
+const teclado = new Set<EventListenerOrEventListenerObject>();
+const poner = document.addEventListener.bind(document);
+const quitar = document.removeEventListener.bind(document);
+
 beforeEach(() => {
   document.body.innerHTML = '';
+  teclado.clear();
+  document.addEventListener = ((tipo: string, f: EventListenerOrEventListenerObject, o?: unknown) => {
+    if (tipo === 'keydown') teclado.add(f);
+    poner(tipo, f, o as AddEventListenerOptions);
+  }) as typeof document.addEventListener;
+  document.removeEventListener = ((tipo: string, f: EventListenerOrEventListenerObject, o?: unknown) => {
+    if (tipo === 'keydown') teclado.delete(f);
+    quitar(tipo, f, o as EventListenerOptions);
+  }) as typeof document.removeEventListener;
+});
+
+afterEach(() => {
+  document.addEventListener = poner;
+  document.removeEventListener = quitar;
 });
 
 describe('modal', () => {
@@ -57,8 +76,22 @@ describe('modal', () => {
     modal({ titulo: 'a', cuerpo: '' });
     modal({ titulo: 'b', cuerpo: '' });
     expect(abiertos()).toBe(2);
+    expect(teclado.size).toBe(2);
     pulsarEscape();
     expect(abiertos()).toBe(0);
+    expect(teclado.size).toBe(0);
+  });
+
+  it.each([
+    ['la x', (el: HTMLElement) => el.querySelector<HTMLElement>('.btn-x')?.click()],
+    ['el velo', (el: HTMLElement) => el.click()],
+    ['un botón del pie', (el: HTMLElement) => el.querySelector<HTMLElement>('.modal-pie button')?.click()],
+  ])('cerrar con %s no deja escuchas de teclado', (_caso, cerrarCon) => {
+    const d = modal({ titulo: 'a', cuerpo: '', botones: [{ texto: 'Listo' }] });
+    expect(teclado.size).toBe(1);
+    cerrarCon(d.el);
+    expect(abiertos()).toBe(0);
+    expect(teclado.size).toBe(0);
   });
 
   it('un clic en la caja nunca cierra; en el velo sí; la x también', () => {
