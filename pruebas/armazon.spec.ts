@@ -19,6 +19,10 @@ test.describe('armazón de la página', () => {
       );
     expect(ids).toEqual(['venta', 'pedidos', 'autoservicio', 'clientes', 'caja', 'catalogo', '|', 'ajustes']);
     await expect(page.locator('.nav-btn[aria-current="page"]')).toHaveAttribute('data-id', 'venta');
+    // Cada pantalla se reconoce por su propio dibujo.
+    const dibujos = await page.locator('.nav-btn svg').evaluateAll((els) => els.map((e) => e.innerHTML));
+    expect(dibujos).toHaveLength(7);
+    expect(new Set(dibujos).size).toBe(7);
   });
 
   for (const [hash, esperado] of [

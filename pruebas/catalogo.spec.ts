@@ -189,6 +189,21 @@ test.describe('pantalla de catálogo', () => {
     await expect(tile(page, 'Cortina')).toHaveClass(/c-t5/);
   });
 
+  test('cada color del selector se ve distinto, y el elegido es el que toma el mosaico', async ({ page }) => {
+    await abrir(page, { documento: documento(), hash: '#catalogo' });
+    await tile(page, 'Cortina').click();
+    const muestras = page.locator('.colores-sel .muestra');
+    const fondos = await muestras.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    expect(fondos.length).toBeGreaterThan(1);
+    expect(new Set(fondos).size).toBe(fondos.length);
+    const color = (e: Element) => getComputedStyle(e).getPropertyValue('--c').trim();
+    const elegido = await muestras.last().evaluate(color);
+    expect(elegido).not.toBe(await tile(page, 'Cortina').evaluate(color));
+    await muestras.last().click();
+    await guardar(page).click();
+    await expect.poll(() => tile(page, 'Cortina').evaluate(color)).toBe(elegido);
+  });
+
   test('eliminar un producto cierra el formulario, pregunta y lo quita', async ({ page }) => {
     await abrir(page, { documento: documento(), hash: '#catalogo' });
     await tile(page, 'Cortina').click();

@@ -141,19 +141,9 @@ test.describe('pantalla de clientes', () => {
     await page.getByRole('button', { name: 'Guardar cliente' }).click();
     await expect(page.locator('.cli-nombre').last()).toHaveText('Zoe');
 
-    await page.evaluate(() => {
-      const app = window.Tervalo.App;
-      const ir = app.ir;
-      (window as unknown as { llamadas: unknown[] }).llamadas = [];
-      app.ir = (id, param) => {
-        (window as unknown as { llamadas: unknown[] }).llamadas.push([id, param]);
-        ir(id, param);
-      };
-    });
     await fila(page, 'Dora').locator('[data-accion="pedidos"]').click();
-    expect(await page.evaluate(() => (window as unknown as { llamadas: unknown[] }).llamadas)).toEqual([
-      ['pedidos', { buscar: 'Dora' }],
-    ]);
+    // Se llega al tablero ya buscando a la clienta.
+    await expect(page.locator('#pedidos-buscar')).toHaveValue('Dora');
     expect(await page.evaluate(() => window.Tervalo.App.actual?.id)).toBe('pedidos');
     expect(new URL(page.url()).hash).toBe('#pedidos');
   });

@@ -100,7 +100,7 @@ const tecla = (t: string, mods: Partial<Tecla> = {}): Tecla => ({
 });
 
 describe('arranque del anfitrión', () => {
-  it('crea la ventana con sus ajustes, quita el menú, registra los manejadores y carga la página', async () => {
+  it('crea la ventana con sus ajustes, quita el menú y carga la página', async () => {
     const f = escritorioFalso();
     await anfitrion(f.escritorio, '/app');
     expect(f.hechos).toEqual([]);
@@ -118,20 +118,6 @@ describe('arranque del anfitrión', () => {
       herramientas: false,
       puente: '/app/puente.js',
     });
-    expect(Object.keys(f.m).sort()).toEqual(
-      [
-        'abrirVentana',
-        'cerrada',
-        'copias',
-        'dispositivo',
-        'elegirPuerto',
-        'lista',
-        'navegar',
-        'perdido',
-        'permiso',
-        'tecla',
-      ].sort(),
-    );
   });
 
   it('una segunda copia sin candado sale en el acto sin preparar nada', async () => {

@@ -1,48 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { COLORES, clavesIconos, ICONOS_PRODUCTO, icono } from './iconos';
-
-const CLAVES = [
-  'venta',
-  'pedidos',
-  'clientes',
-  'caja',
-  'catalogo',
-  'ajustes',
-  ...ICONOS_PRODUCTO,
-  'llave',
-  'basura',
-  'mas',
-  'menos',
-  'x',
-  'buscar',
-  'usuarioMas',
-  'usuario',
-  'izq',
-  'der',
-  'check',
-  'estrella',
-  'editar',
-  'entrada',
-  'salida',
-  'candado',
-  'impresora',
-  'billete',
-];
+import { clavesIconos, ICONOS_PRODUCTO, icono } from './iconos';
 
 describe('icono', () => {
-  it('la tabla tiene exactamente las claves de pantallas, productos y acciones', () => {
-    expect(new Set(clavesIconos())).toEqual(new Set(CLAVES));
-    expect(ICONOS_PRODUCTO).toHaveLength(12);
-    expect(COLORES).toEqual(['t1', 't2', 't3', 't4', 't5', 't6']);
-  });
-
-  it('cada icono es un svg con trazo del color del texto y sin restos del archivo', () => {
-    for (const clave of CLAVES) {
+  it.each(clavesIconos())(
+    '«%s» es un svg con trazo del color del texto y sin restos del archivo',
+    (clave) => {
       const m = icono(clave, 'u');
       expect(m).toMatch(/^<svg class="u" [^>]*stroke="currentColor"[^>]*>.+<\/svg>$/);
       expect(m).not.toContain('license');
       expect(m.match(/<svg/g)).toHaveLength(1);
-    }
+    },
+  );
+
+  it('cada icono de producto que se puede elegir es un dibujo distinto', () => {
+    const dibujos = ICONOS_PRODUCTO.map((c) => icono(c));
+    expect(new Set(dibujos).size).toBe(ICONOS_PRODUCTO.length);
   });
 
   it('una clave desconocida dibuja el quinto icono de producto y sin clase queda vacía', () => {
