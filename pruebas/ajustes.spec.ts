@@ -249,6 +249,8 @@ test.describe('pantalla de ajustes', () => {
     const malo = { ...documentoNuevo(), pedidos: { uno: 1 } };
     for (const [nombre, contenido] of [
       ['pedidos-no-lista.json', JSON.stringify(malo)],
+      ['clientes-no-lista.json', JSON.stringify({ ...documentoNuevo(), clientes: { ana: 1 } })],
+      ['productos-no-lista.json', JSON.stringify({ ...documentoNuevo(), productos: 'camisa' })],
       ['no-json.json', '{ esto no es json'],
     ] as const) {
       await olvidarAvisos(page);

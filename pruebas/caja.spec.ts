@@ -179,6 +179,23 @@ test.describe('pantalla de caja', () => {
     });
   });
 
+  test('fondo 0.1, cobro de 0.2 y contado 0.3: la caja cuadra al escribir y en el historial', async ({
+    page,
+  }) => {
+    const d = documentoNuevo();
+    d.caja.turno = { id: 't1', apertura: APERTURA, fondo: 0.1, cajero: 'Ana' };
+    d.caja.movimientos = [movimiento('m1', 'cobro', 0.2, 'efectivo', 1)];
+    await abrir(page, { documento: d, hash: '#caja' });
+    await expect(dato(page, 'Efectivo esperado')).toHaveText('$0.30');
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await page.fill('#corte-contado', '0.3');
+    await expect(page.locator('#corte-diferencia')).toHaveText('La caja cuadra.');
+    await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
+    await expect(page.locator('.caja-historial tbody tr').first().locator('td').last()).toHaveText('Cuadra');
+    const caja = (await documentoGuardado(page)).caja as Documento['caja'];
+    expect(caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3, diferencia: 0 });
+  });
+
   test('el historial lista los 30 cortes más recientes y marca la caja cuadrada sin signo', async ({
     page,
   }) => {

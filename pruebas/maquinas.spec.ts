@@ -343,6 +343,25 @@ test.describe('tablero de máquinas', () => {
     expect((await memoria(page)).pedidos.find((p) => p.id === 'p2')?.estado).toBe('cancelado');
   });
 
+  test('con un diálogo abierto el tablero no se redibuja; la revisión siguiente al cerrarlo sí', async ({
+    page,
+  }) => {
+    await abrirTablero(page, documento([{ maquina: 3, empezo: -59 }], [{ id: 'p1', pagado: 90 }]));
+    // Una marca en la tarjeta: si el tablero se redibuja, la tarjeta nueva ya no la tiene.
+    await tarjeta(page, 3).evaluate((e) => e.setAttribute('data-marca', '1'));
+    await tarjeta(page, 3).locator('[data-accion="agregar"]').click();
+    await expect(page.locator('#t-minutos')).toBeVisible();
+    await page.clock.runFor(min(2));
+    await expect(insignia(page)).toHaveAttribute('data-alerta', '1');
+    await expect(page.locator('.maq[data-marca]')).toHaveCount(1);
+    await expect(page.locator('#t-minutos')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.modal')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(tarjeta(page, 3)).toHaveClass(/terminada/);
+    await expect(page.locator('.maq[data-marca]')).toHaveCount(0);
+  });
+
   test('el número de máquinas se queda entre 1 y 60 y no baja de una máquina en uso', async ({ page }) => {
     await abrirTablero(page, documento([{ maquina: 6, empezo: -10 }], [{ id: 'p1', pagado: 90 }]));
     const campo = page.locator('#maq-cantidad');
@@ -350,6 +369,12 @@ test.describe('tablero de máquinas', () => {
     await campo.press('Enter');
     await expect(page.locator('.aviso.error')).toContainText('4');
     await expect(campo).toHaveValue('8');
+    // Bajar justo hasta la máquina en uso de número mayor sí se puede.
+    await campo.fill('6');
+    await campo.press('Enter');
+    await expect(page.locator('.maq')).toHaveCount(6);
+    await expect(page.locator('.aviso.error')).toHaveCount(1);
+    expect((await memoria(page)).autoservicio.maquinas).toBe(6);
     await campo.fill('75');
     await campo.press('Enter');
     await expect(page.locator('.maq')).toHaveCount(60);

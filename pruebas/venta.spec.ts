@@ -189,6 +189,47 @@ test.describe('venta de mostrador', () => {
     expect((await memoria(page)).pedidos).toEqual([]);
   });
 
+  for (const [caso, lectura] of [
+    ['0 kg', '0.000 kg\r\n0.000 kg\r\n'],
+    ['un peso negativo', '-0.350 kg\r\n-0.350 kg\r\n'],
+  ] as const) {
+    test(`una lectura de ${caso} se rechaza con aviso y la cantidad se queda`, async ({ page }) => {
+      await basculaFalsa(page, lectura);
+      await abrir(page);
+      await tile(page, 'Lavado por kilo').click();
+      const kilo = cantidad(page, 'Lavado por kilo');
+      await kilo.fill('1.5');
+      await kilo.press('Tab');
+      await fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]').click();
+      await expect(page.locator('.aviso.error')).toHaveText(
+        'La báscula no marca peso: coloque la ropa y vuelva a pesar.',
+      );
+      await expect(kilo).toHaveValue('1.5');
+      await expect(fila(page, 'Lavado por kilo').locator('.importe')).toHaveText('$33.00');
+    });
+  }
+
+  test('una clienta borrada durante la venta: el pedido queda a nombre de público general', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documentoConClientes() });
+    const campo = page.locator('#cliente-campo');
+    await campo.click();
+    await campo.fill('Ana');
+    await page.locator('.sug', { hasText: 'Ana López' }).click();
+    await tile(page, 'Camisa').click();
+    await page.locator('.nav-btn[data-id="clientes"]').click();
+    await page.locator('tr', { hasText: 'Ana López' }).locator('[data-accion="borrar"]').click();
+    await page.locator('.modal .btn-peligro').click();
+    await expect(page.locator('tr', { hasText: 'Ana López' })).toHaveCount(0);
+    await page.locator('.nav-btn[data-id="venta"]').click();
+    await expect(fila(page, 'Camisa')).toHaveCount(1);
+    await page.locator('[data-accion="guardar"]').click();
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+    const doc = (await documentoGuardado(page)) as unknown as Documento;
+    expect(doc.pedidos.map((p) => p.clienteId)).toEqual(['publico']);
+  });
+
   test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({
     page,
   }) => {

@@ -82,4 +82,36 @@ describe('cobrar', () => {
     expect(Caja.turno()?.fondo).toBe(500);
     expect(r).toEqual([[100, 'efectivo']]);
   });
+
+  it.each([
+    ['un monto de 0', '0', '', 'El monto debe ser mayor que cero.'],
+    ['un monto mayor que lo que se debe', '150', '', 'El monto no puede pasar de $100.00.'],
+    ['efectivo que no alcanza', '80', '50', 'El efectivo recibido no alcanza para el monto.'],
+  ])('sin turno abierto, un cobro rechazado por %s no abre turno', (_caso, importe, recibido, mensaje) => {
+    Datos.d.caja.turno = null;
+    const r = abrirCobro(100, true);
+    escribir('cobro-fondo', '500');
+    escribir('cobro-importe', importe);
+    escribir('cobro-recibido', recibido);
+    confirmarCobro();
+    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([mensaje]);
+    expect(U.$$('.modal')).toHaveLength(1);
+    expect(r).toEqual([]);
+    expect(Caja.turno()).toBeNull();
+    expect(Datos.d.caja.movimientos).toEqual([]);
+  });
+
+  it('un efectivo recibido de solo espacios no cuenta como pago exacto', () => {
+    const r = abrirCobro(100);
+    escribir('cobro-recibido', '   ');
+    confirmarCobro();
+    expect(r).toEqual([]);
+    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+      'El efectivo recibido no alcanza para el monto.',
+    ]);
+    // Vacío de verdad sí es pago exacto.
+    escribir('cobro-recibido', '');
+    confirmarCobro();
+    expect(r).toEqual([[100, 'efectivo']]);
+  });
 });

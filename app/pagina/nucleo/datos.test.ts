@@ -96,6 +96,23 @@ describe('Datos al cargar', () => {
     },
   );
 
+  it('si no se puede escribir la copia del texto dañado, se sigue cargando igual', async () => {
+    const base = almacenMemoria({ [CLAVE]: '{"version": 3,' });
+    const almacen: Almacen = {
+      leer: (clave) => base.leer(clave),
+      escribir: async (clave, texto) => {
+        if (clave.includes('.danado.')) throw new Error('lleno');
+        return base.escribir(clave, texto);
+      },
+    };
+    await cargarCon(almacen);
+    expect(Datos.aviso).toBe(AVISO_DANADO);
+    expect(Datos.d.productos).toHaveLength(13);
+    expect(JSON.parse(base.datos.get(CLAVE) ?? '{}').version).toBe(3);
+    expect([...base.datos.keys()]).toEqual([CLAVE]);
+    expect(avisosError()).toEqual([]);
+  });
+
   it('vuelve a poner al cliente de mostrador al frente si falta', async () => {
     const doc = documentoNuevo();
     doc.clientes = [{ id: 'x1', nombre: 'Ana', telefono: '', direccion: '', notas: '', creado: '' }];

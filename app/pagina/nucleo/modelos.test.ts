@@ -76,6 +76,16 @@ describe('Pedidos', () => {
     expect(cobro?.concepto).toContain(`#${p.folio}`);
   });
 
+  it('sumas que el binario no representa: pagos de 0.1 y 0.2 sobre 0.3 dan pagado 0.3 y saldo 0', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(0.1, 1), linea(0.2, 1)], entrega: '' });
+    expect(p.total).toBe(0.3);
+    Pedidos.pagar(p, 0.1, 'efectivo');
+    Pedidos.pagar(p, 0.2, 'tarjeta');
+    expect(Pedidos.pagado(p)).toBe(0.3);
+    expect(Pedidos.saldo(p)).toBe(0);
+  });
+
   it('piezas cuenta solo las partidas por pieza', () => {
     const p = Pedidos.crear({
       clienteId: ID_PUBLICO,
@@ -131,6 +141,14 @@ describe('Caja', () => {
       ...resumen,
     });
     expect(turno && Caja.movimientos(turno.id)).toHaveLength(4);
+  });
+
+  it('fondo 0.1, cobro en efectivo de 0.2 y contado 0.3: esperado 0.3 y diferencia 0', () => {
+    Caja.abrir(0.1);
+    Caja.movimiento('cobro', 0.2, 'efectivo', 'Cobro', 1);
+    Caja.cerrar(0.3);
+    expect(Datos.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
+    expect(Object.is(Math.abs(Datos.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
   });
 
   it('un fondo negativo se guarda como 0', () => {
