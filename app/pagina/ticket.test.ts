@@ -96,11 +96,12 @@ describe('Ticket', () => {
     expect(Ticket.html(p)).not.toContain('Entrega:');
   });
 
-  it('la política de seguridad de la página admite exactamente las dos reglas de tamaño de página', () => {
-    const html = readFileSync(resolve(process.cwd(), 'app/index.html'), 'utf8');
-    for (const ancho of ['80', '58']) {
+  it.each(['80', '58'])(
+    'la política de seguridad de la página admite la regla de página de %s mm',
+    (ancho) => {
+      const html = readFileSync(resolve(process.cwd(), 'app/index.html'), 'utf8');
       const hash = createHash('sha256').update(reglaPagina(ancho)).digest('base64');
       expect(html).toContain(`'sha256-${hash}'`);
-    }
-  });
+    },
+  );
 });

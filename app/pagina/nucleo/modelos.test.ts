@@ -81,6 +81,7 @@ describe('Pedidos', () => {
     const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(0.1, 1), linea(0.2, 1)], entrega: '' });
     expect(p.total).toBe(0.3);
     Pedidos.pagar(p, 0.1, 'efectivo');
+    expect(Pedidos.saldo(p)).toBe(0.2);
     Pedidos.pagar(p, 0.2, 'tarjeta');
     expect(Pedidos.pagado(p)).toBe(0.3);
     expect(Pedidos.saldo(p)).toBe(0);
@@ -149,6 +150,10 @@ describe('Caja', () => {
     Caja.cerrar(0.3);
     expect(Datos.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
     expect(Object.is(Math.abs(Datos.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
+    // Y una diferencia que tampoco cabe en binario: 0.3 contado contra 0.1 esperado.
+    Caja.abrir(0.1);
+    Caja.cerrar(0.3);
+    expect(Datos.d.caja.cortes[0]?.diferencia).toBe(0.2);
   });
 
   it('un fondo negativo se guarda como 0', () => {

@@ -83,7 +83,7 @@ describe('U', () => {
   it('id da textos distintos en base 36', () => {
     const ids = new Set(Array.from({ length: 200 }, () => U.id()));
     expect(ids.size).toBe(200);
-    for (const i of ids) expect(i).toMatch(/^[0-9a-z]+$/);
+    expect([...ids].filter((i) => !/^[0-9a-z]+$/.test(i))).toEqual([]);
   });
 
   it('fecha y dia usan el idioma de la tienda sin año', () => {
