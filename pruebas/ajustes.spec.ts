@@ -122,7 +122,7 @@ test.describe('pantalla de ajustes', () => {
       await page.setInputFiles('#aj-logo', archivo(`logo-${ancho}x${alto}.png`, png(ancho, alto)));
       await expect(page.locator('.logo-prev img')).toBeVisible();
       await expect(page.locator('.aviso', { hasText: 'Logotipo guardado.' })).toBeVisible();
-      expect(await medidasLogo(page)).toEqual(esperado);
+      expect(await medidasLogo(page), `imagen de ${ancho}×${alto}`).toEqual(esperado);
     }
     await expect(page.locator('.lateral .logo img')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await page.getByRole('button', { name: 'Quitar' }).click();

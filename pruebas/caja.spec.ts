@@ -112,27 +112,23 @@ test.describe('pantalla de caja', () => {
     ]);
   });
 
-  test('un movimiento sin monto válido o con concepto en blanco se rechaza y el diálogo sigue abierto', async ({
-    page,
-  }) => {
-    await abrir(page, { documento: conTurno(), hash: '#caja' });
-    for (const [monto, concepto, mensaje] of [
-      ['0', 'Algo', 'Escriba un monto mayor que cero.'],
-      ['-5', 'Algo', 'Escriba un monto mayor que cero.'],
-      ['abc', 'Algo', 'Escriba un monto mayor que cero.'],
-      ['30', '   ', 'Escriba el concepto del movimiento.'],
-    ] as const) {
-      await olvidarAvisos(page);
+  for (const [monto, concepto, mensaje] of [
+    ['0', 'Algo', 'Escriba un monto mayor que cero.'],
+    ['-5', 'Algo', 'Escriba un monto mayor que cero.'],
+    ['abc', 'Algo', 'Escriba un monto mayor que cero.'],
+    ['30', '   ', 'Escriba el concepto del movimiento.'],
+  ] as const) {
+    test(`una salida de «${monto}» con concepto «${concepto}» se rechaza y el diálogo sigue abierto`, async ({
+      page,
+    }) => {
+      await abrir(page, { documento: conTurno(), hash: '#caja' });
       await movimientoDeCaja(page, 'Salida de efectivo', monto, concepto);
-      await expect(page.locator('.aviso.error'), `monto «${monto}», concepto «${concepto}»`).toHaveText(
-        mensaje,
-      );
+      await expect(page.locator('.aviso.error')).toHaveText(mensaje);
       await expect(page.locator('.modal')).toHaveCount(1);
-      await page.keyboard.press('Escape');
-    }
-    const doc = await documentoGuardado(page);
-    expect((doc.caja as Documento['caja']).movimientos).toHaveLength(2);
-  });
+      const doc = await documentoGuardado(page);
+      expect((doc.caja as Documento['caja']).movimientos).toHaveLength(2);
+    });
+  }
 
   test('el corte muestra la diferencia al escribir, rechaza el conteo vacío y acepta 0', async ({ page }) => {
     await abrir(page, { documento: conTurno(), hash: '#caja' });
@@ -147,8 +143,8 @@ test.describe('pantalla de caja', () => {
       ['', '', /^corte-diferencia\s*$/],
     ] as const) {
       await page.fill('#corte-contado', escrito);
-      await expect(linea).toHaveText(texto);
-      await expect(linea).toHaveClass(clase);
+      await expect(linea, `contado «${escrito}»`).toHaveText(texto);
+      await expect(linea, `contado «${escrito}»`).toHaveClass(clase);
     }
     for (const contado of ['', '-1']) {
       await olvidarAvisos(page);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Documento, Producto } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
+import { abrir, documentoGuardado } from './ayuda';
 
 function producto(id: string, cambios: Partial<Producto> = {}): Producto {
   return {
@@ -67,23 +67,29 @@ test.describe('pantalla de catálogo', () => {
     });
   });
 
-  test('el nombre vacío y los precios de 0, vacíos o negativos se rechazan sin cerrar', async ({ page }) => {
+  test('un producto sin nombre se rechaza sin cerrar', async ({ page }) => {
     await abrir(page, { documento: documento(), hash: '#catalogo' });
     await page.getByRole('button', { name: 'Nuevo producto' }).click();
     await page.fill('#prod-precio', '10');
     await guardar(page).click();
     await expect(error(page)).toHaveText('Escriba el nombre del producto.');
-    await page.fill('#prod-nombre', 'Mantel');
-    for (const precio of ['0', '', '-3', '0,004', 'abc']) {
-      await olvidarAvisos(page);
-      await page.fill('#prod-precio', precio);
-      await guardar(page).click();
-      await expect(error(page), `precio «${precio}»`).toHaveText('El precio debe ser mayor que cero.');
-      await expect(page.locator('.modal')).toHaveCount(1);
-    }
-    await expect(page.locator('#prod-nombre')).toHaveValue('Mantel');
+    await expect(page.locator('.modal')).toHaveCount(1);
     expect(await productos(page)).toHaveLength(2);
   });
+
+  for (const precio of ['0', '', '-3', '0,004', 'abc']) {
+    test(`el precio «${precio}» se rechaza sin cerrar ni perder lo escrito`, async ({ page }) => {
+      await abrir(page, { documento: documento(), hash: '#catalogo' });
+      await page.getByRole('button', { name: 'Nuevo producto' }).click();
+      await page.fill('#prod-nombre', 'Mantel');
+      await page.fill('#prod-precio', precio);
+      await guardar(page).click();
+      await expect(error(page)).toHaveText('El precio debe ser mayor que cero.');
+      await expect(page.locator('.modal')).toHaveCount(1);
+      await expect(page.locator('#prod-nombre')).toHaveValue('Mantel');
+      expect(await productos(page)).toHaveLength(2);
+    });
+  }
 
   test('minutos negativos quedan en 0, los minutos se ven en el mosaico y desactivar lo atenúa', async ({
     page,

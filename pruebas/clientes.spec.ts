@@ -115,12 +115,12 @@ test.describe('pantalla de clientes', () => {
       if (salir === 'no') await page.getByRole('button', { name: 'Cancelar' }).click();
       if (salir === 'escape') await page.keyboard.press('Escape');
       if (salir === 'velo') await page.locator('.modal-fondo').click({ position: { x: 5, y: 5 } });
-      await expect(page.locator('.modal')).toHaveCount(0);
-      await expect(fila(page, 'Beto')).toHaveCount(1);
+      await expect(page.locator('.modal'), `salir con «${salir}»`).toHaveCount(0);
+      await expect(fila(page, 'Beto'), `salir con «${salir}»`).toHaveCount(1);
     }
     await borrar.click();
     await page.locator('.modal .btn-peligro').click();
-    await expect(page.locator('.aviso').last()).toHaveText('Cliente eliminado.');
+    await expect(page.locator('.aviso')).toHaveText('Cliente eliminado.');
     await expect(fila(page, 'Beto')).toHaveCount(0);
     const guardados = (await documentoGuardado(page)).clientes as Cliente[];
     expect(guardados.some((c) => c.id === 'beto')).toBe(false);

@@ -169,17 +169,6 @@ test.describe('venta de mostrador', () => {
     const camisa = cantidad(page, 'Camisa');
     await fila(page, 'Camisa').locator('[data-accion="menos"]').click();
     await expect(camisa).toHaveValue('1');
-    for (const [tecleado, esperado] of [
-      ['0', '1'],
-      ['-4', '1'],
-      ['abc', '1'],
-      ['1,5', '1.5'],
-      ['2.345', '2.35'],
-    ] as const) {
-      await camisa.fill(tecleado);
-      await camisa.press('Tab');
-      await expect(camisa).toHaveValue(esperado);
-    }
     await fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]').click();
     await expect(page.locator('.aviso', { hasText: '2.347 kg' })).toBeVisible();
     // El peso queda tal cual: 22 × 2.347 = 51.634, no 22 × 2.35.
@@ -229,6 +218,23 @@ test.describe('venta de mostrador', () => {
     const doc = (await documentoGuardado(page)) as unknown as Documento;
     expect(doc.pedidos.map((p) => p.clienteId)).toEqual(['publico']);
   });
+
+  for (const [tecleado, esperado] of [
+    ['0', '1'],
+    ['-4', '1'],
+    ['abc', '1'],
+    ['1,5', '1.5'],
+    ['2.345', '2.35'],
+  ] as const) {
+    test(`teclear «${tecleado}» en la cantidad de una pieza deja ${esperado}`, async ({ page }) => {
+      await abrir(page);
+      await tile(page, 'Camisa').click();
+      const camisa = cantidad(page, 'Camisa');
+      await camisa.fill(tecleado);
+      await camisa.press('Tab');
+      await expect(camisa).toHaveValue(esperado);
+    });
+  }
 
   test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({
     page,
