@@ -14,8 +14,9 @@ function lanzar(programa: string, args: string[]): Promise<ChildProcess> {
   });
 }
 
+// socat crea los enlaces de las pseudoterminales al arrancar: se espera a verlos, no un tiempo fijo.
 async function esperarArchivo(ruta: string): Promise<void> {
-  for (let i = 0; i < 100 && !existsSync(ruta); i++) await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(() => existsSync(ruta), { message: `socat no creó ${ruta}` }).toBe(true);
 }
 
 test('leer en la página devuelve el peso que manda una báscula por una línea serie', async ({
