@@ -60,6 +60,9 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB): Almacen {
       return new Promise((resolver, rechazar) => {
         const tx = db.transaction(TABLA, 'readwrite', { durability: 'strict' });
         tx.objectStore(TABLA).put(texto, clave);
+        // Se pide el cierre ya, sin esperar la respuesta del put: al cerrar la ventana la página
+        // puede desaparecer antes de esa respuesta, y una transacción sin cerrar se pierde.
+        tx.commit();
         tx.oncomplete = () => resolver();
         tx.onerror = () => rechazar(tx.error ?? new Error('No se pudo escribir.'));
         tx.onabort = () => rechazar(tx.error ?? new Error('Se interrumpió la escritura.'));
