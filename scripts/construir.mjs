@@ -1,4 +1,5 @@
-// Construye la aplicación ejecutable en dist/: la página en un solo guion clásico, el anfitrión y los recursos.
+// Construye la aplicación ejecutable en dist/: la página en un solo guion clásico, la hoja de estilos en un
+// solo archivo, el anfitrión y los recursos.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,16 @@ await Promise.all([
     minify: false,
     logLevel: 'warning',
   }),
+  // Las partes de app/estilos/ se juntan en el orden de indice.css; las tipografías quedan como rutas de dist/.
+  build({
+    entryPoints: [join(app, 'estilos', 'indice.css')],
+    outfile: join(dist, 'estilos.css'),
+    bundle: true,
+    target: 'chrome123',
+    external: ['fuentes/*'],
+    legalComments: 'none',
+    logLevel: 'warning',
+  }),
   build({
     entryPoints: [join(app, 'main.ts')],
     outfile: join(dist, 'main.js'),
@@ -55,7 +66,7 @@ await Promise.all([
   }),
 ]);
 
-for (const archivo of ['index.html', 'estilos.css', 'icono.png', 'package.json']) {
+for (const archivo of ['index.html', 'icono.png', 'package.json']) {
   copyFileSync(join(app, archivo), join(dist, archivo));
 }
 for (const [paquete, nombre, pesos] of FUENTES) {
