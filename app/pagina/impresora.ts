@@ -28,7 +28,7 @@ export const SIN_CANAL =
 
 /** El canal que pone el escritorio en la página, si lo hay (no lo hay en un navegador cualquiera). */
 function canal(): Canal | undefined {
-  const c = (window as unknown as { __tervaloImpresion?: unknown }).__tervaloImpresion;
+  const c: unknown = typeof window === 'undefined' ? undefined : Reflect.get(window, '__tervaloImpresion');
   return typeof c === 'function' ? (c as Canal) : undefined;
 }
 
