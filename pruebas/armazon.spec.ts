@@ -17,7 +17,17 @@ test.describe('armazón de la página', () => {
       .evaluateAll((els) =>
         els.map((e) => (e.classList.contains('nav-sep') ? '|' : (e as HTMLElement).dataset.id)),
       );
-    expect(ids).toEqual(['venta', 'pedidos', 'autoservicio', 'clientes', 'caja', 'catalogo', '|', 'ajustes']);
+    expect(ids).toEqual([
+      'venta',
+      'pedidos',
+      'autoservicio',
+      'clientes',
+      'caja',
+      'reportes',
+      'catalogo',
+      '|',
+      'ajustes',
+    ]);
     await expect(page.locator('.nav-btn[aria-current="page"]')).toHaveAttribute('data-id', 'venta');
     // Cada pantalla se reconoce por su propio dibujo.
     const dibujos = await page.locator('.nav-btn svg').evaluateAll((els) => els.map((e) => e.innerHTML));

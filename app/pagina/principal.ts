@@ -11,6 +11,7 @@ import './modulos/pedidos';
 import './modulos/autoservicio';
 import './modulos/clientes';
 import './modulos/caja';
+import './modulos/reportes';
 import './modulos/catalogo';
 import './modulos/ajustes';
 

@@ -32,6 +32,9 @@ import salida from 'lucide-static/icons/log-out.svg';
 import candado from 'lucide-static/icons/lock.svg';
 import impresora from 'lucide-static/icons/printer.svg';
 import billete from 'lucide-static/icons/banknote.svg';
+import reportes from 'lucide-static/icons/chart-column.svg';
+import descarga from 'lucide-static/icons/download.svg';
+import etiqueta from 'lucide-static/icons/tag.svg';
 
 // Sin icono adecuado en la biblioteca: dibujados aquí sobre la misma rejilla de 24.
 const secadora =
@@ -87,6 +90,9 @@ const TABLA: Record<string, string> = Object.fromEntries(
     candado,
     impresora,
     billete,
+    reportes,
+    descarga,
+    etiqueta,
   }).map(([clave, svg]) => [clave, dibujo(svg)]),
 );
 TABLA.secadora = secadora;

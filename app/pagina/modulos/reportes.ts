@@ -1,0 +1,325 @@
+// Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
+import { App } from '../nucleo/app';
+import { aviso } from '../nucleo/avisos';
+import { METODOS } from '../nucleo/caja';
+import { Datos } from '../nucleo/datos';
+import { icono } from '../nucleo/iconos';
+import { Pedidos } from '../nucleo/pedidos';
+import {
+  type CobroMetodo,
+  calcularReporte,
+  csvPeriodo,
+  nombreCsv,
+  type Periodo,
+  periodoDe,
+  periodoVecino,
+  type Reporte,
+  type TipoPeriodo,
+} from '../nucleo/reportes';
+import { LOCALE, U } from '../nucleo/utilidades';
+
+// Estado de la pantalla: sobrevive a la navegación, nunca se guarda. Sin día elegido, el periodo es el de hoy.
+let tipo: TipoPeriodo = 'dia';
+let diaElegido = '';
+
+const TIPOS: readonly [TipoPeriodo, string][] = [
+  ['dia', 'Día'],
+  ['semana', 'Semana'],
+  ['mes', 'Mes'],
+];
+const LIBERAR_DESCARGA_MS = 2000;
+const METODOS_CONOCIDOS = new Set(METODOS.map((m) => m.id));
+
+const FORMATO_DIA_LARGO = new Intl.DateTimeFormat(LOCALE, {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const FORMATO_DIA_MES = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long' });
+const FORMATO_MES = new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' });
+const FORMATO_EJE = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short' });
+const FORMATO_DINERO_CORTO = new Intl.NumberFormat(LOCALE, {
+  style: 'currency',
+  currency: 'MXN',
+  notation: 'compact',
+  maximumFractionDigits: 1,
+});
+const FORMATO_PORCIENTO = new Intl.NumberFormat(LOCALE, { style: 'percent', maximumFractionDigits: 0 });
+
+function mayuscula(t: string): string {
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+function periodoActual(): Periodo {
+  return periodoDe(tipo, diaElegido ? U.deYmd(diaElegido) : new Date());
+}
+
+/** El nombre del periodo para el encabezado. */
+function nombrePeriodo(p: Periodo): string {
+  if (p.tipo === 'dia') return mayuscula(FORMATO_DIA_LARGO.format(p.desde));
+  if (p.tipo === 'mes') return mayuscula(FORMATO_MES.format(p.desde));
+  const fin = U.sumarDias(p.hasta, -1);
+  const inicio =
+    fin.getMonth() === p.desde.getMonth() ? String(p.desde.getDate()) : FORMATO_DIA_MES.format(p.desde);
+  return `Semana del ${inicio} al ${FORMATO_DIA_MES.format(fin)} de ${fin.getFullYear()}`;
+}
+
+function herramientas(): string {
+  const botones = TIPOS.map(
+    ([id, texto]) =>
+      `<button type="button" class="rep-tipo" data-accion="tipo" data-tipo="${id}" aria-pressed="${id === tipo}">${texto}</button>`,
+  ).join('');
+  return (
+    '<div class="herramientas rep-herramientas">' +
+    `<div class="rep-tipos" role="group" aria-label="Periodo">${botones}</div>` +
+    `<button type="button" class="btn-icono" data-accion="anterior" title="Periodo anterior" aria-label="Periodo anterior">${icono('izq')}</button>` +
+    `<label class="rep-dia"><span class="oculto">Día del periodo</span><input type="date" id="reporte-dia" value="${diaElegido || U.ymd()}"></label>` +
+    `<button type="button" class="btn-icono" data-accion="siguiente" title="Periodo siguiente" aria-label="Periodo siguiente">${icono('der')}</button>` +
+    '<button type="button" class="btn" data-accion="hoy">Hoy</button>' +
+    `<button type="button" class="btn btn-primario" data-accion="exportar">${icono('descarga')}Exportar CSV</button>` +
+    '</div>'
+  );
+}
+
+function dato(titulo: string, valor: string, nota: string, clase = ''): string {
+  return (
+    `<div class="dato${clase ? ` ${clase}` : ''}"><span>${titulo}</span><strong>${valor}</strong>` +
+    `<small>${nota}</small></div>`
+  );
+}
+
+function plural(n: number, uno: string, varios: string): string {
+  return `${n} ${n === 1 ? uno : varios}`;
+}
+
+function horas(minutos: number): string {
+  const h = Math.floor(minutos / 60);
+  const m = Math.round(minutos % 60);
+  return m ? `${h} h ${m} min` : `${h} h`;
+}
+
+function mosaicos(r: Reporte): string {
+  return (
+    '<div class="resumen rep-cifras">' +
+    dato('Cobrado', U.dinero(r.cobrado), plural(r.pagos, 'pago', 'pagos'), 'destacado') +
+    dato(
+      'Pedidos tomados',
+      U.dinero(r.totalPedidos),
+      plural(r.pedidos, 'pedido', 'pedidos') +
+        (r.cancelados ? ` · ${plural(r.cancelados, 'cancelado', 'cancelados')} aparte` : ''),
+    ) +
+    dato(
+      'Saldo por cobrar',
+      U.dinero(r.saldoPendiente),
+      r.pedidosConSaldo
+        ? `de ${plural(r.pedidosConSaldo, 'pedido', 'pedidos')} del periodo`
+        : 'Nada pendiente',
+    ) +
+    dato('Kilos lavados', `${U.esc(U.cantidad(r.kilos))} kg`, 'ropa por kilo') +
+    dato('Piezas', U.esc(U.cantidad(r.piezas)), 'prendas por pieza') +
+    dato('Horas de máquina', horas(r.minutosMaquina), 'autoservicio vendido') +
+    '</div>'
+  );
+}
+
+/** Un tope redondo para el eje: 1, 2, 2.5 o 5 por una potencia de diez. */
+function topeEje(max: number): number {
+  if (max <= 0) return 100;
+  const base = 10 ** Math.floor(Math.log10(max));
+  for (const f of [1, 2, 2.5, 5, 10]) if (f * base >= max) return f * base;
+  return 10 * base;
+}
+
+const G = { ancho: 720, alto: 220, izq: 62, der: 8, arriba: 12, abajo: 26 };
+
+/** Barras de lo cobrado por día; los días del periodo elegido van resaltados. */
+function graficaDiaria(r: Reporte, p: Periodo): string {
+  const desde = U.ymd(p.desde);
+  const hasta = U.ymd(p.hasta);
+  const hoy = U.ymd();
+  const tope = topeEje(Math.max(...r.diario.map((d) => d.monto)));
+  const alto = G.alto - G.arriba - G.abajo;
+  const hueco = (G.ancho - G.izq - G.der) / r.diario.length;
+  const y = (v: number) => G.arriba + alto - (v / tope) * alto;
+  const partes: string[] = [];
+  for (const f of [0, 0.5, 1]) {
+    const yy = y(tope * f).toFixed(1);
+    partes.push(
+      `<line class="rejilla" x1="${G.izq}" x2="${G.ancho - G.der}" y1="${yy}" y2="${yy}"/>` +
+        `<text class="eje" x="${G.izq - 6}" y="${yy}" text-anchor="end" dominant-baseline="middle">${U.esc(FORMATO_DINERO_CORTO.format(tope * f))}</text>`,
+    );
+  }
+  r.diario.forEach((d, i) => {
+    const x = G.izq + i * hueco + hueco * 0.15;
+    const h = (d.monto / tope) * alto;
+    const clases = ['barra'];
+    if (d.dia >= desde && d.dia < hasta) clases.push('en-periodo');
+    if (d.dia === hoy) clases.push('hoy');
+    const fecha = U.deYmd(d.dia);
+    partes.push(
+      `<rect class="${clases.join(' ')}" data-dia="${d.dia}" x="${x.toFixed(1)}" y="${(G.arriba + alto - h).toFixed(1)}" ` +
+        `width="${(hueco * 0.7).toFixed(1)}" height="${h.toFixed(1)}" rx="2">` +
+        `<title>${U.esc(U.dia(d.dia))}: ${U.esc(U.dinero(d.monto))}</title></rect>`,
+    );
+    // Una etiqueta cada cinco días, contando desde el último, para que el último siempre se lea.
+    if ((r.diario.length - 1 - i) % 5 === 0) {
+      partes.push(
+        `<text class="eje" x="${(x + hueco * 0.35).toFixed(1)}" y="${G.alto - 8}" text-anchor="middle">${U.esc(FORMATO_EJE.format(fecha))}</text>`,
+      );
+    }
+  });
+  const total = U.redondear(r.diario.reduce((s, d) => s + d.monto, 0));
+  return (
+    '<section class="rep-bloque rep-diario"><h3>Cobrado por día · últimos 30 días</h3>' +
+    `<svg class="grafica" viewBox="0 0 ${G.ancho} ${G.alto}" role="img" ` +
+    `aria-label="Cobrado por día en los últimos 30 días: ${U.esc(U.dinero(total))} en total">${partes.join('')}</svg>` +
+    `<p class="tenue">Del ${U.esc(U.dia(r.diario[0]?.dia ?? desde))} al ${U.esc(U.dia(r.diario.at(-1)?.dia ?? desde))}: ` +
+    `${U.dinero(total)}. En color fuerte, los días del periodo elegido.</p></section>`
+  );
+}
+
+function claseMetodo(m: CobroMetodo): string {
+  return `metodo-${METODOS_CONOCIDOS.has(m.id) ? m.id : 'otro'}`;
+}
+
+/** Anillo con el reparto de lo cobrado por forma de pago, y su leyenda. */
+function repartoMetodos(r: Reporte): string {
+  const radio = 40;
+  const vuelta = 2 * Math.PI * radio;
+  const partes: string[] = [
+    `<circle class="anillo-fondo" cx="50" cy="50" r="${radio}" fill="none" stroke-width="16"/>`,
+  ];
+  let recorrido = 0;
+  const con = r.porMetodo.filter((m) => m.monto > 0);
+  for (const m of con) {
+    const largo = (m.monto / r.cobrado) * vuelta;
+    partes.push(
+      `<circle class="segmento ${claseMetodo(m)}" cx="50" cy="50" r="${radio}" fill="none" stroke-width="16" ` +
+        `stroke-dasharray="${largo.toFixed(2)} ${(vuelta - largo).toFixed(2)}" stroke-dashoffset="${(-recorrido).toFixed(2)}" ` +
+        `transform="rotate(-90 50 50)"><title>${U.esc(m.nombre)}: ${U.esc(U.dinero(m.monto))}</title></circle>`,
+    );
+    recorrido += largo;
+  }
+  partes.push(
+    `<text class="anillo-texto" x="50" y="50" text-anchor="middle" dominant-baseline="middle">${r.pagos ? plural(r.pagos, 'pago', 'pagos') : 'Sin cobros'}</text>`,
+  );
+  const leyenda = r.porMetodo
+    .map(
+      (m) =>
+        `<li data-metodo="${U.esc(m.id)}"><span class="muestra ${claseMetodo(m)}"></span>` +
+        `<span class="rep-metodo">${U.esc(m.nombre)}</span><strong>${U.dinero(m.monto)}</strong>` +
+        `<span class="tenue">${r.cobrado > 0 ? FORMATO_PORCIENTO.format(m.monto / r.cobrado) : '—'}</span></li>`,
+    )
+    .join('');
+  return (
+    '<section class="rep-bloque rep-metodos"><h3>Cobrado por forma de pago</h3><div class="rep-reparto">' +
+    `<svg class="anillo" viewBox="0 0 100 100" role="img" aria-label="Reparto por forma de pago">${partes.join('')}</svg>` +
+    `<ul class="rep-leyenda">${leyenda}</ul></div></section>`
+  );
+}
+
+/** La unidad en plural cuando toca: 6 piezas, 2 pares, 1 servicio; los kilos no cambian. */
+function unidadDe(cantidad: number, unidad: string): string {
+  if (cantidad === 1 || unidad === 'kg' || unidad === '') return unidad;
+  return /[aeiou]$/.test(unidad) ? `${unidad}s` : `${unidad}es`;
+}
+
+function productos(r: Reporte): string {
+  const filas = r.productos
+    .map(
+      (v, i) =>
+        `<tr><td class="num">${i + 1}</td><td>${U.esc(v.nombre)}</td>` +
+        `<td class="num">${U.esc(U.cantidad(v.cantidad))} ${U.esc(unidadDe(v.cantidad, v.unidad))}</td><td class="num">${U.dinero(v.monto)}</td></tr>`,
+    )
+    .join('');
+  const cuerpo = filas
+    ? '<table class="tabla rep-productos"><thead><tr><th class="num">#</th><th>Producto</th><th class="num">Cantidad</th>' +
+      `<th class="num">Importe</th></tr></thead><tbody>${filas}</tbody></table>`
+    : '<p class="tenue">No se tomaron pedidos en este periodo.</p>';
+  return `<section class="rep-bloque rep-top"><h3>Lo más vendido</h3>${cuerpo}</section>`;
+}
+
+function contenido(p: Periodo): string {
+  const hoy = new Date();
+  const ultimo = U.sumarDias(p.hasta, -1);
+  const finGrafica = ultimo < hoy ? ultimo : hoy;
+  const r = calcularReporte(Datos.d, p, finGrafica, METODOS);
+  return (
+    `<h2 class="rep-titulo">${U.esc(nombrePeriodo(p))}</h2>` +
+    mosaicos(r) +
+    '<div class="rep-graficas">' +
+    graficaDiaria(r, p) +
+    repartoMetodos(r) +
+    '</div>' +
+    productos(r)
+  );
+}
+
+function exportar(p: Periodo): void {
+  let direccion: string;
+  try {
+    const texto = csvPeriodo(Datos.d, p, {
+      estado: (id) => Pedidos.estado(id).nombre,
+      metodo: (id) => METODOS.find((m) => m.id === id)?.nombre ?? id,
+    });
+    direccion = URL.createObjectURL(new Blob([texto], { type: 'text/csv;charset=utf-8' }));
+  } catch {
+    aviso('No se pudo preparar el archivo CSV.', true);
+    return;
+  }
+  const enlace = document.createElement('a');
+  enlace.href = direccion;
+  enlace.download = nombreCsv(p);
+  enlace.hidden = true;
+  document.body.appendChild(enlace);
+  enlace.click();
+  enlace.remove();
+  setTimeout(() => URL.revokeObjectURL(direccion), LIBERAR_DESCARGA_MS);
+  aviso(`Se descargó ${nombreCsv(p)}.`);
+}
+
+function alPulsar(e: Event): void {
+  const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
+  const p = periodoActual();
+  switch (boton?.dataset.accion) {
+    case 'tipo':
+      tipo = TIPOS.find(([id]) => id === boton.dataset.tipo)?.[0] ?? 'dia';
+      break;
+    case 'anterior':
+    case 'siguiente':
+      diaElegido = U.ymd(periodoVecino(p, boton.dataset.accion === 'anterior' ? -1 : 1).desde);
+      break;
+    case 'hoy':
+      diaElegido = '';
+      break;
+    case 'exportar':
+      exportar(p);
+      return;
+    default:
+      return;
+  }
+  App.refrescar();
+}
+
+App.registrar({
+  id: 'reportes',
+  nombre: 'Reportes',
+  titulo: 'Reportes de ventas',
+  icono: 'reportes',
+  orden: 4.5,
+  render(vista) {
+    const p = periodoActual();
+    const raiz = document.createElement('div');
+    raiz.className = 'pantalla-reportes';
+    raiz.innerHTML = herramientas() + contenido(p);
+    raiz.addEventListener('click', alPulsar);
+    U.$<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
+      const valor = (e.target as HTMLInputElement).value;
+      // Un campo vaciado vuelve a hoy; nunca queda un periodo sin día.
+      diaElegido = /^\d{4}-\d{2}-\d{2}$/.test(valor) ? valor : '';
+      App.refrescar();
+    });
+    vista.appendChild(raiz);
+  },
+});
