@@ -97,18 +97,22 @@ export const Impresora = {
   /**
    * Imprime lo que hay en el área de impresión. Donde el escritorio imprime él mismo (Electron) y
    * está encendido «Imprimir sin diálogo», va directo a la impresora; si no, la impresión de la página
-   * (en nuestro Chromium, sin diálogo si arrancó así).
+   * (en nuestro Chromium, sin diálogo si arrancó así). Termina cuando el área ya se imprimió: hasta
+   * entonces no se le cambia el contenido.
    */
-  imprimirPagina(): void {
+  imprimirPagina(): Promise<void> {
     const e = ultimoEstado;
     if (e?.directa && sinDialogo() && e.impresoras.length > 0) {
-      llamar('imprimir', impresoraElegida()).catch((error: unknown) => {
-        aviso(`${error instanceof Error ? error.message : ''} Se abre la vista previa.`.trim(), true);
-        window.print();
-      });
-      return;
+      return llamar('imprimir', impresoraElegida()).then(
+        () => undefined,
+        (error: unknown) => {
+          aviso(`${error instanceof Error ? error.message : ''} Se abre la vista previa.`.trim(), true);
+          window.print();
+        },
+      );
     }
     window.print();
+    return Promise.resolve();
   },
 };
 

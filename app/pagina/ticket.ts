@@ -16,7 +16,8 @@ export function reglaPagina(ancho: string): string {
   return `@page { size: ${ancho}mm 297mm; margin: 0; }`;
 }
 
-function anchoPapel(): string {
+/** El ancho del rollo en milímetros, como texto: 80 salvo que el ajuste diga 58. */
+export function anchoPapel(): string {
   return Datos.d.config.ticketAncho === '58' ? '58' : '80';
 }
 
@@ -24,15 +25,21 @@ function fila(izq: string, der: string, clase = ''): string {
   return `<tr${clase ? ` class="${clase}"` : ''}><td>${izq}</td><td>${der}</td></tr>`;
 }
 
-/** Marcado del ticket de un pedido. */
-function html(pedido: Pedido): string {
+/** El encabezado del negocio en todo lo que sale en el rollo: logotipo, nombre, dirección y teléfono. */
+export function encabezadoImpreso(): string {
   const c = Datos.d.config;
-  const cliente = Datos.cliente(pedido.clienteId);
   const partes: string[] = [];
   if (c.logo) partes.push(`<img src="${U.esc(c.logo)}" alt="">`);
   partes.push(`<h3>${U.esc(c.negocio)}</h3>`);
   if (c.direccion) partes.push(`<p>${U.esc(c.direccion)}</p>`);
   if (c.telefono) partes.push(`<p>Tel. ${U.esc(c.telefono)}</p>`);
+  return partes.join('');
+}
+
+/** Marcado del ticket de un pedido. */
+function html(pedido: Pedido): string {
+  const cliente = Datos.cliente(pedido.clienteId);
+  const partes: string[] = [encabezadoImpreso()];
   partes.push('<hr>');
   partes.push(
     '<table>' +
@@ -86,8 +93,18 @@ function esperarImagenes(area: HTMLElement): Promise<void> {
   ).then(() => undefined);
 }
 
-/** Pone el ticket en el área de impresión y lo imprime: sin diálogo si así se eligió, si no con la vista previa. */
-function imprimir(pedido: Pedido): void {
+// Cada impresión usa la misma área: la siguiente espera a que termine la anterior (ticket y etiquetas
+// de una misma venta), para que ninguna pise el contenido de otra antes de salir.
+const pendientes: string[] = [];
+let imprimiendo = false;
+
+function siguienteImpresion(): void {
+  const marcado = pendientes.shift();
+  if (marcado === undefined) {
+    imprimiendo = false;
+    return;
+  }
+  imprimiendo = true;
   const ancho = anchoPapel();
   let area = document.getElementById(ID_AREA);
   if (!area) {
@@ -96,7 +113,7 @@ function imprimir(pedido: Pedido): void {
     document.body.appendChild(area);
   }
   area.className = `ancho-${ancho}`;
-  area.innerHTML = html(pedido);
+  area.innerHTML = marcado;
   let regla = document.getElementById(ID_REGLA);
   if (!regla) {
     regla = document.createElement('style');
@@ -105,8 +122,25 @@ function imprimir(pedido: Pedido): void {
   }
   regla.textContent = reglaPagina(ancho);
   void esperarImagenes(area).then(() => {
-    setTimeout(() => Impresora.imprimirPagina(), DEMORA_MS);
+    setTimeout(() => {
+      // La siguiente impresión espera a que esta termine, salga bien o mal (aun si lanza al momento).
+      new Promise<void>((listo) => listo(Impresora.imprimirPagina()))
+        .catch(() => undefined)
+        .finally(siguienteImpresion);
+    }, DEMORA_MS);
   });
+}
+
+/** Imprime un marcado en el rollo con las reglas del ticket (ancho del papel, largo de su contenido),
+ *  sin diálogo si así se eligió, si no con la vista previa. */
+export function imprimirMarcado(marcado: string): void {
+  pendientes.push(marcado);
+  if (!imprimiendo) siguienteImpresion();
+}
+
+/** Pone el ticket en el área de impresión y abre la impresión de la página. */
+function imprimir(pedido: Pedido): void {
+  imprimirMarcado(html(pedido));
 }
 
 export const Ticket = { html, imprimir };

@@ -16,6 +16,13 @@ export interface Config {
   cajonDinero?: boolean;
   basculaBaudios: number;
   basculaComando: string;
+  // Ajustes que llegaron después: un documento sin ellos usa el valor de siempre.
+  /** Días que espera un pedido listo antes de contar como en el anaquel (7 si falta). */
+  anaquelDias?: number;
+  /** ¿Se imprime el corte al cerrar un turno? (sí si falta) */
+  corteImprimir?: boolean;
+  /** ¿Salen las etiquetas de prenda solas después de cada venta? (no si falta) */
+  etiquetasAuto?: boolean;
   [extra: string]: unknown;
 }
 

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { acortar, etiquetasDe, Impresos } from './impresos';
+import { almacenMemoria } from './nucleo/almacen';
+import { Caja } from './nucleo/caja';
+import { Datos } from './nucleo/datos';
+import { Pedidos } from './nucleo/pedidos';
+import type { Partida } from './nucleo/tipos';
+import { U } from './nucleo/utilidades';
+
+const linea = (
+  nombre: string,
+  cantidad: number,
+  unidad = 'pieza',
+  extra: Partial<Partida> = {},
+): Partida => ({
+  productoId: nombre,
+  nombre,
+  precio: 10,
+  unidad,
+  cantidad,
+  ...extra,
+});
+
+// Las filas de las tablas de un marcado, como pares de textos.
+function filas(marcado: string): string[][] {
+  const div = document.createElement('div');
+  div.innerHTML = marcado;
+  return Array.from(div.querySelectorAll('tr')).map((tr) =>
+    Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? ''),
+  );
+}
+
+beforeEach(async () => {
+  Datos.usarAlmacen(almacenMemoria());
+  await Datos.cargar();
+});
+
+describe('corte impreso', () => {
+  it('lleva cajero, cobros por forma de pago, entradas y salidas con su concepto, esperado, contado y diferencia', () => {
+    Datos.d.config.cajero = 'Lupita';
+    Caja.abrir(500);
+    Caja.movimiento('cobro', 120.5, 'efectivo', 'Cobro del pedido #1', 1);
+    Caja.movimiento('cobro', 80, 'tarjeta', 'Cobro del pedido #2', 2);
+    Caja.movimiento('entrada', 100, 'efectivo', 'Cambio <del banco>');
+    Caja.movimiento('salida', 50.25, 'efectivo', 'Garrafón de agua');
+    Caja.cerrar(660, 'Faltó un billete');
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    const marcado = Impresos.htmlCorte(corte, Caja.movimientos(corte.id));
+    expect(marcado).toContain('Cambio &lt;del banco&gt;');
+    expect(filas(marcado).slice(3)).toEqual([
+      ['Fondo inicial', '$500.00'],
+      ['Cobros en efectivo', '$120.50'],
+      ['Cobros con tarjeta', '$80.00'],
+      ['Cobros por transferencia', '$0.00'],
+      ['Total cobrado', '$200.50'],
+      ['Entradas de efectivo', '$100.00'],
+      ['Cambio <del banco>', '$100.00'],
+      ['Salidas de efectivo', '−$50.25'],
+      ['Garrafón de agua', '−$50.25'],
+      ['Efectivo esperado', '$670.25'],
+      ['Efectivo contado', '$660.00'],
+      ['Diferencia', 'Faltan $10.25'],
+    ]);
+    expect(filas(marcado)[0]).toEqual(['Cajero', 'Lupita']);
+    expect(marcado).toContain('Notas: Faltó un billete');
+  });
+
+  it.each([
+    [670.25, 'Cuadra'],
+    [700, 'Sobran $29.75'],
+  ])(
+    'contado %d: la diferencia dice «%s»; sin movimientos las listas dicen «(ninguna)»',
+    (contado, texto) => {
+      Caja.abrir(500);
+      Caja.movimiento('cobro', 170.25, 'efectivo', 'Cobro del pedido #1', 1);
+      Caja.cerrar(contado, '');
+      const corte = Datos.d.caja.cortes[0];
+      if (!corte) throw new Error('sin corte');
+      const marcado = Impresos.htmlCorte(corte, Caja.movimientos(corte.id));
+      expect(filas(marcado).find((f) => f[0] === 'Diferencia')?.[1]).toBe(texto);
+      expect(filas(marcado).filter((f) => f[0] === '(ninguna)')).toHaveLength(2);
+      expect(marcado).not.toContain('Notas:');
+    },
+  );
+});
+
+describe('etiquetas de prenda', () => {
+  it('una por pieza, una por bolsa de kilo y ninguna por tiempo de máquina', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({
+      clienteId: 'publico',
+      items: [
+        linea('Camisa', 3),
+        linea('Lavado por kilo', 4.2, 'kg'),
+        linea('Lavadora', 1, 'servicio', { maquina: 2, minutos: 60 }),
+        linea('Tenis', 1, 'par'),
+        linea('Edredón delicado por kilo', 2, 'kg'),
+      ],
+      entrega: '2024-03-08',
+    });
+    expect(etiquetasDe(p).map((e) => e.nombre)).toEqual([
+      'Camisa',
+      'Camisa',
+      'Camisa',
+      'Lavado por kilo',
+      'Tenis',
+      'Edredón delicado por kilo',
+    ]);
+    expect(etiquetasDe(p, [2, 3])).toHaveLength(9);
+    const div = document.createElement('div');
+    div.innerHTML = Impresos.htmlEtiquetas(p, [2, 3]);
+    const cuentas = Array.from(div.querySelectorAll('.et-cuenta')).map((e) => e.textContent);
+    expect(cuentas).toEqual([
+      '1 de 9',
+      '2 de 9',
+      '3 de 9',
+      '4 de 9',
+      '5 de 9',
+      '6 de 9',
+      '7 de 9',
+      '8 de 9',
+      '9 de 9',
+    ]);
+    const primera = div.querySelector('.etiqueta');
+    expect(primera?.querySelector('.et-folio')?.textContent).toBe(`#${p.folio}`);
+    expect(primera?.querySelector('.et-cliente')?.textContent).toBe('Público general');
+    expect(primera?.textContent).toContain(`Entrega: ${U.dia('2024-03-08')}`);
+  });
+
+  it('el nombre largo del cliente se acorta más en el rollo de 58 mm', () => {
+    Datos.d.clientes.push({
+      id: 'larga',
+      nombre: 'María Guadalupe de los Ángeles Hernández Villaseñor',
+      telefono: '',
+      direccion: '',
+      notas: '',
+      creado: '',
+    });
+    const p = Pedidos.crear({ clienteId: 'larga', items: [linea('Camisa', 1)], entrega: '' });
+    const nombre = () => {
+      const div = document.createElement('div');
+      div.innerHTML = Impresos.htmlEtiquetas(p);
+      return [div.querySelector('.et-cliente')?.textContent, div.querySelector('.et-pie')?.textContent];
+    };
+    expect(nombre()).toEqual(['María Guadalupe de los…', '1 de 1Sin fecha de entrega']);
+    Datos.d.config.ticketAncho = '58';
+    expect(nombre()[0]).toBe('María Guadalupe…');
+  });
+
+  it.each([
+    ['Ana Torres', 26, 'Ana Torres'],
+    ['  Ana   Torres ', 26, 'Ana Torres'],
+    ['Hotel Las Doce Lunas del Pacífico', 20, 'Hotel Las Doce…'],
+    ['Supercalifragilisticoespialidoso', 12, 'Supercalifr…'],
+  ])('acortar(%j, %d) da %j', (texto, max, esperado) => {
+    expect(acortar(texto, max)).toBe(esperado);
+    expect(acortar(texto, max).length).toBeLessThanOrEqual(max);
+  });
+});
