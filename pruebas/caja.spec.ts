@@ -162,8 +162,8 @@ test.describe('pantalla de caja', () => {
     await expect(page.locator('.caja-cerrada')).toBeVisible();
     const primera = page.locator('.caja-historial tbody tr').first();
     await expect(primera).toContainText('Ana');
-    await expect(primera.locator('td').last()).toHaveText('-$620.50');
-    await expect(primera.locator('td').last().locator('span')).toHaveClass('faltante');
+    await expect(primera.locator('td').nth(5)).toHaveText('-$620.50');
+    await expect(primera.locator('td').nth(5).locator('span')).toHaveClass('faltante');
     const caja = (await documentoGuardado(page)).caja as Documento['caja'];
     expect(caja.turno).toBeNull();
     expect(caja.cortes[0]).toMatchObject({
@@ -200,9 +200,9 @@ test.describe('pantalla de caja', () => {
     await abrir(page, { documento: d, hash: '#caja' });
     const filas = page.locator('.caja-historial tbody tr');
     await expect(filas).toHaveCount(30);
-    await expect(filas.nth(0).locator('td').last()).toHaveText('Cuadra');
-    await expect(filas.nth(1).locator('td').last()).toHaveText('+$12.50');
-    await expect(filas.nth(2).locator('td').last()).toHaveText('-$3.00');
+    await expect(filas.nth(0).locator('td').nth(5)).toHaveText('Cuadra');
+    await expect(filas.nth(1).locator('td').nth(5)).toHaveText('+$12.50');
+    await expect(filas.nth(2).locator('td').nth(5)).toHaveText('-$3.00');
     await expect(page.locator('.caja-historial')).not.toContainText('Cajero 30');
     await expect(filas.last()).toContainText('Cajero 29');
   });

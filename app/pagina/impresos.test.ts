@@ -49,7 +49,7 @@ describe('corte impreso', () => {
     if (!corte) throw new Error('sin corte');
     const marcado = Impresos.htmlCorte(corte, Caja.movimientos(corte.id));
     expect(marcado).toContain('Cambio &lt;del banco&gt;');
-    expect(filas(marcado).slice(3)).toEqual([
+    expect(filas(marcado)).toEqual([
       ['Fondo inicial', '$500.00'],
       ['Cobros en efectivo', '$120.50'],
       ['Cobros con tarjeta', '$80.00'],
@@ -61,25 +61,25 @@ describe('corte impreso', () => {
       ['Garrafón de agua', '−$50.25'],
       ['Efectivo esperado', '$670.25'],
       ['Efectivo contado', '$660.00'],
-      ['Diferencia', 'Faltan $10.25'],
+      ['Faltante', '$10.25'],
     ]);
-    expect(filas(marcado)[0]).toEqual(['Cajero', 'Lupita']);
+    expect(marcado).toContain('Cajero: Lupita');
     expect(marcado).toContain('Notas: Faltó un billete');
   });
 
   it.each([
-    [670.25, 'Cuadra'],
-    [700, 'Sobran $29.75'],
+    [670.25, ['Diferencia', 'Cuadra']],
+    [700, ['Sobrante', '$29.75']],
   ])(
-    'contado %d: la diferencia dice «%s»; sin movimientos las listas dicen «(ninguna)»',
-    (contado, texto) => {
+    'contado %d: la fila de diferencia es %j; sin movimientos las listas dicen «(ninguna)»',
+    (contado, esperado) => {
       Caja.abrir(500);
       Caja.movimiento('cobro', 170.25, 'efectivo', 'Cobro del pedido #1', 1);
       Caja.cerrar(contado, '');
       const corte = Datos.d.caja.cortes[0];
       if (!corte) throw new Error('sin corte');
       const marcado = Impresos.htmlCorte(corte, Caja.movimientos(corte.id));
-      expect(filas(marcado).find((f) => f[0] === 'Diferencia')?.[1]).toBe(texto);
+      expect(filas(marcado).at(-1)).toEqual(esperado);
       expect(filas(marcado).filter((f) => f[0] === '(ninguna)')).toHaveLength(2);
       expect(marcado).not.toContain('Notas:');
     },
@@ -123,7 +123,7 @@ describe('etiquetas de prenda', () => {
       '8 de 9',
       '9 de 9',
     ]);
-    const primera = div.querySelector('.etiqueta');
+    const primera = div.querySelector('.et-prenda');
     expect(primera?.querySelector('.et-folio')?.textContent).toBe(`#${p.folio}`);
     expect(primera?.querySelector('.et-cliente')?.textContent).toBe('Público general');
     expect(primera?.textContent).toContain(`Entrega: ${U.dia('2024-03-08')}`);

@@ -1,4 +1,5 @@
 // Lo que sale en el rollo además del ticket: el corte de un turno y las etiquetas de prenda de un pedido.
+import { agregarMiembro } from './nucleo';
 import { aviso } from './nucleo/avisos';
 import { Caja } from './nucleo/caja';
 import { Datos, UNIDADES } from './nucleo/datos';
@@ -25,9 +26,14 @@ const COBROS: readonly ['efectivo' | 'tarjeta' | 'transferencia', string][] = [
   ['transferencia', 'Cobros por transferencia'],
 ];
 
-function diferencia(d: number): string {
-  if (Math.abs(d) < 0.01) return 'Cuadra';
-  return d < 0 ? `Faltan ${U.dinero(Math.abs(d))}` : `Sobran ${U.dinero(d)}`;
+// La diferencia del corte en una fila: su nombre dice si cuadra, falta o sobra; el monto va sin signo.
+function filaDiferencia(d: number): string {
+  if (Math.abs(d) < 0.01) return fila('<strong>Diferencia</strong>', '<strong>Cuadra</strong>', 'diferencia');
+  return fila(
+    `<strong>${d < 0 ? 'Faltante' : 'Sobrante'}</strong>`,
+    `<strong>${U.dinero(Math.abs(d))}</strong>`,
+    'diferencia',
+  );
 }
 
 function bloqueMovimientos(titulo: string, lista: Movimiento[], total: number, salida: boolean): string {
@@ -47,11 +53,12 @@ function htmlCorte(corte: Corte, movimientos: Movimiento[]): string {
     encabezadoImpreso(),
     '<hr>',
     '<p class="titulo-impreso"><strong>CORTE DE CAJA</strong></p>',
-    '<table>' +
-      fila('Cajero', U.esc(corte.cajero)) +
-      fila('Apertura', U.esc(U.fecha(corte.apertura))) +
-      fila('Cierre', U.esc(U.fecha(corte.cierre))) +
-      '</table>',
+    // Textos de largo libre (el cajero): en líneas propias, no en la columna de montos.
+    '<div class="datos-impresos">' +
+      `<div>Cajero: ${U.esc(corte.cajero)}</div>` +
+      `<div>Apertura: ${U.esc(U.fecha(corte.apertura))}</div>` +
+      `<div>Cierre: ${U.esc(U.fecha(corte.cierre))}</div>` +
+      '</div>',
     '<hr>',
     '<table>' +
       fila('Fondo inicial', U.dinero(corte.fondo)) +
@@ -65,7 +72,7 @@ function htmlCorte(corte: Corte, movimientos: Movimiento[]): string {
     '<table>' +
       fila('Efectivo esperado', U.dinero(corte.efectivoEsperado)) +
       fila('Efectivo contado', U.dinero(corte.contado)) +
-      fila('<strong>Diferencia</strong>', `<strong>${diferencia(corte.diferencia)}</strong>`, 'diferencia') +
+      filaDiferencia(corte.diferencia) +
       '</table>',
   ];
   if (corte.notas) partes.push(`<p class="notas">Notas: ${U.esc(corte.notas)}</p>`);
@@ -127,7 +134,7 @@ function htmlEtiquetas(pedido: Pedido, bolsas: readonly number[] = []): string {
   return lista
     .map(
       (e, i) =>
-        '<div class="etiqueta">' +
+        '<div class="et-prenda">' +
         `<div class="et-folio">#${U.esc(pedido.folio)}</div>` +
         `<div class="et-cliente">${nombre}</div>` +
         `<div class="et-linea">${U.esc(acortar(e.nombre, LETRAS_LINEA[ancho] ?? 34))}</div>` +
@@ -150,7 +157,7 @@ function imprimirEtiquetasCon(pedido: Pedido, bolsas: readonly number[]): boolea
 /** Imprime las etiquetas de un pedido; si lleva ropa por kilo pregunta antes, una vez, cuántas bolsas. */
 function imprimirEtiquetas(pedido: Pedido): void {
   const kilos = pedido.items.filter(esKilo);
-  if (!kilos.length) {
+  if (!pideBolsas(pedido)) {
     imprimirEtiquetasCon(pedido, []);
     return;
   }
@@ -189,4 +196,16 @@ function imprimirEtiquetas(pedido: Pedido): void {
   });
 }
 
-export const Impresos = { htmlCorte, imprimirCorte, htmlEtiquetas, imprimirEtiquetas };
+/** ¿Pregunta las bolsas antes de imprimir? Solo si el pedido lleva ropa por kilo. */
+function pideBolsas(pedido: Pedido): boolean {
+  return pedido.items.some(esKilo);
+}
+
+export const Impresos = {
+  pideBolsas,
+  htmlCorte,
+  imprimirCorte,
+  htmlEtiquetas,
+  imprimirEtiquetas,
+};
+agregarMiembro('Impresos', Impresos);

@@ -6,6 +6,7 @@ import { Datos } from './nucleo/datos';
 import { publicar } from './nucleo/index';
 import './bascula';
 import './ticket';
+import './impresos';
 import './modulos/venta';
 import './modulos/pedidos';
 import './modulos/autoservicio';

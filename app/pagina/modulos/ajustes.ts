@@ -15,6 +15,7 @@ import {
 } from '../impresora';
 import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
 import { Ajustes } from '../nucleo/registros';
+import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta, leerDiasAnaquel } from '../nucleo/preferencias';
 import type { Config } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -161,6 +162,38 @@ async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElement): Pro
   } finally {
     boton.disabled = false;
   }
+}
+
+function bloqueMostrador(c: Config): string {
+  return (
+    '<section class="bloque"><h3>Corte, etiquetas y anaquel</h3>' +
+    `<label class="casilla"><input type="checkbox" id="aj-corte"${corteAlCerrar(c) ? ' checked' : ''}>` +
+    'Imprimir el corte al cerrar cada turno</label>' +
+    `<label class="casilla"><input type="checkbox" id="aj-etiquetas"${etiquetasTrasVenta(c) ? ' checked' : ''}>` +
+    'Imprimir las etiquetas de prenda al terminar cada venta</label>' +
+    campoTexto(
+      'aj-anaquel',
+      'Días sin recoger para pasar al anaquel',
+      diasAnaquel(c),
+      'inputmode="numeric"',
+    ) +
+    `<button type="button" class="btn btn-primario" data-accion="guardar-mostrador">${icono('check')}Guardar</button>` +
+    '</section>'
+  );
+}
+
+function guardarMostrador(raiz: HTMLElement): void {
+  const dias = leerDiasAnaquel(valorCampo(raiz, 'aj-anaquel'));
+  if (dias === null) {
+    aviso('Escriba los días para el anaquel: un número entero de 1 a 365.', true);
+    return;
+  }
+  Ajustes.cambiar({
+    corteImprimir: Boolean(U.$<HTMLInputElement>('#aj-corte', raiz)?.checked),
+    etiquetasAuto: Boolean(U.$<HTMLInputElement>('#aj-etiquetas', raiz)?.checked),
+    anaquelDias: dias,
+  });
+  aviso('Ajustes de corte, etiquetas y anaquel guardados.');
 }
 
 function bloqueBascula(c: Config): string {
@@ -379,6 +412,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'probar-impresora':
       void probarImpresora(raiz, boton);
       break;
+    case 'guardar-mostrador':
+      guardarMostrador(raiz);
+      break;
     case 'probar-bascula':
       void probarBascula(raiz, boton);
       break;
@@ -402,7 +438,8 @@ App.registrar({
     const c = Datos.d.config;
     const raiz = document.createElement('div');
     raiz.className = 'ajustes';
-    raiz.innerHTML = bloqueNegocio(c) + bloqueTicket(c) + bloqueBascula(c) + bloqueDatos();
+    raiz.innerHTML =
+      bloqueNegocio(c) + bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueDatos();
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;

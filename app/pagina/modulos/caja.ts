@@ -1,5 +1,6 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
 import { cajonConectado, Impresora } from '../impresora';
+import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { Caja } from '../nucleo/caja';
@@ -7,6 +8,7 @@ import { Datos } from '../nucleo/datos';
 import { modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import { valorCampo } from '../nucleo/marcado';
+import { corteAlCerrar } from '../nucleo/preferencias';
 import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -115,7 +117,9 @@ function filaCorte(c: Corte): string {
   return (
     `<tr><td>${U.esc(U.fecha(c.apertura))} – ${U.esc(U.fecha(c.cierre))}</td><td>${U.esc(c.cajero)}</td>` +
     `<td class="num">${U.dinero(c.cobros)}</td><td class="num">${U.dinero(c.efectivoEsperado)}</td>` +
-    `<td class="num">${U.dinero(c.contado)}</td><td class="num">${diferencia(c.diferencia)}</td></tr>`
+    `<td class="num">${U.dinero(c.contado)}</td><td class="num">${diferencia(c.diferencia)}</td>` +
+    `<td class="acciones"><div><button type="button" class="btn-icono" data-accion="imprimir-corte" data-id="${U.esc(c.id)}" ` +
+    `title="Imprimir este corte" aria-label="Imprimir este corte">${icono('impresora')}</button></div></td></tr>`
   );
 }
 
@@ -124,7 +128,8 @@ function historial(cortes: Corte[]): string {
   return (
     '<section class="caja-bloque caja-historial"><h3>Cortes recientes</h3>' +
     '<table class="tabla"><thead><tr><th>Turno</th><th>Cajero</th><th class="num">Cobros</th>' +
-    '<th class="num">Esperado</th><th class="num">Contado</th><th class="num">Diferencia</th></tr></thead>' +
+    '<th class="num">Esperado</th><th class="num">Contado</th><th class="num">Diferencia</th>' +
+    '<th><span class="oculto">Imprimir</span></th></tr></thead>' +
     `<tbody>${cortes.slice(0, CORTES_VISIBLES).map(filaCorte).join('')}</tbody></table></section>`
   );
 }
@@ -210,6 +215,8 @@ function dialogoCorte(turno: Turno): void {
             return false;
           }
           Caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
+          const corte = Datos.d.caja.cortes[0];
+          if (corte && corteAlCerrar(Datos.d.config)) Tervalo.Impresos?.imprimirCorte(corte);
           aviso('Turno cerrado.');
           App.refrescar();
           return undefined;
@@ -246,6 +253,11 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'cajon':
       abrirCajon(boton);
       break;
+    case 'imprimir-corte': {
+      const corte = Datos.d.caja.cortes.find((c) => c.id === boton.dataset.id);
+      if (corte) Tervalo.Impresos?.imprimirCorte(corte);
+      break;
+    }
   }
 }
 

@@ -4,10 +4,12 @@ import { aviso } from '../nucleo/avisos';
 import { formCliente } from '../nucleo/cliente';
 import { Datos, ID_PUBLICO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
+import { enAnaquel } from '../nucleo/anaquel';
 import { icono } from '../nucleo/iconos';
 import { Clientes } from '../nucleo/registros';
 import { CANCELADO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente } from '../nucleo/tipos';
+import { diasAnaquel } from '../nucleo/preferencias';
 import { U } from '../nucleo/utilidades';
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
@@ -18,16 +20,21 @@ const ORDEN = new Intl.Collator();
 interface Cuenta {
   pedidos: number;
   saldo: number;
+  /** Pedidos listos que esperan en el anaquel. */
+  anaquel: number;
 }
 
 // Una sola pasada por los pedidos para todos los clientes.
 function cuentas(): Map<string, Cuenta> {
   const mapa = new Map<string, Cuenta>();
+  const ahora = new Date();
+  const limite = diasAnaquel(Datos.d.config);
   for (const p of Datos.d.pedidos) {
     if (!p) continue;
-    const c = mapa.get(p.clienteId) ?? { pedidos: 0, saldo: 0 };
+    const c = mapa.get(p.clienteId) ?? { pedidos: 0, saldo: 0, anaquel: 0 };
     c.pedidos += 1;
     if (p.estado !== CANCELADO.id) c.saldo += Pedidos.saldo(p);
+    if (enAnaquel(p, ahora, limite) !== null) c.anaquel += 1;
     mapa.set(p.clienteId, c);
   }
   return mapa;
@@ -56,6 +63,9 @@ function fila(c: Cliente, cuenta: Cuenta): string {
   const publico = c.id === ID_PUBLICO;
   return (
     `<tr data-id="${U.esc(c.id)}"><td><div class="cli-nombre">${U.esc(c.nombre)}</div>` +
+    (cuenta.anaquel
+      ? `<div class="cli-anaquel">${icono('anaquel')}${cuenta.anaquel === 1 ? '1 pedido' : `${cuenta.anaquel} pedidos`} en el anaquel</div>`
+      : '') +
     (c.notas ? `<div class="cli-notas">${U.esc(c.notas)}</div>` : '') +
     `</td><td><div>${U.esc(c.telefono) || '—'}</div><div class="tenue">${U.esc(c.direccion) || '—'}</div></td>` +
     `<td class="num">${cuenta.pedidos}</td>` +
@@ -75,7 +85,7 @@ const CABECERA =
 /** La lista de un dibujo de la pantalla: las filas se arman una vez y cada tecla solo elige cuáles se ven. */
 function crearLista(contenedor: HTMLElement) {
   const mapa = cuentas();
-  const vacia = { pedidos: 0, saldo: 0 };
+  const vacia = { pedidos: 0, saldo: 0, anaquel: 0 };
   const clientes = ordenados();
   contenedor.innerHTML = `<table class="tabla">${CABECERA}<tbody>${clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('')}</tbody></table>`;
   const tabla = U.$('table', contenedor) as HTMLElement;

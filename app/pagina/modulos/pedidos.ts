@@ -6,15 +6,19 @@ import { Caja } from '../nucleo/caja';
 import { cobrar } from '../nucleo/cobro';
 import { Datos } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
+import { enAnaquel } from '../nucleo/anaquel';
 import { icono } from '../nucleo/iconos';
 import { campo } from '../nucleo/marcado';
 import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/pedidos';
 import type { Cliente, Estado, Pedido } from '../nucleo/tipos';
+import { diasAnaquel } from '../nucleo/preferencias';
 import { U } from '../nucleo/utilidades';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
 let busqueda = '';
 let verTerminados = false;
+// Solo los pedidos que esperan en el anaquel (listos sin recoger desde hace días).
+let soloAnaquel = false;
 
 const ACTIVOS = new Set(ESTADOS.slice(0, -1).map((e) => e.id));
 const TOPE_TERMINADOS = 40;
@@ -78,6 +82,7 @@ function tarjetaPedido(
   cliente: DatosCliente | undefined,
   hoy: string,
   dias: Map<string, string>,
+  anaquel?: number,
 ): string {
   const saldo = Pedidos.saldo(p);
   const activo = ACTIVOS.has(p.estado);
@@ -98,12 +103,17 @@ function tarjetaPedido(
       ? `<div class="tp-det tp-entrega atrasado">Entrega: ${dia}<span class="marca-atraso">${SEP}Atrasado</span></div>`
       : `<div class="tp-det tp-entrega">Entrega: ${dia}</div>`;
   }
+  const marcaAnaquel =
+    anaquel === undefined
+      ? ''
+      : `<div class="tp-anaquel">En anaquel · ${anaquel === 1 ? '1 día' : `${anaquel} días`} sin recoger</div>`;
   return (
-    `<article class="tp" data-id="${U.esc(p.id)}">` +
+    `<article class="tp${marcaAnaquel ? ' en-anaquel' : ''}" data-id="${U.esc(p.id)}">` +
     `<div class="tp-l1"><span class="tp-folio">#${U.esc(p.folio)}</span>${pastilla(p, saldo)}</div>` +
     `<div class="tp-cli">${U.esc(cliente ? cliente.nombre : SIN_CLIENTE)}</div>` +
     `<div class="tp-det">${detalle}</div>` +
     entrega +
+    marcaAnaquel +
     (activo ? accionesTarjeta(p) : '') +
     '</article>'
   );
@@ -116,7 +126,15 @@ function columnasVisibles(): Estado[] {
 }
 
 /** Prueba de búsqueda ya preparada para el texto actual. */
-function filtroBusqueda(indice: Map<string, DatosCliente>): (p: Pedido) => boolean {
+function filtroBusqueda(
+  indice: Map<string, DatosCliente>,
+  anaquel: Map<string, number>,
+): (p: Pedido) => boolean {
+  const busca = filtroTexto(indice);
+  return soloAnaquel ? (p) => anaquel.has(p.id) && busca(p) : busca;
+}
+
+function filtroTexto(indice: Map<string, DatosCliente>): (p: Pedido) => boolean {
   if (busqueda === '') return () => true;
   const consulta = U.normal(busqueda).replace(/^#/, '');
   return (p) => {
@@ -185,13 +203,17 @@ interface Tablero {
   activas: ColumnaActiva[];
   hoy: string;
   dias: Map<string, string>;
+  /** Días en el anaquel por id de pedido: solo los listos que ya llegaron al ajuste. */
+  anaquel: Map<string, number>;
+  /** Avisa cuántos pedidos hay en el anaquel después de cada dibujo. */
+  alContarAnaquel: (cuantos: number) => void;
   // Tarjetas terminadas ya armadas, por id: al teclear se reusan en vez de volver a armarlas.
   hechas: Map<string, HTMLElement>;
   plantilla: HTMLTemplateElement;
 }
 
 function tarjetaDe(t: Tablero, p: Pedido): string {
-  return tarjetaPedido(p, t.indice.get(p.clienteId), t.hoy, t.dias);
+  return tarjetaPedido(p, t.indice.get(p.clienteId), t.hoy, t.dias, t.anaquel.get(p.id));
 }
 
 function elementoTerminado(t: Tablero, p: Pedido): HTMLElement {
@@ -214,7 +236,7 @@ function partesColumna(kanban: HTMLElement, estado: string) {
 
 /** Filtra a cada tecla: las columnas activas quitan y ponen sus tarjetas; las terminadas toman sus 40. */
 function filtrarTablero(t: Tablero): void {
-  const pasa = filtroBusqueda(t.indice);
+  const pasa = filtroBusqueda(t.indice, t.anaquel);
   for (const col of t.activas) {
     const visibles = col.tarjetas.filter((x) => pasa(x.pedido)).map((x) => x.el);
     ponerHijos(col.contenedor, visibles, col.vacia);
@@ -259,9 +281,12 @@ function columnasActivas(t: Tablero, cols: Estado[], porEstado: Map<string, Pedi
 
 /** Dibuja todas las columnas desde el documento y aplica la búsqueda. */
 function dibujarTablero(t: Tablero): void {
-  t.hoy = U.ymd();
+  const ahora = new Date();
+  t.hoy = U.ymd(ahora);
   t.dias = new Map();
   t.hechas = new Map();
+  t.anaquel = pedidosEnAnaquel(ahora);
+  t.alContarAnaquel(t.anaquel.size);
   const cols = columnasVisibles();
   const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
   for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
@@ -277,13 +302,31 @@ function dibujarTablero(t: Tablero): void {
   filtrarTablero(t);
 }
 
-function crearTablero(kanban: HTMLElement, indice: Map<string, DatosCliente>): Tablero {
+// Los listos que ya esperan en el anaquel, con sus días.
+function pedidosEnAnaquel(ahora: Date): Map<string, number> {
+  const limite = diasAnaquel(Datos.d.config);
+  const mapa = new Map<string, number>();
+  for (const p of Datos.d.pedidos) {
+    if (p.estado !== LISTO) continue;
+    const d = enAnaquel(p, ahora, limite);
+    if (d !== null) mapa.set(p.id, d);
+  }
+  return mapa;
+}
+
+function crearTablero(
+  kanban: HTMLElement,
+  indice: Map<string, DatosCliente>,
+  alContarAnaquel: (cuantos: number) => void,
+): Tablero {
   return {
     kanban,
     indice,
     activas: [],
     hoy: '',
     dias: new Map(),
+    anaquel: new Map(),
+    alContarAnaquel,
     hechas: new Map(),
     plantilla: document.createElement('template'),
   };
@@ -446,6 +489,15 @@ function verPedido(p: Pedido): void {
       },
       ...(editable
         ? [
+            {
+              texto: 'Etiquetas',
+              icono: 'etiqueta',
+              // Con ropa por kilo se pregunta por las bolsas en otro diálogo: este se cierra antes.
+              accion: () => {
+                Tervalo.Impresos?.imprimirEtiquetas(p);
+                return Tervalo.Impresos?.pideBolsas(p) ? undefined : false;
+              },
+            },
             { texto: TEXTO_CANCELAR, clase: 'btn-peligro', icono: 'x', accion: () => cancelarPedido(p) },
             ...(saldo > 0 ? [{ texto: 'Abonar', icono: 'caja', accion: () => abonarPedido(p) }] : []),
             { texto: 'Entregar', clase: 'btn-ok', icono: 'check', accion: () => entregarPedido(p) },
@@ -482,9 +534,18 @@ function herramientasHtml(): string {
     ` placeholder="Folio, nombre o teléfono" aria-label="Buscar pedidos" value="${U.esc(busqueda)}"></label>` +
     `<label class="pedidos-interruptor"><input type="checkbox" id="pedidos-terminados"${verTerminados ? ' checked' : ''}>` +
     ' Ver entregados y cancelados</label>' +
+    `<button type="button" class="btn anaquel-filtro" data-accion="anaquel" aria-pressed="${soloAnaquel}" hidden></button>` +
     `<button type="button" class="btn btn-primario" data-accion="nueva">${icono('venta')}Nueva venta</button>` +
     '</div>'
   );
+}
+
+// Sin pedidos en el anaquel el botón se va; si estaba puesto, el filtro se quita solo.
+function mostrarFiltroAnaquel(boton: HTMLButtonElement, cuantos: number): void {
+  if (cuantos === 0) soloAnaquel = false;
+  boton.hidden = cuantos === 0;
+  boton.setAttribute('aria-pressed', String(soloAnaquel));
+  boton.innerHTML = `${icono('anaquel')}En anaquel: ${cuantos}`;
 }
 
 function alPulsarTablero(e: Event): void {
@@ -521,7 +582,10 @@ App.registrar({
     raiz.innerHTML = `${herramientasHtml()}<div class="kanban"></div>`;
     vista.appendChild(raiz);
     const kanban = U.$('.kanban', raiz) as HTMLElement;
-    const tablero = crearTablero(kanban, indice);
+    const filtroAnaquel = U.$<HTMLButtonElement>('[data-accion="anaquel"]', raiz);
+    const tablero = crearTablero(kanban, indice, (cuantos) => {
+      if (filtroAnaquel) mostrarFiltroAnaquel(filtroAnaquel, cuantos);
+    });
     dibujarTablero(tablero);
     U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
       busqueda = (e.target as HTMLInputElement).value;
@@ -532,6 +596,11 @@ App.registrar({
       dibujarTablero(tablero);
     });
     U.$('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
+    filtroAnaquel?.addEventListener('click', () => {
+      soloAnaquel = !soloAnaquel;
+      filtroAnaquel.setAttribute('aria-pressed', String(soloAnaquel));
+      filtrarTablero(tablero);
+    });
     kanban.addEventListener('click', alPulsarTablero);
   },
 });

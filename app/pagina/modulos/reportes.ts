@@ -1,7 +1,7 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
-import { METODOS } from '../nucleo/caja';
+import { Caja, METODOS } from '../nucleo/caja';
 import { Datos } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
 import { Pedidos } from '../nucleo/pedidos';
@@ -261,7 +261,7 @@ function exportar(p: Periodo): void {
   try {
     const texto = csvPeriodo(Datos.d, p, {
       estado: (id) => Pedidos.estado(id).nombre,
-      metodo: (id) => METODOS.find((m) => m.id === id)?.nombre ?? id,
+      metodo: (id) => Caja.nombreMetodo(id) ?? id,
     });
     direccion = URL.createObjectURL(new Blob([texto], { type: 'text/csv;charset=utf-8' }));
   } catch {

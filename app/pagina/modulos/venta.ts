@@ -10,6 +10,7 @@ import { icono } from '../nucleo/iconos';
 import { campo, mosaicoProducto } from '../nucleo/marcado';
 import { EN_MAQUINA, Pedidos } from '../nucleo/pedidos';
 import type { Cliente, Partida, Pedido, Producto } from '../nucleo/tipos';
+import { etiquetasTrasVenta } from '../nucleo/preferencias';
 import { U } from '../nucleo/utilidades';
 
 interface Venta {
@@ -37,6 +38,8 @@ let venta: Venta = ventaNueva();
 // Líneas que se están pesando: su botón sigue desactivado aunque las líneas se redibujen a media lectura.
 const pesando = new Set<Partida>();
 let pestana = FAVORITOS;
+// El último pedido registrado aquí: sus etiquetas se pueden imprimir después de la venta.
+let ultimoPedido = '';
 let busqueda = '';
 
 function totalVenta(): number {
@@ -150,12 +153,22 @@ function marcadoGrid(): string {
   return lista.map(tile).join('');
 }
 
+// Después de una venta: las etiquetas de ese pedido a un clic, mientras se atiende al siguiente.
+function botonUltimo(): string {
+  const p = ultimoPedido ? Datos.d.pedidos.find((x) => x.id === ultimoPedido) : undefined;
+  if (!p) return '';
+  return (
+    `<button type="button" class="btn btn-chico" data-accion="etiquetas-ultimo" title="Imprimir las etiquetas del pedido #${U.esc(p.folio)}">` +
+    `${icono('etiqueta')}Etiquetas #${U.esc(p.folio)}</button>`
+  );
+}
+
 function marcadoPantalla(): string {
   const d = Datos.d;
   return (
     '<div class="pos">' +
     '<section class="ticket">' +
-    `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span><span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
+    `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span>${botonUltimo()}<span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
     '<div class="cliente-sel"><div class="cliente-caja"><span class="leyenda">Cliente</span>' +
     `${icono('usuario', 'u')}<input type="text" id="cliente-campo" autocomplete="off" aria-label="Cliente">` +
     `<button type="button" class="btn-icono" data-accion="nuevo-cliente" title="Nuevo cliente" aria-label="Nuevo cliente">${icono('usuarioMas')}</button>` +
@@ -372,6 +385,17 @@ function autoImprimir(): boolean {
   return Datos.d.config.ticketAuto !== false;
 }
 
+// El ticket y, detrás, las etiquetas: el rollo las imprime una tras otra.
+function imprimirTrasVenta(pedido: Pedido): void {
+  if (autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
+  if (etiquetasTrasVenta(Datos.d.config)) Tervalo.Impresos?.imprimirEtiquetas(pedido);
+}
+
+function imprimirEtiquetasUltimo(): void {
+  const p = Datos.d.pedidos.find((x) => x.id === ultimoPedido);
+  if (p) Tervalo.Impresos?.imprimirEtiquetas(p);
+}
+
 function registrar(conPago: boolean): Pedido {
   const conMaquina = venta.items.some((it) => it.maquina);
   const pedido = Pedidos.crear({
@@ -383,7 +407,8 @@ function registrar(conPago: boolean): Pedido {
   });
   Autoservicio.iniciar(pedido);
   venta = ventaNueva();
-  if (!conPago && autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
+  ultimoPedido = pedido.id;
+  if (!conPago) imprimirTrasVenta(pedido);
   return pedido;
 }
 
@@ -401,7 +426,7 @@ function cobrarVenta(): void {
     (monto, metodo) => {
       const pedido = registrar(true);
       Pedidos.pagar(pedido, monto, metodo);
-      if (autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
+      imprimirTrasVenta(pedido);
       const saldo = Pedidos.saldo(pedido);
       aviso(
         saldo > 0
@@ -441,6 +466,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   const accion = b.dataset.accion ?? '';
   if (accion === 'guardar') guardarSinCobrar();
   else if (accion === 'cobrar') cobrarVenta();
+  else if (accion === 'etiquetas-ultimo') imprimirEtiquetasUltimo();
   else if (accion === 'nuevo-cliente') nuevoCliente(raiz);
   else {
     const fila = b.closest<HTMLElement>('tr[data-pos]');

@@ -2,7 +2,8 @@
 process.env.TZ = 'America/Mexico_City';
 
 import { describe, expect, it } from 'vitest';
-import { diasAnaquel, diasEsperando, enAnaquel, leerDiasAnaquel } from './anaquel';
+import { diasEsperando, enAnaquel } from './anaquel';
+import { diasAnaquel, leerDiasAnaquel } from './preferencias';
 import type { Pedido } from './tipos';
 
 function pedido(estado: string, historial: [string, string][]): Pedido {

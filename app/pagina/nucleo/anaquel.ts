@@ -1,29 +1,10 @@
 // El anaquel: pedidos listos que nadie ha recogido después de cierto número de días.
 import { ESTADOS } from './pedidos';
-import type { Config, Pedido } from './tipos';
+import type { Pedido } from './tipos';
 import { U } from './utilidades';
 
-/** Días que un pedido listo espera antes de contar como «en anaquel», si el ajuste no dice otra cosa. */
-export const DIAS_ANAQUEL_DEFECTO = 7;
-const DIAS_ANAQUEL_MAXIMO = 365;
 const DIA_MS = 86_400_000;
 const LISTO = ESTADOS[ESTADOS.length - 2]?.id ?? 'listo';
-
-/** Los días del ajuste: un entero de 1 a 365; falta o no sirve, los de siempre. */
-export function diasAnaquel(config: Partial<Config>): number {
-  const n = config.anaquelDias;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= DIAS_ANAQUEL_MAXIMO
-    ? n
-    : DIAS_ANAQUEL_DEFECTO;
-}
-
-/** Lee el número escrito en el ajuste; null si no es un entero de 1 a 365. */
-export function leerDiasAnaquel(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= DIAS_ANAQUEL_MAXIMO ? n : null;
-}
 
 /** Días de calendario que un pedido listo lleva esperando (desde la última vez que pasó a listo); null si no está listo. */
 export function diasEsperando(pedido: Pedido, hoy: Date): number | null {

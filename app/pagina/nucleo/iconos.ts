@@ -35,6 +35,7 @@ import billete from 'lucide-static/icons/banknote.svg';
 import reportes from 'lucide-static/icons/chart-column.svg';
 import descarga from 'lucide-static/icons/download.svg';
 import etiqueta from 'lucide-static/icons/tag.svg';
+import anaquel from 'lucide-static/icons/archive.svg';
 
 // Sin icono adecuado en la biblioteca: dibujados aquí sobre la misma rejilla de 24.
 const secadora =
@@ -93,6 +94,7 @@ const TABLA: Record<string, string> = Object.fromEntries(
     reportes,
     descarga,
     etiqueta,
+    anaquel,
   }).map(([clave, svg]) => [clave, dibujo(svg)]),
 );
 TABLA.secadora = secadora;

@@ -9,7 +9,7 @@ import { Datos, UNIDADES } from './datos';
 import { confirmar, modal } from './dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from './iconos';
 import { CANCELADO, ESTADOS, Pedidos } from './pedidos';
-import type { BasculaPublica, TicketPublico } from './tipos';
+import type { BasculaPublica, ImpresosPublico, TicketPublico } from './tipos';
 import { U } from './utilidades';
 
 const nucleo = {
@@ -37,6 +37,7 @@ const nucleo = {
 export interface Agregados {
   Bascula?: BasculaPublica;
   Ticket?: TicketPublico;
+  Impresos?: ImpresosPublico;
 }
 
 export type ObjetoAplicacion = typeof nucleo & Agregados;
@@ -56,7 +57,7 @@ export function publicar(): ObjetoAplicacion {
   return window.Tervalo;
 }
 
-/** Agrega a la aplicación el miembro que publica un guion (báscula, ticket). */
+/** Agrega a la aplicación el miembro que publica un guion (báscula, ticket, impresos). */
 export function agregarMiembro<K extends keyof Agregados>(nombre: K, valor: Required<Agregados>[K]): void {
   const agregados: Agregados = Tervalo;
   agregados[nombre] = valor;

@@ -185,3 +185,12 @@ export interface TicketPublico {
   html(pedido: Pedido): string;
   imprimir(pedido: Pedido): void;
 }
+
+/** El corte y las etiquetas de prenda impresos en el rollo, que su guion agrega al objeto de la aplicación. */
+export interface ImpresosPublico {
+  imprimirCorte(corte: Corte): void;
+  /** Imprime las etiquetas; si el pedido lleva ropa por kilo, antes abre un diálogo que pregunta las bolsas. */
+  imprimirEtiquetas(pedido: Pedido): void;
+  /** ¿Preguntará las bolsas (abrirá un diálogo) antes de imprimir las etiquetas de este pedido? */
+  pideBolsas(pedido: Pedido): boolean;
+}
