@@ -3,7 +3,14 @@ import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
-const NOMBRE_LARGO = 'María Guadalupe de los Ángeles Hernández Villaseñor de la Concepción';
+const CLIENTE_LARGO = {
+  id: 'larga',
+  nombre: 'María Guadalupe de los Ángeles Hernández Villaseñor de la Concepción',
+  telefono: '',
+  direccion: '',
+  notas: '',
+  creado: '',
+};
 
 // Guarda, en cada impresión, el marcado del área de impresión y su clase de ancho.
 async function interceptarImpresion(page: Page): Promise<void> {
@@ -197,14 +204,7 @@ test.describe('etiquetas de prenda', () => {
   }) => {
     const d = documentoNuevo();
     d.config.etiquetasAuto = true;
-    d.clientes.push({
-      id: 'larga',
-      nombre: NOMBRE_LARGO,
-      telefono: '',
-      direccion: '',
-      notas: '',
-      creado: '',
-    });
+    d.clientes.push(CLIENTE_LARGO);
     await abrir(page, { documento: d });
     await page.locator('#cliente-campo').fill('Guadalupe');
     await page.locator('#cliente-campo').press('Enter');
@@ -266,14 +266,7 @@ test.describe('etiquetas de prenda', () => {
     }) => {
       const d = documentoNuevo();
       d.config.ticketAncho = ancho;
-      d.clientes.push({
-        id: 'larga',
-        nombre: NOMBRE_LARGO,
-        telefono: '',
-        direccion: '',
-        notas: '',
-        creado: '',
-      });
+      d.clientes.push(CLIENTE_LARGO);
       d.pedidos = [
         {
           id: 'p1',

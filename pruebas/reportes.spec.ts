@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import { abrir } from './ayuda';
+import { leerCsv } from './csv';
 import { documentoReporte, HOY_REPORTE } from './reportes-documento';
 
 const cifra = (page: Page, titulo: string) =>
@@ -22,34 +23,6 @@ async function vigilarPolitica(page: Page): Promise<void> {
 }
 const violaciones = (page: Page) =>
   page.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones);
-
-/** Lector CSV aparte del escritor: comillas dobles, comillas duplicadas y saltos dentro de comillas. */
-function leerCsv(texto: string): string[][] {
-  const filas: string[][] = [];
-  let fila: string[] = [];
-  let celda = '';
-  let comillas = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (comillas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        celda += '"';
-        i++;
-      } else if (c === '"') comillas = false;
-      else celda += c;
-    } else if (c === '"') comillas = true;
-    else if (c === ',') {
-      fila.push(celda);
-      celda = '';
-    } else if (c === '\r' && texto[i + 1] === '\n') {
-      filas.push([...fila, celda]);
-      fila = [];
-      celda = '';
-      i++;
-    } else celda += c;
-  }
-  return filas;
-}
 
 test.describe('reportes', () => {
   test.beforeEach(async ({ page }) => {

@@ -2,6 +2,7 @@
 process.env.TZ = 'America/Mexico_City';
 
 import { describe, expect, it } from 'vitest';
+import { leerCsv } from '../../../pruebas/csv';
 import { documentoReporte, HOY_REPORTE } from '../../../pruebas/reportes-documento';
 import { METODOS } from './caja';
 import { Pedidos } from './pedidos';
@@ -22,36 +23,6 @@ const rango = (tipo: TipoPeriodo, texto: string) => {
   const p = periodoDe(tipo, dia(texto));
   return [U.ymd(p.desde), U.ymd(p.hasta)];
 };
-
-/** Lector CSV aparte del escritor: comillas dobles, comillas duplicadas y saltos dentro de comillas. */
-function leerCsv(texto: string): string[][] {
-  const filas: string[][] = [];
-  let fila: string[] = [];
-  let celda = '';
-  let comillas = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (comillas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        celda += '"';
-        i++;
-      } else if (c === '"') comillas = false;
-      else celda += c;
-    } else if (c === '"') comillas = true;
-    else if (c === ',') {
-      fila.push(celda);
-      celda = '';
-    } else if (c === '\r' && texto[i + 1] === '\n') {
-      fila.push(celda);
-      filas.push(fila);
-      fila = [];
-      celda = '';
-      i++;
-    } else celda += c;
-  }
-  if (celda !== '' || fila.length) filas.push([...fila, celda]);
-  return filas;
-}
 
 describe('periodos', () => {
   it.each([
