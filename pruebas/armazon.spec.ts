@@ -31,8 +31,8 @@ test.describe('armazón de la página', () => {
     await expect(page.locator('.nav-btn[aria-current="page"]')).toHaveAttribute('data-id', 'venta');
     // Cada pantalla se reconoce por su propio dibujo.
     const dibujos = await page.locator('.nav-btn svg').evaluateAll((els) => els.map((e) => e.innerHTML));
-    expect(dibujos).toHaveLength(7);
-    expect(new Set(dibujos).size).toBe(7);
+    expect(dibujos).toHaveLength(8);
+    expect(new Set(dibujos).size).toBe(8);
   });
 
   for (const [hash, esperado] of [

@@ -187,7 +187,7 @@ test.describe('pantalla de caja', () => {
     await page.fill('#corte-contado', '0.3');
     await expect(page.locator('#corte-diferencia')).toHaveText('La caja cuadra.');
     await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
-    await expect(page.locator('.caja-historial tbody tr').first().locator('td').last()).toHaveText('Cuadra');
+    await expect(page.locator('.caja-historial tbody tr').first().locator('td').nth(5)).toHaveText('Cuadra');
     const caja = (await documentoGuardado(page)).caja as Documento['caja'];
     expect(caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3, diferencia: 0 });
   });
