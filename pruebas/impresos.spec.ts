@@ -221,7 +221,8 @@ test.describe('etiquetas de prenda', () => {
     await dialogo.getByRole('button', { name: 'Imprimir etiquetas' }).click();
     await expect(page.locator('.aviso', { hasText: 'de 1 a 50' })).toBeVisible();
     await dialogo.locator('#bolsas-0').fill('3');
-    await dialogo.getByRole('button', { name: 'Imprimir etiquetas' }).click();
+    await dialogo.locator('#bolsas-0').press('Enter');
+    await expect(dialogo).toHaveCount(0);
     await expect.poll(async () => (await impresiones(page)).length).toBe(2);
     const [ticket, etiquetas] = await impresiones(page);
     expect(ticket?.texto).toContain('Gracias');

@@ -193,6 +193,15 @@ function imprimirEtiquetas(pedido: Pedido): void {
         },
       },
     ],
+    // En el mostrador se escribe el número y se da Enter: vale lo mismo que el botón de imprimir.
+    alMontar: (el) => {
+      el.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' && (e.target as Element).matches('input')) {
+          e.preventDefault();
+          U.$<HTMLButtonElement>('.modal-pie .btn-primario', el)?.click();
+        }
+      });
+    },
   });
 }
 
