@@ -8,6 +8,13 @@ export interface PuertoSistema {
   open(listo: (error: Error | null) => void): void;
   write(datos: Buffer, listo: (error: Error | null | undefined) => void): void;
   close(listo: (error: Error | null) => void): void;
+  /** Descarta lo que el sistema tiene recibido y sin leer (y lo que falta por salir). */
+  flush(listo: (error: Error | null) => void): void;
+  /** Deja de leer del sistema (lo ya leído espera en el flujo) y vuelve a leer. */
+  pause(): unknown;
+  resume(): unknown;
+  /** Lo que el flujo ya leyó y nadie tomó, o null. */
+  read(): unknown;
   on(evento: 'data', f: (datos: Buffer) => void): void;
   on(evento: 'error', f: (error: Error) => void): void;
   on(evento: 'close', f: () => void): void;
@@ -24,13 +31,37 @@ export async function sistemaSerialport(): Promise<SistemaSerie> {
   const { SerialPort } = await import('serialport');
   return {
     listar: async () => (await SerialPort.list()).map((p) => p.path),
-    crear: (path, baudRate) => new SerialPort({ path, baudRate, autoOpen: false }),
+    // Un flujo pausado guarda a lo más 1 KB: lo viejo no se acumula.
+    crear: (path, baudRate) => new SerialPort({ path, baudRate, autoOpen: false, highWaterMark: 1024 }),
   };
 }
 
 export const SIN_PUERTOS = 'No hay ningún puerto serie conectado a este equipo: conecte la báscula.';
-// Tope de lo que se guarda sin leer: una báscula que transmite sola no debe llenar la memoria.
-const TOPE_COLA = 64 * 1024;
+export const EN_USO = 'El puerto de la báscula lo está usando otro programa: ciérrelo y vuelva a intentar.';
+export const NO_ESTA = 'La báscula no está conectada: revise el cable y vuelva a intentar.';
+export const SIN_PERMISO = 'Este equipo no da permiso para usar el puerto de la báscula.';
+export const NO_ABRE = 'No se pudo abrir el puerto de la báscula: revise el cable y vuelva a intentar.';
+export const DESCONECTADA = 'La báscula se desconectó: revise el cable y vuelva a pesar (se reconecta sola).';
+export const NO_SALE = 'No se pudo mandar el pedido a la báscula: revise el cable y vuelva a pesar.';
+
+// Tope de lo recibido sin leer: se guarda solo lo más nuevo; lo anterior ya no es el peso de ahora.
+const TOPE_COLA = 4096;
+// Escribir o cerrar un puerto muerto puede no terminar nunca: se corta.
+const ESCRITURA_MS = 1000;
+const CIERRE_MS = 500;
+// Sin lecturas por un rato, el puerto deja de leer (una báscula que transmite sola no gasta CPU) y cada
+// medio segundo se descarta lo que el sistema recibió, para que nada viejo se quede esperando en la línea.
+const REPOSO_MS = 2000;
+const DESCARTE_MS = 500;
+
+/** Los fallos del sistema (en inglés, con la ruta del puerto) dichos en español y sin ruta. */
+export function falloAlAbrir(e: Error & { code?: unknown }): string {
+  const texto = `${String(e.code ?? '')} ${e.message}`;
+  if (/lock|busy|EBUSY|EAGAIN|temporarily unavailable/i.test(texto)) return EN_USO;
+  if (/ENOENT|ENXIO|ENODEV|no such file|no such device|not found/i.test(texto)) return NO_ESTA;
+  if (/EACCES|EPERM|permission/i.test(texto)) return SIN_PERMISO;
+  return NO_ABRE;
+}
 
 interface Abierto {
   puerto: PuertoSistema;
@@ -40,6 +71,15 @@ interface Abierto {
   falla: ((error: Error) => void) | null;
   error: Error | null;
   cerrado: boolean;
+  reposo: ReturnType<typeof setTimeout> | undefined;
+  descarte: ReturnType<typeof setInterval> | undefined;
+}
+
+/** Un fallo del puerto para la página: en español, y con un nombre que la página reconoce. */
+function fallo(texto: string): Error {
+  const e = new Error(texto);
+  e.name = 'FalloSerie';
+  return e;
 }
 
 /** El lado del anfitrión: atiende las órdenes que manda la página por su enlace. */
@@ -71,20 +111,66 @@ export function puenteSerie(opciones: {
 
   function abierto(id: string): Abierto {
     const a = abiertos.get(id);
-    if (!a) throw new Error('El puerto serie no está abierto.');
+    if (!a) throw fallo(DESCONECTADA);
     return a;
+  }
+
+  function vaciar(a: Abierto): void {
+    a.cola = [];
+    a.enCola = 0;
+  }
+
+  function descartarSistema(a: Abierto): Promise<void> {
+    return conTope(
+      new Promise<void>((resolver) =>
+        a.puerto.flush((e) => {
+          // Un puerto que ya no está no se deja vaciar.
+          if (e) a.error ??= fallo(DESCONECTADA);
+          resolver();
+        }),
+      ),
+      CIERRE_MS,
+    ).then(() => {});
+  }
+
+  function quitarReposo(a: Abierto): void {
+    clearTimeout(a.reposo);
+    clearInterval(a.descarte);
+    a.reposo = a.descarte = undefined;
+  }
+
+  // Alguien lee: el puerto lee del sistema hasta que pase un rato sin lecturas.
+  function despertar(a: Abierto): void {
+    quitarReposo(a);
+    a.puerto.resume();
+    a.reposo = setTimeout(() => dormir(a), REPOSO_MS);
+  }
+
+  function dormir(a: Abierto): void {
+    quitarReposo(a);
+    if (a.espera) {
+      a.reposo = setTimeout(() => dormir(a), REPOSO_MS);
+      return;
+    }
+    a.puerto.pause();
+    vaciar(a);
+    a.descarte = setInterval(() => {
+      if (a.cerrado || a.error) quitarReposo(a);
+      else void descartarSistema(a);
+    }, DESCARTE_MS);
   }
 
   async function abrir(id: string, baudios: number): Promise<void> {
     await limpieza;
-    if (!concedidos.has(id) || !opciones.permitir('serial'))
-      throw new Error('Ese puerto serie no fue concedido.');
-    if (abiertos.has(id)) throw new Error('El puerto serie ya está abierto.');
+    if (!concedidos.has(id) || !opciones.permitir('serial')) throw fallo(SIN_PERMISO);
+    const anterior = abiertos.get(id);
+    if (anterior && !anterior.cerrado && !anterior.error)
+      throw fallo('El puerto de la báscula ya está abierto.');
+    // El de antes murió (se desconectó): se reemplaza por uno nuevo sobre la misma ruta.
+    if (anterior) await cerrar(id);
     const puerto = (await elSistema()).crear(id, baudios);
     await new Promise<void>((resolver, rechazar) =>
-      puerto.open((e) =>
-        e ? rechazar(new Error(`No se pudo abrir el puerto ${id}: ${e.message}`)) : resolver(),
-      ),
+      puerto.open((e) => (e ? rechazar(fallo(falloAlAbrir(e))) : resolver())),
     );
     const a: Abierto = {
       puerto,
@@ -94,6 +180,8 @@ export function puenteSerie(opciones: {
       falla: null,
       error: null,
       cerrado: false,
+      reposo: undefined,
+      descarte: undefined,
     };
     puerto.on('data', (datos) => {
       if (a.espera) {
@@ -102,64 +190,80 @@ export function puenteSerie(opciones: {
         entregar([...datos]);
         return;
       }
+      // Nadie lee: se guarda lo más nuevo y se tira lo viejo, sin copiar nada más.
       a.cola.push(datos);
       a.enCola += datos.length;
       while (a.enCola > TOPE_COLA && a.cola.length > 1) a.enCola -= a.cola.shift()?.length ?? 0;
     });
-    puerto.on('error', (e) => {
-      a.error = new Error(`Falló el puerto serie ${id}: ${e.message}`);
+    puerto.on('error', () => {
+      a.error = fallo(DESCONECTADA);
       a.falla?.(a.error);
       a.espera = a.falla = null;
     });
     puerto.on('close', () => {
+      quitarReposo(a);
       a.cerrado = true;
       a.espera?.(null);
       a.espera = a.falla = null;
     });
     abiertos.set(id, a);
+    despertar(a);
   }
 
   function leer(id: string): Promise<number[] | null> {
     const a = abierto(id);
-    const trozo = a.cola.shift();
-    if (trozo) {
-      a.enCola -= trozo.length;
-      return Promise.resolve([...trozo]);
+    if (!a.cerrado && !a.error) despertar(a);
+    if (a.cola.length > 0) {
+      const junto = a.cola.length === 1 ? (a.cola[0] as Buffer) : Buffer.concat(a.cola);
+      vaciar(a);
+      return Promise.resolve([...junto]);
     }
     if (a.error) return Promise.reject(a.error);
     if (a.cerrado) return Promise.resolve(null);
-    if (a.espera) return Promise.reject(new Error('El puerto serie ya tiene una lectura en curso.'));
+    if (a.espera) return Promise.reject(fallo('La báscula ya está leyendo un peso: espere a que termine.'));
     return new Promise((resolver, rechazar) => {
       a.espera = resolver;
       a.falla = rechazar;
     });
   }
 
-  // Como en Web Serial, cancelar la lectura descarta lo recibido que nadie leyó.
-  function cancelar(id: string): void {
+  // Como en Web Serial, cancelar la lectura descarta lo recibido que nadie leyó: aquí y en el sistema.
+  async function cancelar(id: string): Promise<void> {
     const a = abiertos.get(id);
     if (!a) return;
-    a.cola = [];
-    a.enCola = 0;
+    vaciar(a);
     a.espera?.(null);
     a.espera = a.falla = null;
+    if (a.cerrado || a.error || !a.puerto.isOpen) return;
+    // Primero lo que el sistema tiene recibido; luego lo que el flujo pausado ya había leído de antes.
+    await descartarSistema(a);
+    while (a.puerto.read() != null);
+    vaciar(a);
+    despertar(a);
   }
 
   function escribir(id: string, bytes: number[]): Promise<void> {
     const a = abierto(id);
-    return new Promise((resolver, rechazar) =>
-      a.puerto.write(Buffer.from(bytes), (e) =>
-        e ? rechazar(new Error(`No se pudo escribir en el puerto ${id}: ${e.message}`)) : resolver(),
+    if (a.error || a.cerrado) return Promise.reject(fallo(DESCONECTADA));
+    return conTope(
+      new Promise<void>((resolver, rechazar) =>
+        a.puerto.write(Buffer.from(bytes), (e) => (e ? rechazar(fallo(NO_SALE)) : resolver())),
       ),
-    );
+      ESCRITURA_MS,
+      fallo(NO_SALE),
+    ).then(() => {});
   }
 
   async function cerrar(id: string): Promise<void> {
     const a = abiertos.get(id);
     if (!a) return;
     abiertos.delete(id);
-    cancelar(id);
-    if (a.puerto.isOpen) await new Promise<void>((resolver) => a.puerto.close(() => resolver()));
+    quitarReposo(a);
+    vaciar(a);
+    a.espera?.(null);
+    a.espera = a.falla = null;
+    if (a.puerto.isOpen)
+      await conTope(new Promise<void>((resolver) => a.puerto.close(() => resolver())), CIERRE_MS);
   }
 
   async function cerrarTodos(): Promise<void> {
@@ -179,7 +283,7 @@ export function puenteSerie(opciones: {
           return opciones.permitir('serial') ? [...concedidos] : [];
         case 'pedir': {
           const elegido = opciones.elegir(await listar());
-          if (!elegido) throw new Error(SIN_PUERTOS);
+          if (!elegido) throw fallo(SIN_PUERTOS);
           concedidos.add(elegido);
           return elegido;
         }
@@ -194,12 +298,20 @@ export function puenteSerie(opciones: {
         case 'cerrar':
           return cerrar(id);
         default:
-          throw new Error(`Orden de puerto serie desconocida: ${orden}`);
+          throw fallo('El puerto de la báscula recibió una orden desconocida.');
       }
     },
     listar,
     cerrarTodos,
   };
+}
+
+/** La promesa, o al cabo de `ms` el fallo dado (o nada, si no hay fallo). */
+function conTope<T>(p: Promise<T>, ms: number, vencido?: Error): Promise<T | undefined> {
+  return new Promise((resolver, rechazar) => {
+    const id = setTimeout(() => (vencido ? rechazar(vencido) : resolver(undefined)), ms);
+    p.then(resolver, rechazar).finally(() => clearTimeout(id));
+  });
 }
 
 /**
@@ -209,9 +321,19 @@ export function puenteSerie(opciones: {
 export function instalarSeriePagina(enlace: string): void {
   if (window.top !== window) return;
   type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
+  // Los fallos del anfitrión ya vienen en español: llegan a la página con un nombre que la báscula reconoce.
+  const enEspanol = (e: unknown) => {
+    const texto = (e as { message?: unknown } | null)?.message;
+    const f = new Error(typeof texto === 'string' && texto ? texto : 'El puerto de la báscula falló.');
+    f.name = 'FalloSerie';
+    return f;
+  };
   const enlazada = (): Llamada | undefined => Reflect.get(window, enlace);
-  const llamar: Llamada = (orden, ...args) =>
-    enlazada()?.(orden, ...args) ?? Promise.reject(new Error('El acceso a puertos serie no está listo.'));
+  const llamar: Llamada = (orden, ...args) => {
+    const enlazado = enlazada();
+    if (!enlazado) return Promise.reject(enEspanol(new Error('El acceso a puertos serie no está listo.')));
+    return enlazado(orden, ...args).catch((e: unknown) => Promise.reject(enEspanol(e)));
+  };
   const puertos = new Map<string, unknown>();
 
   function puertoDe(id: string): unknown {
@@ -280,7 +402,8 @@ export function instalarSeriePagina(enlace: string): void {
         lectura = null;
         escritura = null;
         abierto = false;
-        if (l && !l.locked) await l.cancel().catch(() => {});
+        if (l && !l.locked) l.cancel().catch(() => {});
+        // El anfitrión suelta también la lectura en curso, si la hay.
         await llamar('cerrar', id);
       },
     };

@@ -1,31 +1,40 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AccesoSerie,
+  CORTADA,
   crearBascula,
   enEspanol,
+  FALLO_PUERTO,
+  INESTABLE,
   OCUPADA,
   type PuertoSerie,
-  SIN_PESO,
+  SIN_RESPUESTA,
   SIN_SERIE,
 } from './bascula';
 
 const codificar = (t: string) => new TextEncoder().encode(t);
 
-/** Un puerto con una báscula detrás: `responder` contesta cada pedido; `emitir` manda sin que le pidan. */
-function basculaSimulada(responder: (pedido: string) => string[] = () => []) {
+/**
+ * Un puerto con una báscula detrás: `responder` contesta cada pedido; `emitir` manda sin que le pidan.
+ * Como en Web Serial, cancelar la lectura descarta lo que nadie leyó y el puerto ofrece un flujo nuevo.
+ */
+function basculaSimulada(
+  o: { responder?: (pedido: string) => string[]; escrituraColgada?: boolean; demoraRepetidos?: number } = {},
+) {
   const registro = { enviados: [] as string[], abiertaA: [] as number[], cerrada: 0 };
   let control: ReadableStreamDefaultController<Uint8Array> | null = null;
   let lectura: ReadableStream<Uint8Array> | null = null;
   let escritura: WritableStream<Uint8Array> | null = null;
+  let sinCable = false;
   const emitir = (texto: string) => control?.enqueue(codificar(texto));
   const puerto: PuertoSerie = {
-    // Como en Web Serial: tras cancelar una lectura, el puerto abierto ofrece un flujo nuevo.
     get readable() {
       if (!escritura) return null;
       lectura ??= new ReadableStream<Uint8Array>({
         start: (c) => {
           control = c;
+          if (sinCable) c.close();
         },
         cancel: () => {
           lectura = null;
@@ -43,42 +52,29 @@ function basculaSimulada(responder: (pedido: string) => string[] = () => []) {
         write: (trozo) => {
           const pedido = new TextDecoder().decode(trozo);
           registro.enviados.push(pedido);
-          for (const linea of responder(pedido)) emitir(linea);
+          if (o.escrituraColgada) return new Promise<void>(() => {});
+          for (const linea of o.responder?.(pedido) ?? []) emitir(linea);
+          // Una línea lenta: los pedidos repetidos tardan en salir.
+          if (o.demoraRepetidos && registro.enviados.length > 1)
+            return new Promise<void>((r) => setTimeout(r, o.demoraRepetidos));
         },
       });
     },
     async close() {
       registro.cerrada++;
       escritura = null;
+      lectura = null;
     },
   };
-  return { puerto, registro, emitir };
-}
-
-/** Un temporizador que solo se dispara cuando la prueba lo dice. */
-function relojManual() {
-  const reloj = {
-    ms: [] as number[],
-    pendiente: null as null | (() => void),
-    poner(accion: () => void, ms: number) {
-      reloj.ms.push(ms);
-      reloj.pendiente = accion;
-      return 1;
-    },
-    quitar() {
-      reloj.pendiente = null;
-    },
-    disparar() {
-      const accion = reloj.pendiente;
-      reloj.pendiente = null;
-      accion?.();
-    },
+  // Se arranca el cable: el flujo termina como cuando el sistema cierra un puerto que desaparece.
+  const arrancar = () => {
+    sinCable = true;
+    control?.close();
   };
-  return reloj;
+  return { puerto, registro, emitir, arrancar };
 }
 
-function armar(config: { basculaBaudios?: unknown; basculaComando?: unknown }, puertos: PuertoSerie[]) {
-  const reloj = relojManual();
+function armar(config: Record<string, unknown>, puertos: PuertoSerie[]) {
   const pedidos: string[] = [];
   const serie: AccesoSerie = {
     getPorts: async () => [],
@@ -89,99 +85,134 @@ function armar(config: { basculaBaudios?: unknown; basculaComando?: unknown }, p
       return p;
     },
   };
-  const bascula = crearBascula({ serie: () => serie, config: () => config, temporizador: reloj });
-  return { bascula, reloj, pedidos };
+  const bascula = crearBascula({ serie: () => serie, config: () => config });
+  return { bascula, pedidos };
 }
 
-const pausa = () => new Promise((r) => setTimeout(r, 0));
+/** El resultado de la lectura, dejando correr el reloj falso lo que haga falta. */
+async function resultado(lectura: Promise<number>): Promise<number | string> {
+  const r = lectura.then(
+    (kg) => kg,
+    (e: Error) => e.message,
+  );
+  await vi.advanceTimersByTimeAsync(2000);
+  return r;
+}
+
 const PREDETERMINADO = { basculaBaudios: 9600, basculaComando: 'P' };
+const CONTINUA = { basculaBaudios: 9600, basculaComando: '' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('Bascula.leer', () => {
-  it('una báscula que contesta una sola línea se lee hasta que vencen los 1.5 s', async () => {
-    const sim = basculaSimulada(() => ['ST,GS', ',  1.250kg\r\n']);
-    const { bascula, reloj } = armar(PREDETERMINADO, [sim.puerto]);
-    let peso: number | null = null;
-    const lectura = bascula.leer().then((p) => {
-      peso = p;
-    });
-    await pausa();
-    expect(peso).toBeNull();
-    expect(reloj.ms).toEqual([1500]);
-    reloj.disparar();
-    await lectura;
-    expect(peso).toBe(1.25);
+  it('lo que llegó antes de pedir se descarta: vale la respuesta al pedido', async () => {
+    const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.234kg\r\n'] });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    await bascula.conectar();
+    // Una impresión de hace rato, y media línea, esperando en el puerto.
+    sim.emitir('ST,GS,+  7.800kg\r\nST,GS,+  7.8');
+    expect(await resultado(bascula.leer())).toBe(1.234);
     expect(sim.registro.enviados).toEqual(['P\r\n']);
   });
 
-  it('una báscula que transmite sola, con petición vacía, no recibe nada y se lee al empezar la segunda línea', async () => {
+  it('una báscula continua se lee en cuanto llega una línea entera, sin esperar el plazo', async () => {
     const sim = basculaSimulada();
-    const { bascula, reloj } = armar({ basculaBaudios: 9600, basculaComando: '' }, [sim.puerto]);
+    const { bascula } = armar(CONTINUA, [sim.puerto]);
     const lectura = bascula.leer();
-    await pausa();
-    sim.emitir('0.842 kg\r\n');
-    await pausa();
-    sim.emitir('0.843 kg\r\n0.8');
-    expect(await lectura).toBe(0.843);
+    await vi.advanceTimersByTimeAsync(0);
+    sim.emitir('4kg\r\nST,GS,+  0.842kg\r\n');
+    expect(await Promise.race([lectura, new Promise((r) => setTimeout(() => r('tarde'), 50))])).toBe(0.842);
     expect(sim.registro.enviados).toEqual([]);
-    expect(reloj.pendiente).toBeNull();
   });
 
-  it.each([
-    ['750 g\r\n', 0.75],
-    ['750g\r\n', 0.75],
-    ['2.2 lb\r\n', 0.998],
-    ['0,750\r\n', 0.75],
-    ['-0.120 kg\r\n', -0.12],
-    ['ST,GS,  1.250KG', 1.25],
-  ])('la respuesta %j da %d kg', async (respuesta, kilos) => {
-    const sim = basculaSimulada(() => [respuesta]);
-    const { bascula, reloj } = armar(PREDETERMINADO, [sim.puerto]);
-    const lectura = bascula.leer();
-    await pausa();
-    reloj.disparar();
-    expect(await lectura).toBe(kilos);
+  it('en movimiento vuelve a pedir hasta el plazo y entonces dice que no está estable', async () => {
+    const sim = basculaSimulada({ responder: () => ['\n01.234KG\r\nS10\r\x03'] });
+    const { bascula } = armar({ basculaComando: 'W' }, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(INESTABLE);
+    expect(sim.registro.enviados.length).toBeGreaterThan(3);
+    expect(new Set(sim.registro.enviados)).toEqual(new Set(['W\r\n']));
   });
 
-  it('una respuesta sin ningún dígito falla con el aviso de que no hubo peso', async () => {
-    const sim = basculaSimulada(() => ['ST,GS,  ----- kg\r\n']);
-    const { bascula, reloj } = armar(PREDETERMINADO, [sim.puerto]);
-    const lectura = bascula.leer();
-    await pausa();
-    reloj.disparar();
-    await expect(lectura).rejects.toThrow(SIN_PESO);
+  it('un pedido repetido que vence a medio salir no se toma por un cable arrancado', async () => {
+    const sim = basculaSimulada({ responder: () => ['\n01.234KG\r\nS10\r\x03'], demoraRepetidos: 350 });
+    const { bascula } = armar({ basculaComando: 'W' }, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(INESTABLE);
+    expect(sim.registro.cerrada).toBe(0);
   });
 
-  it('con la velocidad vacía abre a 9600 y sin petición guardada manda "P" con CR LF', async () => {
-    const sim = basculaSimulada(() => ['1.000 kg\r\n']);
-    const { bascula, reloj } = armar({ basculaBaudios: '' }, [sim.puerto]);
+  it('una báscula callada da, a los 1.5 s, el aviso de que no respondió', async () => {
+    const sim = basculaSimulada();
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    const inicio = Date.now();
+    expect(await resultado(bascula.leer())).toBe(SIN_RESPUESTA);
+    expect(Date.now() - inicio).toBe(2000);
+  });
+
+  it('un pedido que no sale no cuelga la lectura: suelta el puerto y la siguiente lo abre de nuevo', async () => {
+    const colgada = basculaSimulada({ escrituraColgada: true });
+    const buena = basculaSimulada({ responder: () => ['ST,GS,+  2.000kg\r\n'] });
+    const { bascula, pedidos } = armar(PREDETERMINADO, [colgada.puerto, buena.puerto]);
+    expect(await resultado(bascula.leer())).toBe(CORTADA);
+    expect(colgada.registro.cerrada).toBe(1);
+    expect(await resultado(bascula.leer())).toBe(2);
+    expect(pedidos.length).toBe(2);
+  });
+
+  it('el cable que se va a media lectura termina con aviso; al volver, la siguiente lectura funciona', async () => {
+    const sim = basculaSimulada();
+    const otra = basculaSimulada();
+    const { bascula } = armar(CONTINUA, [sim.puerto, otra.puerto]);
     const lectura = bascula.leer();
-    await pausa();
-    reloj.disparar();
-    await lectura;
+    await vi.advanceTimersByTimeAsync(10);
+    sim.emitir('\r\nUS,GS,+  1.1');
+    sim.arrancar();
+    expect(await resultado(lectura)).toBe(CORTADA);
+    expect(sim.registro.cerrada).toBe(1);
+    const siguiente = bascula.leer();
+    await vi.advanceTimersByTimeAsync(10);
+    otra.emitir('\r\nST,GS,+  1.500kg\r\n');
+    expect(await resultado(siguiente)).toBe(1.5);
+  });
+
+  it('un cable que se va entre lecturas: se abre otra vez en la misma lectura (y aquí no hay puerto)', async () => {
+    const sim = basculaSimulada();
+    const { bascula } = armar(CONTINUA, [sim.puerto]);
+    await bascula.conectar();
+    sim.arrancar();
+    expect(await resultado(bascula.leer())).toBe('No hay ningún puerto serie conectado.');
+    expect(sim.registro.cerrada).toBe(1);
+  });
+
+  it('un segundo leer a media lectura falla sin tocar la lectura en curso', async () => {
+    const sim = basculaSimulada({ responder: () => ['2.000 kg\r\n'] });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    const primera = bascula.leer();
+    await expect(bascula.leer()).rejects.toThrow(OCUPADA);
+    expect(await resultado(primera)).toBe(2);
     expect(sim.registro).toEqual({ enviados: ['P\r\n'], abiertaA: [9600], cerrada: 0 });
   });
 
-  it('un segundo leer a media lectura falla sin romper el puerto ni la lectura en curso', async () => {
-    const sim = basculaSimulada(() => ['2.000 kg\r\n']);
-    const { bascula, reloj, pedidos } = armar(PREDETERMINADO, [sim.puerto]);
-    const primera = bascula.leer();
-    await pausa();
-    await expect(bascula.leer()).rejects.toThrow(OCUPADA);
-    reloj.disparar();
-    expect(await primera).toBe(2);
-    const tercera = bascula.leer();
-    await pausa();
-    reloj.disparar();
-    expect(await tercera).toBe(2);
-    expect({
-      pedidos: pedidos.length,
-      enviados: sim.registro.enviados,
-      abiertaA: sim.registro.abiertaA,
-    }).toEqual({
-      pedidos: 1,
-      enviados: ['P\r\n', 'P\r\n'],
-      abiertaA: [9600],
-    });
+  it('con la velocidad vacía abre a 9600 y sin petición guardada manda "P" con CR LF', async () => {
+    const sim = basculaSimulada({ responder: () => ['1.000 kg\r\n'] });
+    const { bascula } = armar({ basculaBaudios: '' }, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect(sim.registro).toEqual({ enviados: ['P\r\n'], abiertaA: [9600], cerrada: 0 });
+  });
+
+  it('un documento sin tipo de báscula lee como la general; un tipo desconocido también', () => {
+    for (const basculaTipo of [undefined, 'raro', 'SI']) {
+      const { bascula } = armar({ basculaTipo }, []);
+      expect(bascula.config()).toEqual({
+        baudios: 9600,
+        comando: 'P',
+        tipo: basculaTipo === 'SI' ? 'SI' : '',
+      });
+    }
   });
 });
 
@@ -220,16 +251,13 @@ describe('Bascula.conectar', () => {
 describe('fallos del acceso serie', () => {
   it.each([
     ['NotFoundError', 'No port selected by the user.', /No se eligió ningún puerto/],
-    ['NetworkError', 'Failed to open serial port.', /No se pudo abrir el puerto/],
+    ['NetworkError', 'Failed to open serial port.', /No se pudo usar el puerto/],
     ['FramingError', 'Framing error', /datos ilegibles/],
-  ])('un %s del navegador llega en español', (nombre, mensaje, esperado) => {
-    const e = enEspanol(new DOMException(mensaje, nombre));
-    expect(e).toBeInstanceOf(Error);
-    expect((e as Error).message).toMatch(esperado);
-  });
-
-  it('un fallo propio conserva su mensaje', () => {
-    const propio = new Error(SIN_PESO);
-    expect(enEspanol(propio)).toBe(propio);
+    ['TypeError', "Failed to execute 'getWriter': locked", FALLO_PUERTO],
+    ['FalloSerie', 'La báscula no está conectada.', 'La báscula no está conectada.'],
+  ])('un %s llega en español', (nombre, mensaje, esperado) => {
+    const e = nombre === 'TypeError' ? new TypeError(mensaje) : new DOMException(mensaje, nombre);
+    expect(enEspanol(e).message).toMatch(esperado);
+    expect(enEspanol(enEspanol(e)).message).toBe(enEspanol(e).message);
   });
 });

@@ -1,7 +1,22 @@
-// La báscula serie: pide el peso con una línea corta y toma el último número que la báscula devuelve.
+// La báscula serie: tira lo que llegó antes de pedir, pide el peso si hace falta y toma el primer peso
+// completo y estable que llega, dentro de un plazo fijo.
+import {
+  type Analizador,
+  BAJO_CERO,
+  crearAnalizador,
+  INESTABLE,
+  SIN_PESO,
+  SIN_RESPUESTA,
+  SOBRECARGA,
+  TIPOS_BASCULA,
+  type TipoBascula,
+  VELOCIDAD,
+} from './bascula-lectura';
 import { Datos } from './nucleo/datos';
 import { agregarMiembro } from './nucleo/index';
 import type { AjustesBascula } from './nucleo/tipos';
+
+export { BAJO_CERO, INESTABLE, SIN_PESO, SIN_RESPUESTA, SOBRECARGA, VELOCIDAD };
 
 /** Lo que la báscula usa de un puerto serie (el subconjunto de Web Serial que ofrece cada escritorio). */
 export interface PuertoSerie {
@@ -17,97 +32,175 @@ export interface AccesoSerie {
   requestPort(opciones?: unknown): Promise<PuertoSerie>;
 }
 
-/** Los temporizadores de un solo disparo; las pruebas ponen los suyos. */
-export interface Temporizador {
-  poner(accion: () => void, ms: number): unknown;
-  quitar(id: unknown): void;
-}
-
 export const SIN_SERIE = 'Este equipo no ofrece acceso a puertos serie: no se puede usar la báscula.';
-export const SIN_PESO = 'No se pudo leer un peso de la báscula: revise que esté encendida y conectada.';
 export const OCUPADA = 'La báscula ya está leyendo un peso: espere a que termine.';
+export const CORTADA =
+  'La báscula se desconectó durante la lectura: revise el cable y vuelva a pesar (se reconecta sola).';
+export const FALLO_PUERTO = 'El puerto de la báscula falló: revise el cable y vuelva a pesar.';
 
 const ESPERA_MS = 1500;
-const LECTURA_COMPLETA = /\d[.,]?\d*\s*(kg|g|lb)?\s*[\r\n]/i;
-const NUMEROS = /-?\d+(?:[.,]\d+)?\s*(kg|g|lb)?/gi;
-const LIBRA_KG = 0.4536;
+// Entre dos pedidos a una báscula que contestó «en movimiento».
+const REPETIR_MS = 100;
+// Cerrar un puerto que ya no está no debe detener a nadie.
+const CIERRE_MS = 500;
+
+const VENCIO = Symbol('vencio');
+const CALLADA = Symbol('callada');
 
 /** Los ajustes de línea guardados, con sus valores por defecto. */
-export function ajustesDe(config: { basculaBaudios?: unknown; basculaComando?: unknown }): AjustesBascula {
+export function ajustesDe(config: {
+  basculaBaudios?: unknown;
+  basculaComando?: unknown;
+  basculaTipo?: unknown;
+}): AjustesBascula & { tipo: TipoBascula } {
   const baudios = Number(config.basculaBaudios);
+  const tipo = TIPOS_BASCULA.find((t) => t.tipo === config.basculaTipo)?.tipo ?? '';
   return {
     baudios: Number.isFinite(baudios) && baudios > 0 ? baudios : 9600,
     // Solo un valor ausente da "P": un texto vacío es una báscula que transmite sin pedírselo.
     comando: config.basculaComando == null ? 'P' : String(config.basculaComando),
+    tipo,
   };
 }
 
-/** El peso en kilos del último número del texto, o null si no hay ninguno. */
-export function pesoDe(texto: string): number | null {
-  // Si ya empezó una línea nueva, su número puede estar a medias: cuentan solo las líneas completas.
-  const corte = Math.max(texto.lastIndexOf('\n'), texto.lastIndexOf('\r'));
-  const util = corte >= 0 ? texto.slice(0, corte) : texto;
-  const hallados = util.match(NUMEROS);
-  const ultimo = hallados?.[hallados.length - 1];
-  if (ultimo === undefined) return null;
-  let valor = Number.parseFloat(ultimo.replace(',', '.'));
-  const fin = ultimo.trim().toLowerCase();
-  if (fin.endsWith('g') && !fin.endsWith('kg')) valor /= 1000;
-  else if (fin.endsWith('lb')) valor *= LIBRA_KG;
-  return Math.round(valor * 1000) / 1000;
+/** El plazo de una lectura: cualquier espera se corta al vencer, y una espera corta detecta el silencio. */
+function crearPlazo(ms: number) {
+  let vencido = false;
+  const oyentes = new Set<() => void>();
+  const id = setTimeout(() => {
+    vencido = true;
+    for (const f of oyentes) f();
+  }, ms);
+  return {
+    vencido: () => vencido,
+    async carrera<T>(p: Promise<T>, corto?: number): Promise<T | typeof VENCIO | typeof CALLADA> {
+      if (vencido) return VENCIO;
+      let quitar = () => {};
+      const fin = new Promise<typeof VENCIO | typeof CALLADA>((resolver) => {
+        const alVencer = () => resolver(VENCIO);
+        oyentes.add(alVencer);
+        const idCorto = corto === undefined ? undefined : setTimeout(() => resolver(CALLADA), corto);
+        quitar = () => {
+          oyentes.delete(alVencer);
+          clearTimeout(idCorto);
+        };
+      });
+      try {
+        return await Promise.race([p, fin]);
+      } finally {
+        quitar();
+      }
+    },
+    fin: () => clearTimeout(id),
+  };
 }
 
-function terminoLectura(texto: string): boolean {
-  return LECTURA_COMPLETA.test(texto) && texto.split(/[\r\n]+/).filter((t) => t !== '').length >= 2;
+type Plazo = ReturnType<typeof crearPlazo>;
+
+/** Espera una promesa a lo más `ms`; lo que falle o tarde se ignora. */
+function sinEsperarMas(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolver) => {
+    const id = setTimeout(resolver, ms);
+    p.then(
+      () => resolver(),
+      () => resolver(),
+    ).finally(() => clearTimeout(id));
+  });
 }
 
-// La línea de petición, si la báscula la necesita (vacía: la báscula envía sola).
-async function pedirPeso(p: PuertoSerie, comando: string): Promise<void> {
-  if (comando === '' || !p.writable) return;
-  const escritor = p.writable.getWriter();
-  try {
-    await escritor.write(new TextEncoder().encode(`${comando}\r\n`));
-  } finally {
-    escritor.releaseLock();
-  }
-}
+// Los motivos de una lectura sin peso: el puerto está bien y se queda abierto.
+const SIN_PESO_VALIDO = new Set([SIN_RESPUESTA, SIN_PESO, VELOCIDAD, INESTABLE, SOBRECARGA, BAJO_CERO]);
 
-// Lo que manda la báscula hasta una lectura completa o hasta la espera máxima.
-async function leerRespuesta(
-  entrada: NonNullable<PuertoSerie['readable']>,
-  reloj: Temporizador,
-): Promise<string> {
-  const lector = entrada.getReader();
-  const decodificador = new TextDecoder();
-  let texto = '';
-  const tope = reloj.poner(() => {
-    lector.cancel().catch(() => {});
-  }, ESPERA_MS);
-  try {
-    for (;;) {
-      const { value, done } = await lector.read();
-      if (done) break;
-      texto += decodificador.decode(value, { stream: true });
-      if (terminoLectura(texto)) break;
-    }
-  } finally {
-    reloj.quitar(tope);
-    lector.releaseLock();
-  }
-  return texto;
-}
+class FalloLectura extends Error {}
 
-/** Arma una báscula sobre el acceso serie, los ajustes y los temporizadores dados. */
+/** Arma una báscula sobre el acceso serie y los ajustes dados. */
 export function crearBascula(dependencias: {
   serie: () => AccesoSerie | undefined;
-  config: () => { basculaBaudios?: unknown; basculaComando?: unknown };
-  temporizador?: Temporizador;
+  config: () => { basculaBaudios?: unknown; basculaComando?: unknown; basculaTipo?: unknown };
 }) {
-  const reloj: Temporizador = dependencias.temporizador ?? {
-    poner: (accion, ms) => setTimeout(accion, ms),
-    quitar: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  };
   let puerto: PuertoSerie | null = null;
+  let leyendo = false;
+  let recibido = '';
+
+  // Un puerto que falló se suelta: la próxima lectura lo vuelve a abrir (el cable pudo volver).
+  async function soltar(): Promise<void> {
+    const viejo = puerto;
+    puerto = null;
+    if (viejo) await sinEsperarMas(viejo.close(), CIERRE_MS);
+  }
+
+  async function enviar(p: PuertoSerie, comando: string, plazo: Plazo, primero: boolean): Promise<void> {
+    if (!p.writable) throw new FalloLectura(CORTADA);
+    const escritor = p.writable.getWriter();
+    try {
+      const escrito = await plazo.carrera(escritor.write(new TextEncoder().encode(`${comando}\r\n`)));
+      // El primer pedido que no sale en todo el plazo: el puerto quedó colgado. Uno repetido que vence
+      // a medio salir solo termina la lectura.
+      if (escrito === VENCIO && primero) throw new FalloLectura(CORTADA);
+    } finally {
+      try {
+        escritor.releaseLock();
+      } catch {
+        // Ya suelto.
+      }
+    }
+  }
+
+  async function recoger(
+    p: PuertoSerie,
+    a: AjustesBascula & { tipo: TipoBascula },
+    analizador: Analizador,
+    plazo: Plazo,
+  ) {
+    // Lo que llegó antes del pedido no es el peso de ahora: cancelar la lectura lo descarta.
+    if (p.readable && !p.readable.locked) {
+      const cancelado = await plazo.carrera(p.readable.cancel());
+      if (cancelado === VENCIO) throw new FalloLectura(CORTADA);
+    }
+    if (!p.readable) throw new FalloLectura(CORTADA);
+    const lector = p.readable.getReader();
+    const decodificador = new TextDecoder('latin1');
+    // Un silencio de unos 30 caracteres a la velocidad de la línea cierra una respuesta.
+    const silencioMs = Math.max(120, Math.round(300_000 / a.baudios));
+    let pendiente: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
+    let cortada = false;
+    let repetirEn = 0;
+    try {
+      if (a.comando !== '') await enviar(p, a.comando, plazo, true);
+      while (!analizador.resultado()) {
+        pendiente ??= lector.read();
+        const hasta = repetirEn ? Math.max(0, repetirEn - Date.now()) : undefined;
+        const corto = analizador.esperando() ? Math.min(silencioMs, hasta ?? silencioMs) : hasta;
+        const r = await plazo.carrera(pendiente, corto);
+        if (r === VENCIO) break;
+        if (r === CALLADA) analizador.silencio();
+        else {
+          pendiente = null;
+          if (r.done) {
+            cortada = true;
+            break;
+          }
+          analizador.agregar(decodificador.decode(r.value));
+        }
+        if (analizador.tomarPedirOtra()) repetirEn = Date.now() + REPETIR_MS;
+        if (repetirEn && Date.now() >= repetirEn && !analizador.resultado()) {
+          repetirEn = 0;
+          await enviar(p, a.comando, plazo, false);
+        }
+      }
+    } finally {
+      if (pendiente) await sinEsperarMas(lector.cancel(), CIERRE_MS);
+      try {
+        lector.releaseLock();
+      } catch {
+        // Ya suelto.
+      }
+    }
+    const hallado = analizador.terminar();
+    if (hallado) return hallado;
+    if (cortada) throw new FalloLectura(CORTADA);
+    throw new FalloLectura(analizador.fallo());
+  }
 
   const Bascula = {
     /** Si la plataforma ofrece puertos serie a la página. */
@@ -115,8 +208,8 @@ export function crearBascula(dependencias: {
       return dependencias.serie() !== undefined;
     },
 
-    /** Velocidad y línea de petición, de los ajustes del documento. */
-    config(): AjustesBascula {
+    /** Velocidad, línea de petición y tipo de báscula, de los ajustes del documento. */
+    config(): AjustesBascula & { tipo: TipoBascula } {
       return ajustesDe(dependencias.config());
     },
 
@@ -125,11 +218,7 @@ export function crearBascula(dependencias: {
       const serie = dependencias.serie();
       if (!serie) throw new Error(SIN_SERIE);
       if (puerto && elegirOtro !== true) return puerto;
-      if (puerto) {
-        const viejo = puerto;
-        puerto = null;
-        await viejo.close().catch(() => {});
-      }
+      if (puerto) await soltar();
       let elegido: PuertoSerie | undefined;
       if (elegirOtro !== true) elegido = (await serie.getPorts())[0];
       elegido ??= await serie.requestPort();
@@ -140,14 +229,38 @@ export function crearBascula(dependencias: {
 
     /** Un peso en kilos, con tres decimales a lo más; falla con un mensaje para el usuario. */
     async leer(): Promise<number> {
-      const p = await Bascula.conectar();
       // Un segundo pedido a media lectura no manda nada ni toca la lectura en curso.
-      if (p.readable?.locked) throw new Error(OCUPADA);
-      await pedirPeso(p, Bascula.config().comando);
-      if (!p.readable) throw new Error(SIN_PESO);
-      const peso = pesoDe(await leerRespuesta(p.readable, reloj));
-      if (peso === null) throw new Error(SIN_PESO);
-      return peso;
+      if (leyendo) throw new Error(OCUPADA);
+      leyendo = true;
+      const plazo = crearPlazo(ESPERA_MS);
+      try {
+        const a = Bascula.config();
+        for (let intento = 0; ; intento++) {
+          const yaAbierto = puerto !== null;
+          try {
+            const p = await plazo.carrera(Bascula.conectar());
+            if (p === VENCIO || p === CALLADA) throw new FalloLectura(SIN_RESPUESTA);
+            const analizador = crearAnalizador({ marco: a.tipo === 'marco', conPeticion: a.comando !== '' });
+            const lectura = await recoger(p, a, analizador, plazo);
+            recibido = lectura.texto;
+            return lectura.kg;
+          } catch (e) {
+            const sinPeso = e instanceof FalloLectura && SIN_PESO_VALIDO.has(e.message);
+            if (!sinPeso) await soltar();
+            // El puerto que se tenía murió entre lecturas (el cable se fue y volvió): se abre otra vez, una vez.
+            if (!sinPeso && yaAbierto && intento === 0 && !plazo.vencido()) continue;
+            throw e instanceof FalloLectura ? new Error(e.message) : e;
+          }
+        }
+      } finally {
+        plazo.fin();
+        leyendo = false;
+      }
+    },
+
+    /** El texto de la última lectura buena, tal como lo mandó la báscula (para la prueba de Ajustes). */
+    recibido(): string {
+      return recibido;
     },
   };
   return Bascula;
@@ -155,26 +268,36 @@ export function crearBascula(dependencias: {
 
 export type BasculaSerie = ReturnType<typeof crearBascula>;
 
+const ILEGIBLE = 'La báscula mandó datos ilegibles: revise la velocidad de la línea en Ajustes.';
 // Los fallos del acceso serie del navegador llegan en inglés: se dicen en español según su nombre.
 const FALLOS_PLATAFORMA: Record<string, string> = {
-  NotFoundError: 'No se eligió ningún puerto serie para la báscula.',
+  NotFoundError: 'No se eligió ningún puerto serie para la báscula: conéctela y vuelva a intentar.',
   SecurityError: 'Este equipo no permite usar el puerto serie de la báscula.',
   NotAllowedError: 'Este equipo no permite usar el puerto serie de la báscula.',
-  InvalidStateError: 'El puerto de la báscula está ocupado o se desconectó.',
+  InvalidStateError: 'El puerto de la báscula está ocupado o se desconectó: vuelva a intentar.',
   NetworkError:
-    'No se pudo abrir el puerto de la báscula: revise el cable y que ningún otro programa la esté usando.',
-  BreakError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
-  BufferOverrunError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
-  FramingError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
-  ParityError: 'La báscula mandó datos ilegibles: revise la velocidad de la línea.',
-  UnknownError: 'El puerto de la báscula falló: desconéctela y vuelva a conectarla.',
+    'No se pudo usar el puerto de la báscula: revise el cable y que ningún otro programa la esté usando.',
+  BreakError: ILEGIBLE,
+  BufferOverrunError: ILEGIBLE,
+  FramingError: ILEGIBLE,
+  ParityError: ILEGIBLE,
+  UnknownError: FALLO_PUERTO,
 };
 
-/** El fallo con su mensaje en español cuando es uno de los del acceso serie; los demás, tal cual. */
-export function enEspanol(e: unknown): unknown {
-  const nombre = (e as { name?: unknown } | null)?.name;
-  const texto = typeof nombre === 'string' ? FALLOS_PLATAFORMA[nombre] : undefined;
-  return texto ? new Error(texto) : e;
+// Mensajes que ya están en español: los propios y los del puente serie de nuestro escritorio.
+const PROPIOS = new Set([SIN_SERIE, OCUPADA, CORTADA, FALLO_PUERTO, ...SIN_PESO_VALIDO]);
+
+/** El fallo con su mensaje en español; lo que llegue en otro idioma se dice con un texto general. */
+export function enEspanol(e: unknown): Error {
+  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+  const texto =
+    typeof message === 'string' && (PROPIOS.has(message) || name === 'FalloSerie')
+      ? message
+      : ((typeof name === 'string' ? FALLOS_PLATAFORMA[name] : undefined) ?? FALLO_PUERTO);
+  // Con el nombre de los ya traducidos: traducir otra vez no los cambia.
+  const f = new Error(texto);
+  f.name = 'FalloSerie';
+  return f;
 }
 
 function conMensajesEnEspanol(b: BasculaSerie): BasculaSerie {

@@ -1,4 +1,5 @@
 // Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
+import { TIPOS_BASCULA } from '../bascula-lectura';
 import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
@@ -200,8 +201,18 @@ function bloqueBascula(c: Config): string {
   // Sin velocidad guardada vale 9600; una velocidad fuera de la lista no preselecciona ninguna.
   const baudios = c.basculaBaudios || 9600;
   const comando = c.basculaComando ?? 'P';
+  // Sin tipo guardado (documentos de antes) es la general: la de siempre, según el texto de petición.
+  const tipo = TIPOS_BASCULA.some((t) => t.tipo === c.basculaTipo) ? c.basculaTipo : '';
   return (
     '<section class="bloque"><h3>Báscula</h3>' +
+    campo(
+      'Tipo de báscula',
+      '<select id="aj-tipo">' +
+        TIPOS_BASCULA.map(
+          (t) => `<option value="${t.tipo}"${t.tipo === tipo ? ' selected' : ''}>${U.esc(t.nombre)}</option>`,
+        ).join('') +
+        '</select>',
+    ) +
     campo(
       'Velocidad (baudios)',
       '<select id="aj-baudios">' +
@@ -213,8 +224,16 @@ function bloqueBascula(c: Config): string {
     campoTexto('aj-comando', 'Texto de petición (vacío si la báscula envía sola)', comando) +
     `<button type="button" class="btn" data-accion="probar-bascula">${icono('bascula')}Probar báscula</button>` +
     '<p class="resultado-bascula" id="aj-resultado" aria-live="polite"></p>' +
+    '<p class="tenue" id="aj-recibido"></p>' +
     '</section>'
   );
+}
+
+// Elegir un tipo pone su texto de petición; se puede cambiar a mano después.
+function elegirTipo(raiz: HTMLElement): void {
+  const elegido = TIPOS_BASCULA.find((t) => t.tipo === valorCampo(raiz, 'aj-tipo'));
+  const campoComando = U.$<HTMLInputElement>('#aj-comando', raiz);
+  if (elegido && elegido.tipo !== '' && campoComando) campoComando.value = elegido.comando;
 }
 
 function bloqueDatos(): string {
@@ -316,9 +335,12 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   Ajustes.cambiar({
     basculaBaudios: Number(valorCampo(raiz, 'aj-baudios')),
     basculaComando: valorCampo(raiz, 'aj-comando'),
+    basculaTipo: valorCampo(raiz, 'aj-tipo'),
   });
   const linea = U.$('#aj-resultado', raiz);
+  const recibido = U.$('#aj-recibido', raiz);
   if (linea) linea.textContent = 'Leyendo la báscula…';
+  if (recibido) recibido.textContent = '';
   boton.disabled = true;
   try {
     // Se toma en el momento de la prueba: el guion de la báscula la publica aparte.
@@ -328,6 +350,9 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
     const kg = await bascula.leer();
     if (typeof kg !== 'number' || !Number.isFinite(kg)) throw new Error('');
     if (linea) linea.textContent = kilos(kg);
+    // Lo que mandó la báscula, para comprobar el tipo y la velocidad elegidos.
+    const crudo = bascula.recibido?.().replace(/\s+/g, ' ').trim();
+    if (recibido && crudo) recibido.textContent = `La báscula mandó: ${crudo}`;
   } catch (e) {
     if (linea) linea.textContent = '';
     aviso((e instanceof Error && e.message) || FALLO_BASCULA, true);
@@ -443,6 +468,7 @@ App.registrar({
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;
+      if (entrada.id === 'aj-tipo') elegirTipo(raiz);
       if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
         notaDialogo(raiz, Impresora.ultimo());
       if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;

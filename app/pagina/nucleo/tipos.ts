@@ -23,6 +23,8 @@ export interface Config {
   corteImprimir?: boolean;
   /** ¿Salen las etiquetas de prenda solas después de cada venta? (no si falta) */
   etiquetasAuto?: boolean;
+  /** Cómo habla la báscula (continua, a pedido, marco fijo…); sin el campo, la general de siempre. */
+  basculaTipo?: string;
   [extra: string]: unknown;
 }
 
@@ -170,6 +172,8 @@ export interface Metodo {
 export interface AjustesBascula {
   baudios: number;
   comando: string;
+  /** El tipo de báscula de Ajustes; "" o sin él, la general. */
+  tipo?: string;
 }
 
 /** La báscula, que su guion agrega al objeto de la aplicación. */
@@ -178,6 +182,8 @@ export interface BasculaPublica {
   config(): AjustesBascula;
   conectar(elegirOtro?: boolean): Promise<unknown>;
   leer(): Promise<number>;
+  /** El texto de la última lectura buena, tal como llegó. */
+  recibido?(): string;
 }
 
 /** El ticket, que su guion agrega al objeto de la aplicación. */
