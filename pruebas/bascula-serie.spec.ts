@@ -416,7 +416,8 @@ test.describe('báscula por una línea serie', () => {
       for (let i = 0; i < 50; i++) leidas.push(await leer(pagina));
       const despues = await medir();
       expect(leidas).toEqual(Array(60).fill({ kg: 1.234 }));
-      expect(despues.manejadores).toBe(antes.manejadores);
+      // Uno más o menos es el reposo del puerto o un proceso de la prueba; una fuga por lectura sumaría 50.
+      expect(Math.abs(despues.manejadores - antes.manejadores)).toBeLessThanOrEqual(2);
       // Holgura para el ruido del recolector; una fuga por lectura pasaría de esto.
       expect(despues.memoria - antes.memoria).toBeLessThan(512 * 1024);
     } finally {

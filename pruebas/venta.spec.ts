@@ -239,8 +239,9 @@ test.describe('venta de mostrador', () => {
   test('el botón de pesar sigue desactivado toda la lectura aunque se toquen otras líneas', async ({
     page,
   }) => {
-    // Una sola línea: la lectura dura hasta el tope de 1.5 s.
+    // Con el reloj de la prueba, la báscula no contesta hasta que el reloj avanza: la lectura sigue abierta.
     await basculaFalsa(page, '1.250 kg\r\n');
+    await page.clock.install();
     await abrir(page);
     await tile(page, 'Lavado por kilo').click();
     await tile(page, 'Camisa').click();
@@ -249,6 +250,7 @@ test.describe('venta de mostrador', () => {
     await fila(page, 'Camisa').locator('[data-accion="mas"]').click();
     await expect(cantidad(page, 'Camisa')).toHaveValue('2');
     await expect(pesar).toBeDisabled();
+    await page.clock.runFor(1000);
     await expect(page.locator('.aviso', { hasText: '1.25 kg' })).toBeVisible();
     await expect(pesar).toBeEnabled();
     await expect(page.locator('.aviso.error')).toHaveCount(0);

@@ -43,6 +43,8 @@ const ESPERA_MS = 1500;
 const REPETIR_MS = 100;
 // Cerrar un puerto que ya no está no debe detener a nadie.
 const CIERRE_MS = 500;
+// Abrir el puerto no cuenta en el plazo de la lectura, pero tampoco puede colgarla.
+const APERTURA_MS = 3000;
 
 const VENCIO = Symbol('vencio');
 const CALLADA = Symbol('callada');
@@ -67,10 +69,11 @@ export function ajustesDe(config: {
 function crearPlazo(ms: number) {
   let vencido = false;
   const oyentes = new Set<() => void>();
-  const id = setTimeout(() => {
+  const alVencer = () => {
     vencido = true;
     for (const f of oyentes) f();
-  }, ms);
+  };
+  let id = setTimeout(alVencer, ms);
   return {
     vencido: () => vencido,
     async carrera<T>(p: Promise<T>, corto?: number): Promise<T | typeof VENCIO | typeof CALLADA> {
@@ -90,6 +93,12 @@ function crearPlazo(ms: number) {
       } finally {
         quitar();
       }
+    },
+    /** Vuelve a contar el plazo desde ahora (si aún no venció). */
+    reiniciar(): void {
+      if (vencido) return;
+      clearTimeout(id);
+      id = setTimeout(alVencer, ms);
     },
     fin: () => clearTimeout(id),
   };
@@ -238,8 +247,11 @@ export function crearBascula(dependencias: {
         for (let intento = 0; ; intento++) {
           const yaAbierto = puerto !== null;
           try {
-            const p = await plazo.carrera(Bascula.conectar());
+            const apertura = crearPlazo(APERTURA_MS);
+            const p = await apertura.carrera(Bascula.conectar()).finally(apertura.fin);
             if (p === VENCIO || p === CALLADA) throw new FalloLectura(SIN_RESPUESTA);
+            // El plazo de la lectura empieza con el puerto abierto.
+            if (!yaAbierto) plazo.reiniciar();
             const analizador = crearAnalizador({ marco: a.tipo === 'marco', conPeticion: a.comando !== '' });
             const lectura = await recoger(p, a, analizador, plazo);
             recibido = lectura.texto;
