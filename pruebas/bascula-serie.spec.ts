@@ -83,13 +83,11 @@ function lineaSerie(datos: string) {
       const s = socat;
       socat = null;
       if (!s || s.exitCode !== null) return Promise.resolve();
+      // Como el dispositivo de un adaptador USB: su ruta desaparece con él, antes de que nadie la reabra.
+      rmSync(lado, { force: true });
+      rmSync(app, { force: true });
       return new Promise((resolver) => {
-        s.once('exit', () => {
-          // Como el dispositivo de un adaptador USB: su ruta desaparece con él.
-          rmSync(lado, { force: true });
-          rmSync(app, { force: true });
-          resolver();
-        });
+        s.once('exit', () => resolver());
         s.kill('SIGKILL');
       });
     },

@@ -241,8 +241,9 @@ test.describe('venta de mostrador', () => {
   }) => {
     // Con el reloj de la prueba, la báscula no contesta hasta que el reloj avanza: la lectura sigue abierta.
     await basculaFalsa(page, '1.250 kg\r\n');
-    await page.clock.install();
+    await page.clock.install({ time: new Date('2024-03-05T10:00:00') });
     await abrir(page);
+    await page.clock.pauseAt(new Date('2024-03-05T10:01:00'));
     await tile(page, 'Lavado por kilo').click();
     await tile(page, 'Camisa').click();
     const pesar = fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]');
