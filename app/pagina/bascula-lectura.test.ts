@@ -78,8 +78,12 @@ describe('un marco fijo con el punto decimal en el estado', () => {
 });
 
 /** Lo que da el analizador con estos trozos; al final, el silencio y el fin del plazo. */
-function analizar(trozos: string[], o: { conPeticion?: boolean; marco?: boolean } = {}) {
-  const a = crearAnalizador({ marco: o.marco ?? false, conPeticion: o.conPeticion ?? false });
+function analizar(trozos: string[], o: { conPeticion?: boolean; marco?: boolean; conEtx?: boolean } = {}) {
+  const a = crearAnalizador({
+    marco: o.marco ?? false,
+    conPeticion: o.conPeticion ?? false,
+    conEtx: o.conEtx,
+  });
   let pedidos = 0;
   for (const t of trozos) {
     if (t === '<silencio>') a.silencio();
@@ -119,6 +123,12 @@ describe('una lectura completa', () => {
       { error: INESTABLE, pedidos: 1 },
     ],
     ['W estable', ['\n01.234KG\r\nS00\r\x03'], { conPeticion: true }, { kg: 1.234 }],
+    [
+      'W: un silencio a media respuesta no la cierra antes del estado',
+      ['\n01.234KG\r\n', '<silencio>', 'S10\r\x03'],
+      { conPeticion: true, conEtx: true },
+      { error: INESTABLE, pedidos: 1 },
+    ],
     [
       'ticket: neto, no bruto ni tara ni la hora',
       [

@@ -172,7 +172,7 @@ export interface Lectura {
  * Las líneas de una respuesta forman un bloque (termina con ETX, con un silencio o cuando el ciclo se repite):
  * del bloque se toma el último neto, si no el último peso; la tara nunca.
  */
-export function crearAnalizador(o: { marco: boolean; conPeticion: boolean }) {
+export function crearAnalizador(o: { marco: boolean; conPeticion: boolean; conEtx?: boolean }) {
   let resto = '';
   let trasStx = false;
   let descartarPrimero = !o.conPeticion;
@@ -183,6 +183,8 @@ export function crearAnalizador(o: { marco: boolean; conPeticion: boolean }) {
   let ultimoEstado: Estado | null = null;
   let resultado: Lectura | null = null;
   let pedirOtra = false;
+  // Una báscula que cierra sus respuestas con ETX: solo el ETX las cierra (el estado puede venir después).
+  let conEtx = o.conEtx ?? false;
 
   function cerrarBloque(): void {
     const pesos = bloque.filter((r) => r.kg !== null && r.etiqueta !== 'tara');
@@ -265,15 +267,20 @@ export function crearAnalizador(o: { marco: boolean; conPeticion: boolean }) {
         }
         pieza(texto, trasStx);
         trasStx = false;
-        if (delimitador === ETX) cerrarBloque();
+        if (delimitador === ETX) {
+          conEtx = true;
+          cerrarBloque();
+        }
       }
       // Una báscula que no termina nunca la línea no debe llenar la memoria.
       if (resto.length > 4096) resto = resto.slice(-256);
     },
     /** Pasó un rato sin que llegara nada: la respuesta terminó. */
     silencio(): void {
-      if (bloque.length > 0) cerrarBloque();
+      if (bloque.length > 0 && !conEtx) cerrarBloque();
     },
+    /** Si esta báscula cierra sus respuestas con ETX (para recordarlo en la próxima lectura). */
+    conEtx: () => conEtx,
     /** Si hay un bloque a medio juntar (sin contar lo que no terminó de llegar). */
     esperando: () => bloque.length > 0,
     /** El peso, en cuanto hay uno completo, válido y estable. */

@@ -2,6 +2,7 @@
 // completo y estable que llega, dentro de un plazo fijo.
 import {
   type Analizador,
+  type Lectura,
   BAJO_CERO,
   crearAnalizador,
   INESTABLE,
@@ -130,6 +131,8 @@ export function crearBascula(dependencias: {
   let puerto: PuertoSerie | null = null;
   let leyendo = false;
   let recibido = '';
+  // El puerto cuya báscula ya mostró que cierra sus respuestas con ETX.
+  let conEtx: PuertoSerie | null = null;
 
   // Un puerto que falló se suelta: la próxima lectura lo vuelve a abrir (el cable pudo volver).
   async function soltar(): Promise<void> {
@@ -170,7 +173,7 @@ export function crearBascula(dependencias: {
     const lector = p.readable.getReader();
     const decodificador = new TextDecoder('latin1');
     // Un silencio de unos 30 caracteres a la velocidad de la línea cierra una respuesta.
-    const silencioMs = Math.max(120, Math.round(300_000 / a.baudios));
+    const silencioMs = Math.max(200, Math.round(300_000 / a.baudios));
     let pendiente: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
     let cortada = false;
     let repetirEn = 0;
@@ -252,8 +255,18 @@ export function crearBascula(dependencias: {
             if (p === VENCIO || p === CALLADA) throw new FalloLectura(SIN_RESPUESTA);
             // El plazo de la lectura empieza con el puerto abierto.
             if (!yaAbierto) plazo.reiniciar();
-            const analizador = crearAnalizador({ marco: a.tipo === 'marco', conPeticion: a.comando !== '' });
-            const lectura = await recoger(p, a, analizador, plazo);
+            const analizador = crearAnalizador({
+              marco: a.tipo === 'marco',
+              conPeticion: a.comando !== '',
+              // La respuesta a «W» termina con ETX: un silencio a media respuesta no la cierra.
+              conEtx: a.tipo === 'W' || a.comando.trim().toUpperCase() === 'W' || conEtx === p,
+            });
+            let lectura: Lectura;
+            try {
+              lectura = await recoger(p, a, analizador, plazo);
+            } finally {
+              if (analizador.conEtx()) conEtx = p;
+            }
             recibido = lectura.texto;
             return lectura.kg;
           } catch (e) {
