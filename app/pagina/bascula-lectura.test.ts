@@ -78,12 +78,11 @@ describe('un marco fijo con el punto decimal en el estado', () => {
 });
 
 /** Lo que da el analizador con estos trozos; al final, el silencio y el fin del plazo. */
-function analizar(trozos: string[], o: { conPeticion?: boolean; marco?: boolean; conEtx?: boolean } = {}) {
-  const a = crearAnalizador({
-    marco: o.marco ?? false,
-    conPeticion: o.conPeticion ?? false,
-    conEtx: o.conEtx,
-  });
+function analizar(
+  trozos: string[],
+  o: { conPeticion?: boolean; marco?: boolean; conEtx?: boolean; exigeEstado?: boolean } = {},
+) {
+  const a = crearAnalizador({ marco: false, conPeticion: false, ...o });
   let pedidos = 0;
   for (const t of trozos) {
     if (t === '<silencio>') a.silencio();
@@ -128,6 +127,12 @@ describe('una lectura completa', () => {
       ['\n01.234KG\r\n', '<silencio>', 'S10\r\x03'],
       { conPeticion: true, conEtx: true },
       { error: INESTABLE, pedidos: 1 },
+    ],
+    [
+      'W: una respuesta que perdió su estado no se toma',
+      ['\n01.234KG\r\n\x03'],
+      { conPeticion: true, conEtx: true, exigeEstado: true },
+      { error: SIN_PESO, pedidos: 1 },
     ],
     [
       'ticket: neto, no bruto ni tara ni la hora',

@@ -172,7 +172,13 @@ export interface Lectura {
  * Las líneas de una respuesta forman un bloque (termina con ETX, con un silencio o cuando el ciclo se repite):
  * del bloque se toma el último neto, si no el último peso; la tara nunca.
  */
-export function crearAnalizador(o: { marco: boolean; conPeticion: boolean; conEtx?: boolean }) {
+export function crearAnalizador(o: {
+  marco: boolean;
+  conPeticion: boolean;
+  conEtx?: boolean;
+  /** La respuesta trae su línea de estado («W»): sin ella, el peso no se toma. */
+  exigeEstado?: boolean;
+}) {
   let resto = '';
   let trasStx = false;
   let descartarPrimero = !o.conPeticion;
@@ -191,6 +197,11 @@ export function crearAnalizador(o: { marco: boolean; conPeticion: boolean; conEt
     bloque = [];
     const elegido = pesos.filter((r) => r.etiqueta === 'neto').at(-1) ?? pesos.at(-1);
     if (!elegido || elegido.kg === null || resultado) return;
+    // Una respuesta a la que le faltó su estado (bytes perdidos en la línea) no se toma: se pide otra.
+    if (elegido.estado === null && o.exigeEstado) {
+      pedirOtra = o.conPeticion;
+      return;
+    }
     if (elegido.estado === null || elegido.estado === 'estable') {
       resultado = { kg: elegido.kg, texto: elegido.texto };
       return;

@@ -255,11 +255,13 @@ export function crearBascula(dependencias: {
             if (p === VENCIO || p === CALLADA) throw new FalloLectura(SIN_RESPUESTA);
             // El plazo de la lectura empieza con el puerto abierto.
             if (!yaAbierto) plazo.reiniciar();
+            const pideW = a.tipo === 'W' || a.comando.trim().toUpperCase() === 'W';
             const analizador = crearAnalizador({
               marco: a.tipo === 'marco',
               conPeticion: a.comando !== '',
               // La respuesta a «W» termina con ETX: un silencio a media respuesta no la cierra.
-              conEtx: a.tipo === 'W' || a.comando.trim().toUpperCase() === 'W' || conEtx === p,
+              conEtx: pideW || conEtx === p,
+              exigeEstado: pideW,
             });
             let lectura: Lectura;
             try {

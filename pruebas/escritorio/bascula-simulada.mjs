@@ -88,7 +88,8 @@ setInterval(
     const trozo = salida.slice(0, n);
     salida = salida.slice(n);
     mandados += n;
-    if (puerto.writableLength < 256) puerto.write(Buffer.from(trozo, 'latin1'));
+    // Solo una línea de veras atascada pierde bytes; un retraso pasajero de la máquina no.
+    if (puerto.writableLength < 4096) puerto.write(Buffer.from(trozo, 'latin1'));
   },
   lento ? 30 : 10,
 );
