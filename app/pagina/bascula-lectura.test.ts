@@ -145,6 +145,12 @@ describe('una lectura completa', () => {
       { kg: 1.25 },
     ],
     [
+      'ticket: una pausa entre la tara y el neto no se lleva el bruto',
+      ['GROSS   1.500 kg\r\nTARE    0.250 kg\r\n', '<silencio>', 'NET     1.250 kg\r\n', '<silencio>'],
+      { conPeticion: true },
+      { kg: 1.25 },
+    ],
+    [
       'una sola línea termina con el silencio',
       ['ST,GS,  1.250kg\r\n', '<silencio>'],
       { conPeticion: true },

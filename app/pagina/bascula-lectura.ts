@@ -288,7 +288,10 @@ export function crearAnalizador(o: {
     },
     /** Pasó un rato sin que llegara nada: la respuesta terminó. */
     silencio(): void {
-      if (bloque.length > 0 && !conEtx) cerrarBloque();
+      // Con bruto y tara ya impresos, el neto viene detrás: una pausa de la impresión no cierra el bloque.
+      const faltaNeto =
+        bloque.some((r) => r.etiqueta === 'tara') && !bloque.some((r) => r.etiqueta === 'neto');
+      if (bloque.length > 0 && !conEtx && !faltaNeto) cerrarBloque();
     },
     /** Si esta báscula cierra sus respuestas con ETX (para recordarlo en la próxima lectura). */
     conEtx: () => conEtx,
