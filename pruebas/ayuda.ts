@@ -13,8 +13,11 @@ export async function sembrar(page: Page, claves: Record<string, string>): Promi
   await page.goto(URL_VACIA);
   await page.evaluate(async (claves) => {
     const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const p = indexedDB.open('tervalo', 1);
-      p.onupgradeneeded = () => p.result.createObjectStore('claves');
+      const p = indexedDB.open('tervalo', 2);
+      p.onupgradeneeded = () => {
+        for (const t of ['claves', 'trozos'])
+          if (!p.result.objectStoreNames.contains(t)) p.result.createObjectStore(t);
+      };
       p.onsuccess = () => ok(p.result);
       p.onerror = () => mal(p.error);
     });
@@ -33,7 +36,7 @@ export async function leerClave(page: Page, clave: string): Promise<string | nul
   return page.evaluate(async (clave) => {
     await window.Tervalo?.Datos.esperarGuardado();
     const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const p = indexedDB.open('tervalo', 1);
+      const p = indexedDB.open('tervalo');
       p.onsuccess = () => ok(p.result);
       p.onerror = () => mal(p.error);
     });
@@ -47,11 +50,14 @@ export async function leerClave(page: Page, clave: string): Promise<string | nul
   }, clave);
 }
 
-/** El documento guardado, ya interpretado. */
+/** El documento guardado, tal como lo vuelve a armar el almacén (después de que se termine de guardar). */
 export async function documentoGuardado(page: Page): Promise<Record<string, unknown>> {
-  const texto = await leerClave(page, CLAVE);
-  if (texto === null) throw new Error('No hay documento guardado.');
-  return JSON.parse(texto);
+  const doc = await page.evaluate(async () => {
+    await window.Tervalo.Datos.esperarGuardado();
+    return window.Tervalo.Datos.releer();
+  });
+  if (doc === null) throw new Error('No hay documento guardado.');
+  return doc as unknown as Record<string, unknown>;
 }
 
 /** Abre la aplicación, opcionalmente sobre un documento sembrado antes, y espera el arranque. */

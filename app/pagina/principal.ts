@@ -2,7 +2,9 @@
 import { aviso } from './nucleo/avisos';
 import { Impresora } from './impresora';
 import { almacenIndexedDB } from './nucleo/almacen';
+import { canalCopias } from './nucleo/copias';
 import { Datos } from './nucleo/datos';
+import { Guardado } from './nucleo/guardado';
 import { publicar } from './nucleo/index';
 import './bascula';
 import './ticket';
@@ -16,7 +18,9 @@ import './modulos/reportes';
 import './modulos/catalogo';
 import './modulos/ajustes';
 
-Datos.usarAlmacen(almacenIndexedDB());
+Datos.usarAlmacen(almacenIndexedDB(), almacenIndexedDB(indexedDB, 'tervalo-apartado'));
+// Mientras el disco falle, el documento va también a la carpeta de datos del escritorio (si lo hay).
+Guardado.usarCanal(canalCopias());
 const app = publicar();
 app.App.iniciar()
   // El escritorio aplica en su siguiente arranque lo que dicen los ajustes de impresión de este documento.

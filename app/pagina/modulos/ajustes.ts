@@ -3,7 +3,7 @@ import { TIPOS_BASCULA } from '../bascula-lectura';
 import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
-import { CAJERO_DEFECTO, Datos, NEGOCIO_DEFECTO } from '../nucleo/datos';
+import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import {
@@ -37,10 +37,10 @@ function bloqueNegocio(c: Config): string {
       ? `<button type="button" class="btn btn-peligro" data-accion="quitar-logo">${icono('basura')}Quitar</button>`
       : '') +
     '<input type="file" id="aj-logo" accept="image/*" hidden></div>' +
-    campoTexto('aj-negocio', 'Nombre del negocio', c.negocio) +
-    campoTexto('aj-cajero', 'Cajero', c.cajero) +
-    campoTexto('aj-telefono', 'Teléfono', c.telefono, 'inputmode="tel"') +
-    campoTexto('aj-direccion', 'Dirección', c.direccion) +
+    campoTexto('aj-negocio', 'Nombre del negocio', c.negocio, `maxlength="${LARGOS.nombre}"`) +
+    campoTexto('aj-cajero', 'Cajero', c.cajero, `maxlength="${LARGOS.nombre}"`) +
+    campoTexto('aj-telefono', 'Teléfono', c.telefono, `inputmode="tel" maxlength="${LARGOS.telefono}"`) +
+    campoTexto('aj-direccion', 'Dirección', c.direccion, `maxlength="${LARGOS.direccion}"`) +
     `<button type="button" class="btn btn-primario" data-accion="guardar-negocio">${icono('check')}Guardar datos</button>` +
     '</section>'
   );
@@ -221,7 +221,12 @@ function bloqueBascula(c: Config): string {
         ) +
         '</select>',
     ) +
-    campoTexto('aj-comando', 'Texto de petición (vacío si la báscula envía sola)', comando) +
+    campoTexto(
+      'aj-comando',
+      'Texto de petición (vacío si la báscula envía sola)',
+      comando,
+      `maxlength="${LARGOS.comando}"`,
+    ) +
     `<button type="button" class="btn" data-accion="probar-bascula">${icono('bascula')}Probar báscula</button>` +
     '<p class="resultado-bascula" id="aj-resultado" aria-live="polite"></p>' +
     '<p class="tenue" id="aj-recibido"></p>' +

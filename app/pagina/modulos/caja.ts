@@ -4,7 +4,7 @@ import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { Caja } from '../nucleo/caja';
-import { Datos } from '../nucleo/datos';
+import { Datos, LARGOS } from '../nucleo/datos';
 import { modal } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import { valorCampo } from '../nucleo/marcado';
@@ -149,7 +149,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
       '<label class="campo"><span>Monto</span>' +
       '<input type="text" inputmode="decimal" id="mov-monto" data-foco autocomplete="off" placeholder="0.00"></label>' +
       '<label class="campo"><span>Concepto</span>' +
-      '<input type="text" id="mov-concepto" autocomplete="off"></label>',
+      `<input type="text" id="mov-concepto" autocomplete="off" maxlength="${LARGOS.concepto}"></label>`,
     botones: [
       { texto: 'Cancelar' },
       {
@@ -200,7 +200,7 @@ function dialogoCorte(turno: Turno): void {
       '<label class="campo"><span>Efectivo contado en caja</span>' +
       `<input type="text" inputmode="decimal" id="corte-contado" data-foco autocomplete="off" placeholder="${U.esc(r.efectivoEsperado)}"></label>` +
       '<p id="corte-diferencia" class="corte-diferencia" aria-live="polite"></p>' +
-      '<label class="campo"><span>Notas del corte</span><textarea id="corte-notas"></textarea></label>',
+      `<label class="campo"><span>Notas del corte</span><textarea id="corte-notas" maxlength="${LARGOS.notas}"></textarea></label>`,
     botones: [
       { texto: 'Cancelar' },
       {

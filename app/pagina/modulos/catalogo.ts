@@ -1,7 +1,7 @@
 // Pantalla «Catálogo»: categorías y productos con precio, unidad, icono, color y minutos de máquina.
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
-import { Datos, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
+import { Datos, LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/iconos';
 import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../nucleo/marcado';
@@ -51,7 +51,12 @@ function pantalla(): string {
 function formCategoria(categoria: Categoria | null): void {
   modal({
     titulo: categoria ? 'Editar categoría' : 'Nueva categoría',
-    cuerpo: campoTexto('cat-nombre', 'Nombre', categoria?.nombre ?? '', 'data-foco'),
+    cuerpo: campoTexto(
+      'cat-nombre',
+      'Nombre',
+      categoria?.nombre ?? '',
+      `data-foco maxlength="${LARGOS.nombre}"`,
+    ),
     botones: [
       { texto: 'Cancelar' },
       {
@@ -125,7 +130,7 @@ function cuerpoProducto(v: Inicial): string {
     '<div class="form-producto">' +
     campo(
       'Nombre',
-      `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off">`,
+      `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off" maxlength="${LARGOS.nombre}">`,
       'ancho',
     ) +
     campoTexto('prod-precio', 'Precio', v.precio, 'inputmode="decimal" placeholder="0.00"') +

@@ -5,7 +5,7 @@ import { Autoservicio } from '../nucleo/autoservicio';
 import { aviso } from '../nucleo/avisos';
 import { formCliente } from '../nucleo/cliente';
 import { cobrar } from '../nucleo/cobro';
-import { Datos, ID_PUBLICO, UNIDAD_PIEZA } from '../nucleo/datos';
+import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
 import { campo, mosaicoProducto } from '../nucleo/marcado';
 import { EN_MAQUINA, Pedidos } from '../nucleo/pedidos';
@@ -176,7 +176,10 @@ function marcadoPantalla(): string {
     '<div class="ticket-items"></div>' +
     '<div class="ticket-extra">' +
     campo('Entrega', `<input type="date" id="venta-entrega" value="${U.esc(venta.entrega)}">`) +
-    campo('Notas', `<input type="text" id="venta-notas" value="${U.esc(venta.notas)}" autocomplete="off">`) +
+    campo(
+      'Notas',
+      `<input type="text" id="venta-notas" value="${U.esc(venta.notas)}" autocomplete="off" maxlength="${LARGOS.notas}">`,
+    ) +
     '</div>' +
     '<div class="ticket-pie"><div class="total-pill"></div>' +
     `<button type="button" class="btn" data-accion="guardar">${icono('check')}Guardar sin cobrar</button>` +
@@ -396,7 +399,7 @@ function imprimirEtiquetasUltimo(): void {
   if (p) Tervalo.Impresos?.imprimirEtiquetas(p);
 }
 
-function registrar(conPago: boolean): Pedido {
+function registrar(): Pedido {
   const conMaquina = venta.items.some((it) => it.maquina);
   const pedido = Pedidos.crear({
     clienteId: venta.clienteId,
@@ -408,15 +411,28 @@ function registrar(conPago: boolean): Pedido {
   Autoservicio.iniciar(pedido);
   venta = ventaNueva();
   ultimoPedido = pedido.id;
-  if (!conPago) imprimirTrasVenta(pedido);
   return pedido;
+}
+
+function noGuardado(pedido: Pedido): string {
+  return `El pedido #${pedido.folio} NO se pudo guardar todavía en el equipo. Sigue en pantalla y se guardará en cuanto el disco lo permita; el ticket se puede imprimir después desde el pedido.`;
+}
+
+// Se dice «guardado» y se imprime el ticket solo cuando el pedido (con su pago y su folio) ya está en disco.
+async function anunciar(pedido: Pedido, texto: string): Promise<void> {
+  if (!(await Datos.asegurar())) {
+    aviso(noGuardado(pedido), true);
+    return;
+  }
+  imprimirTrasVenta(pedido);
+  aviso(texto);
 }
 
 function guardarSinCobrar(): void {
   if (!validar()) return;
-  const pedido = registrar(false);
-  aviso(`Pedido #${pedido.folio} guardado; se paga al recoger.`);
+  const pedido = registrar();
   App.refrescar();
+  void anunciar(pedido, `Pedido #${pedido.folio} guardado; se paga al recoger.`);
 }
 
 function cobrarVenta(): void {
@@ -424,16 +440,16 @@ function cobrarVenta(): void {
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
     (monto, metodo) => {
-      const pedido = registrar(true);
+      const pedido = registrar();
       Pedidos.pagar(pedido, monto, metodo);
-      imprimirTrasVenta(pedido);
       const saldo = Pedidos.saldo(pedido);
-      aviso(
+      App.refrescar();
+      void anunciar(
+        pedido,
         saldo > 0
           ? `Pedido #${pedido.folio} registrado. Saldo pendiente: ${U.dinero(saldo)}.`
           : `Pedido #${pedido.folio} registrado y pagado.`,
       );
-      App.refrescar();
     },
   );
 }
@@ -499,7 +515,7 @@ function alCambiar(raiz: HTMLElement, e: Event): void {
 
 function alEscribir(raiz: HTMLElement, e: Event): void {
   const el = e.target as HTMLInputElement;
-  if (el.id === 'venta-notas') venta.notas = el.value;
+  if (el.id === 'venta-notas') venta.notas = U.recortar(el.value, LARGOS.notas);
   else if (el.id === 'cat-buscar') {
     busqueda = el.value;
     const grid = U.$('.grid-productos', raiz);

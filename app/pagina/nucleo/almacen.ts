@@ -1,22 +1,36 @@
-// Almacén de clave y valor (un texto por clave) sobre IndexedDB.
+// El almacén detrás del documento, sobre IndexedDB: la tabla «trozos» guarda el documento repartido (ver
+// trozos.ts) y la tabla «claves», textos sueltos (el documento de la versión anterior, copias dañadas).
 // Se escribe con durabilidad estricta: una venta confirmada debe estar en disco, no en una caché.
+
+/** Una escritura de una transacción: un texto bajo una clave, o null para borrarla. */
+export interface Escritura {
+  tabla: 'trozos' | 'claves';
+  clave: string;
+  texto: string | null;
+}
 
 /** Lo que el documento necesita de un almacén; las pruebas lo sustituyen. */
 export interface Almacen {
-  /** El texto guardado bajo la clave, o null si no hay; rechaza si no se puede leer. */
+  /** El texto guardado bajo la clave de la tabla «claves», o null si no hay; rechaza si no se puede leer. */
   leer(clave: string): Promise<string | null>;
-  /** Guarda el texto bajo la clave; rechaza si no se pudo escribir. */
+  /** Guarda el texto bajo la clave de la tabla «claves»; rechaza si no se pudo escribir. */
   escribir(clave: string, texto: string): Promise<void>;
+  /** Todos los textos de la tabla «trozos»; rechaza si no se pueden leer. */
+  leerTrozos(): Promise<Map<string, string>>;
+  /** Escribe todo junto en una transacción: o queda todo, o nada; rechaza si no se confirmó. */
+  confirmar(escrituras: readonly Escritura[]): Promise<void>;
 }
 
 const BASE = 'tervalo';
-const TABLA = 'claves';
+const VERSION_BASE = 2;
+const TABLAS = ['claves', 'trozos'] as const;
 
-function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
+function abrir(fabrica: IDBFactory, nombre: string): Promise<IDBDatabase> {
   return new Promise((resolver, rechazar) => {
-    const pedido = fabrica.open(BASE, 1);
+    const pedido = fabrica.open(nombre, VERSION_BASE);
     pedido.onupgradeneeded = () => {
-      if (!pedido.result.objectStoreNames.contains(TABLA)) pedido.result.createObjectStore(TABLA);
+      for (const t of TABLAS)
+        if (!pedido.result.objectStoreNames.contains(t)) pedido.result.createObjectStore(t);
     };
     pedido.onsuccess = () => resolver(pedido.result);
     pedido.onerror = () => rechazar(pedido.error ?? new Error('No se pudo abrir la base local.'));
@@ -24,16 +38,32 @@ function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-/** Almacén sobre la IndexedDB de la página. */
-export function almacenIndexedDB(fabrica: IDBFactory = indexedDB): Almacen {
+function terminar(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolver, rechazar) => {
+    tx.oncomplete = () => resolver();
+    tx.onerror = () => rechazar(tx.error ?? new Error('No se pudo escribir.'));
+    tx.onabort = () => rechazar(tx.error ?? new Error('Se interrumpió la escritura.'));
+  });
+}
+
+function resultado<T>(pedido: IDBRequest<T>): Promise<T> {
+  return new Promise((resolver, rechazar) => {
+    pedido.onsuccess = () => resolver(pedido.result);
+    pedido.onerror = () => rechazar(pedido.error ?? new Error('No se pudo leer.'));
+  });
+}
+
+/** Almacén sobre la IndexedDB de la página (otra base con otro nombre sirve para lo apartado). */
+export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE): Almacen {
   let base: Promise<IDBDatabase> | null = null;
   const conexion = (): Promise<IDBDatabase> => {
     if (!base) {
-      base = abrir(fabrica).then((db) => {
+      base = abrir(fabrica, nombre).then((db) => {
         // Si el navegador cierra la conexión, la próxima operación vuelve a abrirla.
         db.onclose = () => {
           base = null;
         };
+        db.onversionchange = () => db.close();
         return db;
       });
       base.catch(() => {
@@ -46,43 +76,84 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB): Almacen {
   return {
     async leer(clave) {
       const db = await conexion();
-      return new Promise((resolver, rechazar) => {
-        const pedido = db.transaction(TABLA, 'readonly').objectStore(TABLA).get(clave);
-        pedido.onsuccess = () => {
-          const v: unknown = pedido.result;
-          resolver(typeof v === 'string' ? v : v === undefined ? null : String(v));
-        };
-        pedido.onerror = () => rechazar(pedido.error ?? new Error('No se pudo leer.'));
-      });
+      const v: unknown = await resultado(
+        db.transaction('claves', 'readonly').objectStore('claves').get(clave),
+      );
+      return typeof v === 'string' ? v : v === undefined ? null : String(v);
     },
     async escribir(clave, texto) {
       const db = await conexion();
-      return new Promise((resolver, rechazar) => {
-        const tx = db.transaction(TABLA, 'readwrite', { durability: 'strict' });
-        tx.objectStore(TABLA).put(texto, clave);
-        // Se pide el cierre ya, sin esperar la respuesta del put: al cerrar la ventana la página
-        // puede desaparecer antes de esa respuesta, y una transacción sin cerrar se pierde.
-        tx.commit();
-        tx.oncomplete = () => resolver();
-        tx.onerror = () => rechazar(tx.error ?? new Error('No se pudo escribir.'));
-        tx.onabort = () => rechazar(tx.error ?? new Error('Se interrumpió la escritura.'));
+      const tx = db.transaction('claves', 'readwrite', { durability: 'strict' });
+      tx.objectStore('claves').put(texto, clave);
+      tx.commit();
+      await terminar(tx);
+    },
+    async leerTrozos() {
+      const db = await conexion();
+      const tabla = db.transaction('trozos', 'readonly').objectStore('trozos');
+      const [claves, valores] = await Promise.all([resultado(tabla.getAllKeys()), resultado(tabla.getAll())]);
+      const mapa = new Map<string, string>();
+      claves.forEach((c, i) => {
+        const v: unknown = valores[i];
+        if (typeof c === 'string' && typeof v === 'string') mapa.set(c, v);
       });
+      return mapa;
+    },
+    async confirmar(escrituras) {
+      const db = await conexion();
+      const tablas = [...new Set(escrituras.map((e) => e.tabla))];
+      if (tablas.length === 0) return;
+      const tx = db.transaction(tablas, 'readwrite', { durability: 'strict' });
+      const fin = terminar(tx);
+      for (const e of escrituras) {
+        const t = tx.objectStore(e.tabla);
+        if (e.texto === null) t.delete(e.clave);
+        else t.put(e.texto, e.clave);
+      }
+      // Se pide el cierre ya, sin esperar las respuestas: al cerrar la ventana la página puede desaparecer
+      // antes de ellas, y una transacción sin cerrar se pierde.
+      tx.commit();
+      await fin;
     },
   };
 }
 
-/** Almacén en memoria, para pruebas y mediciones. */
-export function almacenMemoria(
-  inicial: Record<string, string> = {},
-): Almacen & { datos: Map<string, string> } {
+/** Almacén en memoria, para pruebas y mediciones; `fallar` hace rechazar lecturas o escrituras a pedido. */
+export function almacenMemoria(inicial: Record<string, string> = {}): Almacen & {
+  datos: Map<string, string>;
+  trozos: Map<string, string>;
+  fallar: { lectura: boolean; escritura: boolean };
+  transacciones: number;
+} {
   const datos = new Map(Object.entries(inicial));
-  return {
+  const trozos = new Map<string, string>();
+  const fallar = { lectura: false, escritura: false };
+  const a = {
     datos,
-    async leer(clave) {
+    trozos,
+    fallar,
+    transacciones: 0,
+    async leer(clave: string) {
+      if (fallar.lectura) throw new Error('sin lectura');
       return datos.get(clave) ?? null;
     },
-    async escribir(clave, texto) {
+    async escribir(clave: string, texto: string) {
+      if (fallar.escritura) throw new Error('lleno');
       datos.set(clave, texto);
     },
+    async leerTrozos() {
+      if (fallar.lectura) throw new Error('sin lectura');
+      return new Map(trozos);
+    },
+    async confirmar(escrituras: readonly Escritura[]) {
+      a.transacciones++;
+      if (fallar.escritura) throw new Error('lleno');
+      for (const e of escrituras) {
+        const m = e.tabla === 'trozos' ? trozos : datos;
+        if (e.texto === null) m.delete(e.clave);
+        else m.set(e.clave, e.texto);
+      }
+    },
   };
+  return a;
 }

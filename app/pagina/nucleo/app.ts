@@ -1,6 +1,10 @@
 // El armazón de la página: registro de pantallas, navegación, encabezado, reloj y arranque.
-import { aviso } from './avisos';
+import { aviso, confirmarAntesDeAvisar } from './avisos';
+import { mostrarBarraGuardado } from './barra-guardado';
+import { canalCopias, resumenDe } from './copias';
 import { Datos } from './datos';
+import { confirmar } from './dialogos';
+import { asegurar, Guardado, porConfirmar } from './guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
 import { LOCALE, U } from './utilidades';
 
@@ -132,6 +136,13 @@ export const App = {
 
   /** Arranque: documento, navegación, encabezado, primera pantalla y reloj. */
   async iniciar(): Promise<void> {
+    if (!(await tomarCandado())) {
+      mostrarOcupado();
+      return;
+    }
+    // Mientras haya cambios sin guardar la barra lo dice; los avisos de éxito esperan al disco.
+    Guardado.escuchar((e) => mostrarBarraGuardado(e, () => void asegurar()));
+    confirmarAntesDeAvisar(porConfirmar);
     // Los problemas del almacenamiento llegan aquí; los de la carga se muestran ya dibujada la primera pantalla.
     const deCarga: string[] = [];
     let arrancada = false;
@@ -139,7 +150,9 @@ export const App = {
       if (p.tipo === 'carga' && !arrancada) deCarga.push(p.texto);
       else aviso(p.texto, true);
     });
+    performance.mark('tervalo-cargar');
     await Datos.cargar();
+    performance.mark('tervalo-cargado');
     const nav = U.$('#nav');
     if (nav) {
       nav.innerHTML = App.modulos
@@ -156,9 +169,94 @@ export const App = {
     });
     App.encabezado();
     App.mostrar(hashActual() || (App.modulos[0]?.id ?? ''));
+    // Para los bancos: cuándo quedó dibujada la primera pantalla usable.
+    performance.mark('tervalo-primera-pantalla');
     App.reloj();
     setInterval(App.reloj, 1000);
     arrancada = true;
     for (const texto of deCarga) aviso(texto, true);
+    if (await Datos.buscarApartado()) await ofrecerApartado();
+    await ofrecerPendiente();
   },
 };
+
+export const NOMBRE_CANDADO = 'tervalo.documento';
+export const TEXTO_OCUPADO =
+  'Tervalo ya está abierto en otra ventana de este equipo. Siga trabajando en esa ventana: esta no muestra ni cambia nada, para que no se pierda ninguna venta.';
+
+// Un solo escritor por perfil: la ventana que tiene el candado es la única que toca el documento.
+function tomarCandado(): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolver) => {
+    locks
+      .request(NOMBRE_CANDADO, { ifAvailable: true }, (candado) => {
+        resolver(candado !== null);
+        // Se tiene mientras viva la página.
+        return candado ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolver(true));
+  });
+}
+
+function mostrarOcupado(): void {
+  const vista = U.$('#vista');
+  const titulo = U.$('#titulo');
+  if (titulo) titulo.textContent = 'Tervalo ya está abierto';
+  if (vista) {
+    const p = document.createElement('p');
+    p.className = 'ocupado bloque';
+    p.setAttribute('role', 'alert');
+    p.textContent = TEXTO_OCUPADO;
+    vista.replaceChildren(p);
+  }
+}
+
+// Si la última vez se cerró con cambios que el disco no dejó guardar, el anfitrión guardó el documento en la
+// carpeta de datos: se ofrece, siempre que sea más nuevo que lo que quedó guardado.
+async function ofrecerPendiente(): Promise<void> {
+  const canal = canalCopias();
+  if (!canal) return;
+  try {
+    const copia = (await canal.listar()).find((c) => c.tipo === 'pendiente');
+    if (!copia) return;
+    if (copia.fecha <= (Date.parse(Datos.ultimoGuardado) || 0)) {
+      await canal.borrar(copia.nombre);
+      return;
+    }
+    const doc: unknown = JSON.parse(await canal.leer(copia.nombre));
+    if (!Datos.respaldoValido(doc)) return;
+    const { pedidos, folio } = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
+    const cuando = new Date(copia.fecha).toLocaleString(LOCALE, { dateStyle: 'long', timeStyle: 'short' });
+    const si = await confirmar(
+      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}: ${pedidos} pedidos, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
+      'Restaurar',
+      true,
+    );
+    if (!si) return;
+    await canal.escribir('previa', JSON.stringify(Datos.d), resumenDe(Datos.d));
+    Datos.reemplazar(doc);
+    if (await Datos.asegurar()) {
+      await canal.borrar(copia.nombre);
+      aviso('Se restauraron los cambios que habían quedado sin guardar.');
+    }
+    App.encabezado();
+    App.refrescar();
+  } catch {
+    aviso('No se pudo revisar la copia de los cambios sin guardar. Nada se cambió.', true);
+  }
+}
+
+async function ofrecerApartado(): Promise<void> {
+  const extra = Datos.apartado;
+  if (!extra) return;
+  const n = extra.pedidos.length;
+  const si = await confirmar(
+    `Hay ${n === 1 ? 'un pedido cobrado' : `${n} pedidos cobrados`} en un arranque anterior, cuando no se podían leer los datos del equipo. Se guardaron aparte. ¿Agregarlos ahora a los datos? Cada uno toma un folio nuevo y conserva en sus notas el folio provisional.`,
+    'Agregar',
+  );
+  if (!si) return;
+  if (await Datos.incorporarApartado()) aviso('Se agregó lo cobrado aparte.');
+  else aviso('No se pudo guardar lo cobrado aparte: se intentará de nuevo.', true);
+  App.refrescar();
+}

@@ -1,5 +1,5 @@
 // Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
-import { Datos } from './datos';
+import { Datos, LARGOS } from './datos';
 import type { Corte, Metodo, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
@@ -46,7 +46,7 @@ export const Caja = {
       tipo,
       monto: U.redondear(monto),
       metodo,
-      concepto,
+      concepto: U.recortar(concepto, LARGOS.concepto),
       folio: folio || null,
     });
     Datos.guardar();
@@ -97,7 +97,7 @@ export const Caja = {
       cajero: turno.cajero,
       contado: U.redondear(contado),
       diferencia: U.redondear(contado - resumen.efectivoEsperado),
-      notas: notas || '',
+      notas: U.recortar(notas, LARGOS.notas),
       ...resumen,
     };
     Datos.d.caja.cortes.unshift(corte);

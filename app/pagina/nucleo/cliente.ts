@@ -1,5 +1,6 @@
 // El formulario de cliente, para dar de alta o editar.
 import { aviso } from './avisos';
+import { LARGOS } from './datos';
 import { modal } from './dialogos';
 import { campo, campoTexto, valorCampo } from './marcado';
 import { Clientes } from './registros';
@@ -11,10 +12,18 @@ export function formCliente(cliente: Cliente | null, alGuardar?: (c: Cliente) =>
   modal({
     titulo: cliente ? 'Editar cliente' : 'Nuevo cliente',
     cuerpo:
-      campoTexto('cli-nombre', 'Nombre', cliente?.nombre ?? '', 'data-foco') +
-      campoTexto('cli-telefono', 'Teléfono', cliente?.telefono ?? '', 'inputmode="tel"') +
-      campoTexto('cli-direccion', 'Dirección', cliente?.direccion ?? '') +
-      campo('Notas', `<textarea id="cli-notas">${U.esc(cliente?.notas ?? '')}</textarea>`),
+      campoTexto('cli-nombre', 'Nombre', cliente?.nombre ?? '', `data-foco maxlength="${LARGOS.nombre}"`) +
+      campoTexto(
+        'cli-telefono',
+        'Teléfono',
+        cliente?.telefono ?? '',
+        `inputmode="tel" maxlength="${LARGOS.telefono}"`,
+      ) +
+      campoTexto('cli-direccion', 'Dirección', cliente?.direccion ?? '', `maxlength="${LARGOS.direccion}"`) +
+      campo(
+        'Notas',
+        `<textarea id="cli-notas" maxlength="${LARGOS.notas}">${U.esc(cliente?.notas ?? '')}</textarea>`,
+      ),
     botones: [
       { texto: 'Cancelar' },
       {

@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Almacen, almacenMemoria } from './almacen';
-import {
-  AVISO_DANADO,
-  AVISO_GUARDADO,
-  AVISO_ILEGIBLE,
-  CLAVE,
-  Datos,
-  documentoNuevo,
-  ID_PUBLICO,
-} from './datos';
+import { AVISO_DANADO, AVISO_ILEGIBLE, CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
+import { Guardado } from './guardado';
+import type { Documento } from './tipos';
+import { armar, CLAVE_META } from './trozos';
 import { U } from './utilidades';
 
-// Los problemas de guardado que Datos informó en esta prueba.
+type Memoria = ReturnType<typeof almacenMemoria>;
+
+/** El documento tal como quedó en el almacén. */
+function guardado(a: Memoria): Documento {
+  return armar(a.trozos);
+}
+
+// Las veces que el guardado empezó a fallar en esta prueba (la barra del guardado sale una vez por cada una).
 let informados: string[] = [];
 function avisosError(): string[] {
   return informados;
@@ -23,29 +25,29 @@ async function cargarCon(almacen: Almacen): Promise<void> {
   await Datos.cargar();
 }
 
-// Un almacén que se puede hacer fallar al leer, al escribir o en ambos.
-function almacenFallido(opciones: { lectura?: boolean; escritura?: boolean }) {
+// Un almacén que se puede hacer fallar al escribir; `escrituras` cuenta las transacciones.
+function almacenFallido(opciones: { escritura?: boolean }) {
   const base = almacenMemoria();
-  const estado = { ...opciones, escrituras: 0 };
-  const almacen: Almacen = {
-    async leer(clave) {
-      if (estado.lectura) throw new Error('sin lectura');
-      return base.leer(clave);
+  base.fallar.escritura = Boolean(opciones.escritura);
+  const estado = {
+    get escritura() {
+      return base.fallar.escritura;
     },
-    async escribir(clave, texto) {
-      estado.escrituras++;
-      if (estado.escritura) throw new Error('lleno');
-      return base.escribir(clave, texto);
+    set escritura(v: boolean) {
+      base.fallar.escritura = v;
+    },
+    get escrituras() {
+      return base.transacciones;
     },
   };
-  return { almacen, estado, base };
+  return { almacen: base, estado, base };
 }
 
 beforeEach(() => {
   document.body.innerHTML = '';
   informados = [];
-  Datos.escuchar((p) => {
-    if (p.tipo === 'guardado') informados.push(p.texto);
+  Guardado.escuchar((e) => {
+    if (e === 'fallando') informados.push(e);
   });
 });
 
@@ -62,21 +64,22 @@ async function cargarSinPintado(almacen: Almacen): Promise<void> {
   vi.clearAllTimers();
 }
 
-function folioEscrito(base: Almacen): Promise<number | undefined> {
-  return base.leer(CLAVE).then((t) => (t ? JSON.parse(t).folio : undefined));
+async function folioEscrito(base: Memoria): Promise<number | undefined> {
+  return base.trozos.size ? guardado(base).folio : undefined;
 }
 
 describe('Datos al cargar', () => {
   it('el primer arranque guarda al instante un documento nuevo versión 3 sin aviso', async () => {
     const a = almacenMemoria();
     await cargarCon(a);
-    const guardado = JSON.parse(a.datos.get(CLAVE) ?? 'null');
-    expect(guardado.version).toBe(3);
-    expect(guardado.folio).toBe(1);
-    expect(guardado.autoservicio).toEqual({ maquinas: 6, sesiones: [] });
-    expect(guardado.clientes.map((c: { id: string }) => c.id)).toEqual([ID_PUBLICO]);
+    const g = guardado(a);
+    expect(g.version).toBe(3);
+    expect(g.folio).toBe(1);
+    expect(g.autoservicio).toEqual({ maquinas: 6, sesiones: [] });
+    expect(g.clientes.map((c: { id: string }) => c.id)).toEqual([ID_PUBLICO]);
+    expect(g).toEqual(Datos.d);
     expect(Datos.aviso).toBe('');
-    expect(a.datos.get(CLAVE)).not.toContain('\n');
+    expect([...a.trozos.values()].some((t) => t.includes('\n'))).toBe(false);
   });
 
   it.each([
@@ -90,26 +93,26 @@ describe('Datos al cargar', () => {
       const a = almacenMemoria({ [CLAVE]: texto });
       await cargarCon(a);
       expect(a.datos.get(`${CLAVE}.danado.${U.ymd()}`)).toBe(texto);
-      expect(JSON.parse(a.datos.get(CLAVE) ?? '{}').version).toBe(3);
+      expect(guardado(a).version).toBe(3);
+      expect(a.datos.has(CLAVE)).toBe(false);
       expect(Datos.aviso).toBe(AVISO_DANADO);
       expect(Datos.d.productos).toHaveLength(13);
     },
   );
 
-  it('si no se puede escribir la copia del texto dañado, se sigue cargando igual', async () => {
-    const base = almacenMemoria({ [CLAVE]: '{"version": 3,' });
-    const almacen: Almacen = {
-      leer: (clave) => base.leer(clave),
-      escribir: async (clave, texto) => {
-        if (clave.includes('.danado.')) throw new Error('lleno');
-        return base.escribir(clave, texto);
-      },
+  it('si no se puede apartar la copia del texto dañado, no se escribe encima: corre aparte con valores por defecto', async () => {
+    const texto = '{"version": 3,';
+    const base = almacenMemoria({ [CLAVE]: texto });
+    const escribir = base.escribir.bind(base);
+    base.escribir = async (clave, t) => {
+      if (clave.includes('.danado.')) throw new Error('lleno');
+      return escribir(clave, t);
     };
-    await cargarCon(almacen);
-    expect(Datos.aviso).toBe(AVISO_DANADO);
+    await cargarCon(base);
+    expect(Datos.aviso).toBe(AVISO_ILEGIBLE);
     expect(Datos.d.productos).toHaveLength(13);
-    expect(JSON.parse(base.datos.get(CLAVE) ?? '{}').version).toBe(3);
-    expect([...base.datos.keys()]).toEqual([CLAVE]);
+    expect([...base.datos.entries()]).toEqual([[CLAVE, texto]]);
+    expect(base.trozos.size).toBe(0);
     expect(avisosError()).toEqual([]);
   });
 
@@ -194,30 +197,36 @@ describe('Datos al cargar', () => {
     expect(Datos.d.productos).toEqual([]);
   });
 
-  it('sin poder leer ni escribir: el aviso de guardado sale ya y el de lectura queda para después', async () => {
-    const { almacen } = almacenFallido({ lectura: true, escritura: true });
-    await cargarCon(almacen);
-    expect(avisosError()).toEqual([AVISO_GUARDADO]);
+  it('sin poder leer ni escribir: corre con valores por defecto sin intentar escribir lo guardado', async () => {
+    const a = almacenMemoria();
+    a.fallar.lectura = true;
+    a.fallar.escritura = true;
+    await cargarCon(a);
     expect(Datos.aviso).toBe(AVISO_ILEGIBLE);
     expect(Datos.d.version).toBe(3);
+    expect(a.transacciones).toBe(0);
   });
 });
 
 describe('Datos al guardar', () => {
-  it('dos fallos seguidos dan un solo aviso; un éxito y luego un fallo dan otro', async () => {
+  it('dos fallos seguidos dan una sola barra; un éxito y luego un fallo dan otra', async () => {
     const { almacen, estado } = almacenFallido({});
     await cargarCon(almacen);
     estado.escritura = true;
+    Datos.d.folio++;
     Datos.guardar();
     await Datos.esperarGuardado();
+    Datos.d.folio++;
     Datos.guardar();
     await Datos.esperarGuardado();
     expect(avisosError()).toHaveLength(1);
     estado.escritura = false;
+    Datos.d.folio++;
     Datos.guardar();
     await Datos.esperarGuardado();
     expect(Datos.errorGuardado).toBe(false);
     estado.escritura = true;
+    Datos.d.folio++;
     Datos.guardar();
     await Datos.esperarGuardado();
     expect(avisosError()).toHaveLength(2);
@@ -234,7 +243,7 @@ describe('Datos al guardar', () => {
     Datos.guardar();
     await Datos.esperarGuardado();
     expect(estado.escrituras - antes).toBe(1);
-    expect(JSON.parse((await base.leer(CLAVE)) ?? '{}').folio).toBe(21);
+    expect(await folioEscrito(base)).toBe(21);
   });
 
   it('guardar vuelve al instante y escribe tras el siguiente pintado, antes de la cota', async () => {
@@ -308,31 +317,32 @@ describe('Datos al guardar', () => {
     expect(estado.escrituras).toBe(antes);
   });
 
-  it('las instantáneas se escriben en orden aunque la primera tarde más', async () => {
-    const escritas: string[] = [];
-    let primera = true;
-    const lento: Almacen = {
-      leer: async () => null,
-      escribir: async (_c, texto) => {
-        if (primera) {
-          primera = false;
-          await new Promise((r) => setTimeout(r, 30));
-        }
-        escritas.push(JSON.parse(texto).folio);
-      },
+  it('las transacciones se confirman en orden aunque la primera tarde más', async () => {
+    const escritas: number[] = [];
+    let primera = false;
+    const lento = almacenMemoria();
+    const confirmar = lento.confirmar.bind(lento);
+    lento.confirmar = async (escrituras) => {
+      if (primera) {
+        primera = false;
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      const meta = escrituras.find((e) => e.clave === CLAVE_META);
+      if (meta?.texto) escritas.push(JSON.parse(meta.texto).folio);
+      return confirmar(escrituras);
     };
-    Datos.usarAlmacen(lento);
-    Datos.d = documentoNuevo();
-    Datos.d.folio = 1;
-    Datos.guardar();
-    await Datos.esperarGuardado().catch(() => undefined);
+    await cargarCon(lento);
+    primera = true;
     Datos.d.folio = 2;
     Datos.guardar();
     const p1 = Datos.esperarGuardado();
+    // La primera transacción ya salió (lenta); la segunda se encola detrás.
+    await Promise.resolve();
     Datos.d.folio = 3;
     Datos.guardar();
     await Promise.all([p1, Datos.esperarGuardado()]);
     expect(escritas).toEqual([1, 2, 3]);
+    expect(await folioEscrito(lento)).toBe(3);
   });
 
   const MINIMO = { version: 3, categorias: [], productos: [], clientes: [], pedidos: [] };
@@ -366,6 +376,7 @@ describe('Datos al guardar', () => {
     expect(Datos.d.version).toBe(3);
     expect(Datos.d.folio).toBe(8);
     expect(Datos.cliente(ID_PUBLICO)?.nombre).toBeTruthy();
-    expect(JSON.parse(a.datos.get(CLAVE) ?? '{}').folio).toBe(8);
+    expect(guardado(a)).toEqual(Datos.d);
+    expect(guardado(a).folio).toBe(8);
   });
 });

@@ -1,6 +1,9 @@
 // El documento: valores por defecto, reparación, migración y guardado.
-import type { Almacen } from './almacen';
+import { type Almacen, almacenMemoria } from './almacen';
+import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
+import { incorporar } from './incorporar';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
+import { armar, CLAVE_ESTADO, CLAVE_META } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -14,10 +17,18 @@ export const NEGOCIO_DEFECTO = 'Mi lavandería';
 export const CAJERO_DEFECTO = 'Encargado';
 export const VERSION = 3;
 
+/** Largo máximo de los textos libres, en el campo (maxlength) y en el modelo. */
+export const LARGOS = {
+  nombre: 120,
+  telefono: 40,
+  direccion: 200,
+  notas: 1000,
+  concepto: 200,
+  comando: 40,
+} as const;
+
 export const CLAVE = 'tervalo.documento';
 const SUFIJO_DANADO = '.danado.';
-// Sin pintura (ventana oculta) el guardado no espera más que esto.
-const COTA_GUARDADO_MS = 250;
 
 export const AVISO_ILEGIBLE =
   'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
@@ -271,7 +282,8 @@ export function migrar(doc: Documento): void {
   }
 }
 
-/** Un problema del almacenamiento, para quien muestre avisos: al cargar o al guardar. */
+/** Un problema del almacenamiento, para quien muestre avisos: al cargar. Los del guardado los dice la barra
+ *  del guardado (ver guardado.ts), que queda mientras haya cambios sin guardar. */
 export interface Problema {
   tipo: 'carga' | 'guardado';
   texto: string;
@@ -284,53 +296,12 @@ function informar(problema: Problema): void {
 }
 
 let almacen: Almacen | null = null;
-let pendiente = false;
-let cola: Promise<void> = Promise.resolve();
+let aparte: Almacen | null = null;
 let escuchandoSalida = false;
-// Sube al reiniciar: un temporizador de antes ya no toma instantáneas.
-let generacion = 0;
 
 function almacenActual(): Almacen {
   if (!almacen) throw new Error('No hay almacén configurado.');
   return almacen;
-}
-
-// Después del siguiente pintado (o de la cota, si la ventana está oculta y no pinta).
-function trasPintar(fn: () => void): void {
-  let hecho = false;
-  const propia = generacion;
-  const una = () => {
-    if (hecho || propia !== generacion) return;
-    hecho = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(una, 0));
-  setTimeout(una, COTA_GUARDADO_MS);
-}
-
-function exito(): void {
-  Datos.errorGuardado = false;
-}
-
-function fallo(): void {
-  if (Datos.errorGuardado) return;
-  Datos.errorGuardado = true;
-  informar({ tipo: 'guardado', texto: AVISO_GUARDADO });
-}
-
-// Toma la instantánea pendiente y la pone en la cola de escrituras, en orden.
-function tomarInstantanea(): void {
-  if (!pendiente) return;
-  pendiente = false;
-  let texto: string;
-  try {
-    texto = JSON.stringify(Datos.d);
-  } catch {
-    fallo();
-    return;
-  }
-  const destino = almacenActual();
-  cola = cola.then(() => destino.escribir(CLAVE, texto)).then(exito, fallo);
 }
 
 function escucharSalida(): void {
@@ -338,34 +309,75 @@ function escucharSalida(): void {
   escuchandoSalida = true;
   // Al ocultar o cerrar la ventana no se espera al pintado: se escribe ya.
   document.addEventListener('visibilitychange', alOcultar);
-  window.addEventListener('pagehide', tomarInstantanea);
+  window.addEventListener('pagehide', alCerrar);
 }
 
 function alOcultar(): void {
-  if (document.visibilityState === 'hidden') tomarInstantanea();
+  if (document.visibilityState === 'hidden') Guardado.alCerrar();
+}
+
+function alCerrar(): void {
+  Guardado.alCerrar();
 }
 
 /** Deja el módulo como antes de cargar: sin almacén, sin cola, sin escuchas, con un documento nuevo. Para pruebas. */
 export function reiniciarDatos(): void {
-  generacion++;
+  Guardado.reiniciar();
   escuchas.clear();
   almacen = null;
-  pendiente = false;
-  cola = Promise.resolve();
+  aparte = null;
   if (escuchandoSalida) {
     document.removeEventListener('visibilitychange', alOcultar);
-    window.removeEventListener('pagehide', tomarInstantanea);
+    window.removeEventListener('pagehide', alCerrar);
     escuchandoSalida = false;
   }
-  Object.assign(Datos, { d: documentoNuevo(), aviso: '', errorGuardado: false });
+  Object.assign(Datos, {
+    d: documentoNuevo(),
+    aviso: '',
+    errorGuardado: false,
+    apartado: null,
+    ultimoGuardado: '',
+  });
 }
 
-async function leerGuardado(a: Almacen): Promise<string | null> {
+// Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
+async function dosVeces<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return await a.leer(CLAVE);
+    return await fn();
   } catch {
-    // Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
-    return await a.leer(CLAVE);
+    return await fn();
+  }
+}
+
+// Interpreta el texto de la versión anterior (una clave, el documento entero); null si no sirve.
+function interpretar(texto: string): Documento | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  return respaldoValido(valor) ? reparar(valor as Record<string, unknown>) : null;
+}
+
+// Aparta una copia de lo dañado; true si quedó escrita (sin ella no se escribe encima).
+async function apartarDanado(a: Almacen, texto: string): Promise<boolean> {
+  try {
+    await a.escribir(CLAVE + SUFIJO_DANADO + U.ymd(), texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Lo cobrado mientras el almacén no se podía leer, guardado aparte; null si no hay. */
+async function leerApartado(): Promise<Documento | null> {
+  if (!aparte) return null;
+  try {
+    const texto = await aparte.leer(CLAVE_APARTADO);
+    return texto ? interpretar(texto) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -375,48 +387,80 @@ export const Datos = {
   d: documentoNuevo(),
   aviso: '',
   errorGuardado: false,
+  /** Lo cobrado en un arranque anterior que no pudo leer el almacén, para ofrecerlo; null si no hay. */
+  apartado: null as Documento | null,
+  /** Cifras del último guardado confirmado (bancos y guion de durabilidad). */
+  medidas,
+  /** Fecha del último guardado confirmado que se encontró al cargar. */
+  ultimoGuardado: '',
 
-  /** Escucha los problemas de carga y de guardado; devuelve cómo dejar de escuchar. */
+  /** Escucha los problemas de carga; devuelve cómo dejar de escuchar. */
   escuchar(fn: (p: Problema) => void): () => void {
     escuchas.add(fn);
     return () => escuchas.delete(fn);
   },
 
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
-  usarAlmacen(a: Almacen): void {
+  usarAlmacen(a: Almacen, apartadoEn?: Almacen): void {
     almacen = a;
+    aparte = apartadoEn ?? null;
   },
 
   /** Carga, repara, migra o crea el documento, y lo guarda. */
   async cargar(): Promise<void> {
     const a = almacenActual();
     Datos.aviso = '';
-    let texto: string | null = null;
-    try {
-      texto = await leerGuardado(a);
-    } catch {
-      Datos.aviso = AVISO_ILEGIBLE;
-    }
+    Datos.apartado = null;
+    Guardado.escuchar((e) => {
+      Datos.errorGuardado = e === 'fallando';
+    });
     let doc: Documento | null = null;
-    if (texto) {
-      let valor: unknown;
-      try {
-        valor = JSON.parse(texto);
-      } catch {
-        valor = undefined;
-      }
-      if (respaldoValido(valor)) {
-        doc = reparar(valor as Record<string, unknown>);
-      } else {
+    let ilegible = false;
+    try {
+      const textos = await dosVeces(() => a.leerTrozos());
+      if (textos.has(CLAVE_ESTADO)) {
         try {
-          await a.escribir(CLAVE + SUFIJO_DANADO + U.ymd(), texto);
+          doc = armar(textos);
+          const estado = JSON.parse(textos.get(CLAVE_ESTADO) ?? '{}') as {
+            generacion?: number;
+            fecha?: string;
+          };
+          Datos.ultimoGuardado = estado.fecha ?? '';
+          Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', estado.generacion ?? 0);
+          reparar(doc as unknown as Record<string, unknown>);
         } catch {
-          // La copia apartada es un extra; si falla se sigue igual.
+          doc = null;
+          const copia = JSON.stringify(Object.fromEntries(textos));
+          if (await apartarDanado(a, copia)) {
+            Datos.aviso = AVISO_DANADO;
+            doc = documentoNuevo();
+            Guardado.vigilarNuevo(a, doc, null, textos.keys());
+          } else ilegible = true;
         }
-        Datos.aviso = AVISO_DANADO;
+      } else {
+        const texto = await dosVeces(() => a.leer(CLAVE));
+        if (texto) {
+          doc = interpretar(texto);
+          if (!doc) {
+            if (await apartarDanado(a, texto)) Datos.aviso = AVISO_DANADO;
+            else ilegible = true;
+          }
+        }
+        if (!ilegible) {
+          doc ??= documentoNuevo();
+          // La clave de la versión anterior queda intacta hasta que el documento esté guardado en trozos.
+          Guardado.vigilarNuevo(a, doc, texto === null ? null : CLAVE, textos.keys());
+        }
       }
+    } catch {
+      ilegible = true;
     }
-    doc ??= documentoNuevo();
+    if (ilegible || !doc) {
+      // Lo guardado no se toca: se corre con valores por defecto y lo cobrado se guarda aparte.
+      Datos.aviso = AVISO_ILEGIBLE;
+      doc = documentoNuevo();
+      Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
+    }
     if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
     migrar(doc);
     Datos.d = doc;
@@ -425,17 +469,51 @@ export const Datos = {
     await Datos.esperarGuardado();
   },
 
-  /** Programa la escritura del documento entero; vuelve al instante. */
-  guardar(): void {
-    if (pendiente) return;
-    pendiente = true;
-    trasPintar(tomarInstantanea);
+  /** Guarda lo que cambió desde el último guardado; vuelve al instante. Un registro de una lista larga
+   *  (pedido, cliente) cambiado por dentro se nombra aquí; los nuevos, quitados y todo lo demás se ven solos.
+   *  Las fallas no llegan a quien llama: se reintentan y la barra de guardado las dice. */
+  guardar(...registros: object[]): void {
+    Guardado.cambio(registros);
   },
 
-  /** Escribe ya lo pendiente y espera a que todo lo encolado termine. */
+  /** Escribe ya lo pendiente y espera a que todo lo encolado termine (haya salido bien o no). */
   async esperarGuardado(): Promise<void> {
-    tomarInstantanea();
-    await cola;
+    await asegurar();
+  },
+
+  /** Escribe ya lo pendiente; true solo cuando todo cambio hasta ahora está confirmado en disco. */
+  asegurar(): Promise<boolean> {
+    return asegurar();
+  },
+
+  /** Relee el documento tal como está en el almacén, sin tocar el de memoria (pruebas y revisiones). */
+  async releer(): Promise<Documento | null> {
+    const textos = await almacenActual().leerTrozos();
+    return textos.has(CLAVE_ESTADO) ? armar(textos) : null;
+  },
+
+  /** Busca lo cobrado aparte en un arranque anterior (después de la primera pantalla: no la demora). */
+  async buscarApartado(): Promise<Documento | null> {
+    Datos.apartado = Guardado.enApartado ? null : await leerApartado();
+    return Datos.apartado;
+  },
+
+  /** Agrega al documento lo cobrado mientras el almacén no se podía leer, y borra lo apartado al confirmarse. */
+  async incorporarApartado(): Promise<boolean> {
+    const extra = Datos.apartado;
+    if (!extra) return false;
+    incorporar(Datos.d, extra);
+    Datos.apartado = null;
+    Datos.guardar();
+    const ok = await asegurar();
+    if (ok && aparte) {
+      try {
+        await aparte.confirmar([{ tabla: 'claves', clave: CLAVE_APARTADO, texto: null }]);
+      } catch {
+        // Queda para el siguiente arranque; incorporar dos veces no duplica (mismos ids).
+      }
+    }
+    return ok;
   },
 
   /** Cambia el documento entero por uno restaurado (ya validado). */
@@ -443,6 +521,7 @@ export const Datos = {
     const nuevo = reparar(doc as Record<string, unknown>);
     migrar(nuevo);
     Datos.d = nuevo;
+    Guardado.reemplazar(nuevo);
     Datos.guardar();
   },
 

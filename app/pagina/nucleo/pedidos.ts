@@ -1,6 +1,6 @@
 // Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
 import { Caja } from './caja';
-import { Datos, UNIDAD_PIEZA } from './datos';
+import { Datos, LARGOS, UNIDAD_PIEZA } from './datos';
 import type { Estado, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -71,7 +71,7 @@ export const Pedidos = {
       estado: inicial,
       historial: [{ estado: inicial, fecha: ahora }],
       entrega,
-      notas: notas ?? '',
+      notas: U.recortar(notas, LARGOS.notas),
       creado: ahora,
       cajero: d.config.cajero,
     };
@@ -85,7 +85,7 @@ export const Pedidos = {
   pagar(pedido: Pedido, monto: number, metodo: string): boolean {
     if (!Caja.movimiento('cobro', monto, metodo, PREFIJO_CONCEPTO + pedido.folio, pedido.folio)) return false;
     pedido.pagos.push({ fecha: new Date().toISOString(), monto: U.redondear(monto), metodo });
-    Datos.guardar();
+    Datos.guardar(pedido);
     return true;
   },
 
@@ -93,19 +93,19 @@ export const Pedidos = {
   agregarPartida(pedido: Pedido, partida: Partida): void {
     pedido.items.push({ ...partida });
     pedido.total = U.redondear(pedido.total + partida.precio * partida.cantidad);
-    Datos.guardar();
+    Datos.guardar(pedido);
   },
 
   /** Cambia la fecha de entrega. */
   cambiarEntrega(pedido: Pedido, entrega: string): void {
     pedido.entrega = entrega;
-    Datos.guardar();
+    Datos.guardar(pedido);
   },
 
   /** Cambia el estado y lo anota en el historial. */
   mover(pedido: Pedido, estado: string): void {
     pedido.estado = estado;
     pedido.historial.push({ estado, fecha: new Date().toISOString() });
-    Datos.guardar();
+    Datos.guardar(pedido);
   },
 };

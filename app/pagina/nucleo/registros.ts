@@ -1,5 +1,5 @@
 // Altas, cambios y bajas de clientes, productos, categorías y ajustes: el único lugar donde se escriben.
-import { Datos, ID_PUBLICO } from './datos';
+import { Datos, ID_PUBLICO, LARGOS } from './datos';
 import type { Categoria, Cliente, Config, Producto } from './tipos';
 import { U } from './utilidades';
 
@@ -8,7 +8,13 @@ export type DatosProducto = Omit<Producto, 'id'>;
 
 export const Clientes = {
   /** Guarda los datos de un cliente; con null lo da de alta. Devuelve el registro guardado. */
-  guardar(cliente: Cliente | null, datos: DatosCliente): Cliente {
+  guardar(cliente: Cliente | null, entrada: DatosCliente): Cliente {
+    const datos: DatosCliente = {
+      nombre: U.recortar(entrada.nombre, LARGOS.nombre),
+      telefono: U.recortar(entrada.telefono, LARGOS.telefono),
+      direccion: U.recortar(entrada.direccion, LARGOS.direccion),
+      notas: U.recortar(entrada.notas, LARGOS.notas),
+    };
     let registro: Cliente;
     if (cliente) {
       registro = Object.assign(cliente, datos);
@@ -16,7 +22,7 @@ export const Clientes = {
       registro = { id: U.id(), creado: new Date().toISOString(), ...datos };
       Datos.d.clientes.push(registro);
     }
-    Datos.guardar();
+    Datos.guardar(registro);
     return registro;
   },
 
@@ -32,7 +38,8 @@ export const Clientes = {
 
 export const Catalogo = {
   /** Guarda un producto; con null lo da de alta. */
-  guardarProducto(producto: Producto | null, datos: DatosProducto): void {
+  guardarProducto(producto: Producto | null, entrada: DatosProducto): void {
+    const datos = { ...entrada, nombre: U.recortar(entrada.nombre, LARGOS.nombre) };
     if (producto) Object.assign(producto, datos);
     else Datos.d.productos.push({ id: U.id(), ...datos });
     Datos.guardar();
@@ -45,7 +52,8 @@ export const Catalogo = {
   },
 
   /** Cambia el nombre de una categoría; con null da de alta una nueva. */
-  guardarCategoria(categoria: Categoria | null, nombre: string): void {
+  guardarCategoria(categoria: Categoria | null, entrada: string): void {
+    const nombre = U.recortar(entrada, LARGOS.nombre);
     if (categoria) categoria.nombre = nombre;
     else Datos.d.categorias.push({ id: U.id(), nombre });
     Datos.guardar();
@@ -68,6 +76,15 @@ export const Catalogo = {
 export const Ajustes = {
   /** Cambia los ajustes dados y deja los demás como estaban. */
   cambiar(cambios: Partial<Config>): void {
+    const largos: [keyof Config, number][] = [
+      ['negocio', LARGOS.nombre],
+      ['cajero', LARGOS.nombre],
+      ['telefono', LARGOS.telefono],
+      ['direccion', LARGOS.direccion],
+      ['basculaComando', LARGOS.comando],
+    ];
+    for (const [campo, max] of largos)
+      if (typeof cambios[campo] === 'string') cambios[campo] = U.recortar(cambios[campo], max);
     Object.assign(Datos.d.config, cambios);
     Datos.guardar();
   },

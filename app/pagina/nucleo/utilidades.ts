@@ -29,6 +29,12 @@ function $$<E extends Element = HTMLElement>(sel: string, raiz: ParentNode = doc
 }
 
 /** Texto seguro para insertar en marcado. */
+/** El texto cortado a `max` caracteres (un pegado enorme no debe hacer lento cada guardado). */
+function recortar(v: unknown, max: number): string {
+  const t = v === null || v === undefined ? '' : String(v);
+  return t.length > max ? t.slice(0, max) : t;
+}
+
 function esc(v: unknown): string {
   if (v === null || v === undefined) return '';
   return String(v).replace(/[&<>"']/g, (c) => REFERENCIAS[c] ?? c);
@@ -116,6 +122,7 @@ export const U = {
   $,
   $$,
   esc,
+  recortar,
   id,
   num,
   redondear,

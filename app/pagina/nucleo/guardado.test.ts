@@ -1,0 +1,333 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { almacenMemoria } from './almacen';
+import { Caja } from './caja';
+import { CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
+import { CLAVE_APARTADO, Guardado } from './guardado';
+import { Pedidos } from './pedidos';
+import type { Cliente, Documento, Partida } from './tipos';
+import { armar, CLAVE_ESTADO, CLAVE_META, TAMANO_TROZO } from './trozos';
+
+type Memoria = ReturnType<typeof almacenMemoria>;
+
+const linea = (precio: number, cantidad: number): Partida => ({
+  productoId: 'p',
+  nombre: 'Camisa',
+  precio,
+  unidad: 'pieza',
+  cantidad,
+});
+
+const plano = (d: Documento): unknown => JSON.parse(JSON.stringify(d));
+
+async function cargar(a: Memoria, aparte?: Memoria): Promise<void> {
+  Guardado.reiniciar();
+  Datos.usarAlmacen(a, aparte);
+  await Datos.cargar();
+}
+
+// Un azar con semilla: la misma semilla da la misma serie de cambios.
+function azar(semilla: number): (n: number) => number {
+  let s = semilla >>> 0;
+  return (n) => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (((t ^ (t >>> 14)) >>> 0) % 2 ** 32) % n;
+  };
+}
+
+// Claves escritas por la próxima transacción.
+function espiarEscrituras(a: Memoria): string[][] {
+  const vistas: string[][] = [];
+  const confirmar = a.confirmar.bind(a);
+  a.confirmar = async (escrituras) => {
+    vistas.push(escrituras.map((e) => e.clave));
+    return confirmar(escrituras);
+  };
+  return vistas;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Guardado.reiniciar();
+});
+
+describe('guardado por trozos', () => {
+  it('un pedido nuevo escribe su trozo, la meta (folio) y el estado, en una sola transacción', async () => {
+    const a = almacenMemoria();
+    await cargar(a);
+    for (let i = 0; i < 3 * TAMANO_TROZO; i++)
+      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    await Datos.esperarGuardado();
+    const vistas = espiarEscrituras(a);
+    Caja.abrir(100);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 2)], entrega: '' });
+    Pedidos.pagar(p, 32, 'efectivo');
+    expect(await Datos.asegurar()).toBe(true);
+    expect(vistas).toEqual([[CLAVE_META, 'pedidos.000003', 'movimientos.000000', CLAVE_ESTADO]]);
+    expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+  });
+
+  it('un pedido viejo que cambia por dentro reescribe solo su trozo', async () => {
+    const a = almacenMemoria();
+    await cargar(a);
+    for (let i = 0; i < 3 * TAMANO_TROZO; i++)
+      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    await Datos.esperarGuardado();
+    const vistas = espiarEscrituras(a);
+    const viejo = Datos.d.pedidos.find((p) => p.folio === 5);
+    if (!viejo) throw new Error('falta el pedido 5');
+    Pedidos.mover(viejo, 'listo');
+    await Datos.esperarGuardado();
+    expect(vistas).toEqual([['pedidos.000000', CLAVE_ESTADO]]);
+    expect(armar(a.trozos).pedidos.find((p) => p.folio === 5)?.estado).toBe('listo');
+  });
+
+  it('el documento de la versión anterior queda intacto hasta el primer guardado en trozos, y se borra con él', async () => {
+    const viejo = documentoNuevo();
+    viejo.folio = 41;
+    const texto = JSON.stringify(viejo);
+    const a = almacenMemoria({ [CLAVE]: texto });
+    a.fallar.escritura = true;
+    await cargar(a);
+    expect(Datos.d.folio).toBe(41);
+    expect(a.datos.get(CLAVE)).toBe(texto);
+    expect(a.trozos.size).toBe(0);
+    a.fallar.escritura = false;
+    expect(await Datos.asegurar()).toBe(true);
+    expect(a.datos.has(CLAVE)).toBe(false);
+    expect(armar(a.trozos).folio).toBe(41);
+  });
+
+  it('una falla se reintenta con pausa creciente hasta lograrlo, sin otro cambio, y la barra lo sabe', async () => {
+    vi.useFakeTimers();
+    const a = almacenMemoria();
+    await cargar(a);
+    const estados: string[] = [];
+    Guardado.escuchar((e) => estados.push(e));
+    a.fallar.escritura = true;
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    expect(await Datos.asegurar()).toBe(false);
+    expect(Datos.errorGuardado).toBe(true);
+    const antes = a.transacciones;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.transacciones - antes).toBe(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(a.transacciones - antes).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(a.transacciones - antes).toBe(2);
+    // Un cambio nuevo es un reintento inmediato.
+    Datos.d.config.negocio = 'La Espuma';
+    Datos.guardar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.transacciones - antes).toBe(3);
+    a.fallar.escritura = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(estados).toEqual(['fallando', 'guardado']);
+    expect(Datos.errorGuardado).toBe(false);
+    const g = armar(a.trozos);
+    expect(g.pedidos).toHaveLength(1);
+    expect(g.config.negocio).toBe('La Espuma');
+    const hechas = a.transacciones;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(a.transacciones).toBe(hechas);
+  });
+
+  it('mientras falla, el documento entero va al canal como copia pendiente; al lograrlo se borra', async () => {
+    vi.useFakeTimers();
+    const a = almacenMemoria();
+    await cargar(a);
+    const copias = new Map<string, string>();
+    Guardado.usarCanal({
+      async escribir(tipo, texto) {
+        copias.set(tipo, texto);
+      },
+      async listar() {
+        return [...copias.keys()].map((nombre) => ({ nombre, tipo: nombre, fecha: 0 }));
+      },
+      async borrar(nombre) {
+        copias.delete(nombre);
+      },
+    });
+    a.fallar.escritura = true;
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    await Datos.asegurar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(copias.get('pendiente') ?? '{}').pedidos[0].id).toBe(p.id);
+    a.fallar.escritura = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(copias.size).toBe(0);
+  });
+
+  it('un almacén ilegible no se sobrescribe; lo cobrado va aparte y el siguiente arranque lo agrega con folio nuevo', async () => {
+    const a = almacenMemoria();
+    const aparte = almacenMemoria();
+    await cargar(a, aparte);
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    await Datos.esperarGuardado();
+    const antes = new Map(a.trozos);
+
+    a.fallar.lectura = true;
+    await cargar(a, aparte);
+    expect(Datos.aviso).toMatch(/No se pudo leer/);
+    Caja.abrir(0);
+    const provisional = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(25, 2)], entrega: '' });
+    Pedidos.pagar(provisional, 50, 'efectivo');
+    expect(await Datos.asegurar()).toBe(true);
+    expect(a.trozos).toEqual(antes);
+    expect(aparte.datos.has(CLAVE_APARTADO)).toBe(true);
+
+    a.fallar.lectura = false;
+    await cargar(a, aparte);
+    expect((await Datos.buscarApartado())?.pedidos).toHaveLength(1);
+    expect(await Datos.incorporarApartado()).toBe(true);
+    expect(Datos.d.pedidos.map((p) => [p.folio, p.total])).toEqual([
+      [2, 50],
+      [1, 16],
+    ]);
+    expect(Datos.d.pedidos[0]?.notas).toBe('Folio provisional #1');
+    expect(Datos.d.caja.movimientos.map((m) => [m.folio, m.monto])).toEqual([[2, 50]]);
+    expect(aparte.datos.has(CLAVE_APARTADO)).toBe(false);
+    expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+  });
+
+  it('trozos dañados se apartan en la clave fechada antes de empezar de nuevo', async () => {
+    const a = almacenMemoria();
+    await cargar(a);
+    a.trozos.set('pedidos.000000', '[{"roto"');
+    a.trozos.set(
+      CLAVE_ESTADO,
+      JSON.stringify({ generacion: 1, trozo: TAMANO_TROZO, largos: { pedidos: 1 } }),
+    );
+    await cargar(a);
+    expect(Datos.aviso).toMatch(/dañados/);
+    const copia = [...a.datos.entries()].find(([k]) => k.startsWith(`${CLAVE}.danado.`));
+    expect(JSON.parse(copia?.[1] ?? '{}')['pedidos.000000']).toBe('[{"roto"');
+    expect(a.trozos.has('pedidos.000000')).toBe(false);
+    expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+  });
+});
+
+// Cada ronda hace cambios al azar por cada función de modelo y por cada cambio que hacen las pantallas, a veces
+// con el disco fallando; luego guarda y compara lo que el almacén vuelve a armar con el documento en memoria.
+describe('ningún cambio se pierde (propiedad, con semilla)', () => {
+  it.each([1, 2, 3, 4])('semilla %i: 150 rondas', async (semilla) => {
+    const r = azar(semilla);
+    const a = almacenMemoria();
+    await cargar(a);
+    const cliente = (i: number): Cliente => ({
+      id: `c${semilla}-${i}`,
+      nombre: `Cliente ${i}`,
+      telefono: '',
+      direccion: '',
+      notas: '',
+      creado: '2024-01-01T00:00:00.000Z',
+    });
+    for (let i = 0; i < 450; i++) Datos.d.clientes.push(cliente(i));
+    let n = 450;
+    for (let i = 0; i < 420; i++)
+      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(10 + r(40), 1 + r(3))], entrega: '' });
+    const elegir = <T>(lista: readonly T[]): T | undefined => lista[r(lista.length)];
+    const acciones: ((d: Documento) => void)[] = [
+      () =>
+        Pedidos.crear({
+          clienteId: elegir(Datos.d.clientes)?.id ?? ID_PUBLICO,
+          items: [linea(16, 1)],
+          entrega: '',
+          notas: `n${r(9)}`,
+        }),
+      (d) => {
+        const p = elegir(d.pedidos);
+        if (p)
+          Pedidos.mover(p, elegir(['recibido', 'lavando', 'listo', 'entregado', 'cancelado']) ?? 'listo');
+      },
+      (d) => {
+        const p = elegir(d.pedidos);
+        if (p && !Caja.turno()) Caja.abrir(r(500));
+        if (p) Pedidos.pagar(p, 1 + r(50), elegir(['efectivo', 'tarjeta', 'transferencia']) ?? 'efectivo');
+      },
+      () => {
+        if (!Caja.turno()) Caja.abrir(r(300));
+        Caja.movimiento(r(2) ? 'entrada' : 'salida', r(200), 'efectivo', 'Cambio');
+      },
+      () => Caja.cerrar(r(900), r(2) ? 'cuadró' : ''),
+      // Lo que hacen las pantallas por su cuenta: detalle del pedido, ficha de cliente, bajas, ajustes, catálogo,
+      // máquinas y número de máquinas.
+      (d) => {
+        const p = elegir(d.pedidos);
+        if (!p) return;
+        p.entrega = `2024-03-${10 + r(18)}`;
+        Datos.guardar(p);
+      },
+      (d) => {
+        const c = elegir(d.clientes);
+        if (!c) return;
+        Object.assign(c, { telefono: `55${r(99999)}`, notas: `nota ${r(99)}` });
+        Datos.guardar(c);
+      },
+      (d) => {
+        d.clientes.push(cliente(n++));
+        Datos.guardar();
+      },
+      (d) => {
+        const c = elegir(d.clientes.slice(1));
+        if (c) d.clientes = d.clientes.filter((x) => x.id !== c.id);
+        Datos.guardar();
+      },
+      (d) => {
+        d.config.negocio = `Lavandería ${r(100)}`;
+        d.config.ticketAuto = r(2) === 0;
+        Datos.guardar();
+      },
+      (d) => {
+        const p = elegir(d.productos);
+        if (p) p.precio = r(300);
+        if (r(4) === 0) d.categorias.push({ id: `k${r(1e6)}`, nombre: 'Nueva' });
+        if (r(6) === 0) d.productos = d.productos.slice(1);
+        Datos.guardar();
+      },
+      (d) => {
+        const p = d.pedidos[0];
+        d.autoservicio.sesiones.unshift({
+          id: `s${r(1e9)}`,
+          maquina: 1 + r(6),
+          pedidoId: p?.id ?? '',
+          folio: p?.folio ?? 0,
+          clienteId: ID_PUBLICO,
+          nombre: 'Público general',
+          inicio: new Date().toISOString(),
+          minutos: 60,
+          costo: 90,
+          avisado: false,
+          liberada: null,
+        });
+        const s = elegir(d.autoservicio.sesiones);
+        if (s) s.avisado = true;
+        d.autoservicio.maquinas = 4 + r(6);
+        Datos.guardar();
+      },
+    ];
+    for (let ronda = 0; ronda < 150; ronda++) {
+      a.fallar.escritura = r(8) === 0;
+      const veces = 1 + r(8);
+      for (let i = 0; i < veces; i++) {
+        elegir(acciones)?.(Datos.d);
+        if (r(5) === 0) await Datos.esperarGuardado();
+      }
+      if (r(40) === 0) Datos.reemplazar(plano(Datos.d));
+      a.fallar.escritura = false;
+      expect(await Datos.asegurar()).toBe(true);
+      expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+      if (r(15) === 0) {
+        const enMemoria = plano(Datos.d);
+        await cargar(a);
+        expect(plano(Datos.d)).toEqual(enMemoria);
+      }
+    }
+  });
+});

@@ -1,0 +1,126 @@
+// Cómo se reparte el documento en el almacén: las listas que crecen sin fin (pedidos, clientes, movimientos y
+// cortes) van en trozos de TAMANO_TROZO registros; todo lo demás (ajustes, catálogo, turno, máquinas, folio)
+// va en un solo registro «meta». Un cambio reescribe solo su trozo y la meta, nunca el documento entero.
+// Cada trozo guarda los registros por su posición contada desde el más antiguo, que no cambia al crecer la
+// lista: un pedido nuevo cae siempre en el último trozo.
+import type { Documento } from './tipos';
+
+/** Registros por trozo: el trozo de un cambio se vuelve a serializar entero (unos 200 KB con pedidos de 1 KB). */
+export const TAMANO_TROZO = 500;
+export const CLAVE_META = 'meta';
+/** Registro escrito en cada transacción: generación, largos de las listas y fecha; así la carga sabe qué trozos
+ *  debe encontrar y una copia de cierre sabe si es más nueva que lo guardado. */
+export const CLAVE_ESTADO = 'estado';
+
+export interface Lista {
+  nombre: string;
+  tomar(d: Documento): unknown[];
+  poner(d: Documento, registros: unknown[]): void;
+  /** Los nuevos van al frente (pedidos, cortes): la posición estable se cuenta desde el final. */
+  alFrente: boolean;
+}
+
+export const LISTAS: readonly Lista[] = [
+  {
+    nombre: 'pedidos',
+    tomar: (d) => d.pedidos,
+    poner: (d, r) => {
+      d.pedidos = r as Documento['pedidos'];
+    },
+    alFrente: true,
+  },
+  {
+    nombre: 'clientes',
+    tomar: (d) => d.clientes,
+    poner: (d, r) => {
+      d.clientes = r as Documento['clientes'];
+    },
+    alFrente: false,
+  },
+  {
+    nombre: 'movimientos',
+    tomar: (d) => d.caja.movimientos,
+    poner: (d, r) => {
+      d.caja.movimientos = r as Documento['caja']['movimientos'];
+    },
+    alFrente: false,
+  },
+  {
+    nombre: 'cortes',
+    tomar: (d) => d.caja.cortes,
+    poner: (d, r) => {
+      d.caja.cortes = r as Documento['caja']['cortes'];
+    },
+    alFrente: true,
+  },
+];
+
+export interface Estado {
+  generacion: number;
+  fecha: string;
+  trozo: number;
+  largos: Record<string, number>;
+}
+
+/** Clave del trozo k de una lista; con ceros para que las claves ordenen como los números. */
+export function claveTrozo(lista: string, k: number): string {
+  return `${lista}.${String(k).padStart(6, '0')}`;
+}
+
+/** La lista y el número de trozo de una clave, o null si no es de un trozo. */
+export function leerClaveTrozo(clave: string): { lista: Lista; k: number } | null {
+  const m = /^([a-z]+)\.(\d{6})$/.exec(clave);
+  const lista = m ? LISTAS.find((l) => l.nombre === m[1]) : undefined;
+  return m && lista ? { lista, k: Number(m[2]) } : null;
+}
+
+/** El registro en la posición estable p (0 = el más antiguo). */
+export function enPosicion(arr: readonly unknown[], p: number, alFrente: boolean): unknown {
+  return alFrente ? arr[arr.length - 1 - p] : arr[p];
+}
+
+/** Texto del trozo k de la lista, o null si la lista ya no llega a ese trozo. */
+export function textoTrozo(d: Documento, lista: Lista, k: number): string | null {
+  const arr = lista.tomar(d);
+  const desde = k * TAMANO_TROZO;
+  if (desde >= arr.length) return null;
+  const hasta = Math.min(arr.length, desde + TAMANO_TROZO);
+  const parte: unknown[] = [];
+  for (let p = desde; p < hasta; p++) parte.push(enPosicion(arr, p, lista.alFrente));
+  return JSON.stringify(parte);
+}
+
+/** Texto de la meta: el documento sin las listas en trozos, con sus campos en el mismo orden. */
+export function textoMeta(d: Documento): string {
+  return JSON.stringify({
+    ...d,
+    pedidos: [],
+    clientes: [],
+    caja: { ...d.caja, movimientos: [], cortes: [] },
+  });
+}
+
+/** Arma el documento desde los textos del almacén; lanza si falta un trozo o alguno no se entiende. */
+export function armar(textos: ReadonlyMap<string, string>): Documento {
+  const estado = JSON.parse(textos.get(CLAVE_ESTADO) ?? 'null') as Estado | null;
+  const meta = JSON.parse(textos.get(CLAVE_META) ?? 'null') as Documento | null;
+  if (!estado || typeof estado !== 'object' || !meta || typeof meta !== 'object')
+    throw new Error('Falta la meta del documento.');
+  const t = estado.trozo || TAMANO_TROZO;
+  if (t !== TAMANO_TROZO) throw new Error('Trozos de otro tamaño.');
+  if (typeof meta.caja !== 'object' || meta.caja === null) throw new Error('Meta sin caja.');
+  for (const lista of LISTAS) {
+    const largo = estado.largos?.[lista.nombre] ?? 0;
+    const estables: unknown[] = [];
+    for (let k = 0; k * t < largo; k++) {
+      const texto = textos.get(claveTrozo(lista.nombre, k));
+      if (texto === undefined) throw new Error(`Falta el trozo ${claveTrozo(lista.nombre, k)}.`);
+      const parte: unknown = JSON.parse(texto);
+      if (!Array.isArray(parte)) throw new Error('Trozo que no es lista.');
+      for (const r of parte) estables.push(r);
+    }
+    if (estables.length !== largo) throw new Error(`La lista ${lista.nombre} no tiene su largo.`);
+    lista.poner(meta, lista.alFrente ? estables.reverse() : estables);
+  }
+  return meta;
+}

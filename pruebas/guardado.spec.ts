@@ -1,0 +1,184 @@
+import { expect, type Page, test } from '@playwright/test';
+import { abrir, CLAVE, documentoGuardado, leerClave, URL_APP } from './ayuda';
+
+// Un disco que falla a pedido: con `fallarEscrituras` toda escritura se rechaza como con el disco lleno, y con
+// `fallarLecturas` toda lectura de la tabla de trozos falla, como un perfil en un disco lleno o dañado.
+async function discoQueFalla(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { fallarEscrituras: boolean; fallarLecturas: boolean };
+    w.fallarEscrituras = false;
+    w.fallarLecturas = sessionStorage.getItem('fallarLecturas') === 'si';
+    const poner = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof poner>) {
+      if (w.fallarEscrituras) throw new DOMException('disco lleno', 'QuotaExceededError');
+      return poner.apply(this, args);
+    } as typeof poner;
+    const leerTodo = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof leerTodo>) {
+      if (w.fallarLecturas && this.name === 'trozos') throw new DOMException('disco dañado', 'UnknownError');
+      return leerTodo.apply(this, args);
+    } as typeof leerTodo;
+  });
+}
+
+const fallar = (page: Page, si: boolean) =>
+  page.evaluate((si) => {
+    (window as unknown as { fallarEscrituras: boolean }).fallarEscrituras = si;
+  }, si);
+
+async function interceptarImpresion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { impresiones: number };
+    w.impresiones = 0;
+    window.print = () => {
+      w.impresiones++;
+    };
+  });
+}
+const impresiones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { impresiones: number }).impresiones);
+
+async function venderCamisa(page: Page): Promise<void> {
+  await page.locator('.tile', { hasText: 'Camisa' }).first().click();
+  await page.locator('[data-accion="guardar"]').click();
+}
+
+test.describe('guardado', () => {
+  test('con el disco fallando la venta dice que no se guardó, no imprime y la barra queda hasta lograrlo', async ({
+    page,
+  }) => {
+    await discoQueFalla(page);
+    await interceptarImpresion(page);
+    await page.clock.install();
+    await abrir(page);
+    await fallar(page, true);
+    await venderCamisa(page);
+    await expect(page.locator('.aviso.error', { hasText: 'El pedido #1 NO se pudo guardar' })).toBeVisible();
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toHaveCount(0);
+    const barra = page.locator('.barra-guardado');
+    await expect(barra).toContainText('Hay cambios sin guardar');
+    expect(await impresiones(page)).toBe(0);
+
+    // Otra venta con el disco lleno tampoco se da por guardada; la barra no se va sola.
+    await venderCamisa(page);
+    await expect(page.locator('.aviso.error', { hasText: 'El pedido #2 NO se pudo guardar' })).toBeVisible();
+    await page.clock.fastForward(90_000);
+    await expect(barra).toContainText('Hay cambios sin guardar');
+
+    // El disco vuelve a tener lugar: el reintento lo guarda sin que nadie toque nada más.
+    await fallar(page, false);
+    await page.clock.fastForward(61_000);
+    await expect(barra).toContainText('ya se guardaron');
+    await page.clock.fastForward(5000);
+    await expect(barra).toHaveCount(0);
+    const doc = await documentoGuardado(page);
+    expect((doc.pedidos as { folio: number }[]).map((p) => p.folio)).toEqual([2, 1]);
+    expect(doc.folio).toBe(3);
+  });
+
+  test('el aviso de guardado y el ticket salen después de que el pedido está en disco', async ({ page }) => {
+    await abrir(page);
+    // Lo que el almacén tenía al aparecer el aviso y al imprimirse el ticket.
+    await page.evaluate(() => {
+      const w = window as unknown as { enDisco: unknown[] };
+      w.enDisco = [];
+      const mirar = async (cuando: string) => {
+        const d = await window.Tervalo.Datos.releer();
+        w.enDisco.push([cuando, d?.pedidos.map((p) => p.folio), d?.folio]);
+      };
+      window.print = () => void mirar('ticket');
+      new MutationObserver((_m, yo) => {
+        if (!document.querySelector('.aviso')) return;
+        yo.disconnect();
+        void mirar('aviso');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await venderCamisa(page);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { enDisco: unknown[] }).enDisco))
+      .toEqual([
+        ['aviso', [1], 2],
+        ['ticket', [1], 2],
+      ]);
+  });
+
+  test('el documento de la versión anterior se migra y su clave se borra al quedar guardado en trozos', async ({
+    page,
+  }) => {
+    await abrir(page, {
+      documento: {
+        version: 3,
+        categorias: [],
+        productos: [],
+        clientes: [],
+        pedidos: [{ id: 'p7', folio: 7, items: [], pagos: [], historial: [], estado: 'listo' }],
+        folio: 8,
+      },
+    });
+    const doc = await documentoGuardado(page);
+    expect(doc.folio).toBe(8);
+    expect((doc.pedidos as { id: string }[]).map((p) => p.id)).toEqual(['p7']);
+    expect(await leerClave(page, CLAVE)).toBeNull();
+  });
+
+  test('un almacén ilegible no se sobrescribe; lo cobrado se aparta y se ofrece al volver a poder leer', async ({
+    page,
+  }) => {
+    await discoQueFalla(page);
+    await abrir(page);
+    await venderCamisa(page);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+
+    await page.evaluate(() => sessionStorage.setItem('fallarLecturas', 'si'));
+    await page.reload();
+    await expect(page.locator('.aviso.error', { hasText: 'No se pudo leer' })).toBeVisible();
+    await page.locator('.tile', { hasText: 'Pantalón' }).first().click();
+    await page.locator('[data-accion="guardar"]').click();
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+
+    await page.evaluate(() => sessionStorage.removeItem('fallarLecturas'));
+    await page.reload();
+    const pregunta = page.locator('.modal', { hasText: 'un pedido cobrado' });
+    await expect(pregunta).toBeVisible();
+    // Lo guardado antes sigue intacto: solo el primer pedido.
+    expect(((await documentoGuardado(page)).pedidos as unknown[]).length).toBe(1);
+    await pregunta.locator('.btn', { hasText: 'Agregar' }).click();
+    await expect(page.locator('.aviso', { hasText: 'Se agregó lo cobrado aparte' })).toBeVisible();
+    const doc = await documentoGuardado(page);
+    expect(
+      (doc.pedidos as { folio: number; notas: string; items: { nombre: string }[] }[]).map((p) => [
+        p.folio,
+        p.items[0]?.nombre,
+        p.notas,
+      ]),
+    ).toEqual([
+      [2, 'Pantalón', 'Folio provisional #1'],
+      [1, 'Camisa', ''],
+    ]);
+    await page.reload();
+    await expect(page.locator('.tile').first()).toBeVisible();
+    await expect(page.locator('.modal')).toHaveCount(0);
+  });
+
+  test('una segunda ventana sobre el mismo perfil lo dice y no cambia nada', async ({ page, context }) => {
+    await abrir(page);
+    await venderCamisa(page);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+    const antes = await documentoGuardado(page);
+    const segunda = await context.newPage();
+    await segunda.goto(URL_APP);
+    await expect(segunda.locator('.ocupado')).toContainText('ya está abierto en otra ventana');
+    await expect(segunda.locator('.tile')).toHaveCount(0);
+    expect(await segunda.evaluate(() => window.Tervalo.App.actual)).toBeNull();
+    await venderCamisa(page);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #2 guardado' })).toBeVisible();
+    const despues = await documentoGuardado(page);
+    expect((despues.pedidos as unknown[]).length).toBe((antes.pedidos as unknown[]).length + 1);
+    // Al cerrarse la primera, la segunda sigue sin tocar nada hasta que se vuelva a abrir.
+    await page.close();
+    await segunda.reload();
+    await expect(segunda.locator('.tile').first()).toBeVisible();
+    expect(((await documentoGuardado(segunda)).pedidos as unknown[]).length).toBe(2);
+  });
+});
