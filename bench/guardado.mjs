@@ -179,7 +179,12 @@ for (const n of TAMANOS) {
     const pisos = [];
     for (let i = 0; i < CARGAS; i++) {
       await page.reload();
-      await page.waitForFunction(() => window.Tervalo?.App.actual);
+      // Una versión sin marcas de rendimiento: la hora en que la página se vio arrancada (con un cuadro de retraso).
+      await page.waitForFunction(() => {
+        if (!window.Tervalo?.App.actual) return false;
+        window.arrancada ??= performance.now();
+        return true;
+      });
       cargas.push(
         await page.evaluate(
           () =>
@@ -187,7 +192,9 @@ for (const n of TAMANOS) {
               requestAnimationFrame(() => {
                 const marca = (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
                 r({
-                  total: marca('tervalo-primera-pantalla'),
+                  total: Number.isNaN(marca('tervalo-primera-pantalla'))
+                    ? window.arrancada
+                    : marca('tervalo-primera-pantalla'),
                   datos: marca('tervalo-primera-pantalla') - marca('tervalo-cargar'),
                   cargar: marca('tervalo-cargado') - marca('tervalo-cargar'),
                 });

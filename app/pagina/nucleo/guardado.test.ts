@@ -4,8 +4,10 @@ import { almacenMemoria } from './almacen';
 import { Caja } from './caja';
 import { CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
 import { CLAVE_APARTADO, Guardado } from './guardado';
+import { Maquinas } from './maquinas';
 import { Pedidos } from './pedidos';
-import type { Cliente, Documento, Partida } from './tipos';
+import { Ajustes, Catalogo, Clientes } from './registros';
+import type { Documento, Partida } from './tipos';
 import { armar, CLAVE_ESTADO, CLAVE_META, TAMANO_TROZO } from './trozos';
 
 type Memoria = ReturnType<typeof almacenMemoria>;
@@ -213,121 +215,118 @@ describe('guardado por trozos', () => {
   });
 });
 
-// Cada ronda hace cambios al azar por cada función de modelo y por cada cambio que hacen las pantallas, a veces
-// con el disco fallando; luego guarda y compara lo que el almacén vuelve a armar con el documento en memoria.
+// Cada ronda hace cambios al azar por cada función de modelo (que es por donde pasan todas las acciones de las
+// pantallas), a veces con el disco fallando y a veces con una restauración entera; luego guarda y compara lo que
+// el almacén vuelve a armar con el documento en memoria, y de vez en cuando vuelve a cargar desde el almacén.
 describe('ningún cambio se pierde (propiedad, con semilla)', () => {
-  it.each([1, 2, 3, 4])('semilla %i: 150 rondas', async (semilla) => {
-    const r = azar(semilla);
-    const a = almacenMemoria();
-    await cargar(a);
-    const cliente = (i: number): Cliente => ({
-      id: `c${semilla}-${i}`,
-      nombre: `Cliente ${i}`,
-      telefono: '',
-      direccion: '',
-      notas: '',
-      creado: '2024-01-01T00:00:00.000Z',
-    });
-    for (let i = 0; i < 450; i++) Datos.d.clientes.push(cliente(i));
-    let n = 450;
-    for (let i = 0; i < 420; i++)
-      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(10 + r(40), 1 + r(3))], entrega: '' });
-    const elegir = <T>(lista: readonly T[]): T | undefined => lista[r(lista.length)];
-    const acciones: ((d: Documento) => void)[] = [
-      () =>
-        Pedidos.crear({
-          clienteId: elegir(Datos.d.clientes)?.id ?? ID_PUBLICO,
-          items: [linea(16, 1)],
-          entrega: '',
-          notas: `n${r(9)}`,
-        }),
-      (d) => {
-        const p = elegir(d.pedidos);
-        if (p)
-          Pedidos.mover(p, elegir(['recibido', 'lavando', 'listo', 'entregado', 'cancelado']) ?? 'listo');
-      },
-      (d) => {
-        const p = elegir(d.pedidos);
-        if (p && !Caja.turno()) Caja.abrir(r(500));
-        if (p) Pedidos.pagar(p, 1 + r(50), elegir(['efectivo', 'tarjeta', 'transferencia']) ?? 'efectivo');
-      },
-      () => {
-        if (!Caja.turno()) Caja.abrir(r(300));
-        Caja.movimiento(r(2) ? 'entrada' : 'salida', r(200), 'efectivo', 'Cambio');
-      },
-      () => Caja.cerrar(r(900), r(2) ? 'cuadró' : ''),
-      // Lo que hacen las pantallas por su cuenta: detalle del pedido, ficha de cliente, bajas, ajustes, catálogo,
-      // máquinas y número de máquinas.
-      (d) => {
-        const p = elegir(d.pedidos);
-        if (!p) return;
-        p.entrega = `2024-03-${10 + r(18)}`;
-        Datos.guardar(p);
-      },
-      (d) => {
-        const c = elegir(d.clientes);
-        if (!c) return;
-        Object.assign(c, { telefono: `55${r(99999)}`, notas: `nota ${r(99)}` });
-        Datos.guardar(c);
-      },
-      (d) => {
-        d.clientes.push(cliente(n++));
-        Datos.guardar();
-      },
-      (d) => {
-        const c = elegir(d.clientes.slice(1));
-        if (c) d.clientes = d.clientes.filter((x) => x.id !== c.id);
-        Datos.guardar();
-      },
-      (d) => {
-        d.config.negocio = `Lavandería ${r(100)}`;
-        d.config.ticketAuto = r(2) === 0;
-        Datos.guardar();
-      },
-      (d) => {
-        const p = elegir(d.productos);
-        if (p) p.precio = r(300);
-        if (r(4) === 0) d.categorias.push({ id: `k${r(1e6)}`, nombre: 'Nueva' });
-        if (r(6) === 0) d.productos = d.productos.slice(1);
-        Datos.guardar();
-      },
-      (d) => {
-        const p = d.pedidos[0];
-        d.autoservicio.sesiones.unshift({
-          id: `s${r(1e9)}`,
-          maquina: 1 + r(6),
-          pedidoId: p?.id ?? '',
-          folio: p?.folio ?? 0,
-          clienteId: ID_PUBLICO,
-          nombre: 'Público general',
-          inicio: new Date().toISOString(),
-          minutos: 60,
-          costo: 90,
-          avisado: false,
-          liberada: null,
-        });
-        const s = elegir(d.autoservicio.sesiones);
-        if (s) s.avisado = true;
-        d.autoservicio.maquinas = 4 + r(6);
-        Datos.guardar();
-      },
-    ];
-    for (let ronda = 0; ronda < 150; ronda++) {
-      a.fallar.escritura = r(8) === 0;
-      const veces = 1 + r(8);
-      for (let i = 0; i < veces; i++) {
-        elegir(acciones)?.(Datos.d);
-        if (r(5) === 0) await Datos.esperarGuardado();
+  it.each([1, 2, 3, 4])(
+    'semilla %i: 150 rondas',
+    async (semilla) => {
+      const r = azar(semilla);
+      const a = almacenMemoria();
+      await cargar(a);
+      const datosCliente = (i: number) => ({
+        nombre: `Cliente ${i}`,
+        telefono: `55${i}`,
+        direccion: '',
+        notas: '',
+      });
+      for (let i = 0; i < 650; i++) Clientes.guardar(null, datosCliente(i));
+      for (let i = 0; i < 2 * TAMANO_TROZO + 120; i++)
+        Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(10 + r(40), 1 + r(3))], entrega: '' });
+      await Datos.esperarGuardado();
+      const elegir = <T>(lista: readonly T[]): T | undefined => lista[r(lista.length)];
+      const pedido = (d: Documento) => elegir(d.pedidos);
+      const base = { id: 'lav', precio: 90, minutos: 60 };
+      const acciones: Record<string, (d: Documento) => void> = {
+        crear: (d) =>
+          Pedidos.crear({
+            clienteId: elegir(d.clientes)?.id ?? ID_PUBLICO,
+            items: [linea(16, 1), ...(r(3) ? [] : [{ ...linea(90, 1), maquina: 1 + r(6), minutos: 60 }])],
+            entrega: '',
+            notas: `n${r(9)}`,
+          }),
+        mover: (d) => {
+          const p = pedido(d);
+          if (p)
+            Pedidos.mover(p, elegir(['recibido', 'lavando', 'listo', 'entregado', 'cancelado']) ?? 'listo');
+        },
+        pagar: (d) => {
+          const p = pedido(d);
+          if (p && !Caja.turno()) Caja.abrir(r(500));
+          if (p) Pedidos.pagar(p, 1 + r(50), elegir(['efectivo', 'tarjeta', 'transferencia']) ?? 'efectivo');
+        },
+        agregarPartida: (d) => {
+          const p = pedido(d);
+          if (p) Pedidos.agregarPartida(p, linea(5 + r(20), 1));
+        },
+        cambiarEntrega: (d) => {
+          const p = pedido(d);
+          if (p) Pedidos.cambiarEntrega(p, `2024-03-${10 + r(18)}`);
+        },
+        movimiento: () => {
+          if (!Caja.turno()) Caja.abrir(r(300));
+          Caja.movimiento(r(2) ? 'entrada' : 'salida', r(200), 'efectivo', 'Cambio');
+        },
+        cerrar: () => Caja.cerrar(r(900), r(2) ? 'cuadró' : ''),
+        editarCliente: (d) => {
+          const c = elegir(d.clientes);
+          if (c) Clientes.guardar(c, { ...c, telefono: `55${r(99999)}`, notas: `nota ${r(99)}` });
+        },
+        altaCliente: () => Clientes.guardar(null, datosCliente(1000 + r(1e6))),
+        borrarCliente: (d) => {
+          const c = elegir(d.clientes);
+          if (c) Clientes.borrar(c.id);
+        },
+        producto: (d) => {
+          const p = elegir(d.productos);
+          if (p && r(2)) Catalogo.guardarProducto(p, { ...p, precio: r(300) });
+          else if (p) Catalogo.borrarProducto(p.id);
+          else Catalogo.guardarProducto(null, { ...(d.productos[0] ?? base), nombre: 'Nuevo' } as never);
+        },
+        categoria: (d) => {
+          const c = elegir(d.categorias);
+          if (r(3) === 0) Catalogo.guardarCategoria(null, `Nueva ${r(99)}`);
+          else if (c && r(2)) Catalogo.guardarCategoria(c, `Otra ${r(99)}`);
+          else if (c) Catalogo.borrarCategoria(c.id);
+        },
+        ajustes: () => Ajustes.cambiar({ negocio: `Lavandería ${r(100)}`, ticketAuto: r(2) === 0 }),
+        maquinas: (d) => {
+          const p = d.pedidos.find((x) => x.items.some((it) => it.maquina));
+          if (p && r(2)) Maquinas.iniciar(p);
+          const s = elegir(d.autoservicio.sesiones);
+          if (s) {
+            const cual = r(3);
+            if (cual === 0) Maquinas.marcarAvisada(s);
+            else if (cual === 1) Maquinas.agregarTiempo(s, 15, r(2) ? 20 : 0, base);
+            else Maquinas.liberar(s);
+          }
+          Maquinas.cambiarCantidad(4 + r(10));
+        },
+      };
+      const nombres = Object.keys(acciones);
+      const hechas = new Set<string>();
+      for (let ronda = 0; ronda < 150; ronda++) {
+        a.fallar.escritura = r(8) === 0;
+        const veces = 1 + r(8);
+        for (let i = 0; i < veces; i++) {
+          const nombre = elegir(nombres) ?? 'crear';
+          acciones[nombre]?.(Datos.d);
+          hechas.add(nombre);
+          if (r(5) === 0) await Datos.esperarGuardado();
+        }
+        if (r(40) === 0) Datos.reemplazar(plano(Datos.d));
+        a.fallar.escritura = false;
+        expect(await Datos.asegurar()).toBe(true);
+        expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+        if (r(15) === 0) {
+          const enMemoria = plano(Datos.d);
+          await cargar(a);
+          expect(plano(Datos.d)).toEqual(enMemoria);
+        }
       }
-      if (r(40) === 0) Datos.reemplazar(plano(Datos.d));
-      a.fallar.escritura = false;
-      expect(await Datos.asegurar()).toBe(true);
-      expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
-      if (r(15) === 0) {
-        const enMemoria = plano(Datos.d);
-        await cargar(a);
-        expect(plano(Datos.d)).toEqual(enMemoria);
-      }
-    }
-  });
+      expect([...hechas].sort()).toEqual([...nombres].sort());
+    },
+    30_000,
+  );
 });
