@@ -8,7 +8,8 @@ export const URL_APP = pathToFileURL(join(RAIZ, 'dist', 'index.html')).href;
 const URL_VACIA = pathToFileURL(join(RAIZ, 'pruebas', 'vacia.html')).href;
 export const CLAVE = 'tervalo.documento';
 
-/** Escribe textos crudos en el almacén de la página (misma base que usa la aplicación). */
+/** Escribe textos crudos en el almacén de la página (misma base que usa la aplicación). Con el documento entero
+ *  bajo su clave (la forma de la versión anterior), borra los trozos: al abrir se carga ese documento. */
 export async function sembrar(page: Page, claves: Record<string, string>): Promise<void> {
   await page.goto(URL_VACIA);
   await page.evaluate(async (claves) => {
@@ -22,8 +23,9 @@ export async function sembrar(page: Page, claves: Record<string, string>): Promi
       p.onerror = () => mal(p.error);
     });
     await new Promise<void>((ok, mal) => {
-      const tx = db.transaction('claves', 'readwrite');
+      const tx = db.transaction(['claves', 'trozos'], 'readwrite');
       for (const [k, v] of Object.entries(claves)) tx.objectStore('claves').put(v, k);
+      if ('tervalo.documento' in claves) tx.objectStore('trozos').clear();
       tx.oncomplete = () => ok();
       tx.onerror = () => mal(tx.error);
     });
