@@ -2,51 +2,13 @@
 // llena el disco, se cobran cuatro más (deben decir que no se guardaron y dejar la barra), se libera el disco y
 // se cierra la ventana en el acto, sin ningún otro cambio; al volver a abrir deben estar todas.
 // Necesita root para montar el tmpfs. Uso: sudo npm run disco-lleno
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { anfitrion } from '../../app/escritorio/anfitrion';
-import { escritorioChromium } from '../../app/escritorio/chromium';
-import { buscarNavegador } from '../../app/escritorio/lugares';
-
-// Una copia de la página construida: se puede volver a construir mientras el guion corre.
-const DIST = process.env.TERVALO_DIST ?? join(process.cwd(), 'dist');
-const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function arrancarXvfb(): Promise<{ pantalla: string; proceso: ChildProcess }> {
-  return new Promise((resolver, rechazar) => {
-    const proceso = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    proceso.once('error', () => rechazar(new Error('No está Xvfb: corra bash scripts/preparar.sh.')));
-    proceso.stdio[3]?.once('data', (d: Buffer) => resolver({ pantalla: `:${d.toString().trim()}`, proceso }));
-  });
-}
-
-async function abrirApp(datos: string, pantalla: string) {
-  let salio = false;
-  const escritorio = escritorioChromium({
-    datos,
-    navegador: buscarNavegador(process.env) ?? undefined,
-    entorno: { ...process.env, DISPLAY: pantalla },
-    puertosExtra: [],
-    terminar: () => {
-      salio = true;
-    },
-  });
-  await anfitrion(escritorio, DIST);
-  for (let i = 0; i < 400; i++) {
-    const p = escritorio.pagina();
-    if (p && !p.isClosed()) {
-      const lista = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
-      if (lista) return { pagina: p, escritorio, salio: () => salio };
-    }
-    await dormir(25);
-  }
-  throw new Error('La aplicación no arrancó.');
-}
+import { arrancarXvfb } from '../escritorio/xvfb';
+import { abrirApp, dormir, esperarSalida, matarNavegador, sinImpresion } from './aplicacion';
 
 async function vender(p: Page, folio: number): Promise<string> {
   await p.locator('.tile', { hasText: 'Camisa' }).first().click();
@@ -54,18 +16,6 @@ async function vender(p: Page, folio: number): Promise<string> {
   const aviso = p.locator('.aviso', { hasText: `#${folio}` }).last();
   await aviso.waitFor();
   return (await aviso.textContent()) ?? '';
-}
-
-function matarNavegador(perfil: string): void {
-  for (const nombre of readdirSync('/proc')) {
-    if (!/^\d+$/.test(nombre)) continue;
-    try {
-      if (readFileSync(`/proc/${nombre}/cmdline`, 'utf8').includes(perfil))
-        process.kill(Number(nombre), 'SIGKILL');
-    } catch {
-      // Ya terminó.
-    }
-  }
 }
 
 async function main(): Promise<void> {
@@ -83,11 +33,7 @@ async function main(): Promise<void> {
   let fallos = 0;
   try {
     let app = await abrirApp(datos, pantalla);
-    await app.pagina.evaluate(async () => {
-      window.Tervalo.Datos.d.config.ticketAuto = false;
-      window.Tervalo.Datos.guardar();
-      await window.Tervalo.Datos.esperarGuardado();
-    });
+    await sinImpresion(app.pagina);
     for (const f of [1, 2]) console.log(`  con lugar: ${await vender(app.pagina, f)}`);
     spawnSync('dd', ['if=/dev/zero', `of=${join(datos, 'relleno')}`, 'bs=1M'], { stdio: 'ignore' });
     console.log(`  disco lleno: ${execFileSync('df', ['-h', datos], { encoding: 'utf8' }).split('\n')[1]}`);
@@ -103,16 +49,14 @@ async function main(): Promise<void> {
     rmSync(join(datos, 'relleno'));
     console.log('  disco liberado; se cierra la ventana sin ningún otro cambio');
     await app.pagina.close();
-    for (let i = 0; i < 200 && !app.salio(); i++) await dormir(25);
-    if (!app.salio()) app.escritorio.salir();
-    for (let i = 0; i < 200 && !app.salio(); i++) await dormir(25);
+    await esperarSalida(app);
     app = await abrirApp(datos, pantalla);
     const folios = await app.pagina.evaluate(() => window.Tervalo.Datos.d.pedidos.map((p) => p.folio));
     const faltan = [1, 2, 3, 4, 5, 6].filter((f) => !folios.includes(f));
     console.log(`  al volver a abrir: pedidos ${JSON.stringify(folios)}; faltan ${faltan.length}`);
     fallos += faltan.length;
     app.escritorio.salir();
-    for (let i = 0; i < 200 && !app.salio(); i++) await dormir(25);
+    await esperarSalida(app);
   } finally {
     matarNavegador(datos);
     proceso.kill();

@@ -6,17 +6,13 @@
 //   · documentos dañados o que no cargan (meta 0);
 // e imprime la distribución del tiempo del clic a la confirmación en disco.
 // Uso: npm run durabilidad [-- ENSAYOS]   (100 por omisión)
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { anfitrion } from '../../app/escritorio/anfitrion';
-import { escritorioChromium } from '../../app/escritorio/chromium';
-import { buscarNavegador } from '../../app/escritorio/lugares';
+import { arrancarXvfb } from '../escritorio/xvfb';
+import { abrirApp, dormir, esperarSalida, matarNavegador, sinImpresion } from './aplicacion';
 
-// Una copia de la página construida: se puede volver a construir mientras el guion corre.
-const DIST = process.env.TERVALO_DIST ?? join(process.cwd(), 'dist');
 const ENSAYOS = Number(process.argv[2] ?? 100);
 let ensayoActual = 0;
 
@@ -25,58 +21,6 @@ interface Anuncio {
   clic: number;
   confirmado: number;
   aviso: number;
-}
-
-function arrancarXvfb(): Promise<{ pantalla: string; proceso: ChildProcess }> {
-  return new Promise((resolver, rechazar) => {
-    const proceso = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    proceso.once('error', () => rechazar(new Error('No está Xvfb: corra bash scripts/preparar.sh.')));
-    proceso.stdio[3]?.once('data', (d: Buffer) => resolver({ pantalla: `:${d.toString().trim()}`, proceso }));
-  });
-}
-
-const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Como un corte de luz: SIGKILL a todo proceso cuya línea de órdenes nombra el perfil. */
-function matarNavegador(perfil: string): number {
-  let muertos = 0;
-  for (const nombre of readdirSync('/proc')) {
-    if (!/^\d+$/.test(nombre)) continue;
-    try {
-      if (readFileSync(`/proc/${nombre}/cmdline`, 'utf8').includes(perfil)) {
-        process.kill(Number(nombre), 'SIGKILL');
-        muertos++;
-      }
-    } catch {
-      // Ya terminó.
-    }
-  }
-  return muertos;
-}
-
-async function abrirApp(datos: string, pantalla: string) {
-  let salio = false;
-  const escritorio = escritorioChromium({
-    datos,
-    navegador: buscarNavegador(process.env) ?? undefined,
-    entorno: { ...process.env, DISPLAY: pantalla },
-    puertosExtra: [],
-    terminar: () => {
-      salio = true;
-    },
-  });
-  await anfitrion(escritorio, DIST);
-  for (let i = 0; i < 400; i++) {
-    const p = escritorio.pagina();
-    if (p && !p.isClosed()) {
-      const lista = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
-      if (lista) return { pagina: p, escritorio, salio: () => salio };
-    }
-    await dormir(25);
-  }
-  throw new Error('La aplicación no arrancó.');
 }
 
 // En la página: anota cada clic en «guardar» y cada aviso de pedido guardado, con la hora de su confirmación.
@@ -124,17 +68,11 @@ async function main(): Promise<void> {
   let ensayo = 0;
   try {
     let app = await abrirApp(datos, pantalla);
-    // Sin impresión automática: el cuadro de imprimir de Chromium detendría la página.
-    await app.pagina.evaluate(async () => {
-      window.Tervalo.Datos.d.config.ticketAuto = false;
-      window.Tervalo.Datos.guardar();
-      await window.Tervalo.Datos.esperarGuardado();
-    });
+    await sinImpresion(app.pagina);
     for (ensayo = 1; ensayo <= ENSAYOS; ensayo++) {
       ensayoActual = ensayo;
       const p = app.pagina;
       await p.evaluate(instalarRegistro);
-      if (process.env.TERVALO_DEPURAR) await p.screenshot({ path: `/tmp/durabilidad-${ensayo}.png` });
       const rafaga = ensayo % 2 === 0;
       const matarTras = Math.floor(Math.random() * 300);
       if (rafaga) {
@@ -160,10 +98,7 @@ async function main(): Promise<void> {
         matarNavegador(join(datos, 'perfil'));
         registrar(vistos);
       }
-      for (let i = 0; i < 200 && !app.salio(); i++) await dormir(25);
-      if (process.env.TERVALO_DEPURAR) console.log('salió', app.salio());
-      if (!app.salio()) app.escritorio.salir();
-      for (let i = 0; i < 200 && !app.salio(); i++) await dormir(25);
+      await esperarSalida(app);
       app = await abrirApp(datos, pantalla);
       const estado = await app.pagina.evaluate(() => ({
         aviso: window.Tervalo.Datos.aviso,

@@ -1,12 +1,13 @@
 // Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
 // en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { test as base, type Page } from '@playwright/test';
 import { chromiumDelSistema } from '../chromium';
+import { arrancarXvfb } from './xvfb';
 
 // app/ es CommonJS para Node (su manifiesto no dice "type": "module"): sus módulos se cargan con require.
 const requerir = createRequire(import.meta.url);
@@ -19,17 +20,6 @@ export const { escritorioChromium, SIN_PANTALLA } = requerir(
 
 export const RAIZ = join(import.meta.dirname, '..', '..');
 export const DIST = join(RAIZ, 'dist');
-
-/** Arranca Xvfb en la primera pantalla libre y espera a que diga cuál es. */
-function arrancarXvfb(): Promise<{ pantalla: string; proceso: ChildProcess }> {
-  return new Promise((resolver, rechazar) => {
-    const proceso = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    proceso.once('error', () => rechazar(new Error('No está Xvfb: corra bash scripts/preparar.sh.')));
-    proceso.stdio[3]?.once('data', (d: Buffer) => resolver({ pantalla: `:${d.toString().trim()}`, proceso }));
-  });
-}
 
 /** Una aplicación abierta: su página, su escritorio y lo que pidió al terminar. */
 export interface Abierta {

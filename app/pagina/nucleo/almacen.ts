@@ -19,6 +19,8 @@ export interface Almacen {
   leerTrozos(): Promise<Map<string, string>>;
   /** Escribe todo junto en una transacción: o queda todo, o nada; rechaza si no se confirmó. */
   confirmar(escrituras: readonly Escritura[]): Promise<void>;
+  /** Suelta la conexión: la próxima operación abre otra (tras una escritura que no respondió). */
+  reconectar?(): void;
 }
 
 const BASE = 'tervalo';
@@ -74,6 +76,11 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
   };
 
   return {
+    reconectar() {
+      const vieja = base;
+      base = null;
+      vieja?.then((db) => db.close()).catch(() => {});
+    },
     async leer(clave) {
       const db = await conexion();
       const v: unknown = await resultado(

@@ -51,6 +51,16 @@ function espiarEscrituras(a: Memoria): string[][] {
   return vistas;
 }
 
+// Un almacén con tres trozos llenos de pedidos, ya guardados.
+async function conTresTrozosDePedidos(): Promise<Memoria> {
+  const a = almacenMemoria();
+  await cargar(a);
+  for (let i = 0; i < 3 * TAMANO_TROZO; i++)
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+  await Datos.esperarGuardado();
+  return a;
+}
+
 beforeEach(() => {
   document.body.innerHTML = '';
 });
@@ -61,11 +71,7 @@ afterEach(() => {
 
 describe('guardado por trozos', () => {
   it('un pedido nuevo escribe su trozo, la meta (folio) y el estado, en una sola transacción', async () => {
-    const a = almacenMemoria();
-    await cargar(a);
-    for (let i = 0; i < 3 * TAMANO_TROZO; i++)
-      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
-    await Datos.esperarGuardado();
+    const a = await conTresTrozosDePedidos();
     const vistas = espiarEscrituras(a);
     Caja.abrir(100);
     const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 2)], entrega: '' });
@@ -76,11 +82,7 @@ describe('guardado por trozos', () => {
   });
 
   it('un pedido viejo que cambia por dentro reescribe solo su trozo', async () => {
-    const a = almacenMemoria();
-    await cargar(a);
-    for (let i = 0; i < 3 * TAMANO_TROZO; i++)
-      Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
-    await Datos.esperarGuardado();
+    const a = await conTresTrozosDePedidos();
     const vistas = espiarEscrituras(a);
     const viejo = Datos.d.pedidos.find((p) => p.folio === 5);
     if (!viejo) throw new Error('falta el pedido 5');

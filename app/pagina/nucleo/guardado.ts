@@ -35,6 +35,10 @@ export const CLAVE_APARTADO = 'tervalo.apartado';
 const PAUSAS_MS = [1000, 3000, 10_000, 30_000, 60_000];
 // Sin pintura (ventana oculta) el guardado programado no espera más que esto.
 const COTA_PINTADO_MS = 250;
+// Una transacción que no confirma ni falla en este tiempo cuenta como fallida (con el disco lleno, Chromium
+// puede dejarla sin respuesta); se reintenta sobre una conexión nueva. IndexedDB ordena las transacciones que
+// escriben las mismas tablas, también entre conexiones: la vieja, si al fin termina, no pisa a la nueva.
+const ESPERA_MAXIMA_MS = 10_000;
 // La copia de cambios sin guardar es el documento entero: mientras falla el disco, como mucho una cada tanto.
 const INTERVALO_PENDIENTE_MS = 5000;
 
@@ -186,8 +190,9 @@ async function ciclo(): Promise<boolean> {
   const destino = apartado ?? almacen;
   const hilo = performance.now() - t0;
   try {
-    await destino.confirmar(escrituras);
+    await conEspera(destino.confirmar(escrituras), ESPERA_MAXIMA_MS);
   } catch {
+    destino.reconectar?.();
     if (!apartado) for (const c of claves) forzados.add(c);
     else cambios = true;
     return fallo(d);
@@ -200,6 +205,14 @@ async function ciclo(): Promise<boolean> {
   medidas.confirmadoEn = performance.now();
   exito();
   return true;
+}
+
+function conEspera<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const plazo = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error('La escritura no respondió.')), ms);
+  });
+  return Promise.race([promesa, plazo]).finally(() => clearTimeout(reloj));
 }
 
 function fallo(d: Documento): false {
