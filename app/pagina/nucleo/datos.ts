@@ -34,8 +34,6 @@ export const AVISO_ILEGIBLE =
   'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
 export const AVISO_DANADO =
   'Los datos guardados estaban dañados: se apartó una copia y se empezó con datos nuevos.';
-export const AVISO_GUARDADO =
-  'No se pudieron guardar los cambios en el equipo. Siguen en pantalla; no cierre la aplicación.';
 
 const CATEGORIAS: readonly Categoria[] = [
   { id: 'ropa', nombre: 'Ropa' },
@@ -411,6 +409,7 @@ export const Datos = {
     const a = almacenActual();
     Datos.aviso = '';
     Datos.apartado = null;
+    Datos.ultimoGuardado = '';
     Guardado.escuchar((e) => {
       Datos.errorGuardado = e === 'fallando';
     });
