@@ -182,3 +182,68 @@ test.describe('guardado', () => {
     expect(((await documentoGuardado(segunda)).pedidos as unknown[]).length).toBe(2);
   });
 });
+
+// El canal de copias del escritorio, falso: guarda las copias en la página y dura lo que dure la pestaña.
+async function canalFalso(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const copias: Record<string, { tipo: string; fecha: number; texto: string }> = JSON.parse(
+      sessionStorage.getItem('copias') ?? '{}',
+    );
+    const guardar = () => sessionStorage.setItem('copias', JSON.stringify(copias));
+    const lista = () =>
+      Object.entries(copias).map(([nombre, c]) => ({
+        nombre,
+        tipo: c.tipo,
+        fecha: c.fecha,
+        tamano: c.texto.length,
+      }));
+    Reflect.set(window, '__tervaloCopias', async (orden: string, ...args: unknown[]) => {
+      if (orden === 'escribir') {
+        const [tipo, texto] = args as [string, string];
+        const nombre = `${tipo}-${Date.now()}.json`;
+        for (const [n, c] of Object.entries(copias)) if (c.tipo === tipo) delete copias[n];
+        copias[nombre] = { tipo, fecha: Date.now(), texto };
+        guardar();
+        return lista().find((c) => c.nombre === nombre);
+      }
+      if (orden === 'listar') return lista();
+      if (orden === 'leer') return copias[args[0] as string]?.texto;
+      if (orden === 'borrar') {
+        delete copias[args[0] as string];
+        guardar();
+      }
+      return undefined;
+    });
+  });
+}
+
+test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranque la ofrece y la restaura', async ({
+  page,
+}) => {
+  await discoQueFalla(page);
+  await canalFalso(page);
+  await abrir(page);
+  await fallar(page, true);
+  await venderCamisa(page);
+  await expect(page.locator('.aviso.error', { hasText: 'El pedido #1 NO se pudo guardar' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(JSON.parse(sessionStorage.getItem('copias') ?? '{}'))))
+    .toEqual([expect.stringMatching(/^pendiente-/)]);
+  // Se vuelve a abrir (el disco ya deja escribir): lo guardado no tiene el pedido, la copia sí.
+  await page.reload();
+  const pregunta = page.locator('.modal', { hasText: 'cambios que no se pudieron guardar' });
+  await expect(pregunta).toContainText('un pedido, el siguiente folio era el #2');
+  expect((await documentoGuardado(page)).pedidos).toEqual([]);
+  await pregunta.locator('.btn', { hasText: 'Restaurar' }).click();
+  await expect(page.locator('.aviso', { hasText: 'Se restauraron' })).toBeVisible();
+  expect(((await documentoGuardado(page)).pedidos as { folio: number }[]).map((p) => p.folio)).toEqual([1]);
+  const copias = await page.evaluate(() =>
+    Object.values(JSON.parse(sessionStorage.getItem('copias') ?? '{}')).map(
+      (c) => (c as { tipo: string }).tipo,
+    ),
+  );
+  expect(copias).toEqual(['previa']);
+  await page.reload();
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await expect(page.locator('.modal')).toHaveCount(0);
+});

@@ -229,7 +229,7 @@ async function ofrecerPendiente(): Promise<void> {
     const { pedidos, folio } = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
     const cuando = new Date(copia.fecha).toLocaleString(LOCALE, { dateStyle: 'long', timeStyle: 'short' });
     const si = await confirmar(
-      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}: ${pedidos} pedidos, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
+      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}: ${pedidos === 1 ? 'un pedido' : `${pedidos} pedidos`}, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
       'Restaurar',
       true,
     );
