@@ -134,7 +134,8 @@ describe('Datos al cargar', () => {
     if (folio === undefined) delete doc.folio;
     else doc.folio = folio;
     await cargarCon(almacenMemoria({ [CLAVE]: JSON.stringify(doc) }));
-    expect(Datos.d.folio).toBe(10);
+    // El pedido sin folio recibe uno nuevo (10), y el siguiente queda por encima de todos.
+    expect([Datos.d.pedidos.map((p) => p.folio), Datos.d.folio]).toEqual([[4, 9, 10], 11]);
   });
 
   it('completa config, caja y autoservicio dañados sin tocar lo guardado', async () => {
@@ -149,8 +150,13 @@ describe('Datos al cargar', () => {
     expect(Datos.d.config.negocio).toBe('La Burbuja');
     expect(Datos.d.config.extra).toBe(1);
     expect(Datos.d.config.ticketAncho).toBe('80');
-    expect(Datos.d.caja).toEqual({ turno: { id: 't' }, movimientos: [], cortes: [] });
-    expect(Datos.d.autoservicio).toEqual({ maquinas: 6, sesiones: [] });
+    // El turno queda completo (fondo 0, apertura legible); el número de máquinas guardado se respeta.
+    expect(Datos.d.caja).toEqual({
+      turno: { id: 't', apertura: expect.any(String), fondo: 0, cajero: '' },
+      movimientos: [],
+      cortes: [],
+    });
+    expect(Datos.d.autoservicio).toEqual({ maquinas: 9, sesiones: [] });
     expect(Datos.d.folio).toBe(5);
   });
 

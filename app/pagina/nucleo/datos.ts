@@ -2,6 +2,7 @@
 import { type Almacen, almacenMemoria } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
+import { type Cuenta, repararDocumento, revisarFolios } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
 import { armar, CLAVE_ESTADO, CLAVE_META } from './trozos';
 import { U } from './utilidades';
@@ -214,7 +215,7 @@ function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** ¿Puede servir este valor como documento? */
+/** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
 function respaldoValido(obj: unknown): boolean {
   if (typeof obj !== 'object' || obj === null) return false;
   const o = obj as Record<string, unknown>;
@@ -224,42 +225,23 @@ function respaldoValido(obj: unknown): boolean {
     Array.isArray(o.categorias) &&
     Array.isArray(o.productos) &&
     Array.isArray(o.clientes) &&
-    Array.isArray(o.pedidos)
+    Array.isArray(o.pedidos) &&
+    revisarFolios(o) === null
   );
 }
 
-/** Completa lo que falte o esté roto, sobre el mismo objeto. */
+/** Repara un documento que pasó la regla de validez (reparacion.ts); da uno nuevo y lo que se reparó. */
 export function reparar(obj: Record<string, unknown>): Documento {
-  obj.config = { ...configDefecto(), ...(esObjeto(obj.config) ? obj.config : {}) };
-
-  if (!esObjeto(obj.caja)) obj.caja = { turno: null, movimientos: [], cortes: [] };
-  const caja = obj.caja as Record<string, unknown>;
-  if (!Array.isArray(caja.movimientos)) caja.movimientos = [];
-  if (!Array.isArray(caja.cortes)) caja.cortes = [];
-
-  const clientes = obj.clientes as unknown[];
-  if (!clientes.some((c) => esObjeto(c) && c.id === ID_PUBLICO)) clientes.unshift(clientePublico());
-
-  const auto = obj.autoservicio;
-  if (!esObjeto(auto) || !Array.isArray(auto.sesiones)) obj.autoservicio = { maquinas: 6, sesiones: [] };
-
-  // El folio nunca queda por debajo de uno ya usado: los folios no se repiten.
-  const siguiente = 1 + (obj.pedidos as unknown[]).reduce<number>((max, p) => Math.max(max, folioDe(p)), 0);
-  const folio = obj.folio;
-  obj.folio =
-    typeof folio === 'number' && Number.isFinite(folio) && folio >= 1
-      ? Math.max(folio, siguiente)
-      : siguiente;
-  tieneFormaDeDocumento(obj);
-  return obj;
+  return repararContando(obj).doc;
 }
 
-// Lo anterior completó cada parte que el resto del programa lee: desde aquí el objeto es un documento.
-function tieneFormaDeDocumento(_obj: object): asserts _obj is Documento {}
-
-function folioDe(p: unknown): number {
-  const f = esObjeto(p) ? p.folio : 0;
-  return typeof f === 'number' && Number.isFinite(f) ? f : 0;
+function repararContando(obj: Record<string, unknown>): { doc: Documento; cuenta: Cuenta } {
+  return repararDocumento(obj, {
+    nuevo: documentoNuevo(),
+    unidades: UNIDADES,
+    unidadPieza: UNIDAD_PIEZA,
+    idPublico: ID_PUBLICO,
+  });
 }
 
 /** Sube un documento antiguo a la versión actual, en el mismo objeto. */
@@ -515,13 +497,14 @@ export const Datos = {
     return ok;
   },
 
-  /** Cambia el documento entero por uno restaurado (ya validado). */
-  reemplazar(doc: unknown): void {
-    const nuevo = reparar(doc as Record<string, unknown>);
+  /** Cambia el documento entero por uno restaurado (ya validado); dice cuántas entradas se repararon o quitaron. */
+  reemplazar(doc: unknown): Cuenta {
+    const { doc: nuevo, cuenta } = repararContando(doc as Record<string, unknown>);
     migrar(nuevo);
     Datos.d = nuevo;
     Guardado.reemplazar(nuevo);
     Datos.guardar();
+    return cuenta;
   },
 
   respaldoValido,

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { Datos, documentoNuevo, ID_PUBLICO, reparar, UNIDAD_PIEZA, UNIDADES } from './datos';
+import { DocumentoRechazado, leerNumero, repararDocumento, SIN_NOMBRE } from './reparacion';
+import type { Documento } from './tipos';
+
+type Registro = Record<string, unknown>;
+
+const base = () => ({
+  nuevo: documentoNuevo(),
+  unidades: UNIDADES,
+  unidadPieza: UNIDAD_PIEZA,
+  idPublico: ID_PUBLICO,
+});
+
+function pedido(cambios: Registro = {}): Registro {
+  return {
+    id: 'p1',
+    folio: 1,
+    clienteId: ID_PUBLICO,
+    items: [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 }],
+    total: 32,
+    pagos: [{ fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo' }],
+    estado: 'recibido',
+    historial: [{ estado: 'recibido', fecha: '2024-03-07T18:05:09.123Z' }],
+    entrega: '2024-03-08',
+    notas: '',
+    creado: '2024-03-07T18:05:09.123Z',
+    cajero: 'Ana',
+    ...cambios,
+  };
+}
+
+function con(cambios: Registro): Registro {
+  return { ...(documentoNuevo() as unknown as Registro), ...cambios };
+}
+
+function reparado(cambios: Registro) {
+  return repararDocumento(JSON.parse(JSON.stringify(con(cambios))), base());
+}
+
+describe('reparación del documento', () => {
+  it.each<[string, Registro, (d: Documento) => unknown, unknown, { reparadas: number; quitadas: number }]>([
+    [
+      'entradas que no son registros entre los pedidos se quitan',
+      { pedidos: [null, 3, 'x', [], pedido()] },
+      (d) => d.pedidos.map((p) => p.id),
+      ['p1'],
+      { reparadas: 0, quitadas: 4 },
+    ],
+    [
+      'las líneas, pagos e historial nulos de un pedido pasan a ser listas',
+      { pedidos: [pedido({ items: null, pagos: null, historial: null, total: null })] },
+      (d) => {
+        const p = d.pedidos[0];
+        return [p?.items, p?.pagos, p?.historial.map((h) => h.estado), p?.total];
+      },
+      [[], [], ['recibido'], 0],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'un producto, una categoría y un cliente nulos se quitan; el cliente de mostrador sigue',
+      { productos: [null], categorias: [null, { id: 'c' }], clientes: [null] },
+      (d) => [d.productos.length, d.categorias, d.clientes.map((c) => c.id)],
+      [0, [{ id: 'c', nombre: SIN_NOMBRE }], [ID_PUBLICO]],
+      { reparadas: 1, quitadas: 3 },
+    ],
+    [
+      'un turno que es un texto deja la caja sin turno; movimientos y cortes que no son listas quedan vacíos',
+      { caja: { turno: 'abierto', movimientos: {}, cortes: 7 } },
+      (d) => d.caja,
+      { turno: null, movimientos: [], cortes: [] },
+      { reparadas: 0, quitadas: 3 },
+    ],
+    [
+      'un número de máquinas escrito como palabra toma 6; una máquina en uso más alta lo sube',
+      {
+        autoservicio: {
+          maquinas: 'seis',
+          sesiones: [
+            {
+              id: 's',
+              maquina: '8',
+              pedidoId: 'p',
+              folio: 1,
+              clienteId: 'x',
+              nombre: 'Ana',
+              inicio: '2024-03-07T18:05:09.123Z',
+              minutos: 60,
+              costo: 90,
+              avisado: false,
+              liberada: null,
+            },
+          ],
+        },
+      },
+      (d) => [d.autoservicio.maquinas, d.autoservicio.sesiones[0]?.maquina],
+      [8, 8],
+      { reparadas: 2, quitadas: 0 },
+    ],
+    [
+      'números escritos como texto se leen donde claramente lo son; si no, toman su valor por defecto',
+      {
+        pedidos: [
+          pedido({
+            total: '32.50',
+            items: [{ nombre: 'Camisa', precio: '16', cantidad: 'dos', unidad: 'pieza' }],
+          }),
+        ],
+      },
+      (d) => [d.pedidos[0]?.total, d.pedidos[0]?.items[0]?.precio, d.pedidos[0]?.items[0]?.cantidad],
+      [32.5, 16, 1],
+      { reparadas: 2, quitadas: 0 },
+    ],
+    [
+      'los nombres que faltan se vuelven un marcador visible',
+      {
+        clientes: [
+          { id: ID_PUBLICO, nombre: 'Público general' },
+          { id: 'c1', nombre: '   ' },
+        ],
+        productos: [{ id: 'x' }],
+      },
+      (d) => [d.clientes[1]?.nombre, d.productos[0]?.nombre, d.productos[0]?.unidad],
+      [SIN_NOMBRE, SIN_NOMBRE, 'pieza'],
+      { reparadas: 2, quitadas: 0 },
+    ],
+    [
+      'un folio de pedido escrito como texto cuenta: el siguiente queda por encima',
+      { folio: 4, pedidos: [pedido({ folio: '7' })] },
+      (d) => [d.pedidos[0]?.folio, d.folio],
+      [7, 8],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'claves __proto__ y constructor se quitan sin tocar prototipos',
+      {
+        config: JSON.parse('{"__proto__": {"negocio": "ajeno"}, "negocio": "La Burbuja"}'),
+        pedidos: [JSON.parse(`{"__proto__": {"x": 1}, "constructor": 3, "id": "p1", "folio": 1}`)],
+      },
+      (d) => [
+        d.config.negocio,
+        Object.getPrototypeOf(d.config) === Object.prototype,
+        Object.keys(d.pedidos[0] ?? {}).includes('constructor'),
+        ({} as Registro).x,
+      ],
+      ['La Burbuja', true, false, undefined],
+      { reparadas: 2, quitadas: 0 },
+    ],
+    [
+      'un logotipo que no es una imagen incrustada se quita',
+      { config: { logo: 'https://ejemplo.com/logo.png' } },
+      (d) => d.config.logo,
+      '',
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'una fecha ilegible toma una fecha válida; una entrega mal escrita queda vacía',
+      { pedidos: [pedido({ creado: 'ayer', entrega: '8 de marzo' })] },
+      (d) => [Number.isFinite(Date.parse(d.pedidos[0]?.creado ?? '')), d.pedidos[0]?.entrega],
+      [true, ''],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'un documento sano no se toca',
+      { pedidos: [pedido()] },
+      (d) => d.pedidos[0],
+      pedido(),
+      { reparadas: 0, quitadas: 0 },
+    ],
+  ])('%s', (_caso, cambios, mirar, esperado, cuenta) => {
+    const r = reparado(cambios);
+    expect({ visto: mirar(r.doc), cuenta: r.cuenta }).toEqual({ visto: esperado, cuenta });
+  });
+
+  it.each([
+    ['un folio de 2^53', { folio: 2 ** 53 }],
+    ['un folio de 4.5', { folio: 4.5 }],
+    ['un folio escrito 4.5', { folio: '4.5' }],
+    ['un folio de pedido de 2^53', { pedidos: [pedido({ folio: 2 ** 53 })] }],
+    ['un folio de pedido de 1.5', { pedidos: [pedido({ folio: 1.5 })] }],
+  ])('%s se rechaza: no es un entero seguro', (_caso, cambios) => {
+    const doc = con(cambios);
+    expect(Datos.respaldoValido(doc)).toBe(false);
+    expect(() => repararDocumento(doc, base())).toThrow(DocumentoRechazado);
+  });
+
+  it('los pedidos sin folio legible reciben folios nuevos por encima de todos, del más viejo al más nuevo', () => {
+    const d = reparar(
+      con({
+        folio: 3,
+        pedidos: [
+          pedido({ id: 'n', folio: null }),
+          pedido({ id: 'v', folio: 'x' }),
+          pedido({ id: 'f', folio: 5 }),
+        ],
+      }),
+    );
+    expect([d.pedidos.map((p) => [p.id, p.folio]), d.folio]).toEqual([
+      [
+        ['n', 7],
+        ['v', 6],
+        ['f', 5],
+      ],
+      8,
+    ]);
+  });
+
+  it.each([
+    ['12', 12],
+    [' 3.5 ', 3.5],
+    ['1,5', 1.5],
+    ['-2', -2],
+    ['12abc', undefined],
+    ['', undefined],
+    ['1e3', undefined],
+    [true, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('leerNumero(%o) da %o', (v, n) => {
+    expect(leerNumero(v)).toBe(n);
+  });
+});

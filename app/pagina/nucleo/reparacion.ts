@@ -1,0 +1,494 @@
+// Reparación del documento al cargar y al restaurar: cada registro queda con la forma que las pantallas
+// esperan, o se quita. Un respaldo o un almacén dañado nunca debe dejar una pantalla sin poder dibujarse.
+import type {
+  CambioEstado,
+  Categoria,
+  Cliente,
+  Corte,
+  Documento,
+  Movimiento,
+  Pago,
+  Partida,
+  Pedido,
+  Producto,
+  Sesion,
+  Turno,
+} from './tipos';
+import { U } from './utilidades';
+
+/** Lo que se pone donde falta un nombre: visible, para que alguien lo corrija. */
+export const SIN_NOMBRE = '(sin nombre)';
+/** Tope de máquinas de autoservicio (el mismo que deja poner la pantalla de máquinas). */
+export const MAX_MAQUINAS = 60;
+const MAX_CIFRA = 1e12;
+
+// Ids que se guardan en los documentos y no cambian nunca.
+const ESTADO_INICIAL = 'recibido';
+const METODO_EFECTIVO = 'efectivo';
+const TIPOS_MOVIMIENTO = ['cobro', 'entrada', 'salida'];
+const COLORES = ['t1', 't2', 't3', 't4', 't5', 't6'];
+// Claves que nunca se copian de un documento ajeno a un registro nuestro.
+const PELIGROSAS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Un documento que no se puede aceptar tal cual: el folio no es un entero seguro. */
+export class DocumentoRechazado extends Error {}
+
+/** Lo que usa la reparación de los valores por defecto del documento. */
+export interface Base {
+  nuevo: Documento;
+  unidades: readonly string[];
+  unidadPieza: string;
+  idPublico: string;
+}
+
+/** Cuántas entradas (registros) se repararon y cuántas se quitaron. */
+export interface Cuenta {
+  reparadas: number;
+  quitadas: number;
+}
+
+type Registro = Record<string, unknown>;
+
+function esRegistro(v: unknown): v is Registro {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Un número escrito como texto se lee como número solo si claramente lo es ("12", " 3.5 ", "1,5").
+const NUMERO_TEXTO = /^\s*[-+]?(\d+([.,]\d+)?|[.,]\d+)\s*$/;
+
+/** El número que es `v`, o undefined si no lo es claramente. */
+export function leerNumero(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && NUMERO_TEXTO.test(v)) {
+    const n = Number(v.trim().replace(',', '.'));
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** Quien repara un registro: lee campos y anota si algo cambió. */
+class Arreglo {
+  cambiado = false;
+  readonly salida: Registro = {};
+
+  constructor(readonly entrada: Registro) {
+    // Las claves que no se conocen se quedan (otra versión pudo escribirlas), salvo las peligrosas.
+    for (const clave of Object.keys(entrada)) {
+      if (PELIGROSAS.has(clave)) this.cambiado = true;
+      else this.salida[clave] = entrada[clave];
+    }
+  }
+
+  // Llenar un campo que falta (un documento de otra versión) no cuenta como reparar; corregir uno que
+  // estaba y no servía, sí. Un id o un nombre que falta sí cuenta.
+  private poner(clave: string, valor: unknown, faltaCuenta = false): void {
+    const estaba = clave in this.entrada;
+    if ((estaba || faltaCuenta) && !Object.is(this.entrada[clave], valor)) this.cambiado = true;
+    this.salida[clave] = valor;
+  }
+
+  texto(clave: string, defecto: string): string {
+    const v = this.entrada[clave];
+    const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : defecto;
+    this.poner(clave, t);
+    return t;
+  }
+
+  nombre(clave: string): string {
+    const v = this.entrada[clave];
+    const t =
+      typeof v === 'string' && v.trim()
+        ? v
+        : typeof v === 'number' && Number.isFinite(v)
+          ? String(v)
+          : SIN_NOMBRE;
+    this.poner(clave, t, true);
+    return t;
+  }
+
+  id(clave = 'id'): string {
+    const v = this.entrada[clave];
+    const t =
+      typeof v === 'string' && v ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : U.id();
+    this.poner(clave, t, true);
+    return t;
+  }
+
+  /** Un texto de una lista cerrada; cualquier otro valor toma el defecto. */
+  uno(clave: string, opciones: readonly string[], defecto: string): string {
+    const v = this.entrada[clave];
+    const t = typeof v === 'string' && opciones.includes(v) ? v : defecto;
+    this.poner(clave, t);
+    return t;
+  }
+
+  numero(clave: string, defecto: number, o: { min?: number; max?: number; entero?: boolean } = {}): number {
+    let n = leerNumero(this.entrada[clave]) ?? defecto;
+    // Ninguna cifra de una tienda pasa de un billón: más que eso es basura que rompería las sumas.
+    if (Math.abs(n) > MAX_CIFRA) n = defecto;
+    if (o.entero && !Number.isSafeInteger(n)) n = defecto;
+    if (o.min !== undefined && n < o.min) n = defecto;
+    if (o.max !== undefined && n > o.max) n = o.max;
+    this.poner(clave, n);
+    return n;
+  }
+
+  booleano(clave: string, defecto: boolean): boolean {
+    const v = this.entrada[clave];
+    const b = typeof v === 'boolean' ? v : defecto;
+    this.poner(clave, b);
+    return b;
+  }
+
+  /** Una marca de tiempo que se puede leer como fecha; si no, el defecto. */
+  fecha(clave: string, defecto: string): string {
+    const v = this.entrada[clave];
+    const t = typeof v === 'string' && fechaValida(v) ? v : defecto;
+    this.poner(clave, t);
+    return t;
+  }
+
+  /** Una fecha de entrega (año-mes-día) o vacío. */
+  dia(clave: string): string {
+    const v = this.entrada[clave];
+    const t = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && fechaValida(`${v}T12:00:00`) ? v : '';
+    this.poner(clave, t);
+    return t;
+  }
+
+  /** Un campo opcional: si está y no sirve, se quita. */
+  opcional(clave: string, leer: () => unknown): void {
+    if (!(clave in this.salida)) return;
+    const v = this.entrada[clave];
+    if (v === undefined || v === null) {
+      delete this.salida[clave];
+      if (v === null) this.cambiado = true;
+      return;
+    }
+    leer();
+  }
+
+  quitar(clave: string): void {
+    if (!(clave in this.salida)) return;
+    delete this.salida[clave];
+    this.cambiado = true;
+  }
+
+  lista(clave: string): unknown[] {
+    const v = this.entrada[clave];
+    if (Array.isArray(v)) return v;
+    if (clave in this.entrada) this.cambiado = true;
+    return [];
+  }
+
+  /** Pone un valor ya decidido; `cambio` dice si cuenta como reparación. */
+  fijar(clave: string, valor: unknown, cambio: boolean): void {
+    this.salida[clave] = valor;
+    if (cambio) this.cambiado = true;
+  }
+}
+
+function fechaValida(t: string): boolean {
+  if (t.length > 40) return false;
+  const ms = Date.parse(t);
+  // Intl no sabe dibujar fechas fuera de su rango: se tratan como ilegibles.
+  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
+}
+
+/** Repara cada entrada de una lista: las que no son registros se quitan. */
+function cadaUno<T>(lista: unknown[], cuenta: Cuenta, reparar: (a: Arreglo) => unknown): T[] {
+  const salida: T[] = [];
+  for (const entrada of lista) {
+    if (!esRegistro(entrada)) {
+      cuenta.quitadas++;
+      continue;
+    }
+    const a = new Arreglo(entrada);
+    if (reparar(a) === false) {
+      cuenta.quitadas++;
+      continue;
+    }
+    if (a.cambiado) cuenta.reparadas++;
+    salida.push(a.salida as T);
+  }
+  return salida;
+}
+
+// Un folio debe dejar lugar para seguir vendiendo: cerca de 2^53 los enteros ya no se distinguen
+// (2^53 + 1 es 2^53) y dos ventas saldrían con el mismo folio.
+const LIMITE_FOLIO = 1e15;
+
+/** Un folio tal como viene: entero seguro positivo, ausente (undefined) o imposible (rechazo). */
+function folioLeido(v: unknown): number | undefined | 'malo' {
+  const n = leerNumero(v);
+  if (n === undefined) return undefined;
+  if (!Number.isSafeInteger(n) || n > LIMITE_FOLIO) return 'malo';
+  return n >= 1 ? n : undefined;
+}
+
+/**
+ * Los folios del documento, revisados antes de cambiar nada: un folio que no es entero seguro rechaza el
+ * documento entero, porque un folio ya impreso en un ticket no se puede inventar de nuevo.
+ * Devuelve el motivo del rechazo, o null si sirven.
+ */
+export function revisarFolios(obj: Registro): string | null {
+  if (folioLeido(obj.folio) === 'malo') return 'El folio del documento no es un número entero válido.';
+  const pedidos = Array.isArray(obj.pedidos) ? obj.pedidos : [];
+  for (const p of pedidos) {
+    if (esRegistro(p) && folioLeido(p.folio) === 'malo')
+      return 'Un pedido tiene un folio que no es un número entero válido.';
+  }
+  return null;
+}
+
+function repararPartida(a: Arreglo, base: Base): void {
+  const v = a.entrada.productoId;
+  a.fijar('productoId', typeof v === 'string' ? v : null, !(typeof v === 'string' || v === null));
+  a.nombre('nombre');
+  a.numero('precio', 0);
+  a.uno('unidad', base.unidades, base.unidadPieza);
+  a.numero('cantidad', 1);
+  a.opcional('maquina', () => a.numero('maquina', 1, { entero: true, min: 1, max: MAX_MAQUINAS }));
+  a.opcional('minutos', () => a.numero('minutos', 0, { min: 0 }));
+}
+
+function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): Pedido {
+  a.id();
+  const folio = folioLeido(a.entrada.folio);
+  // Sin folio legible se le da uno nuevo al final, por encima de todos.
+  const numero = typeof folio === 'number' ? folio : 0;
+  a.fijar('folio', numero, !Object.is(numero, a.entrada.folio));
+  a.texto('clienteId', base.idPublico);
+  const creado = a.fecha('creado', ahora);
+  const items = cadaUno<Partida>(a.lista('items'), cuenta, (p) => repararPartida(p, base));
+  a.fijar('items', items, false);
+  const suma = U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0));
+  a.numero('total', suma);
+  a.fijar(
+    'pagos',
+    cadaUno<Pago>(a.lista('pagos'), cuenta, (p) => {
+      p.fecha('fecha', creado);
+      p.numero('monto', 0);
+      p.texto('metodo', METODO_EFECTIVO);
+      return true;
+    }),
+    false,
+  );
+  const estado = a.texto('estado', ESTADO_INICIAL);
+  const historial = cadaUno<CambioEstado>(a.lista('historial'), cuenta, (h) => {
+    h.texto('estado', estado);
+    h.fecha('fecha', creado);
+    return true;
+  });
+  if (historial.length === 0) {
+    historial.push({ estado, fecha: creado });
+    a.fijar('historial', historial, true);
+  } else a.fijar('historial', historial, false);
+  a.dia('entrega');
+  a.texto('notas', '');
+  a.texto('cajero', '');
+  return a.salida as unknown as Pedido;
+}
+
+function repararTurno(v: unknown, ahora: string, cuenta: Cuenta): Turno | null {
+  if (v === null || v === undefined) return null;
+  if (!esRegistro(v)) {
+    cuenta.quitadas++;
+    return null;
+  }
+  const a = new Arreglo(v);
+  a.id();
+  a.fecha('apertura', ahora);
+  a.numero('fondo', 0, { min: 0 });
+  a.texto('cajero', '');
+  if (a.cambiado) cuenta.reparadas++;
+  return a.salida as unknown as Turno;
+}
+
+const CAMPOS_RESUMEN = [
+  'fondo',
+  'efectivo',
+  'tarjeta',
+  'transferencia',
+  'entradas',
+  'salidas',
+  'cobros',
+  'efectivoEsperado',
+];
+
+function repararCaja(v: unknown, ahora: string, cuenta: Cuenta): Documento['caja'] {
+  if (!esRegistro(v)) {
+    if (v !== undefined) cuenta.quitadas++;
+    return { turno: null, movimientos: [], cortes: [] };
+  }
+  const turno = repararTurno(v.turno, ahora, cuenta);
+  if (v.movimientos !== undefined && !Array.isArray(v.movimientos)) cuenta.quitadas++;
+  if (v.cortes !== undefined && !Array.isArray(v.cortes)) cuenta.quitadas++;
+  const movimientos = cadaUno<Movimiento>(Array.isArray(v.movimientos) ? v.movimientos : [], cuenta, (m) => {
+    m.id();
+    m.texto('turno', '');
+    m.fecha('fecha', ahora);
+    m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
+    m.numero('monto', 0);
+    m.texto('metodo', METODO_EFECTIVO);
+    m.texto('concepto', '');
+    const f = leerNumero(m.entrada.folio);
+    const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;
+    m.fijar('folio', folio, !Object.is(folio, m.entrada.folio));
+    return true;
+  });
+  const cortes = cadaUno<Corte>(Array.isArray(v.cortes) ? v.cortes : [], cuenta, (c) => {
+    c.id();
+    const apertura = c.fecha('apertura', ahora);
+    c.fecha('cierre', apertura);
+    c.texto('cajero', '');
+    for (const campo of CAMPOS_RESUMEN) c.numero(campo, 0);
+    c.numero('contado', 0);
+    c.numero('diferencia', 0);
+    c.texto('notas', '');
+    return true;
+  });
+  const caja = { ...copiaSegura(v), turno, movimientos, cortes };
+  return caja as Documento['caja'];
+}
+
+function repararAutoservicio(v: unknown, ahora: string, cuenta: Cuenta): Documento['autoservicio'] {
+  if (!esRegistro(v)) {
+    if (v !== undefined) cuenta.quitadas++;
+    return { maquinas: 6, sesiones: [] };
+  }
+  const a = new Arreglo(v);
+  let maquinas = a.numero('maquinas', 6, { entero: true, min: 1, max: MAX_MAQUINAS });
+  const sesiones = cadaUno<Sesion>(a.lista('sesiones'), cuenta, (s) => {
+    s.id();
+    s.numero('maquina', 1, { entero: true, min: 1, max: MAX_MAQUINAS });
+    s.texto('pedidoId', '');
+    s.numero('folio', 0, { entero: true, min: 0 });
+    s.texto('clienteId', '');
+    s.nombre('nombre');
+    s.fecha('inicio', ahora);
+    s.numero('minutos', 0, { min: 0, max: 100_000 });
+    s.numero('costo', 0);
+    s.booleano('avisado', false);
+    const libre = s.entrada.liberada;
+    const liberada = typeof libre === 'string' && fechaValida(libre) ? libre : libre == null ? null : ahora;
+    s.fijar('liberada', liberada, !Object.is(liberada, libre));
+    return true;
+  });
+  a.fijar('sesiones', sesiones, false);
+  // Una máquina en uso siempre existe en el tablero.
+  const mayor = sesiones.reduce((m, s) => (s.liberada === null ? Math.max(m, s.maquina) : m), 0);
+  if (mayor > maquinas) {
+    maquinas = mayor;
+    a.fijar('maquinas', maquinas, true);
+  }
+  if (a.cambiado) cuenta.reparadas++;
+  return a.salida as unknown as Documento['autoservicio'];
+}
+
+function copiaSegura(v: Registro): Registro {
+  const salida: Registro = {};
+  for (const clave of Object.keys(v)) if (!PELIGROSAS.has(clave)) salida[clave] = v[clave];
+  return salida;
+}
+
+function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['config'] {
+  const defecto = base.nuevo.config;
+  if (!esRegistro(v)) {
+    if (v !== undefined) cuenta.quitadas++;
+    return { ...defecto };
+  }
+  // Lo que falta toma su valor por defecto; lo guardado gana; las claves de más se quedan.
+  const a = new Arreglo({ ...defecto, ...copiaSegura(v) });
+  if (Object.keys(v).some((k) => PELIGROSAS.has(k))) a.cambiado = true;
+  for (const clave of ['negocio', 'cajero'] as const) {
+    const t = a.texto(clave, defecto[clave]);
+    if (!t.trim()) a.fijar(clave, defecto[clave], true);
+  }
+  a.texto('telefono', '');
+  a.texto('direccion', '');
+  // Solo una imagen incrustada: un logotipo nunca hace que la página pida algo a otro sitio.
+  const logo = a.texto('logo', '');
+  if (logo && !/^data:image\/[a-z0-9.+-]+[;,]/i.test(logo)) a.fijar('logo', '', true);
+  a.texto('ticketAncho', defecto.ticketAncho);
+  a.booleano('ticketAuto', true);
+  a.numero('basculaBaudios', defecto.basculaBaudios, { entero: true, min: 0 });
+  // null se deja: la pantalla de ajustes lo muestra como "P".
+  if (a.entrada.basculaComando !== null) a.texto('basculaComando', defecto.basculaComando);
+  a.opcional('ultimaExportacion', () => {
+    if (!a.fecha('ultimaExportacion', '')) a.quitar('ultimaExportacion');
+  });
+  if (a.cambiado) cuenta.reparadas++;
+  return a.salida as Documento['config'];
+}
+
+/**
+ * Repara un documento que pasó la regla de validez. Devuelve el documento reparado (un objeto nuevo)
+ * y cuántas entradas se repararon o quitaron; lanza DocumentoRechazado si sus folios no sirven.
+ */
+export function repararDocumento(obj: Registro, base: Base): { doc: Documento; cuenta: Cuenta } {
+  const problema = revisarFolios(obj);
+  if (problema) throw new DocumentoRechazado(problema);
+  // Con todos los folios por debajo del límite, el siguiente (y los que se asignen) sigue siendo seguro.
+  const cuenta: Cuenta = { reparadas: 0, quitadas: 0 };
+  const ahora = new Date().toISOString();
+
+  const categorias = cadaUno<Categoria>(obj.categorias as unknown[], cuenta, (c) => {
+    c.id();
+    c.nombre('nombre');
+    return true;
+  });
+  const productos = cadaUno<Producto>(obj.productos as unknown[], cuenta, (p) => {
+    p.id();
+    p.nombre('nombre');
+    p.numero('precio', 0);
+    p.texto('categoria', categorias[0]?.id ?? '');
+    p.uno('unidad', base.unidades, base.unidadPieza);
+    p.texto('icono', '');
+    p.uno('color', COLORES, 't1');
+    p.booleano('favorito', false);
+    p.booleano('activo', true);
+    p.numero('minutos', 0, { min: 0, max: 100_000 });
+    return true;
+  });
+  const clientes = cadaUno<Cliente>(obj.clientes as unknown[], cuenta, (c) => {
+    c.id();
+    c.nombre('nombre');
+    c.texto('telefono', '');
+    c.texto('direccion', '');
+    c.texto('notas', '');
+    c.fecha('creado', ahora);
+    return true;
+  });
+  if (!clientes.some((c) => c.id === base.idPublico)) {
+    const publico = base.nuevo.clientes.find((c) => c.id === base.idPublico);
+    if (publico) clientes.unshift({ ...publico });
+  }
+  const pedidos = cadaUno<Pedido>(obj.pedidos as unknown[], cuenta, (p) => {
+    repararPedido(p, base, ahora, cuenta);
+    return true;
+  });
+
+  // El folio queda por encima de todo folio usado; los pedidos sin folio legible reciben uno nuevo.
+  let siguiente = 1 + pedidos.reduce((m, p) => Math.max(m, p.folio), 0);
+  const guardado = folioLeido(obj.folio);
+  if (typeof guardado === 'number' && guardado > siguiente) siguiente = guardado;
+  for (let i = pedidos.length - 1; i >= 0; i--) {
+    const p = pedidos[i];
+    if (p && p.folio === 0) p.folio = siguiente++;
+  }
+
+  const doc = {
+    ...copiaSegura(obj),
+    version: obj.version,
+    autoservicio: repararAutoservicio(obj.autoservicio, ahora, cuenta),
+    config: repararConfig(obj.config, base, cuenta),
+    categorias,
+    productos,
+    clientes,
+    pedidos,
+    caja: repararCaja(obj.caja, ahora, cuenta),
+    folio: siguiente,
+  } as Documento;
+  return { doc, cuenta };
+}
