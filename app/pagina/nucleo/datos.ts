@@ -211,10 +211,6 @@ export function documentoNuevo(): Documento {
   };
 }
 
-function esObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
 function respaldoValido(obj: unknown): boolean {
   if (typeof obj !== 'object' || obj === null) return false;

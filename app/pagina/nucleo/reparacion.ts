@@ -21,6 +21,8 @@ export const SIN_NOMBRE = '(sin nombre)';
 /** Tope de máquinas de autoservicio (el mismo que deja poner la pantalla de máquinas). */
 export const MAX_MAQUINAS = 60;
 const MAX_CIFRA = 1e12;
+const FECHA_MINIMA = Date.parse('0001-01-01T00:00:00Z');
+const FECHA_MAXIMA = Date.UTC(9000, 0, 1);
 
 // Ids que se guardan en los documentos y no cambian nunca.
 const ESTADO_INICIAL = 'recibido';
@@ -109,7 +111,11 @@ class Arreglo {
   id(clave = 'id'): string {
     const v = this.entrada[clave];
     const t =
-      typeof v === 'string' && v ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : U.id();
+      typeof v === 'string' && idUsable(v)
+        ? v
+        : typeof v === 'number' && Number.isFinite(v)
+          ? String(v)
+          : U.id();
     this.poner(clave, t, true);
     return t;
   }
@@ -188,11 +194,23 @@ class Arreglo {
   }
 }
 
+// Un id viaja por atributos del marcado (data-id): sin caracteres de control, que el marcado cambiaría,
+// y de un largo razonable.
+function idUsable(t: string): boolean {
+  if (t.length === 0 || t.length > 200) return false;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  return true;
+}
+
 function fechaValida(t: string): boolean {
   if (t.length > 40) return false;
   const ms = Date.parse(t);
-  // Intl no sabe dibujar fechas fuera de su rango: se tratan como ilegibles.
-  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
+  // Entre el año 1 y el 9000: lejos del borde de las fechas de JavaScript, para que sumarle el tiempo de
+  // una máquina o un plazo siga dando una fecha que Intl sepa dibujar.
+  return Number.isFinite(ms) && ms >= FECHA_MINIMA && ms <= FECHA_MAXIMA;
 }
 
 /** Repara cada entrada de una lista: las que no son registros se quitan. */
