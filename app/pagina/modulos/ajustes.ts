@@ -17,6 +17,15 @@ import {
 import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
 import { Ajustes } from '../nucleo/registros';
 import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta, leerDiasAnaquel } from '../nucleo/preferencias';
+import type { CopiaListada } from '../nucleo/copias';
+import {
+  fechaCopia,
+  NO_ES_RESPALDO,
+  NOMBRE_TIPO,
+  PREGUNTA_RESTAURAR,
+  Resguardo,
+  tamanoLegible,
+} from '../nucleo/resguardo';
 import type { Config } from '../nucleo/tipos';
 import { U } from '../nucleo/utilidades';
 
@@ -241,14 +250,59 @@ function elegirTipo(raiz: HTMLElement): void {
   if (elegido && elegido.tipo !== '' && campoComando) campoComando.value = elegido.comando;
 }
 
-function bloqueDatos(): string {
+function textoExportacion(c: Config): string {
+  const ms = Date.parse(String(c.ultimaExportacion ?? ''));
+  if (!Number.isFinite(ms)) return 'Todavía no se ha exportado ningún respaldo.';
+  const { fecha, hora } = fechaCopia(ms);
+  return `Último respaldo exportado: ${fecha}, ${hora}.`;
+}
+
+function bloqueDatos(c: Config): string {
   return (
-    '<section class="bloque"><h3>Datos</h3>' +
+    '<section class="bloque bloque-datos"><h3>Datos</h3>' +
     '<p class="tenue">Guarde una copia de todos los datos en un archivo, o restaure una copia anterior.</p>' +
+    `<p class="ultima-exportacion" id="aj-exportado">${U.esc(textoExportacion(c))}</p>` +
+    '<div class="datos-botones">' +
     `<button type="button" class="btn" data-accion="exportar">${icono('salida')}Exportar respaldo</button>` +
     `<button type="button" class="btn" data-accion="importar">${icono('entrada')}Restaurar respaldo</button>` +
+    '</div>' +
     '<input type="file" id="aj-respaldo" accept=".json,application/json" hidden>' +
+    '<h4>Copias en este equipo</h4>' +
+    '<p class="tenue">Fuera del navegador: una del día, una al cerrar y una antes de cada restauración, ' +
+    'para deshacerla.</p>' +
+    '<ul class="copias" id="aj-copias" aria-live="polite"><li class="tenue">Buscando copias…</li></ul>' +
     '</section>'
+  );
+}
+
+function filaCopia(c: CopiaListada): string {
+  const { fecha, hora } = fechaCopia(c.fecha);
+  const detalle = [NOMBRE_TIPO[c.tipo] ?? c.tipo, tamanoLegible(c.tamano)];
+  if (c.pedidos !== undefined) detalle.push(c.pedidos === 1 ? '1 pedido' : `${c.pedidos} pedidos`);
+  return (
+    `<li class="copia copia-${U.esc(c.tipo)}"><div class="copia-texto"><strong>${U.esc(fecha)}, ${U.esc(hora)}</strong>` +
+    `<span class="tenue">${U.esc(detalle.join(' · '))}</span></div>` +
+    `<button type="button" class="btn btn-chico" data-accion="restaurar-copia" data-nombre="${U.esc(c.nombre)}">` +
+    `${icono('entrada')}Restaurar</button></li>`
+  );
+}
+
+// La lista llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
+function llenarCopias(raiz: HTMLElement): void {
+  const lista = U.$('#aj-copias', raiz);
+  if (!lista) return;
+  Resguardo.listar().then(
+    (copias) => {
+      if (!lista.isConnected) return;
+      if (copias === null)
+        lista.innerHTML =
+          '<li class="tenue">Las copias automáticas solo se hacen en la aplicación de escritorio.</li>';
+      else if (copias.length === 0) lista.innerHTML = '<li class="tenue">Todavía no hay copias.</li>';
+      else lista.innerHTML = copias.map(filaCopia).join('');
+    },
+    () => {
+      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudieron leer las copias.</li>';
+    },
   );
 }
 
@@ -366,15 +420,21 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   }
 }
 
-function exportar(): void {
+function exportar(raiz: HTMLElement): void {
   let direccion: string;
+  // El respaldo lleva la fecha de su propia exportación.
+  const fecha = new Date().toISOString();
   try {
-    const blob = new Blob([JSON.stringify(Datos.d, null, 2)], { type: 'application/json' });
+    const doc = { ...Datos.d, config: { ...Datos.d.config, ultimaExportacion: fecha } };
+    const blob = new Blob([JSON.stringify(doc, null, 2)], { type: 'application/json' });
     direccion = URL.createObjectURL(blob);
   } catch {
     aviso('No se pudo preparar el respaldo.', true);
     return;
   }
+  Ajustes.cambiar({ ultimaExportacion: fecha });
+  const linea = U.$('#aj-exportado', raiz);
+  if (linea) linea.textContent = textoExportacion(Datos.d.config);
   const enlace = document.createElement('a');
   enlace.href = direccion;
   enlace.download = PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO;
@@ -398,23 +458,23 @@ function restaurar(archivo: File): void {
     (contenido) => {
       const doc = interpretar(contenido);
       if (!Datos.respaldoValido(doc)) {
-        aviso('El archivo no es un respaldo válido de Tervalo. No se cambió nada.', true);
+        aviso(NO_ES_RESPALDO, true);
         return;
       }
-      return confirmar(
-        'Se reemplazarán todos los datos actuales (pedidos, clientes, catálogo, caja, máquinas y ajustes) por los del respaldo. ¿Restaurar?',
-        'Restaurar',
-        true,
-      ).then((si) => {
-        if (!si) return;
-        Datos.reemplazar(doc);
+      return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true).then(async (si) => {
+        if (!si || !(await Resguardo.restaurar(doc))) return;
         App.encabezado();
-        aviso('Datos restaurados.');
         App.refrescar();
       });
     },
     () => aviso('No se pudo leer el archivo elegido.', true),
   );
+}
+
+async function restaurarCopia(nombre: string): Promise<void> {
+  if (!(await Resguardo.restaurarCopia(nombre))) return;
+  App.encabezado();
+  App.refrescar();
 }
 
 // Toma el primer archivo elegido y vacía el selector, para poder elegir el mismo otra vez.
@@ -449,7 +509,10 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       void probarBascula(raiz, boton);
       break;
     case 'exportar':
-      exportar();
+      exportar(raiz);
+      break;
+    case 'restaurar-copia':
+      if (boton.dataset.nombre) void restaurarCopia(boton.dataset.nombre);
       break;
     case 'importar':
       U.$('#aj-respaldo', raiz)?.click();
@@ -469,7 +532,7 @@ App.registrar({
     const raiz = document.createElement('div');
     raiz.className = 'ajustes';
     raiz.innerHTML =
-      bloqueNegocio(c) + bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueDatos();
+      bloqueNegocio(c) + bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueDatos(c);
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;
@@ -484,5 +547,6 @@ App.registrar({
     });
     vista.appendChild(raiz);
     pedirImpresoras(raiz);
+    llenarCopias(raiz);
   },
 });

@@ -6,6 +6,7 @@ import { Datos } from './datos';
 import { confirmar } from './dialogos';
 import { asegurar, Guardado, porConfirmar } from './guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
+import { Resguardo } from './resguardo';
 import { LOCALE, U } from './utilidades';
 
 /** Descriptor de una pantalla. */
@@ -177,6 +178,11 @@ export const App = {
     for (const texto of deCarga) aviso(texto, true);
     if (await Datos.buscarApartado()) await ofrecerApartado();
     await ofrecerPendiente();
+    Datos.trasGuardar = Resguardo.alGuardar;
+    await Resguardo.alArrancar(() => {
+      App.encabezado();
+      App.refrescar();
+    });
   },
 };
 

@@ -313,6 +313,8 @@ export function reiniciarDatos(): void {
     errorGuardado: false,
     apartado: null,
     ultimoGuardado: '',
+    vacio: false,
+    trasGuardar: null,
   });
 }
 
@@ -369,6 +371,10 @@ export const Datos = {
   medidas,
   /** Fecha del último guardado confirmado que se encontró al cargar. */
   ultimoGuardado: '',
+  /** Verdadero si al cargar no se tomó ningún documento guardado (nada, ilegible o dañado). */
+  vacio: false,
+  /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
+  trasGuardar: null as (() => void) | null,
 
   /** Escucha los problemas de carga; devuelve cómo dejar de escuchar. */
   escuchar(fn: (p: Problema) => void): () => void {
@@ -393,6 +399,8 @@ export const Datos = {
     });
     let doc: Documento | null = null;
     let ilegible = false;
+    // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
+    let tomado = false;
     try {
       const textos = await dosVeces(() => a.leerTrozos());
       if (textos.has(CLAVE_ESTADO)) {
@@ -405,6 +413,7 @@ export const Datos = {
           Datos.ultimoGuardado = estado.fecha ?? '';
           Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', estado.generacion ?? 0);
           reparar(doc as unknown as Record<string, unknown>);
+          tomado = true;
         } catch {
           doc = null;
           const copia = JSON.stringify(Object.fromEntries(textos));
@@ -418,6 +427,7 @@ export const Datos = {
         const texto = await dosVeces(() => a.leer(CLAVE));
         if (texto) {
           doc = interpretar(texto);
+          tomado = doc !== null;
           if (!doc) {
             if (await apartarDanado(a, texto)) Datos.aviso = AVISO_DANADO;
             else ilegible = true;
@@ -438,6 +448,7 @@ export const Datos = {
       doc = documentoNuevo();
       Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
     }
+    Datos.vacio = !tomado;
     if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
     migrar(doc);
     Datos.d = doc;
@@ -450,6 +461,7 @@ export const Datos = {
    *  (pedido, cliente) cambiado por dentro se nombra aquí; los nuevos, quitados y todo lo demás se ven solos.
    *  Las fallas no llegan a quien llama: se reintentan y la barra de guardado las dice. */
   guardar(...registros: object[]): void {
+    Datos.trasGuardar?.();
     Guardado.cambio(registros);
   },
 

@@ -25,6 +25,8 @@ export interface Config {
   etiquetasAuto?: boolean;
   /** Cómo habla la báscula (continua, a pedido, marco fijo…); sin el campo, la general de siempre. */
   basculaTipo?: string;
+  /** Cuándo se exportó el último respaldo (marca de tiempo); falta si nunca. */
+  ultimaExportacion?: string;
   [extra: string]: unknown;
 }
 
