@@ -1,5 +1,45 @@
-import { expect, test } from '@playwright/test';
-import { abrir, CLAVE, documentoGuardado, leerClave } from './ayuda';
+import { expect, type Page, test } from '@playwright/test';
+import { abrir, CLAVE, documentoGuardado, leerClave, URL_APP } from './ayuda';
+
+/** Pone un valor cualquiera (no solo texto) bajo una clave del almacén de la página. */
+async function sembrarValor(page: Page, clave: string, valor: unknown): Promise<void> {
+  await page.goto(URL_APP.replace('dist/index.html', 'pruebas/vacia.html'));
+  await page.evaluate(
+    async ([clave, valor]) => {
+      const db = await new Promise<IDBDatabase>((ok, mal) => {
+        const p = indexedDB.open('tervalo', 1);
+        p.onupgradeneeded = () => p.result.createObjectStore('claves');
+        p.onsuccess = () => ok(p.result);
+        p.onerror = () => mal(p.error);
+      });
+      await new Promise<void>((ok, mal) => {
+        const tx = db.transaction('claves', 'readwrite');
+        tx.objectStore('claves').put(valor, clave as string);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => mal(tx.error);
+      });
+      db.close();
+    },
+    [clave, valor] as const,
+  );
+}
+
+/** El valor crudo (sin pasar a texto) de una clave del almacén. */
+async function leerValor(page: Page, clave: string): Promise<unknown> {
+  return page.evaluate(async (clave) => {
+    await window.Tervalo?.Datos.esperarGuardado();
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const p = indexedDB.open('tervalo', 1);
+      p.onsuccess = () => ok(p.result);
+      p.onerror = () => mal(p.error);
+    });
+    return new Promise<unknown>((ok, mal) => {
+      const r = db.transaction('claves').objectStore('claves').get(clave);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => mal(r.error);
+    });
+  }, clave);
+}
 
 test.describe('arranque y almacén', () => {
   test('el primer arranque guarda un documento versión 3 y no muestra aviso', async ({ page }) => {
@@ -35,6 +75,24 @@ test.describe('arranque y almacén', () => {
       await expect(page.locator('.aviso.error')).toContainText('dañados');
       const hoy = await page.evaluate(() => window.Tervalo.U.ymd());
       expect(await leerClave(page, `${CLAVE}.danado.${hoy}`)).toBe(texto);
+      expect((await documentoGuardado(page)).version).toBe(3);
+    });
+  }
+
+  for (const [caso, valor] of [
+    ['un objeto', { version: 3, pedidos: 'x', notas: { a: [1, 2] } }],
+    ['un número', 5],
+    ['una lista', [1, 'dos']],
+  ] as const) {
+    test(`un valor guardado que no es texto (${caso}) se aparta tal como estaba, no como "[object Object]"`, async ({
+      page,
+    }) => {
+      await sembrarValor(page, CLAVE, valor);
+      await page.goto(URL_APP);
+      await page.waitForFunction(() => Boolean(window.Tervalo?.App.actual));
+      await expect(page.locator('.aviso.error')).toContainText('dañados');
+      const hoy = await page.evaluate(() => window.Tervalo.U.ymd());
+      expect(await leerValor(page, `${CLAVE}.danado.${hoy}`)).toEqual(valor);
       expect((await documentoGuardado(page)).version).toBe(3);
     });
   }

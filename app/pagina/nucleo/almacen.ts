@@ -21,6 +21,8 @@ export interface Almacen {
   confirmar(escrituras: readonly Escritura[]): Promise<void>;
   /** Suelta la conexión: la próxima operación abre otra (tras una escritura que no respondió). */
   reconectar?(): void;
+  /** Copia lo guardado bajo una clave a otra tal como está, aunque no sea texto (para apartar lo dañado). */
+  apartar?(desde: string, hacia: string): Promise<void>;
 }
 
 const BASE = 'tervalo';
@@ -121,6 +123,21 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
       // antes de ellas, y una transacción sin cerrar se pierde.
       tx.commit();
       await fin;
+    },
+    async apartar(desde, hacia) {
+      const db = await conexion();
+      return new Promise((resolver, rechazar) => {
+        // En una sola transacción: se copia el valor tal cual (un objeto sigue siendo objeto).
+        const tx = db.transaction('claves', 'readwrite', { durability: 'strict' });
+        const tabla = tx.objectStore('claves');
+        const pedido = tabla.get(desde);
+        pedido.onsuccess = () => {
+          if (pedido.result !== undefined) tabla.put(pedido.result, hacia);
+        };
+        tx.oncomplete = () => resolver();
+        tx.onerror = () => rechazar(tx.error ?? new Error('No se pudo apartar.'));
+        tx.onabort = () => rechazar(tx.error ?? new Error('Se interrumpió el apartado.'));
+      });
     },
   };
 }

@@ -339,9 +339,12 @@ function interpretar(texto: string): Documento | null {
 }
 
 // Aparta una copia de lo dañado; true si quedó escrita (sin ella no se escribe encima).
-async function apartarDanado(a: Almacen, texto: string): Promise<boolean> {
+async function apartarDanado(a: Almacen, texto: string, desde?: string): Promise<boolean> {
   try {
-    await a.escribir(CLAVE + SUFIJO_DANADO + U.ymd(), texto);
+    // Lo guardado se aparta tal como está: un valor que no es texto no se vuelve "[object Object]".
+    const destino = CLAVE + SUFIJO_DANADO + U.ymd();
+    if (desde && a.apartar) await a.apartar(desde, destino);
+    else await a.escribir(destino, texto);
     return true;
   } catch {
     return false;
@@ -429,7 +432,7 @@ export const Datos = {
           doc = interpretar(texto);
           tomado = doc !== null;
           if (!doc) {
-            if (await apartarDanado(a, texto)) Datos.aviso = AVISO_DANADO;
+            if (await apartarDanado(a, texto, CLAVE)) Datos.aviso = AVISO_DANADO;
             else ilegible = true;
           }
         }
