@@ -304,4 +304,44 @@ test.describe('pantalla de ajustes', () => {
     expect(despues).toEqual(JSON.parse(JSON.stringify(respaldo)));
     expect(despues.autoservicio).toEqual({ maquinas: 4, sesiones: [sesion] });
   });
+
+  test('un respaldo con entradas dañadas se restaura reparado y el aviso dice cuántas; un folio que no es entero seguro se rechaza', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: conConfig({ negocio: 'Actual' }), hash: '#ajustes' });
+    await expect(page.locator('#aj-copias')).toHaveText(
+      'Las copias automáticas solo se hacen en la aplicación de escritorio.',
+    );
+    const antes = await documentoGuardado(page);
+    const error = page.locator('.aviso.error').last();
+    for (const [nombre, folio] of [
+      ['folio-enorme.json', 2 ** 53],
+      ['folio-partido.json', 4.5],
+    ] as const) {
+      await page.setInputFiles(
+        '#aj-respaldo',
+        archivo(nombre, JSON.stringify({ ...documentoNuevo(), folio })),
+      );
+      await expect(error).toHaveText('El archivo no es un respaldo válido de Tervalo. No se cambió nada.');
+    }
+    expect(await documentoGuardado(page)).toEqual(antes);
+
+    const pedido = { id: 'p7', folio: '7', clienteId: 'publico', items: null, pagos: null, historial: null };
+    const danado = { ...documentoNuevo(), pedidos: [null, 3, pedido], caja: { turno: 'abierto' }, folio: 2 };
+    await page.setInputFiles('#aj-respaldo', archivo('danado.json', JSON.stringify(danado)));
+    await page.locator('.modal .btn-peligro', { hasText: 'Restaurar' }).click();
+    await expect(ultimoAviso(page)).toHaveText(
+      'Datos restaurados. Se reparó 1 entrada y se quitaron 3 entradas que no se podían usar.',
+    );
+    const d = (await documentoGuardado(page)) as unknown as Documento;
+    expect([d.pedidos.map((p) => [p.folio, p.items, p.pagos]), d.folio, d.caja.turno]).toEqual([
+      [[7, [], []]],
+      8,
+      null,
+    ]);
+    await page.locator('.nav-btn[data-id="pedidos"]').click();
+    await page.locator('.tp').first().click();
+    await expect(page.locator('.modal h2')).toHaveText('Pedido #7');
+    await expect(page.locator('.aviso.error')).toHaveCount(0);
+  });
 });

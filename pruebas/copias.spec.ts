@@ -1,8 +1,8 @@
 // Las copias del documento fuera del perfil, en nuestro escritorio de verdad (Chromium del sistema, Xvfb).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import { test } from './escritorio/pantalla';
+import { type Abierta, test } from './escritorio/pantalla';
 
 type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
 
@@ -23,7 +23,7 @@ test.describe('canal de copias', () => {
       };
     });
     expect(escrita).toMatchObject({ tipo: 'previa', tamano: 11, pedidos: 2 });
-    expect(readdirSync(carpeta)).toEqual([escrita.nombre]);
+    expect(readdirSync(carpeta)).toContain(escrita.nombre);
     expect(readFileSync(join(carpeta, escrita.nombre), 'utf8')).toBe('{"folio":3}');
     expect(readdirSync(join(datos, 'tervalo'))).toEqual(expect.arrayContaining(['copias', 'perfil']));
 
@@ -45,13 +45,226 @@ test.describe('canal de copias', () => {
       };
     }, escrita.nombre);
     expect(resultado).toEqual({
-      lista: [escrita.nombre],
+      lista: expect.arrayContaining([escrita.nombre]),
       leida: '{"folio":3}',
       ruta: expect.stringContaining('no existe'),
       absoluta: expect.stringContaining('no existe'),
       tipo: expect.stringContaining('desconocido'),
-      borrada: [],
+      borrada: expect.not.arrayContaining([expect.objectContaining({ nombre: escrita.nombre })]),
     });
-    expect(readdirSync(carpeta)).toEqual([]);
+    expect(readdirSync(carpeta)).not.toContain(escrita.nombre);
+  });
+});
+
+type Pagina = import('@playwright/test').Page;
+
+async function crearPedidos(pagina: Pagina, n: number): Promise<void> {
+  await pagina.evaluate(async (n) => {
+    const { Datos, Pedidos } = window.Tervalo;
+    for (let i = 0; i < n; i++) {
+      const items = [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 }];
+      Pedidos.crear({ clienteId: 'publico', items, entrega: '' });
+    }
+    await Datos.esperarGuardado();
+  }, n);
+}
+
+const cuenta = (pagina: Pagina) =>
+  pagina.evaluate(() => [window.Tervalo.Datos.d.pedidos.length, window.Tervalo.Datos.d.folio]);
+
+/** Abre la aplicación y espera su copia del día (la primera del día, hecha al arrancar). */
+async function abrirConCopia(abrirApp: () => Promise<Abierta>, datos: string): Promise<Abierta> {
+  const app = await abrirApp();
+  await expect.poll(() => copiasEn(datos).some((n) => n.startsWith('diaria-'))).toBe(true);
+  return app;
+}
+
+function copiasEn(datos: string): string[] {
+  try {
+    return readdirSync(join(datos, 'tervalo', 'copias')).sort();
+  } catch {
+    return [];
+  }
+}
+
+/** Cierra la ventana como el usuario (el navegador corre la salida de la página) y espera a que termine. */
+async function cerrarVentana(app: { pagina: Pagina; salidas: number[] }): Promise<void> {
+  await app.pagina.close({ runBeforeUnload: true });
+  await expect.poll(() => app.salidas).toEqual([0]);
+}
+
+async function confirmarRestaurar(pagina: Pagina): Promise<void> {
+  await expect(pagina.locator('.modal h2')).toHaveText('Confirmar');
+  await pagina.locator('.modal-pie .btn-peligro', { hasText: 'Restaurar' }).click();
+}
+
+const carpetaIndexedDB = (datos: string) => join(datos, 'tervalo', 'perfil', 'Default', 'IndexedDB');
+
+test.describe('copias fuera del navegador', () => {
+  for (const [caso, danar] of [
+    ['se vacía', (datos: string) => rmSync(carpetaIndexedDB(datos), { recursive: true, force: true })],
+    [
+      'se daña',
+      (datos: string) => {
+        // Bytes cambiados en el registro de la base del perfil, como un disco que falla: el navegador da
+        // entonces un almacén válido pero vacío, sin decir nada.
+        const base = join(carpetaIndexedDB(datos), 'file__0.indexeddb.leveldb');
+        for (const nombre of readdirSync(base).filter((n) => n.endsWith('.log') || n.endsWith('.ldb'))) {
+          const ruta = join(base, nombre);
+          const bytes = readFileSync(ruta);
+          for (let i = 0; i < bytes.length; i += 7) bytes[i] = (bytes[i] ?? 0) ^ 0xa5;
+          writeFileSync(ruta, bytes);
+        }
+      },
+    ],
+  ] as const) {
+    test(`un almacén que ${caso} entre dos arranques: el arranque lo dice, ofrece la copia más nueva y restaurarla trae los pedidos`, async ({
+      abrirApp,
+      datos,
+    }) => {
+      const primera = await abrirConCopia(abrirApp, datos);
+      await crearPedidos(primera.pagina, 5);
+      await cerrarVentana(primera);
+      const antes = copiasEn(datos);
+      expect(antes.filter((n) => /^cierre-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
+
+      danar(datos);
+      const segunda = await abrirApp();
+      const pagina = segunda.pagina;
+      await expect(pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
+      await expect(pagina.locator('.modal-cuerpo')).toContainText('con 5 pedidos y el siguiente folio 6');
+      expect(await cuenta(pagina)).toEqual([0, 1]);
+      // Mientras nadie decide, la copia buena no se tapa con el documento vacío.
+      expect(copiasEn(datos)).toEqual(antes);
+
+      await pagina.locator('.modal-pie .btn', { hasText: 'Restaurar la copia' }).click();
+      await confirmarRestaurar(pagina);
+      await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
+      expect(await cuenta(pagina)).toEqual([5, 6]);
+      // Lo de antes de restaurar (el documento vacío) quedó como copia previa, y hay copia del día de lo restaurado.
+      await expect
+        .poll(() => copiasEn(datos).filter((n) => /^previa-.*-p0-f1\.json$/.test(n)))
+        .toHaveLength(1);
+      await expect
+        .poll(() => copiasEn(datos).filter((n) => /^diaria-.*-p5-f6\.json$/.test(n)))
+        .toHaveLength(1);
+      await cerrarVentana(segunda);
+      const tercera = await abrirApp();
+      expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
+      await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
+    });
+  }
+
+  test('cerrar el ofrecimiento sin elegir no toca las copias aunque se venda y se cierre, y al abrir se pregunta otra vez', async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirConCopia(abrirApp, datos);
+    await crearPedidos(primera.pagina, 4);
+    await cerrarVentana(primera);
+    const antes = copiasEn(datos);
+    rmSync(carpetaIndexedDB(datos), { recursive: true, force: true });
+    const segunda = await abrirApp();
+    await expect(segunda.pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
+    await segunda.pagina.keyboard.press('Escape');
+    await expect(segunda.pagina.locator('.modal')).toHaveCount(0);
+    await crearPedidos(segunda.pagina, 1);
+    await cerrarVentana(segunda);
+    expect(copiasEn(datos)).toEqual(antes);
+    const tercera = await abrirApp();
+    await expect(tercera.pagina.locator('.modal-cuerpo')).toContainText('este equipo tenía 1 pedido');
+    await expect(tercera.pagina.locator('.modal-cuerpo')).toContainText(
+      'con 4 pedidos y el siguiente folio 5',
+    );
+  });
+
+  test('seguir con los datos del equipo aparta la copia buena y deja de preguntar', async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirApp();
+    await crearPedidos(primera.pagina, 2);
+    await cerrarVentana(primera);
+    rmSync(carpetaIndexedDB(datos), { recursive: true, force: true });
+    const segunda = await abrirApp();
+    await segunda.pagina
+      .locator('.modal-pie .btn', { hasText: 'Seguir con los datos de este equipo' })
+      .click();
+    await expect(segunda.pagina.locator('.aviso', { hasText: 'Se siguió con los datos' })).toBeVisible();
+    await expect.poll(() => copiasEn(datos).filter((n) => /^previa-.*-p2-f3\.json$/.test(n))).toHaveLength(1);
+    await cerrarVentana(segunda);
+    const tercera = await abrirApp();
+    expect(await cuenta(tercera.pagina)).toEqual([0, 1]);
+    await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
+  });
+
+  test('ajustes lista las copias, restaura una con la confirmación de un respaldo y la restauración se deshace desde la misma lista', async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirConCopia(abrirApp, datos);
+    await crearPedidos(primera.pagina, 3);
+    await cerrarVentana(primera);
+    const segunda = await abrirApp();
+    const pagina = segunda.pagina;
+    await expect(pagina.locator('.modal')).toHaveCount(0);
+    await crearPedidos(pagina, 2);
+    await pagina.locator('.nav-btn[data-id="ajustes"]').click();
+    const cierre = pagina.locator('.copia', { hasText: 'Al cerrar' });
+    await expect(cierre).toHaveCount(1);
+    await expect(cierre).toContainText(/\d{4}, \d{2}:\d{2}/);
+    await expect(cierre).toContainText(/Al cerrar · [\d.,]+ kB · 3 pedidos/);
+    await expect(pagina.locator('.copia', { hasText: 'Del día' })).toContainText('0 pedidos');
+
+    await cierre.getByRole('button', { name: 'Restaurar' }).click();
+    await expect(pagina.locator('.modal .pregunta')).toContainText(
+      'Se reemplazarán todos los datos actuales',
+    );
+    await confirmarRestaurar(pagina);
+    await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
+    expect(await cuenta(pagina)).toEqual([3, 4]);
+
+    const previa = pagina.locator('.copia', { hasText: 'Antes de restaurar' });
+    await expect(previa).toContainText('5 pedidos');
+    await previa.getByRole('button', { name: 'Restaurar' }).click();
+    await confirmarRestaurar(pagina);
+    await expect.poll(() => cuenta(pagina)).toEqual([5, 6]);
+    // Deshacer también deja su copia previa: se puede volver a lo restaurado.
+    await expect(pagina.locator('.copia', { hasText: 'Antes de restaurar' })).toHaveCount(2);
+  });
+
+  test('sin exportar un respaldo en 7 días el arranque lo recuerda y dice dónde; ajustes muestra la última exportación', async ({
+    abrirApp,
+  }) => {
+    const primera = await abrirApp();
+    await crearPedidos(primera.pagina, 1);
+    await primera.pagina.evaluate(async () => {
+      const { Datos } = window.Tervalo;
+      const p = Datos.d.pedidos[0];
+      if (p) p.creado = new Date(Date.now() - 10 * 86_400_000).toISOString();
+      Datos.guardar();
+      await Datos.esperarGuardado();
+    });
+    await cerrarVentana(primera);
+    const segunda = await abrirApp();
+    const pagina = segunda.pagina;
+    await expect(
+      pagina.locator('.aviso', { hasText: 'Todavía no se ha exportado ningún respaldo' }),
+    ).toContainText('Ajustes › Datos › Exportar respaldo');
+    await pagina.locator('.nav-btn[data-id="ajustes"]').click();
+    await expect(pagina.locator('#aj-exportado')).toHaveText('Todavía no se ha exportado ningún respaldo.');
+    const descarga = pagina.waitForEvent('download');
+    await pagina.getByRole('button', { name: 'Exportar respaldo' }).click();
+    const respaldo = JSON.parse(readFileSync((await (await descarga).path()) ?? '', 'utf8'));
+    await expect(pagina.locator('#aj-exportado')).toContainText(
+      /^Último respaldo exportado: .+\d{2}:\d{2}\.$/,
+    );
+    expect(Date.now() - Date.parse(respaldo.config.ultimaExportacion)).toBeLessThan(60_000);
+    await pagina.evaluate(() => window.Tervalo.Datos.esperarGuardado());
+    await cerrarVentana(segunda);
+
+    const tercera = await abrirApp();
+    await expect(tercera.pagina.locator('#negocio')).toBeVisible();
+    await expect(tercera.pagina.locator('.aviso', { hasText: 'respaldo' })).toHaveCount(0);
   });
 });

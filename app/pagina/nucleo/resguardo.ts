@@ -84,9 +84,9 @@ export function recordatorioExportar(doc: Documento, ahora = Date.now()): string
 }
 
 let canal: CanalCopias | null = null;
-// Mientras el arranque encontró menos de lo que debería y nadie decidió, no se escriben copias del documento
-// vivo: taparían la buena con la más vacía.
-let suspendidas = false;
+// Hasta saber si el arranque encontró menos de lo que debería, y mientras nadie decida, no se escriben copias
+// del documento vivo: taparían la buena con la más vacía.
+let suspendidas = true;
 let diaCopiado = '';
 let escuchando = false;
 
@@ -165,12 +165,12 @@ export const Resguardo = {
     const hoy = U.ymd();
     if (copias.some((c) => c.tipo === 'diaria' && U.ymd(new Date(c.fecha)) === hoy)) diaCopiado = hoy;
     const buena = copiaConMas(Datos.d, Datos.vacio, copias);
-    if (!buena) {
-      copiaDelDia();
+    if (buena) {
+      ofrecer(buena, alRestaurar);
       return;
     }
-    suspendidas = true;
-    ofrecer(buena, alRestaurar);
+    suspendidas = false;
+    copiaDelDia();
   },
 
   /** Se llama en cada guardado del documento. */
