@@ -330,7 +330,7 @@ test.describe('pantalla de ajustes', () => {
     const danado = { ...documentoNuevo(), pedidos: [null, 3, pedido], caja: { turno: 'abierto' }, folio: 2 };
     await page.setInputFiles('#aj-respaldo', archivo('danado.json', JSON.stringify(danado)));
     await page.locator('.modal .btn-peligro', { hasText: 'Restaurar' }).click();
-    await expect(ultimoAviso(page)).toHaveText(
+    await expect(page.locator('.aviso', { hasText: 'Datos restaurados.' })).toHaveText(
       'Datos restaurados. Se reparó 1 entrada y se quitaron 3 entradas que no se podían usar.',
     );
     const d = (await documentoGuardado(page)) as unknown as Documento;

@@ -120,7 +120,8 @@ test.describe('pantalla de clientes', () => {
     }
     await borrar.click();
     await page.locator('.modal .btn-peligro').click();
-    await expect(page.locator('.aviso')).toHaveText('Cliente eliminado.');
+    // Con pedidos viejos y sin respaldo exportado, el arranque también deja su recordatorio.
+    await expect(page.locator('.aviso', { hasText: 'Cliente' })).toHaveText('Cliente eliminado.');
     await expect(fila(page, 'Beto')).toHaveCount(0);
     const guardados = (await documentoGuardado(page)).clientes as Cliente[];
     expect(guardados.some((c) => c.id === 'beto')).toBe(false);

@@ -114,12 +114,12 @@ test.describe('fallos que no se callan', () => {
     page,
   }) => {
     const vista = vigilar(page);
-    const doc = documento();
-    // Una corrida ilegible en el documento: la revisión tropieza con ella cada segundo.
-    (doc.autoservicio.sesiones as unknown[]).unshift(null);
     await page.clock.install({ time: new Date(DIEZ.getTime() - 60_000) });
     await page.clock.pauseAt(DIEZ);
-    await abrir(page, { documento: doc });
+    await abrir(page, { documento: documento() });
+    // Una corrida ilegible puesta ya cargado el documento (al cargar, la reparación la quitaría):
+    // la revisión tropieza con ella cada segundo.
+    await page.evaluate(() => (window.Tervalo.Datos.d.autoservicio.sesiones as unknown[]).unshift(null));
     await page.clock.runFor(1000);
     const avisos = page.locator('.aviso.error', { hasText: 'No se pudo revisar el tiempo de las máquinas' });
     await expect(avisos).toHaveCount(1);
