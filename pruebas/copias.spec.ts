@@ -214,7 +214,7 @@ test.describe('copias fuera del navegador', () => {
     await expect(cierre).toHaveCount(1);
     await expect(cierre).toContainText(/\d{4}, \d{2}:\d{2}/);
     await expect(cierre).toContainText(/Al cerrar · [\d.,]+ kB · 3 pedidos/);
-    await expect(pagina.locator('.copia', { hasText: 'Del día' })).toContainText('0 pedidos');
+    await expect(pagina.locator('.copia', { hasText: 'Primera del día' })).toContainText('0 pedidos');
 
     await cierre.getByRole('button', { name: 'Restaurar' }).click();
     await expect(pagina.locator('.modal .pregunta')).toContainText(

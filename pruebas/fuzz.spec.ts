@@ -49,9 +49,11 @@ test(`${CASOS} respaldos dañados desde la semilla ${SEMILLA}: rechazados intact
     fallos: [],
     erroresPagina: [],
   });
-  // Que el generador de verdad ejercite las dos salidas.
-  expect(aceptados).toBeGreaterThan(CASOS / 4);
-  expect(aceptados).toBeLessThan(CASOS);
+  // Que el generador de verdad ejercite las dos salidas (no cuando se repite un solo caso).
+  if (CASOS >= 100) {
+    expect(aceptados).toBeGreaterThan(CASOS / 4);
+    expect(aceptados).toBeLessThan(CASOS);
+  }
 });
 
 /** Corre en la página: restaura cada documento como lo hace la pantalla de ajustes y lo recorre entero. */

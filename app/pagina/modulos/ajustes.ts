@@ -23,6 +23,7 @@ import {
   NO_ES_RESPALDO,
   NOMBRE_TIPO,
   PREGUNTA_RESTAURAR,
+  pedidosTexto,
   Resguardo,
   tamanoLegible,
 } from '../nucleo/resguardo';
@@ -278,7 +279,7 @@ function bloqueDatos(c: Config): string {
 function filaCopia(c: CopiaListada): string {
   const { fecha, hora } = fechaCopia(c.fecha);
   const detalle = [NOMBRE_TIPO[c.tipo] ?? c.tipo, tamanoLegible(c.tamano)];
-  if (c.pedidos !== undefined) detalle.push(c.pedidos === 1 ? '1 pedido' : `${c.pedidos} pedidos`);
+  if (c.pedidos !== undefined) detalle.push(pedidosTexto(c.pedidos));
   return (
     `<li class="copia copia-${U.esc(c.tipo)}"><div class="copia-texto"><strong>${U.esc(fecha)}, ${U.esc(hora)}</strong>` +
     `<span class="tenue">${U.esc(detalle.join(' · '))}</span></div>` +

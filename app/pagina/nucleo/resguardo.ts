@@ -23,7 +23,7 @@ const DONDE_EXPORTAR = 'Expórtelo en Ajustes › Datos › Exportar respaldo y 
 
 /** Lo que dice la lista de copias de cada tipo. */
 export const NOMBRE_TIPO: Record<string, string> = {
-  diaria: 'Del día',
+  diaria: 'Primera del día',
   cierre: 'Al cerrar',
   previa: 'Antes de restaurar',
   pendiente: 'Cambios sin guardar',
@@ -48,7 +48,8 @@ export function tamanoLegible(bytes: number): string {
   return `${(bytes / 1_000_000).toLocaleString(LOCALE, { maximumFractionDigits: 1 })} MB`;
 }
 
-function pedidosTexto(n: number): string {
+/** «1 pedido», «15,230 pedidos». */
+export function pedidosTexto(n: number): string {
   return n === 1 ? '1 pedido' : `${n.toLocaleString(LOCALE)} pedidos`;
 }
 
