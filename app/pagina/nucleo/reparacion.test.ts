@@ -206,6 +206,21 @@ describe('reparación del documento', () => {
   });
 
   it.each([
+    ['2024-02-29T10:00:00.000Z', true],
+    ['2023-02-29T10:00:00.000Z', false],
+    ['2024-02-30T10:00:00.000Z', false],
+    ['2024-13-01T10:00:00.000Z', false],
+    ['2024-04-31T10:00:00.000Z', false],
+    ['2024-03-07T25:00:00.000Z', false],
+    ['+275760-09-13T00:00:00.000Z', false],
+    ['2024-03-07T18:05:09+02:00', true],
+    ['ayer', false],
+  ])('la marca de tiempo %s %s se acepta', (creado, valida) => {
+    const r = reparado({ pedidos: [pedido({ creado })] });
+    expect(r.doc.pedidos[0]?.creado === creado).toBe(valida);
+  });
+
+  it.each([
     ['12', 12],
     [' 3.5 ', 3.5],
     ['1,5', 1.5],

@@ -68,24 +68,32 @@ export function leerNumero(v: unknown): number | undefined {
   return undefined;
 }
 
-/** Quien repara un registro: lee campos y anota si algo cambió. */
+/**
+ * Quien repara un registro, en el mismo objeto (un documento recién leído es nuestro): lee campos, cambia
+ * solo lo que no sirve y anota si algo cambió. Un registro sano no se copia: un documento de 10 000
+ * pedidos se repara en lo que tarda en recorrerse.
+ */
 class Arreglo {
   cambiado = false;
-  readonly salida: Registro = {};
+  readonly salida: Registro;
 
   constructor(readonly entrada: Registro) {
+    this.salida = entrada;
     // Las claves que no se conocen se quedan (otra versión pudo escribirlas), salvo las peligrosas.
     for (const clave of Object.keys(entrada)) {
-      if (PELIGROSAS.has(clave)) this.cambiado = true;
-      else this.salida[clave] = entrada[clave];
+      if (PELIGROSAS.has(clave)) {
+        delete entrada[clave];
+        this.cambiado = true;
+      }
     }
   }
 
   // Llenar un campo que falta (un documento de otra versión) no cuenta como reparar; corregir uno que
   // estaba y no servía, sí. Un id o un nombre que falta sí cuenta.
   private poner(clave: string, valor: unknown, faltaCuenta = false): void {
-    const estaba = clave in this.entrada;
-    if ((estaba || faltaCuenta) && !Object.is(this.entrada[clave], valor)) this.cambiado = true;
+    const actual = this.entrada[clave];
+    if (Object.is(actual, valor) && (actual !== undefined || clave in this.entrada)) return;
+    if (faltaCuenta || clave in this.entrada) this.cambiado = true;
     this.salida[clave] = valor;
   }
 
@@ -205,12 +213,30 @@ function idUsable(t: string): boolean {
   return true;
 }
 
+// La forma en que el programa escribe sus marcas de tiempo; se revisa sin Date.parse, que es lo que más
+// cuesta al reparar un documento grande.
+const ISO = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?Z$/;
+
+const DIAS_MES = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function fechaValida(t: string): boolean {
   if (t.length > 40) return false;
+  const m = ISO.exec(t);
+  if (m) {
+    const ano = Number(m[1]);
+    const mes = Number(m[2]);
+    const dia = Number(m[3]);
+    const dias = (DIAS_MES[mes - 1] ?? 0) - (mes === 2 && !bisiesto(ano) ? 1 : 0);
+    return ano >= 1 && ano < 9000 && dia >= 1 && dia <= dias;
+  }
   const ms = Date.parse(t);
   // Entre el año 1 y el 9000: lejos del borde de las fechas de JavaScript, para que sumarle el tiempo de
   // una máquina o un plazo siga dando una fecha que Intl sepa dibujar.
   return Number.isFinite(ms) && ms >= FECHA_MINIMA && ms <= FECHA_MAXIMA;
+}
+
+function bisiesto(ano: number): boolean {
+  return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
 }
 
 /** Repara cada entrada de una lista: las que no son registros se quitan. */
