@@ -184,6 +184,13 @@ describe('reparación del documento', () => {
     expect(() => repararDocumento(doc, base())).toThrow(DocumentoRechazado);
   });
 
+  it('repara en el mismo objeto y las mismas listas: quien ya vigila el documento sigue viéndolo', () => {
+    const obj = con({ pedidos: [null, pedido()] });
+    const pedidos = obj.pedidos;
+    const { doc } = repararDocumento(obj, base());
+    expect([doc === (obj as unknown), doc.pedidos === pedidos, doc.pedidos.length]).toEqual([true, true, 1]);
+  });
+
   it('los pedidos sin folio legible reciben folios nuevos por encima de todos, del más viejo al más nuevo', () => {
     const d = reparar(
       con({

@@ -239,9 +239,9 @@ function bisiesto(ano: number): boolean {
   return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
 }
 
-/** Repara cada entrada de una lista: las que no son registros se quitan. */
+/** Repara cada entrada de una lista, en la misma lista: las que no son registros se quitan. */
 function cadaUno<T>(lista: unknown[], cuenta: Cuenta, reparar: (a: Arreglo) => unknown): T[] {
-  const salida: T[] = [];
+  let quedan = 0;
   for (const entrada of lista) {
     if (!esRegistro(entrada)) {
       cuenta.quitadas++;
@@ -253,9 +253,26 @@ function cadaUno<T>(lista: unknown[], cuenta: Cuenta, reparar: (a: Arreglo) => u
       continue;
     }
     if (a.cambiado) cuenta.reparadas++;
-    salida.push(a.salida as T);
+    lista[quedan++] = a.salida;
   }
-  return salida;
+  lista.length = quedan;
+  return lista as T[];
+}
+
+function lista(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** Quita las claves peligrosas de un registro; true si había alguna. */
+function sinPeligrosas(v: Registro): boolean {
+  let habia = false;
+  for (const clave of Object.keys(v)) {
+    if (PELIGROSAS.has(clave)) {
+      delete v[clave];
+      habia = true;
+    }
+  }
+  return habia;
 }
 
 // Un folio debe dejar lugar para seguir vendiendo: cerca de 2^53 los enteros ya no se distinguen
@@ -392,8 +409,9 @@ function repararCaja(v: unknown, ahora: string, cuenta: Cuenta): Documento['caja
     c.texto('notas', '');
     return true;
   });
-  const caja = { ...copiaSegura(v), turno, movimientos, cortes };
-  return caja as Documento['caja'];
+  sinPeligrosas(v);
+  Object.assign(v, { turno, movimientos, cortes });
+  return v as Documento['caja'];
 }
 
 function repararAutoservicio(v: unknown, ahora: string, cuenta: Cuenta): Documento['autoservicio'] {
@@ -430,12 +448,6 @@ function repararAutoservicio(v: unknown, ahora: string, cuenta: Cuenta): Documen
   return a.salida as unknown as Documento['autoservicio'];
 }
 
-function copiaSegura(v: Registro): Registro {
-  const salida: Registro = {};
-  for (const clave of Object.keys(v)) if (!PELIGROSAS.has(clave)) salida[clave] = v[clave];
-  return salida;
-}
-
 function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['config'] {
   const defecto = base.nuevo.config;
   if (!esRegistro(v)) {
@@ -443,8 +455,10 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
     return { ...defecto };
   }
   // Lo que falta toma su valor por defecto; lo guardado gana; las claves de más se quedan.
-  const a = new Arreglo({ ...defecto, ...copiaSegura(v) });
-  if (Object.keys(v).some((k) => PELIGROSAS.has(k))) a.cambiado = true;
+  const peligrosas = sinPeligrosas(v);
+  for (const [clave, valor] of Object.entries(defecto)) if (!(clave in v)) v[clave] = valor;
+  const a = new Arreglo(v);
+  if (peligrosas) a.cambiado = true;
   for (const clave of ['negocio', 'cajero'] as const) {
     const t = a.texto(clave, defecto[clave]);
     if (!t.trim()) a.fijar(clave, defecto[clave], true);
@@ -467,8 +481,8 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
 }
 
 /**
- * Repara un documento que pasó la regla de validez. Devuelve el documento reparado (un objeto nuevo)
- * y cuántas entradas se repararon o quitaron; lanza DocumentoRechazado si sus folios no sirven.
+ * Repara un documento que pasó la regla de validez, en el mismo objeto. Devuelve el documento y cuántas
+ * entradas se repararon o quitaron; lanza DocumentoRechazado si sus folios no sirven.
  */
 export function repararDocumento(obj: Registro, base: Base): { doc: Documento; cuenta: Cuenta } {
   const problema = revisarFolios(obj);
@@ -477,12 +491,12 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
   const cuenta: Cuenta = { reparadas: 0, quitadas: 0 };
   const ahora = new Date().toISOString();
 
-  const categorias = cadaUno<Categoria>(obj.categorias as unknown[], cuenta, (c) => {
+  const categorias = cadaUno<Categoria>(lista(obj.categorias), cuenta, (c) => {
     c.id();
     c.nombre('nombre');
     return true;
   });
-  const productos = cadaUno<Producto>(obj.productos as unknown[], cuenta, (p) => {
+  const productos = cadaUno<Producto>(lista(obj.productos), cuenta, (p) => {
     p.id();
     p.nombre('nombre');
     p.numero('precio', 0);
@@ -495,7 +509,7 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     p.numero('minutos', 0, { min: 0, max: 100_000 });
     return true;
   });
-  const clientes = cadaUno<Cliente>(obj.clientes as unknown[], cuenta, (c) => {
+  const clientes = cadaUno<Cliente>(lista(obj.clientes), cuenta, (c) => {
     c.id();
     c.nombre('nombre');
     c.texto('telefono', '');
@@ -508,7 +522,7 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     const publico = base.nuevo.clientes.find((c) => c.id === base.idPublico);
     if (publico) clientes.unshift({ ...publico });
   }
-  const pedidos = cadaUno<Pedido>(obj.pedidos as unknown[], cuenta, (p) => {
+  const pedidos = cadaUno<Pedido>(lista(obj.pedidos), cuenta, (p) => {
     repararPedido(p, base, ahora, cuenta);
     return true;
   });
@@ -522,9 +536,9 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     if (p && p.folio === 0) p.folio = siguiente++;
   }
 
-  const doc = {
-    ...copiaSegura(obj),
-    version: obj.version,
+  // En el mismo objeto: quien ya lo vigila (el guardado) sigue viendo el mismo documento.
+  sinPeligrosas(obj);
+  Object.assign(obj, {
     autoservicio: repararAutoservicio(obj.autoservicio, ahora, cuenta),
     config: repararConfig(obj.config, base, cuenta),
     categorias,
@@ -533,6 +547,7 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     pedidos,
     caja: repararCaja(obj.caja, ahora, cuenta),
     folio: siguiente,
-  } as Documento;
+  });
+  const doc = obj as unknown as Documento;
   return { doc, cuenta };
 }
