@@ -29,7 +29,7 @@ async function leerValor(page: Page, clave: string): Promise<unknown> {
   return page.evaluate(async (clave) => {
     await window.Tervalo?.Datos.esperarGuardado();
     const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const p = indexedDB.open('tervalo', 1);
+      const p = indexedDB.open('tervalo');
       p.onsuccess = () => ok(p.result);
       p.onerror = () => mal(p.error);
     });

@@ -182,7 +182,7 @@ test.describe('copias fuera del navegador', () => {
     abrirApp,
     datos,
   }) => {
-    const primera = await abrirApp();
+    const primera = await abrirConCopia(abrirApp, datos);
     await crearPedidos(primera.pagina, 2);
     await cerrarVentana(primera);
     rmSync(carpetaIndexedDB(datos), { recursive: true, force: true });
