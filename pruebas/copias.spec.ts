@@ -241,8 +241,9 @@ test.describe('copias fuera del navegador', () => {
     await primera.pagina.evaluate(async () => {
       const { Datos } = window.Tervalo;
       const p = Datos.d.pedidos[0];
-      if (p) p.creado = new Date(Date.now() - 10 * 86_400_000).toISOString();
-      Datos.guardar();
+      if (!p) return;
+      p.creado = new Date(Date.now() - 10 * 86_400_000).toISOString();
+      Datos.guardar(p);
       await Datos.esperarGuardado();
     });
     await cerrarVentana(primera);

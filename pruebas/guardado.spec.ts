@@ -228,7 +228,8 @@ test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranqu
   await expect(page.locator('.aviso.error', { hasText: 'El pedido #1 NO se pudo guardar' })).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => Object.keys(JSON.parse(sessionStorage.getItem('copias') ?? '{}'))))
-    .toEqual([expect.stringMatching(/^pendiente-/)]);
+    // Junto a ella puede estar la copia del día, que se hace aparte.
+    .toContainEqual(expect.stringMatching(/^pendiente-/));
   // Se vuelve a abrir (el disco ya deja escribir): lo guardado no tiene el pedido, la copia sí.
   await page.reload();
   const pregunta = page.locator('.modal', { hasText: 'cambios que no se pudieron guardar' });
@@ -242,7 +243,8 @@ test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranqu
       (c) => (c as { tipo: string }).tipo,
     ),
   );
-  expect(copias).toEqual(['previa']);
+  // La del día y la de cierre (al recargar) se hacen aparte; aquí importa que la pendiente se fue y quedó la previa.
+  expect(copias.filter((tipo) => tipo === 'previa' || tipo === 'pendiente')).toEqual(['previa']);
   await page.reload();
   await expect(page.locator('.tile').first()).toBeVisible();
   await expect(page.locator('.modal')).toHaveCount(0);

@@ -239,7 +239,19 @@ describe('ningún cambio se pierde (propiedad, con semilla)', () => {
       await Datos.esperarGuardado();
       const elegir = <T>(lista: readonly T[]): T | undefined => lista[r(lista.length)];
       const pedido = (d: Documento) => elegir(d.pedidos);
-      const base = { id: 'lav', precio: 90, minutos: 60 };
+      // Un producto completo: al volver a cargar, la reparación completaría uno al que le faltan campos.
+      const base = {
+        id: 'lav',
+        nombre: 'Lavadora',
+        precio: 90,
+        categoria: 'hogar',
+        unidad: 'servicio',
+        icono: 'lavadora',
+        color: 't1',
+        favorito: true,
+        activo: true,
+        minutos: 60,
+      };
       const acciones: Record<string, (d: Documento) => void> = {
         crear: (d) =>
           Pedidos.crear({
