@@ -22,7 +22,14 @@ async function cupsPropio(datos: string): Promise<CupsPropio> {
   }
 }
 
-async function vender(pagina: Page, producto: string, metodo = 'Efectivo'): Promise<void> {
+// La vista previa detiene la página (window.print() no vuelve hasta cerrarla) en cuanto sale el ticket:
+// desde ahí nada de la página responde, así que la venta se comprueba con la vista previa a la vista.
+async function vender(
+  pagina: Page,
+  producto: string,
+  metodo = 'Efectivo',
+  conVistaPrevia = false,
+): Promise<void> {
   await pagina.evaluate(() => window.Tervalo.App.ir('venta'));
   await pagina.locator('.tile', { hasText: producto }).first().click();
   await pagina.locator('[data-accion="cobrar"]').click();
@@ -30,7 +37,11 @@ async function vender(pagina: Page, producto: string, metodo = 'Efectivo'): Prom
   if (await fondo.isVisible()) await fondo.fill('100');
   await pagina.locator('.opcion-metodo', { hasText: metodo }).click();
   await pagina.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
-  await expect(pagina.locator('.modal')).toHaveCount(0);
+  if (conVistaPrevia) {
+    await expect.poll(() => vistaPreviaAbierta(pagina), { timeout: 15_000 }).toBe(true);
+  } else {
+    await expect(pagina.locator('.modal')).toHaveCount(0);
+  }
 }
 
 function textoPdf(ruta: string): string {
@@ -46,8 +57,12 @@ function textoPdf(ruta: string): string {
 const leer = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8') : '');
 const bytes = (ruta: string) => (existsSync(ruta) ? Array.from(readFileSync(ruta)) : []);
 
+// Se pregunta al navegador, nunca a la página: con la vista previa abierta la página está detenida y
+// una sesión de la página puede quedarse esperándola.
 async function vistaPreviaAbierta(pagina: Page): Promise<boolean> {
-  const cdp = await pagina.context().newCDPSession(pagina);
+  const navegador = pagina.context().browser();
+  if (!navegador) throw new Error('La página no tiene navegador al que preguntar.');
+  const cdp = await navegador.newBrowserCDPSession();
   try {
     const { targetInfos } = await cdp.send('Target.getTargets');
     // La vista previa a la vista: el diálogo y, dentro, el visor con el PDF de la página. Sin diálogo,
@@ -106,8 +121,7 @@ test.describe('impresión en el escritorio', () => {
       rmSync(cups.ticket, { force: true });
       const trabajos = cups.lp('lpstat', ['-W', 'all', '-o']);
       const segunda = await abrirApp({ entorno });
-      await vender(segunda.pagina, 'Camisa');
-      await expect.poll(() => vistaPreviaAbierta(segunda.pagina), { timeout: 15_000 }).toBe(true);
+      await vender(segunda.pagina, 'Camisa', 'Efectivo', true);
       expect(existsSync(cups.ticket)).toBe(false);
       expect(cups.lp('lpstat', ['-W', 'all', '-o'])).toBe(trabajos);
     } finally {
@@ -160,8 +174,7 @@ test.describe('impresión en el escritorio', () => {
       'No hay ninguna impresora instalada en este equipo: los tickets se abrirán en la vista previa de impresión.',
     );
     await expect(pagina.locator('[data-accion="probar-impresora"]')).toBeDisabled();
-    await vender(pagina, 'Camisa');
-    await expect.poll(() => vistaPreviaAbierta(pagina), { timeout: 15_000 }).toBe(true);
+    await vender(pagina, 'Camisa', 'Efectivo', true);
   });
 });
 

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { chromiumDelSistema } from '../chromium';
 import { arrancarXvfb } from './xvfb';
 
@@ -86,21 +86,33 @@ export const test = base.extend<
   },
 });
 
+// Sin plazo propio: con la máquina cargada, arrancar o cerrar Chromium tarda lo que tarde; el plazo es
+// el de la prueba, y si se acaba, el mensaje dice qué se esperaba.
+const SIN_PLAZO = { timeout: 0, intervals: [50] };
+
 async function expectSalida(salidas: number[]): Promise<void> {
-  for (let i = 0; i < 100 && salidas.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+  await expect
+    .poll(() => salidas.length, { ...SIN_PLAZO, message: 'La aplicación no terminó.' })
+    .toBeGreaterThan(0);
 }
 
 /** Espera a que la página de la aplicación haya arrancado (la de ahora, tras un relevo si lo hubo). */
 export async function esperarPagina(escritorio: { pagina(): Page | null }, distintaDe?: Page): Promise<Page> {
-  for (let i = 0; i < 300; i++) {
-    const p = escritorio.pagina();
-    if (p && p !== distintaDe && !p.isClosed()) {
-      const lista = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
-      if (lista) return p;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('La página de la aplicación no arrancó.');
+  let lista: Page | null = null;
+  await expect
+    .poll(
+      async () => {
+        const p = escritorio.pagina();
+        if (!p || p === distintaDe || p.isClosed()) return null;
+        const arrancada = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
+        lista = arrancada ? p : null;
+        return lista;
+      },
+      { ...SIN_PLAZO, message: 'La página de la aplicación no arrancó.' },
+    )
+    .not.toBeNull();
+  if (!lista) throw new Error('La página de la aplicación no arrancó.');
+  return lista;
 }
 
 /** Las ventanas visibles de una pantalla. */
