@@ -31,12 +31,13 @@ export function motivoSinCups(): string | null {
 
 const PPD = join(import.meta.dirname, 'impresora-pdf.ppd');
 
-function esperar(condicion: () => boolean, ms: number): Promise<boolean> {
+// Sin plazo propio: con la máquina cargada cupsd tarda en contestar, y un plazo fijo saltaría la prueba
+// como si aquí no hubiera CUPS. Si cupsd no arranca, termina, y eso también se ve; si no, manda el plazo
+// de la prueba.
+function esperar(condicion: () => boolean): Promise<void> {
   return new Promise((resolver) => {
-    const fin = Date.now() + ms;
     const mirar = () => {
-      if (condicion()) resolver(true);
-      else if (Date.now() > fin) resolver(false);
+      if (condicion()) resolver();
       else setTimeout(mirar, 50);
     };
     mirar();
@@ -117,7 +118,8 @@ export async function arrancarCups(carpeta: string): Promise<CupsPropio> {
       return false;
     }
   };
-  if (!(await esperar(corriendo, 10_000)) || termino) {
+  await esperar(corriendo);
+  if (termino) {
     proceso.kill();
     const registro = existsSync(join(raiz, 'log', 'error_log'))
       ? readFileSync(join(raiz, 'log', 'error_log'), 'utf8')
@@ -154,7 +156,7 @@ export async function arrancarCups(carpeta: string): Promise<CupsPropio> {
     async parar() {
       servidorCajon.close();
       proceso.kill();
-      await esperar(() => termino, 5000);
+      await esperar(() => termino);
     },
   };
 }
