@@ -67,6 +67,9 @@ test.describe('guardado', () => {
 
     // El disco vuelve a tener lugar: el reintento lo guarda sin que nadie toque nada más.
     await fallar(page, false);
+    // Desde aquí el reloj solo avanza a pedido: la barra verde se retira a los 4 s, y con la máquina
+    // cargada la prueba podía llegar a mirarla ya retirada.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.fastForward(61_000);
     await expect(barra).toContainText('ya se guardaron');
     await page.clock.fastForward(5000);
