@@ -7,7 +7,7 @@ async function discoQueFalla(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { fallarEscrituras: boolean; fallarLecturas: boolean };
     w.fallarEscrituras = false;
-    w.fallarLecturas = sessionStorage.getItem('fallarLecturas') === 'si';
+    w.fallarLecturas = false;
     const poner = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof poner>) {
       if (w.fallarEscrituras) throw new DOMException('disco lleno', 'QuotaExceededError');
@@ -133,14 +133,18 @@ test.describe('guardado', () => {
     await venderCamisa(page);
     await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
 
-    await page.evaluate(() => sessionStorage.setItem('fallarLecturas', 'si'));
+    // Las lecturas fallan desde el arranque de la página recargada (un sessionStorage escrito justo antes
+    // de recargar podía no llegar a ella con la máquina cargada).
+    const lecturasFallan = await page.addInitScript(() => {
+      (window as unknown as { fallarLecturas: boolean }).fallarLecturas = true;
+    });
     await page.reload();
     await expect(page.locator('.aviso.error', { hasText: 'No se pudo leer' })).toBeVisible();
     await page.locator('.tile', { hasText: 'Pantalón' }).first().click();
     await page.locator('[data-accion="guardar"]').click();
     await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
 
-    await page.evaluate(() => sessionStorage.removeItem('fallarLecturas'));
+    await lecturasFallan.dispose();
     await page.reload();
     const pregunta = page.locator('.modal', { hasText: 'un pedido cobrado' });
     await expect(pregunta).toBeVisible();
@@ -186,51 +190,47 @@ test.describe('guardado', () => {
   });
 });
 
-// El canal de copias del escritorio, falso: guarda las copias en la página y dura lo que dure la pestaña.
-async function canalFalso(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const copias: Record<string, { tipo: string; fecha: number; texto: string }> = JSON.parse(
-      sessionStorage.getItem('copias') ?? '{}',
-    );
-    const guardar = () => sessionStorage.setItem('copias', JSON.stringify(copias));
-    const lista = () =>
-      Object.entries(copias).map(([nombre, c]) => ({
-        nombre,
-        tipo: c.tipo,
-        fecha: c.fecha,
-        tamano: c.texto.length,
-      }));
-    Reflect.set(window, '__tervaloCopias', async (orden: string, ...args: unknown[]) => {
-      if (orden === 'escribir') {
-        const [tipo, texto] = args as [string, string];
-        const nombre = `${tipo}-${Date.now()}.json`;
-        for (const [n, c] of Object.entries(copias)) if (c.tipo === tipo) delete copias[n];
-        copias[nombre] = { tipo, fecha: Date.now(), texto };
-        guardar();
-        return lista().find((c) => c.nombre === nombre);
-      }
-      if (orden === 'listar') return lista();
-      if (orden === 'leer') return copias[args[0] as string]?.texto;
-      if (orden === 'borrar') {
-        delete copias[args[0] as string];
-        guardar();
-      }
-      return undefined;
-    });
+type Copias = Record<string, { tipo: string; fecha: number; texto: string }>;
+
+// El canal de copias del escritorio, falso: como el de verdad, un enlace de la página con el proceso de la
+// prueba, que guarda las copias y sobrevive a volver a cargar la página (sessionStorage no: con la máquina
+// cargada, lo último escrito podía no llegar a la página recargada).
+async function canalFalso(page: Page): Promise<Copias> {
+  const copias: Copias = {};
+  const lista = () =>
+    Object.entries(copias).map(([nombre, c]) => ({
+      nombre,
+      tipo: c.tipo,
+      fecha: c.fecha,
+      tamano: c.texto.length,
+    }));
+  await page.exposeFunction('__tervaloCopias', (orden: string, ...args: unknown[]) => {
+    if (orden === 'escribir') {
+      const [tipo, texto] = args as [string, string];
+      const nombre = `${tipo}-${Date.now()}.json`;
+      for (const [n, c] of Object.entries(copias)) if (c.tipo === tipo) delete copias[n];
+      copias[nombre] = { tipo, fecha: Date.now(), texto };
+      return lista().find((c) => c.nombre === nombre);
+    }
+    if (orden === 'listar') return lista();
+    if (orden === 'leer') return copias[args[0] as string]?.texto;
+    if (orden === 'borrar') delete copias[args[0] as string];
+    return undefined;
   });
+  return copias;
 }
 
 test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranque la ofrece y la restaura', async ({
   page,
 }) => {
   await discoQueFalla(page);
-  await canalFalso(page);
+  const copias = await canalFalso(page);
   await abrir(page);
   await fallar(page, true);
   await venderCamisa(page);
   await expect(page.locator('.aviso.error', { hasText: 'El pedido #1 NO se pudo guardar' })).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => Object.keys(JSON.parse(sessionStorage.getItem('copias') ?? '{}'))))
+    .poll(() => Object.keys(copias))
     // Junto a ella puede estar la copia del día, que se hace aparte.
     .toContainEqual(expect.stringMatching(/^pendiente-/));
   // Se vuelve a abrir (el disco ya deja escribir): lo guardado no tiene el pedido, la copia sí.
@@ -241,13 +241,12 @@ test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranqu
   await pregunta.locator('.btn', { hasText: 'Restaurar' }).click();
   await expect(page.locator('.aviso', { hasText: 'Se restauraron' })).toBeVisible();
   expect(((await documentoGuardado(page)).pedidos as { folio: number }[]).map((p) => p.folio)).toEqual([1]);
-  const copias = await page.evaluate(() =>
-    Object.values(JSON.parse(sessionStorage.getItem('copias') ?? '{}')).map(
-      (c) => (c as { tipo: string }).tipo,
-    ),
-  );
   // La del día y la de cierre (al recargar) se hacen aparte; aquí importa que la pendiente se fue y quedó la previa.
-  expect(copias.filter((tipo) => tipo === 'previa' || tipo === 'pendiente')).toEqual(['previa']);
+  expect(
+    Object.values(copias)
+      .map((c) => c.tipo)
+      .filter((tipo) => tipo === 'previa' || tipo === 'pendiente'),
+  ).toEqual(['previa']);
   await page.reload();
   await expect(page.locator('.tile').first()).toBeVisible();
   await expect(page.locator('.modal')).toHaveCount(0);
