@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -32,6 +31,8 @@ function textos(pedido: Pedido): string[] {
   return Array.from(div.children).map((e) => `${e.tagName}:${e.textContent}`);
 }
 
+const maquina: Partida = { ...linea('Lavadora', 90, 1, 'servicio'), maquina: 3, minutos: 60 };
+
 beforeEach(async () => {
   Datos.usarAlmacen(almacenMemoria());
   await Datos.cargar();
@@ -45,7 +46,7 @@ describe('Ticket', () => {
       items: [linea('Lavado por kilo', 22, 2.5, 'kg')],
       entrega: '2024-03-07',
     });
-    expect(filas(p).slice(4)).toEqual([
+    expect(filas(p)).toEqual([
       ['2.5 Lavado por kilo', '$55.00'],
       ['Total', '$55.00'],
       ['Saldo pendiente', '$55.00'],
@@ -57,7 +58,7 @@ describe('Ticket', () => {
     Pedidos.pagar(p, 50, 'efectivo');
     Pedidos.pagar(p, 30, 'transferencia');
     p.pagos.push({ fecha: p.creado, monto: 0, metodo: 'vales' });
-    expect(filas(p).slice(5)).toEqual([
+    expect(filas(p).slice(1)).toEqual([
       ['Total', '$80.00'],
       ['Pago Efectivo', '$50.00'],
       ['Pago Transferencia', '$30.00'],
@@ -69,9 +70,13 @@ describe('Ticket', () => {
   it('sin dirección, teléfono, logo ni notas esas líneas no aparecen; con ellos sí, escapados', () => {
     const p = Pedidos.crear({ clienteId: 'borrado', items: [linea('Camisa', 16, 1)], entrega: '' });
     const sin = textos(p);
-    expect(sin.filter((t) => t.startsWith('P:'))).toEqual([expect.stringContaining('Gracias')]);
+    expect(sin.filter((t) => t.startsWith('P:'))).toEqual([
+      'P:Folio #1',
+      'P:Presente este ticket para recoger su ropa.',
+      'P:¡Gracias por su preferencia!',
+    ]);
     expect(sin.some((t) => t.startsWith('IMG'))).toBe(false);
-    expect(filas(p)[2]).toEqual(['Cliente', '—']);
+    expect(sin.some((t) => t.includes('Cliente—'))).toBe(true);
     Object.assign(Datos.d.config, {
       direccion: 'Av. <Sol> 5',
       telefono: '555',
@@ -81,27 +86,45 @@ describe('Ticket', () => {
     const con = Ticket.html(p);
     expect(con).toContain('Av. &lt;Sol&gt; 5');
     expect(con).toContain('<img src="data:image/png;base64,AA"');
-    expect(textos(p).filter((t) => t.startsWith('P:'))).toHaveLength(4);
+    expect(textos(p).filter((t) => t.startsWith('P:'))).toHaveLength(6);
   });
 
-  it('la fecha de entrega sale salvo en un pedido entregado; una máquina dice su número y minutos', () => {
-    const p = Pedidos.crear({
-      clienteId: ID_PUBLICO,
-      items: [{ ...linea('Lavadora', 90, 1, 'servicio'), maquina: 3, minutos: 60 }],
-      entrega: '2024-03-07',
+  it.each([
+    ['ropa por recibir', [linea('Camisa', 16, 1)], 'recibido', ['Entrega: jue 7 mar', 'recoger su ropa']],
+    ['ropa ya entregada', [linea('Camisa', 16, 1)], 'entregado', []],
+    ['solo tiempo de máquina', [maquina], 'lavando', ['Autoservicio: use su tiempo hoy']],
+    [
+      'ropa y máquina',
+      [linea('Camisa', 16, 1), maquina],
+      'lavando',
+      ['Entrega: jue 7 mar', 'recoger su ropa'],
+    ],
+    ['cancelado', [linea('Camisa', 16, 1)], 'cancelado', ['PEDIDO CANCELADO']],
+  ])('el pie dice lo que toca a %s', (_caso, items, estado, esperados) => {
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items, entrega: '2024-03-07', estado });
+    const pie = textos(p)
+      .filter((t) => t.startsWith('P:') && !t.startsWith('P:Folio') && !t.includes('Gracias'))
+      .map((t) =>
+        t
+          .slice(2)
+          .replace(/\.(?= )|,/g, '')
+          .replace(' de ', ' '),
+      );
+    expect(pie).toHaveLength(esperados.length);
+    esperados.forEach((e, i) => {
+      expect(pie[i]).toContain(e);
     });
-    expect(Ticket.html(p)).toContain('Entrega:');
-    expect(filas(p)[4]?.[0]).toBe('1 Lavadora (máquina 3, 60 min)');
-    Pedidos.mover(p, 'entregado');
-    expect(Ticket.html(p)).not.toContain('Entrega:');
+    expect(Ticket.html(p)).not.toContain('10:00');
   });
 
-  it.each(['80', '58'])(
-    'la política de seguridad de la página admite la regla de página de %s mm',
-    (ancho) => {
-      const html = readFileSync(resolve(process.cwd(), 'app/index.html'), 'utf8');
-      const hash = createHash('sha256').update(reglaPagina(ancho)).digest('base64');
-      expect(html).toContain(`'sha256-${hash}'`);
-    },
-  );
+  it('una máquina dice su número y minutos', () => {
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina], entrega: '2024-03-07' });
+    expect(filas(p)[0]?.[0]).toBe('1 Lavadora (máquina 3, 60 min)');
+  });
+
+  it('la regla de página lleva el ancho del rollo y el largo medido; la página no admite estilos en línea', () => {
+    expect(reglaPagina('58', 143)).toBe('@page { size: 58mm 143mm; margin: 0; }');
+    const html = readFileSync(resolve(process.cwd(), 'app/index.html'), 'utf8');
+    expect(html).toMatch(/style-src 'self';/);
+  });
 });

@@ -89,6 +89,8 @@ describe('U', () => {
   it('fecha y dia usan el idioma de la tienda sin año', () => {
     const ts = new Date(2024, 2, 7, 18, 5).toISOString();
     expect(U.fecha(ts)).toMatch(/^7 mar\.?, 18:05$/);
+    // Pasada la medianoche es 00:15, no 24:15.
+    expect(U.fecha(new Date(2024, 2, 8, 0, 15).toISOString())).toMatch(/, 00:15$/);
     expect(U.dia('2024-03-07')).toMatch(/^jue\.?,? 7 (de )?mar\.?$/);
   });
 });

@@ -96,7 +96,11 @@ function deYmd(texto: string): Date {
 
 const OPCIONES_FECHA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
 const FORMATO_FECHA = new Intl.DateTimeFormat(LOCALE, OPCIONES_FECHA);
-const FORMATO_HORA = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hour12: false });
+const FORMATO_HORA = new Intl.DateTimeFormat(LOCALE, {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 const FORMATO_DIA = new Intl.DateTimeFormat(LOCALE, { weekday: 'short', ...OPCIONES_FECHA });
 
 /** Día y mes, coma, hora y minutos de una marca de tiempo. */
