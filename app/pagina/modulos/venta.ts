@@ -41,6 +41,16 @@ let pestana = FAVORITOS;
 // El último pedido registrado aquí: sus etiquetas se pueden imprimir después de la venta.
 let ultimoPedido = '';
 let busqueda = '';
+// El cambio del último cobro en efectivo: sigue a la vista hasta que empieza la venta siguiente.
+let ultimoCambio: { folio: number; cambio: number } | null = null;
+
+/** Atajos de la venta: la tecla y lo que se ve en la pista del control. */
+const TECLAS = { buscar: 'F2', cliente: 'F3', guardar: 'F8', cobrar: 'F9' } as const;
+
+// La pista de la tecla la dibuja la hoja de estilos desde data-tecla: no cambia el texto ni el nombre del control.
+function pista(tecla: string): string {
+  return `<span class="tecla" data-tecla="${tecla}"></span>`;
+}
 
 function totalVenta(): number {
   return U.redondear(venta.items.reduce((s, it) => s + it.precio * it.cantidad, 0));
@@ -124,10 +134,13 @@ function pestanas(): { id: string; nombre: string }[] {
 
 function marcadoPestanas(): string {
   return pestanas()
-    .map(
-      (t) =>
-        `<button type="button" class="cat-tab${t.id === pestana ? ' sel' : ''}" data-tab="${U.esc(t.id)}" aria-selected="${t.id === pestana}">${U.esc(t.nombre)}</button>`,
-    )
+    .map((t, i) => {
+      const sel = t.id === pestana;
+      return (
+        `<button type="button" role="tab" id="cat-tab-${i}" class="cat-tab${sel ? ' sel' : ''}" data-tab="${U.esc(t.id)}"` +
+        ` aria-selected="${sel}" aria-controls="grid-productos" tabindex="${sel ? 0 : -1}">${U.esc(t.nombre)}</button>`
+      );
+    })
     .join('');
 }
 
@@ -142,8 +155,14 @@ function productosVisibles(): Producto[] {
   });
 }
 
-function tile(p: Producto): string {
-  return mosaicoProducto(p, `${U.dinero(p.precio)} / ${U.esc(p.unidad)}`);
+// Un solo mosaico en el orden de Tab: las flechas recorren los demás.
+function tile(p: Producto, i: number): string {
+  return mosaicoProducto(
+    p,
+    `${U.dinero(p.precio)} / ${U.esc(p.unidad)}`,
+    '',
+    ` tabindex="${i === 0 ? 0 : -1}"`,
+  );
 }
 
 function marcadoGrid(): string {
@@ -163,16 +182,25 @@ function botonUltimo(): string {
   );
 }
 
+function marcadoCambio(): string {
+  if (!ultimoCambio) return '';
+  return (
+    `<div class="ultimo-cambio" role="status"><span>Cambio del pedido #${U.esc(ultimoCambio.folio)}</span>` +
+    `<strong>${U.dinero(ultimoCambio.cambio)}</strong></div>`
+  );
+}
+
 function marcadoPantalla(): string {
   const d = Datos.d;
   return (
     '<div class="pos">' +
     '<section class="ticket">' +
     `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span>${botonUltimo()}<span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
-    '<div class="cliente-sel"><div class="cliente-caja"><span class="leyenda">Cliente</span>' +
-    `${icono('usuario', 'u')}<input type="text" id="cliente-campo" autocomplete="off" aria-label="Cliente">` +
+    `<div class="cliente-sel"><div class="cliente-caja"><span class="leyenda">Cliente ${pista(TECLAS.cliente)}</span>` +
+    `${icono('usuario', 'u')}<input type="text" id="cliente-campo" autocomplete="off" aria-label="Cliente" aria-keyshortcuts="${TECLAS.cliente}">` +
     `<button type="button" class="btn-icono" data-accion="nuevo-cliente" title="Nuevo cliente" aria-label="Nuevo cliente">${icono('usuarioMas')}</button>` +
     '</div><div class="sugerencias" hidden></div></div>' +
+    marcadoCambio() +
     '<div class="ticket-items"></div>' +
     '<div class="ticket-extra">' +
     campo('Entrega', `<input type="date" id="venta-entrega" value="${U.esc(venta.entrega)}">`) +
@@ -182,13 +210,13 @@ function marcadoPantalla(): string {
     ) +
     '</div>' +
     '<div class="ticket-pie"><div class="total-pill"></div>' +
-    `<button type="button" class="btn" data-accion="guardar">${icono('check')}Guardar sin cobrar</button>` +
-    `<button type="button" class="btn btn-ok btn-grande" data-accion="cobrar">${icono('caja')}Cobrar</button>` +
+    `<button type="button" class="btn" data-accion="guardar" aria-keyshortcuts="${TECLAS.guardar}">${icono('check')}Guardar sin cobrar${pista(TECLAS.guardar)}</button>` +
+    `<button type="button" class="btn btn-ok btn-grande" data-accion="cobrar" aria-keyshortcuts="${TECLAS.cobrar}">${icono('caja')}Cobrar${pista(TECLAS.cobrar)}</button>` +
     '</div></section>' +
     '<section class="catalogo">' +
-    `<div class="cat-tabs">${marcadoPestanas()}</div>` +
-    `<label class="cat-buscar">${icono('buscar')}<input type="search" id="cat-buscar" placeholder="Buscar producto" value="${U.esc(busqueda)}" autocomplete="off"></label>` +
-    `<div class="grid-productos">${marcadoGrid()}</div>` +
+    `<div class="cat-tabs" role="tablist" aria-label="Categorías">${marcadoPestanas()}</div>` +
+    `<label class="cat-buscar">${icono('buscar')}<input type="search" id="cat-buscar" placeholder="Buscar producto" aria-label="Buscar producto" aria-keyshortcuts="${TECLAS.buscar}" value="${U.esc(busqueda)}" autocomplete="off">${pista(TECLAS.buscar)}</label>` +
+    `<div class="grid-productos" id="grid-productos" role="tabpanel" aria-label="Productos">${marcadoGrid()}</div>` +
     '</section></div>'
   );
 }
@@ -215,6 +243,10 @@ function dibujarCatalogo(raiz: HTMLElement): void {
 // ── Líneas ──
 
 function agregarProducto(p: Producto, raiz: HTMLElement): void {
+  if (ultimoCambio) {
+    ultimoCambio = null;
+    U.$('.ultimo-cambio', raiz)?.remove();
+  }
   if (p.minutos > 0) {
     const ocupadas = venta.items.filter((it) => it.maquina).map((it) => it.maquina as number);
     Autoservicio.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
@@ -312,11 +344,18 @@ function mostrarSugerencias(sel: Selector): void {
   sel.lista.hidden = false;
 }
 
+// El foco sale del campo hacia la búsqueda de productos: lo que sigue en la venta.
+function soltarCampoCliente(sel: Selector): void {
+  sel.campo.blur();
+  const raiz = sel.campo.closest('#vista');
+  if (raiz) enfocarBusqueda(raiz);
+}
+
 function elegirCliente(sel: Selector, id: string): void {
   venta.clienteId = id;
   cerrarSugerencias(sel);
   rellenar(sel);
-  sel.campo.blur();
+  soltarCampoCliente(sel);
 }
 
 function moverActivo(sel: Selector, paso: number): void {
@@ -341,7 +380,7 @@ function teclaCliente(sel: Selector, e: KeyboardEvent): void {
   } else if (e.key === 'Escape') {
     cerrarSugerencias(sel);
     rellenar(sel);
-    sel.campo.blur();
+    soltarCampoCliente(sel);
   }
 }
 
@@ -439,16 +478,18 @@ function cobrarVenta(): void {
   if (!validar()) return;
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
-    (monto, metodo) => {
+    (monto, metodo, cambio) => {
       const pedido = registrar();
       Pedidos.pagar(pedido, monto, metodo);
       const saldo = Pedidos.saldo(pedido);
+      ultimoCambio = cambio > 0 ? { folio: pedido.folio, cambio } : null;
+      const conCambio = cambio > 0 ? ` Cambio: ${U.dinero(cambio)}.` : '';
       App.refrescar();
       void anunciar(
         pedido,
         saldo > 0
-          ? `Pedido #${pedido.folio} registrado. Saldo pendiente: ${U.dinero(saldo)}.`
-          : `Pedido #${pedido.folio} registrado y pagado.`,
+          ? `Pedido #${pedido.folio} registrado. Saldo pendiente: ${U.dinero(saldo)}.${conCambio}`
+          : `Pedido #${pedido.folio} registrado y pagado.${conCambio}`,
       );
     },
   );
@@ -523,7 +564,100 @@ function alEscribir(raiz: HTMLElement, e: Event): void {
   }
 }
 
+// Las pestañas: flechas a los lados, Inicio y Fin; la pestaña a la que se llega queda elegida.
+function teclaPestana(raiz: HTMLElement, e: KeyboardEvent, tab: HTMLElement): void {
+  const tabs = U.$$<HTMLElement>('.cat-tab', raiz);
+  const i = tabs.indexOf(tab);
+  const destino =
+    e.key === 'ArrowRight'
+      ? tabs[(i + 1) % tabs.length]
+      : e.key === 'ArrowLeft'
+        ? tabs[(i - 1 + tabs.length) % tabs.length]
+        : e.key === 'Home'
+          ? tabs[0]
+          : e.key === 'End'
+            ? tabs[tabs.length - 1]
+            : undefined;
+  if (!destino?.dataset.tab) return;
+  e.preventDefault();
+  pestana = destino.dataset.tab;
+  dibujarCatalogo(raiz);
+  U.$<HTMLElement>('.cat-tab.sel', raiz)?.focus();
+}
+
+function columnasGrid(tiles: HTMLElement[]): number {
+  const arriba = tiles[0]?.offsetTop;
+  const n = tiles.findIndex((t) => t.offsetTop !== arriba);
+  return n === -1 ? tiles.length : n;
+}
+
+function enfocarTile(tiles: HTMLElement[], i: number): void {
+  const t = tiles[i];
+  if (!t) return;
+  for (const x of tiles) x.tabIndex = x === t ? 0 : -1;
+  t.focus();
+}
+
+// En los mosaicos las flechas se mueven como en la rejilla; hacia arriba desde la primera fila, a la búsqueda.
+function teclaTile(raiz: HTMLElement, e: KeyboardEvent, tile: HTMLElement): void {
+  const tiles = U.$$<HTMLElement>('.grid-productos .tile', raiz);
+  const i = tiles.indexOf(tile);
+  const cols = columnasGrid(tiles);
+  const pasos: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: cols, ArrowUp: -cols };
+  const paso = pasos[e.key];
+  if (paso === undefined) return;
+  e.preventDefault();
+  const j = i + paso;
+  if (j < 0 && e.key === 'ArrowUp') U.$<HTMLInputElement>('#cat-buscar', raiz)?.focus();
+  else enfocarTile(tiles, Math.min(Math.max(j, 0), tiles.length - 1));
+}
+
+// En la búsqueda, Intro agrega el primer producto encontrado y flecha abajo baja a los mosaicos.
+function teclaBusqueda(raiz: HTMLElement, e: KeyboardEvent): void {
+  const tiles = U.$$<HTMLElement>('.grid-productos .tile', raiz);
+  if (e.key === 'ArrowDown') {
+    e.preventDefault();
+    enfocarTile(tiles, 0);
+  } else if (e.key === 'Enter' && !e.isComposing) {
+    const id = tiles[0]?.dataset.id;
+    const p = id ? Datos.producto(id) : undefined;
+    e.preventDefault();
+    if (p) agregarProducto(p, raiz);
+  }
+}
+
+function alTeclear(raiz: HTMLElement, e: KeyboardEvent): void {
+  const destino = e.target as HTMLElement;
+  if (destino.id === 'cat-buscar') teclaBusqueda(raiz, e);
+  else if (destino.classList.contains('cat-tab')) teclaPestana(raiz, e, destino);
+  else if (destino.classList.contains('tile')) teclaTile(raiz, e, destino);
+}
+
+/** Lleva el foco a la búsqueda de productos, lista para escribir. */
+function enfocarBusqueda(raiz: ParentNode = document): void {
+  const b = U.$<HTMLInputElement>('#cat-buscar', raiz);
+  b?.focus();
+  b?.select();
+}
+
+// Los atajos valen en toda la pantalla de venta mientras no haya un diálogo encima.
+function atajoGlobal(e: KeyboardEvent): void {
+  if (App.actual?.id !== 'venta' || U.$('.modal-fondo') || e.altKey || e.ctrlKey || e.metaKey) return;
+  const raiz = U.$('#vista');
+  if (!raiz) return;
+  if (e.key === TECLAS.buscar) enfocarBusqueda(raiz);
+  else if (e.key === TECLAS.cliente) U.$<HTMLInputElement>('#cliente-campo', raiz)?.focus();
+  else if (e.key === TECLAS.cobrar) {
+    if (venta.items.length > 0) cobrarVenta();
+  } else if (e.key === TECLAS.guardar) {
+    if (venta.items.length > 0) guardarSinCobrar();
+  } else return;
+  e.preventDefault();
+}
+document.addEventListener('keydown', atajoGlobal);
+
 function cablear(raiz: HTMLElement): void {
+  raiz.addEventListener('keydown', (e) => alTeclear(raiz, e));
   raiz.addEventListener('click', (e) => alPulsar(raiz, e));
   raiz.addEventListener('change', (e) => alCambiar(raiz, e));
   raiz.addEventListener('input', (e) => alEscribir(raiz, e));
@@ -543,5 +677,7 @@ App.registrar({
     cablearCliente(vista);
     dibujarLineas(vista);
     cablear(vista);
+    // Lista para la venta siguiente: lo primero que se teclea busca un producto.
+    enfocarBusqueda(vista);
   },
 });

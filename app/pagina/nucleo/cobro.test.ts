@@ -114,4 +114,33 @@ describe('cobrar', () => {
     confirmarCobro();
     expect(r).toEqual([[100, 'efectivo']]);
   });
+
+  it('los montos se ven con formato fuera de los campos; los billetes y el exacto llenan lo recibido', () => {
+    const cambios: number[] = [];
+    cobrar({ titulo: '', monto: 123872.28, parcial: true }, (_m, _metodo, cambio) => cambios.push(cambio));
+    expect(U.$('.cobro-monto strong')?.textContent).toBe('$123,872.28');
+    expect(U.$('#cobro-importe-eco')?.textContent).toBe('$123,872.28');
+    // Con un adeudo mayor que todos los billetes solo sirve el exacto.
+    const activos = () => U.$$<HTMLButtonElement>('[data-recibido]').filter((b) => !b.disabled);
+    expect(activos().map((b) => b.textContent)).toEqual(['Exacto']);
+    U.$<HTMLButtonElement>('[data-mitad]')?.click();
+    expect(campo('cobro-importe').value).toBe('61936.14');
+    escribir('cobro-importe', '80');
+    expect(activos().map((b) => b.textContent)).toEqual(['Exacto', '$100', '$200', '$500']);
+    U.$<HTMLButtonElement>('[data-recibido="500"]')?.click();
+    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('$500.00');
+    expect(U.$('#cobro-cambio')?.textContent).toBe('$420.00');
+    confirmarCobro();
+    expect(cambios).toEqual([420]);
+  });
+
+  it('sin parcial el campo muestra el monto con formato; con tarjeta no hay cambio', () => {
+    const cambios: number[] = [];
+    cobrar({ titulo: '', monto: 1500 }, (_m, _metodo, cambio) => cambios.push(cambio));
+    expect(campo('cobro-importe').value).toBe('$1,500.00');
+    escribir('cobro-recibido', '2000');
+    U.$<HTMLInputElement>('input[value="tarjeta"]')?.click();
+    confirmarCobro();
+    expect(cambios).toEqual([0]);
+  });
 });

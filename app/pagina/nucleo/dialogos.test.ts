@@ -46,6 +46,8 @@ describe('modal', () => {
       ['btn btn-ok', 'Dos <i>'],
     ]);
     expect(U.$('svg', botones[1])).not.toBeNull();
+    // El único botón de color es la acción principal: lleva la pista de Intro.
+    expect(botones.map((b) => (b as HTMLElement).dataset.tecla ?? '')).toEqual(['', 'Intro']);
   });
 
   it('una acción que devuelve false deja el diálogo abierto con lo escrito', () => {
@@ -117,6 +119,47 @@ describe('modal', () => {
     });
     expect(enPagina).toBe(true);
     expect(document.activeElement?.id).toBe('b');
+  });
+
+  it('Intro confirma la acción principal salvo en un botón o un área de texto; el foco vuelve al cerrar', () => {
+    const origen = document.createElement('button');
+    document.body.append(origen);
+    origen.focus();
+    let confirmados = 0;
+    modal({
+      titulo: 't',
+      cuerpo: '<input id="a"><textarea id="b"></textarea>',
+      botones: [
+        { texto: 'Cancelar' },
+        { texto: 'Guardar', clase: 'btn-primario', accion: () => void confirmados++ },
+      ],
+    });
+    // Sin marca de foco, el primer campo del cuerpo lo recibe.
+    expect(document.activeElement?.id).toBe('a');
+    const intro = (el: Element) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    intro(U.$('#b') as Element);
+    intro(U.$$('.modal-pie button')[0] as Element);
+    expect(confirmados).toBe(0);
+    intro(U.$('#a') as Element);
+    expect(confirmados).toBe(1);
+    expect(abiertos()).toBe(0);
+    expect(document.activeElement).toBe(origen);
+  });
+
+  it('con dos botones de acción Intro no elige ninguno', () => {
+    let llamadas = 0;
+    modal({
+      titulo: 't',
+      cuerpo: '<input id="a">',
+      botones: [
+        { texto: 'Entregar', clase: 'btn-ok', accion: () => void llamadas++ },
+        { texto: 'Cancelar pedido', clase: 'btn-peligro', accion: () => void llamadas++ },
+      ],
+    });
+    U.$('#a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(llamadas).toBe(0);
+    expect(abiertos()).toBe(1);
   });
 
   it('cerrar se puede llamar varias veces', () => {

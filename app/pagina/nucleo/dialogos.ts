@@ -7,6 +7,8 @@ export interface Boton {
   clase?: string;
   icono?: string;
   accion?: (el: HTMLElement) => unknown;
+  /** La acción principal, la que confirma Intro; sin marca lo es el único botón de color. */
+  principal?: boolean;
 }
 
 export interface OpcionesModal {
@@ -22,6 +24,43 @@ export interface Dialogo {
   cerrar: () => void;
 }
 
+const CLASES_DE_ACCION = /\bbtn-(primario|ok|peligro)\b/;
+const ENFOCABLES =
+  'input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
+let siguienteTitulo = 0;
+
+// El índice del botón que confirma Intro: el marcado, o el único con clase de acción; -1 si no hay uno solo.
+function indicePrincipal(botones: Boton[]): number {
+  const marcado = botones.findIndex((b) => b.principal);
+  if (marcado >= 0) return marcado;
+  const deAccion = botones.flatMap((b, i) => (CLASES_DE_ACCION.test(b.clase ?? '') ? [i] : []));
+  return deAccion.length === 1 ? (deAccion[0] as number) : -1;
+}
+
+// Intro confirma salvo donde Intro ya hace otra cosa: un botón, un área de texto, un enlace.
+function introConfirma(e: KeyboardEvent): boolean {
+  if (e.key !== 'Enter' || e.defaultPrevented || e.shiftKey || e.altKey || e.ctrlKey || e.isComposing)
+    return false;
+  const t = e.target as Element;
+  return !t.closest('button, textarea, a, select, [data-intro-propio]');
+}
+
+// Tab y Mayús+Tab dan la vuelta dentro del diálogo: lo de atrás no se alcanza mientras está abierto.
+function encerrarTab(caja: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const todos = U.$$<HTMLElement>(ENFOCABLES, caja).filter((x) => x.offsetParent !== null);
+  const primero = todos[0];
+  const ultimo = todos[todos.length - 1];
+  if (!primero || !ultimo) return;
+  if (e.shiftKey && document.activeElement === primero) {
+    e.preventDefault();
+    ultimo.focus();
+  } else if (!e.shiftKey && document.activeElement === ultimo) {
+    e.preventDefault();
+    primero.focus();
+  }
+}
+
 /** Abre un diálogo con título, cuerpo de marcado y botones. */
 export function modal(opciones: OpcionesModal): Dialogo {
   const fondo = document.createElement('div');
@@ -30,18 +69,24 @@ export function modal(opciones: OpcionesModal): Dialogo {
   caja.className = opciones.ancho ? 'modal ancho' : 'modal';
   caja.setAttribute('role', 'dialog');
   caja.setAttribute('aria-modal', 'true');
+  const idTitulo = `modal-titulo-${++siguienteTitulo}`;
+  caja.setAttribute('aria-labelledby', idTitulo);
   caja.innerHTML =
-    `<div class="modal-cab"><h2>${U.esc(opciones.titulo)}</h2>` +
+    `<div class="modal-cab"><h2 id="${idTitulo}">${U.esc(opciones.titulo)}</h2>` +
     `<button type="button" class="btn-x" aria-label="Cerrar">${icono('x')}</button></div>` +
     `<div class="modal-cuerpo">${opciones.cuerpo}</div>`;
   fondo.appendChild(caja);
+  const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const alTeclear = (e: KeyboardEvent) => {
     if (e.key === 'Escape') cerrar();
   };
   function cerrar(): void {
+    const teniaFoco = fondo.contains(document.activeElement);
     fondo.remove();
     document.removeEventListener('keydown', alTeclear);
+    // El foco vuelve a donde estaba, si nadie lo puso en otro lado mientras tanto.
+    if (teniaFoco && anterior?.isConnected) anterior.focus();
   }
   document.addEventListener('keydown', alTeclear);
   fondo.addEventListener('click', (e) => {
@@ -50,14 +95,22 @@ export function modal(opciones: OpcionesModal): Dialogo {
   caja.querySelector('.btn-x')?.addEventListener('click', cerrar);
 
   const botones = opciones.botones ?? [];
+  const principal = indicePrincipal(botones);
+  let botonPrincipal: HTMLButtonElement | null = null;
   if (botones.length > 0) {
     const pie = document.createElement('div');
     pie.className = 'modal-pie';
-    for (const b of botones) {
+    for (const [i, b] of botones.entries()) {
       const el = document.createElement('button');
       el.type = 'button';
       el.className = b.clase ? `btn ${b.clase}` : 'btn';
       el.innerHTML = (b.icono ? icono(b.icono) : '') + U.esc(b.texto);
+      if (i === principal) {
+        // La pista se dibuja con la hoja de estilos: el texto y el nombre del botón no cambian.
+        el.dataset.tecla = 'Intro';
+        el.setAttribute('aria-keyshortcuts', 'Enter');
+        botonPrincipal = el;
+      }
       el.addEventListener('click', () => {
         if (b.accion?.(fondo) !== false) cerrar();
       });
@@ -66,9 +119,24 @@ export function modal(opciones: OpcionesModal): Dialogo {
     caja.appendChild(pie);
   }
 
+  caja.addEventListener('keydown', (e) => {
+    encerrarTab(caja, e);
+    if (botonPrincipal && !botonPrincipal.disabled && introConfirma(e)) {
+      e.preventDefault();
+      botonPrincipal.click();
+    }
+  });
+
   document.body.appendChild(fondo);
   opciones.alMontar?.(fondo, cerrar);
   fondo.querySelector<HTMLElement>('[data-foco]')?.focus();
+  // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo o botón.
+  if (fondo.isConnected && !caja.contains(document.activeElement)) {
+    const cuerpo = U.$('.modal-cuerpo', caja);
+    const primero =
+      (cuerpo && U.$<HTMLElement>(ENFOCABLES, cuerpo)) ?? botonPrincipal ?? U.$<HTMLElement>('.btn-x', caja);
+    primero?.focus();
+  }
   return { el: fondo, cerrar };
 }
 
