@@ -54,7 +54,8 @@ function tarjetaLibre(n: number): string {
   return (
     `<article class="maq"><div class="maq-cab"><span class="maq-n">${n}</span><span class="maq-estado libre">Libre</span></div>` +
     `<div class="maq-ico">${icono('lavadora')}</div>` +
-    `<div class="maq-acc"><button type="button" class="btn btn-primario" data-accion="iniciar" data-maquina="${n}">${icono('mas')}Iniciar</button></div>` +
+    // Lo que hace el botón: pone una línea de tiempo de esta máquina en el ticket de la venta.
+    `<div class="maq-acc"><button type="button" class="btn btn-primario" data-accion="iniciar" data-maquina="${n}">${icono('venta')}Vender tiempo</button></div>` +
     '</article>'
   );
 }
@@ -73,6 +74,7 @@ function tarjetaOcupada(s: Sesion, ahora: number): string {
     `<div class="cli">${U.esc(cliente ? cliente.nombre : '—')}</div>` +
     `<div>#${U.esc(s.folio)} · ${U.esc(s.nombre)}</div>` +
     `<div>${U.esc(s.minutos)} min · ${U.dinero(s.costo)} · termina ${FORMATO_HORA_FIN.format(Maquinas.finSesion(s))}</div>` +
+    (terminada ? `<div class="maq-hace" data-sesion="${id}">${Maquinas.haceQueTermino(r)}</div>` : '') +
     '</div>' +
     '<div class="maq-acc">' +
     `<button type="button" class="btn" data-accion="agregar" data-id="${id}">${icono('mas')}Tiempo</button>` +
@@ -216,11 +218,13 @@ function escribiendoEnTablero(): boolean {
 interface Reloj {
   tiempos: Map<string, HTMLElement>;
   barras: Map<string, HTMLElement>;
+  haces: Map<string, HTMLElement>;
 }
 
 // Una sola búsqueda de los tiempos y barras del tablero por revisión, no una por máquina.
 function relojesDelTablero(): Reloj {
-  const reloj: Reloj = { tiempos: new Map(), barras: new Map() };
+  const reloj: Reloj = { tiempos: new Map(), barras: new Map(), haces: new Map() };
+  for (const el of U.$$('.maq-hace[data-sesion]')) reloj.haces.set(el.dataset.sesion ?? '', el);
   for (const el of U.$$('.maq-tiempo[data-sesion]')) reloj.tiempos.set(el.dataset.sesion ?? '', el);
   for (const el of U.$$('.maq-barra > span[data-sesion]')) reloj.barras.set(el.dataset.sesion ?? '', el);
   return reloj;
@@ -228,6 +232,11 @@ function relojesDelTablero(): Reloj {
 
 /** Pone el tiempo y la barra de una corrida en curso; true si terminó y su tarjeta aún no lo dice. */
 function ponerTiempo(s: Sesion, r: number, reloj: Reloj): boolean {
+  const hace = reloj.haces.get(s.id);
+  if (hace) {
+    const texto = Maquinas.haceQueTermino(r);
+    if (hace.textContent !== texto) hace.textContent = texto;
+  }
   const tiempo = reloj.tiempos.get(s.id);
   if (!tiempo || tiempo.parentElement?.classList.contains('terminada')) return false;
   const texto = formatoTiempo(r);

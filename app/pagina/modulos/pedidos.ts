@@ -89,7 +89,7 @@ function tarjetaPedido(
   const n = p.items.length;
   const piezas = Pedidos.piezas(p);
   let detalle = `${n} ${n === 1 ? 'artículo' : 'artículos'}`;
-  if (piezas > 0) detalle += `${SEP}${U.cantidad(piezas)} pzs`;
+  if (piezas > 0) detalle += `${SEP}${U.cantidad(piezas)} ${piezas === 1 ? 'pieza' : 'piezas'}`;
   detalle += SEP + U.dinero(p.total);
   let entrega = '';
   if (p.entrega) {
@@ -111,6 +111,7 @@ function tarjetaPedido(
     `<article class="tp${marcaAnaquel ? ' en-anaquel' : ''}" data-id="${U.esc(p.id)}">` +
     `<div class="tp-l1"><span class="tp-folio">#${U.esc(p.folio)}</span>${pastilla(p, saldo)}</div>` +
     `<div class="tp-cli">${U.esc(cliente ? cliente.nombre : SIN_CLIENTE)}</div>` +
+    (cliente?.telefono ? `<div class="tp-tel">Tel. ${U.esc(cliente.telefono)}</div>` : '') +
     `<div class="tp-det">${detalle}</div>` +
     entrega +
     marcaAnaquel +

@@ -107,9 +107,9 @@ function filaLinea(it: Partida, pos: number): string {
     `<tr data-pos="${pos}">` +
     `<td><button type="button" class="quitar" data-accion="quitar" aria-label="Quitar ${U.esc(it.nombre)}">${icono('x')}</button></td>` +
     `<td class="nombre">${U.esc(it.nombre)} ${etiquetaLinea(it)}</td>` +
-    `<td>${controlCantidad(it)}</td>` +
-    `<td class="precio">${U.dinero(it.precio)}</td>` +
-    `<td><span class="importe">${U.dinero(it.precio * it.cantidad)}</span></td>` +
+    // El precio unitario va bajo la cantidad: la columna del nombre conserva un ancho legible.
+    `<td class="cantidad">${controlCantidad(it)}<div class="precio">× ${U.dinero(it.precio)}</div></td>` +
+    `<td class="celda-importe"><span class="importe">${U.dinero(it.precio * it.cantidad)}</span></td>` +
     '</tr>'
   );
 }
@@ -119,7 +119,7 @@ function marcadoLineas(): string {
     return `<div class="vacio">${icono('venta')}<p>Toque un producto del catálogo para agregarlo al ticket.</p></div>`;
   }
   return (
-    '<table class="lineas"><thead><tr><th></th><th>Producto</th><th>Cant.</th><th>Precio</th><th>Importe</th></tr></thead>' +
+    '<table class="lineas"><thead><tr><th><span class="solo-lector">Quitar</span></th><th>Producto</th><th>Cant. × precio</th><th>Importe</th></tr></thead>' +
     `<tbody>${venta.items.map(filaLinea).join('')}</tbody></table>`
   );
 }
@@ -324,8 +324,10 @@ function sugerencia(c: Cliente, i: number): string {
   );
 }
 
+// Un nombre largo termina en puntos suspensivos: el nombre entero se ve al pasar el ratón.
 function rellenar(sel: Selector): void {
   sel.campo.value = nombreCliente();
+  sel.campo.title = sel.campo.value;
 }
 
 function cerrarSugerencias(sel: Selector): void {
@@ -536,7 +538,10 @@ function nuevoCliente(raiz: HTMLElement): void {
   formCliente(null, (c) => {
     venta.clienteId = c.id;
     const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
-    if (campo) campo.value = nombreCliente();
+    if (campo) {
+      campo.value = nombreCliente();
+      campo.title = campo.value;
+    }
   });
 }
 

@@ -6,6 +6,7 @@ import { Pedidos } from './pedidos';
 import type { Partida, Sesion } from './tipos';
 import { U } from './utilidades';
 import { Autoservicio, leyendaMinutos } from './autoservicio';
+import { Maquinas } from './maquinas';
 
 const maquina = (n: number, precio = 90): Partida => ({
   productoId: 'p',
@@ -50,6 +51,17 @@ describe('Autoservicio', () => {
     [450_000, '07:30'],
   ])('formatoTiempo(%d) es %s', (ms, texto) => {
     expect(Autoservicio.formatoTiempo(ms)).toBe(texto);
+  });
+
+  it.each([
+    [0, 'Terminó hace un momento'],
+    [-59_000, 'Terminó hace un momento'],
+    [-60_000, 'Terminó hace 1 min'],
+    [-(59 * 60_000 + 59_000), 'Terminó hace 59 min'],
+    [-60 * 60_000, 'Terminó hace 1 h'],
+    [-(65 * 60_000), 'Terminó hace 1 h 5 min'],
+  ])('una corrida con restante %d dice «%s»', (r, texto) => {
+    expect(Maquinas.haceQueTermino(r)).toBe(texto);
   });
 
   it.each([

@@ -95,7 +95,10 @@ function estadoEnSelector(n: number, ocupadas: number[]): { texto: string; ocupa
   const s = Maquinas.activa(n);
   if (s) {
     const r = Maquinas.restante(s);
-    return { texto: r > 0 ? Maquinas.formatoTiempo(r) : 'Terminada', ocupada: true };
+    return {
+      texto: r > 0 ? `Quedan ${Maquinas.formatoTiempo(r)}` : Maquinas.haceQueTermino(r),
+      ocupada: true,
+    };
   }
   if (ocupadas.includes(n)) return { texto: 'En este ticket', ocupada: true };
   return { texto: 'Libre', ocupada: false };

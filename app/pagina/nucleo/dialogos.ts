@@ -28,6 +28,8 @@ const CLASES_DE_ACCION = /\bbtn-(primario|ok|peligro)\b/;
 const ENFOCABLES =
   'input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
 let siguienteTitulo = 0;
+const CAMPOS_DE_TEXTO =
+  'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"]';
 
 // El índice del botón que confirma Intro: el marcado, o el único con clase de acción; -1 si no hay uno solo.
 function indicePrincipal(botones: Boton[]): number {
@@ -130,12 +132,14 @@ export function modal(opciones: OpcionesModal): Dialogo {
   document.body.appendChild(fondo);
   opciones.alMontar?.(fondo, cerrar);
   fondo.querySelector<HTMLElement>('[data-foco]')?.focus();
-  // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo o botón.
+  // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo de texto o,
+  // si el cuerpo empieza con otra cosa, al diálogo mismo (Tab entra, Intro confirma).
   if (fondo.isConnected && !caja.contains(document.activeElement)) {
     const cuerpo = U.$('.modal-cuerpo', caja);
-    const primero =
-      (cuerpo && U.$<HTMLElement>(ENFOCABLES, cuerpo)) ?? botonPrincipal ?? U.$<HTMLElement>('.btn-x', caja);
-    primero?.focus();
+    const primero = cuerpo ? U.$<HTMLElement>(ENFOCABLES, cuerpo) : null;
+    const deTexto = primero?.matches(CAMPOS_DE_TEXTO) ? primero : null;
+    caja.tabIndex = -1;
+    (deTexto ?? caja).focus();
   }
   return { el: fondo, cerrar };
 }

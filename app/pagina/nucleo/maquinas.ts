@@ -43,6 +43,15 @@ function formatoTiempo(ms: number): string {
   return h > 0 ? `${h}:${m}:${s}` : `${m}:${s}`;
 }
 
+/** Cuánto hace que terminó una corrida (r es su restante, cero o negativo): «Terminó hace 12 min». */
+function haceQueTermino(r: number): string {
+  const min = Math.floor(Math.max(0, -r) / 60000);
+  if (min < 1) return 'Terminó hace un momento';
+  if (min < 60) return `Terminó hace ${min} min`;
+  const h = Math.floor(min / 60);
+  return `Terminó hace ${h} h${min % 60 ? ` ${min % 60} min` : ''}`;
+}
+
 /** Minutos de una base; sin minutos, el precio es por una hora. */
 function minutosBase(base: BaseTiempo): number {
   return base.minutos || MINUTOS_BASE;
@@ -94,6 +103,7 @@ export const Maquinas = {
   acotarCantidad,
   finSesion,
   restante,
+  haceQueTermino,
   avance,
   formatoTiempo,
   minutosBase,
