@@ -61,7 +61,7 @@ test.describe('tablero de pedidos', () => {
     await expect(tarjeta(page, 4).locator('.tp-entrega')).not.toHaveClass(/atrasado/);
     await expect(page.locator('.atrasado')).toHaveCount(1);
 
-    await expect(tarjeta(page, 5).locator('.tp-det').first()).toHaveText('2 artículos · 4 pzs · $155.00');
+    await expect(tarjeta(page, 5).locator('.tp-det').first()).toHaveText('2 artículos · 4 piezas · $155.00');
     await expect(tarjeta(page, 5).locator('.pill')).toHaveText('Debe $105.00');
     await expect(tarjeta(page, 4).locator('.pill')).toHaveText('Pagado');
     await expect(tarjeta(page, 11).locator('.tp-cli')).toHaveText('Cliente eliminado');
