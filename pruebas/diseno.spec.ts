@@ -82,14 +82,31 @@ for (const [ancho, alto] of [
     test('detalle del pedido: el pie con sus botones siempre a la vista; el cuerpo se desplaza', async ({
       page,
     }) => {
-      await abrir(page, { documento: documentoMostrador(), hash: '#pedidos' });
-      await page.locator('.tp', { hasText: CLIENTE_LARGO }).first().click();
+      // Un pedido de muchas líneas, con notas: el detalle es más alto que la ventana.
+      const documento = documentoMostrador();
+      const pedido = documento.pedidos.find((p) => p.folio === 200);
+      if (!pedido) throw new Error('Falta el pedido 200.');
+      for (let i = 0; i < 10; i++)
+        pedido.items.push({
+          productoId: null,
+          nombre: `Prenda ${i}`,
+          precio: 10,
+          unidad: 'pieza',
+          cantidad: 1,
+        });
+      pedido.notas = 'Sin suavizante; doblar las camisas y planchar los pantalones con raya';
+      await abrir(page, { documento, hash: '#pedidos' });
+      await page.locator('.tp[data-id="p200"]').click();
       const dialogo = page.locator('.modal');
       await expect(dialogo).toBeVisible();
       const ventana = { x: 0, y: 0, width: ancho, height: alto };
-      expect(dentro(await caja(dialogo), ventana)).toBe(true);
+      const marco = await caja(dialogo);
+      expect(dentro(marco, ventana)).toBe(true);
+      expect(await dialogo.locator('.modal-cuerpo').evaluate((c) => c.scrollHeight > c.clientHeight)).toBe(
+        true,
+      );
       for (const b of await dialogo.locator('.modal-pie .btn').all())
-        expect(dentro(await caja(b), ventana)).toBe(true);
+        expect(dentro(await caja(b), marco)).toBe(true);
     });
 
     test('caja: los siete mosaicos del resumen parejos, cada monto dentro de su mosaico', async ({
