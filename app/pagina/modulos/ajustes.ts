@@ -251,6 +251,37 @@ function elegirTipo(raiz: HTMLElement): void {
   if (elegido && elegido.tipo !== '' && campoComando) campoComando.value = elegido.comando;
 }
 
+const OPCIONES_TEMA: [string, string][] = [
+  ['', 'Automático (el del sistema)'],
+  ['claro', 'Claro'],
+  ['oscuro', 'Oscuro'],
+];
+
+function bloqueApariencia(c: Config): string {
+  const actual = c.tema === 'claro' || c.tema === 'oscuro' ? c.tema : '';
+  return (
+    '<section class="bloque"><h3>Apariencia</h3>' +
+    campo(
+      'Tema de la pantalla',
+      '<select id="aj-tema">' +
+        OPCIONES_TEMA.map(
+          ([valor, texto]) =>
+            `<option value="${valor}"${valor === actual ? ' selected' : ''}>${texto}</option>`,
+        ).join('') +
+        '</select>',
+    ) +
+    '<p class="nota">Se aplica en cuanto se elige.</p>' +
+    '</section>'
+  );
+}
+
+// Automático se guarda vacío: como un documento sin el campo, manda el sistema.
+function guardarTema(valor: string): void {
+  Ajustes.cambiar({ tema: valor === 'claro' || valor === 'oscuro' ? valor : '' });
+  App.encabezado();
+  aviso('Tema guardado.');
+}
+
 function textoExportacion(c: Config): string {
   const ms = Date.parse(String(c.ultimaExportacion ?? ''));
   if (!Number.isFinite(ms)) return 'Todavía no se ha exportado ningún respaldo.';
@@ -533,13 +564,19 @@ App.registrar({
     const raiz = document.createElement('div');
     raiz.className = 'ajustes';
     raiz.innerHTML =
-      bloqueNegocio(c) + bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueDatos(c);
+      bloqueNegocio(c) +
+      bloqueTicket(c) +
+      bloqueMostrador(c) +
+      bloqueBascula(c) +
+      bloqueApariencia(c) +
+      bloqueDatos(c);
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;
       if (entrada.id === 'aj-tipo') elegirTipo(raiz);
       if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
         notaDialogo(raiz, Impresora.ultimo());
+      if (entrada.id === 'aj-tema') guardarTema(entrada.value);
       if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
       const archivo = primerArchivo(entrada);
       if (!archivo) return;

@@ -23,6 +23,15 @@ export interface Modulo {
 const SEPARADOR_NEGOCIO = ' · ';
 const TEXTO_HORA = ' h';
 
+const TEMAS: Record<string, string> = { claro: 'light', oscuro: 'dark' };
+
+/** Fija el esquema de colores con data-theme; sin tema elegido (o uno desconocido) manda el del sistema. */
+function ponerTema(tema: unknown): void {
+  const valor = typeof tema === 'string' ? TEMAS[tema] : undefined;
+  if (valor) document.documentElement.dataset.theme = valor;
+  else delete document.documentElement.dataset.theme;
+}
+
 function orden(m: Modulo): number {
   return m.orden || 99;
 }
@@ -117,6 +126,7 @@ export const App = {
         ? `<img src="${U.esc(c.logo)}" alt="">`
         : icono(ICONOS_PRODUCTO[2] ?? 'lavadora');
     }
+    ponerTema(c.tema);
     document.title = c.negocio;
     const negocio = U.$('#negocio');
     if (negocio) negocio.textContent = c.negocio + SEPARADOR_NEGOCIO + c.cajero;

@@ -372,6 +372,16 @@ describe('Datos al guardar', () => {
     expect(Datos.respaldoValido(malo)).toBe(false);
   });
 
+  it('un respaldo con tema elegido es válido y lo conserva; uno sin tema sigue sin él', async () => {
+    await cargarCon(almacenMemoria());
+    const conTema = { ...documentoNuevo(), config: { ...documentoNuevo().config, tema: 'oscuro' } };
+    expect(Datos.respaldoValido(conTema)).toBe(true);
+    Datos.reemplazar(conTema);
+    expect(Datos.d.config.tema).toBe('oscuro');
+    Datos.reemplazar(documentoNuevo());
+    expect('tema' in Datos.d.config).toBe(false);
+  });
+
   it('reemplazar repara, migra, cambia el documento entero y lo guarda', async () => {
     const a = almacenMemoria();
     await cargarCon(a);

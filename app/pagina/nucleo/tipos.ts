@@ -14,6 +14,8 @@ export interface Config {
   ticketImpresora?: string;
   /** Cajón de dinero en la impresora del ticket: se abre al cobrar en efectivo y con su botón; sin el campo, no. */
   cajonDinero?: boolean;
+  /** Tema de la pantalla: «claro» u «oscuro»; sin el campo (o con otro valor), el del sistema. */
+  tema?: string;
   basculaBaudios: number;
   basculaComando: string;
   // Ajustes que llegaron después: un documento sin ellos usa el valor de siempre.
