@@ -35,6 +35,7 @@ const VISTAS: [string, string, (p: Page) => Promise<unknown>][] = [
   ],
   ['catálogo', '#catalogo', async () => {}],
   ['producto del catálogo', '#catalogo', async (p) => p.locator('.tile').first().click()],
+  ['reportes', '#reportes', async () => {}],
   ['ajustes', '#ajustes', async () => {}],
 ];
 

@@ -193,15 +193,8 @@ function imprimirEtiquetas(pedido: Pedido): void {
         },
       },
     ],
-    // En el mostrador se escribe el número y se da Enter: vale lo mismo que el botón de imprimir.
-    alMontar: (el) => {
-      el.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter' && (e.target as Element).matches('input')) {
-          e.preventDefault();
-          U.$<HTMLButtonElement>('.modal-pie .btn-primario', el)?.click();
-        }
-      });
-    },
+    // En el mostrador se escribe el número y se da Intro: el diálogo lo toma como el botón de imprimir,
+    // su única acción principal.
   });
 }
 
