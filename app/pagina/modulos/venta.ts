@@ -119,7 +119,7 @@ function marcadoLineas(): string {
     return `<div class="vacio">${icono('venta')}<p>Toque un producto del catálogo para agregarlo al ticket.</p></div>`;
   }
   return (
-    '<table class="lineas"><thead><tr><th><span class="solo-lector">Quitar</span></th><th>Producto</th><th>Cant. × precio</th><th>Importe</th></tr></thead>' +
+    '<table class="lineas"><thead><tr><th><span class="oculto">Quitar</span></th><th>Producto</th><th>Cant. × precio</th><th>Importe</th></tr></thead>' +
     `<tbody>${venta.items.map(filaLinea).join('')}</tbody></table>`
   );
 }
