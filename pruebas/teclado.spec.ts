@@ -108,6 +108,31 @@ test.describe('venta con el teclado', () => {
     await expect(page.locator('.lineas tbody tr')).toHaveCount(1);
   });
 
+  test('en la caja, una entrada de efectivo se registra con Intro; con Escape no se registra nada', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documentoConTurno(), hash: '#caja' });
+    const entrada = page.getByRole('button', { name: 'Entrada de efectivo' });
+    await entrada.click();
+    await page.keyboard.type('250');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Cambio del banco');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.modal')).toHaveCount(0);
+    // El foco vuelve al botón que abrió el diálogo.
+    await expect(entrada).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('250');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Cambio del banco');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.modal')).toHaveCount(0);
+    const doc = (await documentoGuardado(page)) as unknown as Documento;
+    expect(doc.caja.movimientos.map((m) => [m.tipo, m.monto, m.concepto])).toEqual([
+      ['entrada', 250, 'Cambio del banco'],
+    ]);
+  });
+
   test('el anillo de foco mide 2 px en el color de acento', async ({ page }) => {
     await abrir(page);
     await page.keyboard.press('F2');

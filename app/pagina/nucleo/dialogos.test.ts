@@ -147,19 +147,23 @@ describe('modal', () => {
     expect(document.activeElement).toBe(origen);
   });
 
-  it('con dos botones de acción Intro no elige ninguno', () => {
-    let llamadas = 0;
+  it.each([
+    ['dos de color: ninguno', ['btn-ok', 'btn-primario'], ''],
+    ['uno de color y uno de peligro: el de color', ['btn-peligro', 'btn-primario'], 'btn-primario'],
+    ['solo uno de peligro: ese', ['', 'btn-peligro'], 'btn-peligro'],
+  ])('Intro con botones de clases distintas, %s', (_caso, clases, esperado) => {
+    const pulsados: string[] = [];
     modal({
       titulo: 't',
       cuerpo: '<input id="a">',
-      botones: [
-        { texto: 'Entregar', clase: 'btn-ok', accion: () => void llamadas++ },
-        { texto: 'Cancelar pedido', clase: 'btn-peligro', accion: () => void llamadas++ },
-      ],
+      botones: clases.map((clase) => ({
+        texto: clase || 'Cancelar',
+        clase,
+        accion: () => void pulsados.push(clase),
+      })),
     });
     U.$('#a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    expect(llamadas).toBe(0);
-    expect(abiertos()).toBe(1);
+    expect(pulsados).toEqual(esperado ? [esperado] : []);
   });
 
   it('cerrar se puede llamar varias veces', () => {

@@ -24,19 +24,23 @@ export interface Dialogo {
   cerrar: () => void;
 }
 
-const CLASES_DE_ACCION = /\bbtn-(primario|ok|peligro)\b/;
+const CLASES_DE_ACCION = /\bbtn-(primario|ok)\b/;
+const CLASE_PELIGRO = /\bbtn-peligro\b/;
 const ENFOCABLES =
   'input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
 let siguienteTitulo = 0;
 const CAMPOS_DE_TEXTO =
   'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"]';
 
-// El índice del botón que confirma Intro: el marcado, o el único con clase de acción; -1 si no hay uno solo.
+// El índice del botón que confirma Intro: el marcado, o el único de color (verde o acento); si no hay
+// ninguno de color, el único de peligro (la pregunta de borrar). -1 si no hay uno solo.
 function indicePrincipal(botones: Boton[]): number {
   const marcado = botones.findIndex((b) => b.principal);
   if (marcado >= 0) return marcado;
-  const deAccion = botones.flatMap((b, i) => (CLASES_DE_ACCION.test(b.clase ?? '') ? [i] : []));
-  return deAccion.length === 1 ? (deAccion[0] as number) : -1;
+  const conClase = (re: RegExp) => botones.flatMap((b, i) => (re.test(b.clase ?? '') ? [i] : []));
+  const deAccion = conClase(CLASES_DE_ACCION);
+  const candidatos = deAccion.length > 0 ? deAccion : conClase(CLASE_PELIGRO);
+  return candidatos.length === 1 ? (candidatos[0] as number) : -1;
 }
 
 // Intro confirma salvo donde Intro ya hace otra cosa: un botón, un área de texto, un enlace.
