@@ -258,7 +258,8 @@ test.describe('báscula por una línea serie', () => {
     try {
       await linea.conectar();
       const sim = await linea.simular('ad', { seguida: true });
-      const { pagina } = await abrirApp({ puertosExtra: [linea.app] });
+      const app = await abrirApp({ puertosExtra: [linea.app] });
+      const pagina = app.pagina;
       await ajustar(pagina, { basculaComando: '' });
       // Conectar de nuevo cada vez: la línea empieza donde caiga, a media línea casi siempre.
       const primeras: Resultado[] = [];
@@ -272,7 +273,7 @@ test.describe('báscula por una línea serie', () => {
       await sim.orden('peso 1');
       expect(await leer(pagina)).toEqual({ kg: 1 });
       // Un rato sin leer (el puerto deja de leer y descarta): lo que mandó con el 1 no cuenta.
-      await new Promise((r) => setTimeout(r, 3000));
+      await expect.poll(() => app.enReposo(), { timeout: 0 }).toBe(true);
       await sim.orden('peso 2.5');
       expect(await leer(pagina)).toEqual({ kg: 2.5 });
     } finally {
@@ -307,7 +308,8 @@ test.describe('báscula por una línea serie', () => {
     try {
       await linea.conectar();
       let sim = await linea.simular('ad');
-      const { pagina } = await abrirApp({ puertosExtra: [linea.app] });
+      const app = await abrirApp({ puertosExtra: [linea.app] });
+      const pagina = app.pagina;
       await ajustar(pagina, { basculaComando: '' });
       await pagina.locator('.tile', { hasText: 'Lavado por kilo' }).click();
       const pesar = pagina.locator('[data-accion="pesar"]');
@@ -335,7 +337,7 @@ test.describe('báscula por una línea serie', () => {
       await expect(aviso).toHaveText('Peso leído: 1.234 kg');
 
       // El cable se va y vuelve entre dos lecturas, con el puerto en reposo: la siguiente ya funciona.
-      await new Promise((r) => setTimeout(r, 3000));
+      await expect.poll(() => app.enReposo(), { timeout: 0 }).toBe(true);
       await linea.arrancar();
       await linea.conectar();
       sim = await linea.simular('ad');

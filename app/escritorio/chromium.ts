@@ -68,6 +68,8 @@ export interface OpcionesChromium {
   /** Cómo termina el proceso; las pruebas que corren el escritorio dentro de sí ponen el suyo. */
   terminar?: (codigo: number) => void;
   sistemaSerie?: () => Promise<SistemaSerie>;
+  /** Cuando un puerto serie entra en reposo (true) o vuelve a leer (false); las pruebas lo esperan en vez de dormir. */
+  alReposoSerie?: (enReposo: boolean) => void;
   /** Las impresoras; por omisión las de CUPS. */
   sistemaImpresion?: SistemaImpresion;
 }
@@ -142,6 +144,7 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
         extras,
         entorno,
         sistemaSerie: o.sistemaSerie ?? sistemaSerialport,
+        alReposoSerie: o.alReposoSerie,
         sistemaImpresion: o.sistemaImpresion ?? sistemaCups(entorno),
         alCerrarTodas: () => cerrarTodas(),
       });
@@ -174,6 +177,7 @@ function crearVentanaChromium(c: {
   extras: string[];
   entorno: Record<string, string | undefined>;
   sistemaSerie: () => Promise<SistemaSerie>;
+  alReposoSerie?: ((enReposo: boolean) => void) | undefined;
   sistemaImpresion: SistemaImpresion;
   alCerrarTodas: () => void;
 }) {
@@ -193,6 +197,7 @@ function crearVentanaChromium(c: {
     extras: c.extras,
     elegir: (p) => m.elegirPuerto?.(p) ?? '',
     permitir: (t) => m.dispositivo?.(t) ?? false,
+    alReposo: c.alReposoSerie,
   });
   const rutaPreferencias = join(dirname(c.perfil), 'impresion.json');
   let sinDialogoAhora = false;

@@ -88,6 +88,7 @@ export function puenteSerie(opciones: {
   extras: string[];
   elegir: (puertos: PuertoOfrecido[]) => string;
   permitir: (tipo: string) => boolean;
+  alReposo?: ((enReposo: boolean) => void) | undefined;
 }) {
   const concedidos = new Set<string>();
   const abiertos = new Map<string, Abierto>();
@@ -144,6 +145,7 @@ export function puenteSerie(opciones: {
     quitarReposo(a);
     a.puerto.resume();
     a.reposo = setTimeout(() => dormir(a), REPOSO_MS);
+    opciones.alReposo?.(false);
   }
 
   function dormir(a: Abierto): void {
@@ -158,6 +160,7 @@ export function puenteSerie(opciones: {
       if (a.cerrado || a.error) quitarReposo(a);
       else void descartarSistema(a);
     }, DESCARTE_MS);
+    opciones.alReposo?.(true);
   }
 
   async function abrir(id: string, baudios: number): Promise<void> {

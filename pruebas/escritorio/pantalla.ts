@@ -26,6 +26,8 @@ export interface Abierta {
   pagina: Page;
   escritorio: ReturnType<typeof escritorioChromium>;
   salidas: number[];
+  /** Si el puerto serie del escritorio está en reposo (sin leer del sistema) ahora. */
+  enReposo(): boolean;
   cerrar(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export const test = base.extend<
     const abiertas: Abierta[] = [];
     await usar(async (o = {}) => {
       const salidas: number[] = [];
+      let enReposo = false;
       const escritorio = escritorioChromium({
         datos: join(datos, 'tervalo'),
         navegador: chromiumDelSistema(),
@@ -67,6 +70,9 @@ export const test = base.extend<
         },
         puertosExtra: o.puertosExtra ?? [],
         terminar: (codigo) => salidas.push(codigo),
+        alReposoSerie: (r) => {
+          enReposo = r;
+        },
       });
       await anfitrion(escritorio, DIST);
       const pagina = await esperarPagina(escritorio);
@@ -74,6 +80,7 @@ export const test = base.extend<
         pagina,
         escritorio,
         salidas,
+        enReposo: () => enReposo,
         async cerrar() {
           escritorio.salir();
           await expectSalida(salidas);
