@@ -227,6 +227,26 @@ describe('reparación del documento', () => {
     expect(r.doc.pedidos[0]?.creado === creado).toBe(valida);
   });
 
+  // El día de entrega se acepta como lo lee Date.parse a mediodía local (el 30 de febrero pasa a marzo).
+  it.each([
+    ['2026-12-30', true],
+    ['2026-02-30', true],
+    ['2026-02-31', true],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-12-00', false],
+    ['2026-12-32', false],
+    ['0000-06-15', false],
+    ['0001-06-15', true],
+    ['8999-12-31', true],
+    ['9000-06-15', false],
+    ['2026-1-5', false],
+    ['2026-12-30T00:00', false],
+  ])('el día de entrega %s %s se acepta', (entrega, valida) => {
+    const r = reparado({ pedidos: [pedido({ entrega })] });
+    expect(r.doc.pedidos[0]?.entrega).toBe(valida ? entrega : '');
+  });
+
   it.each([
     ['12', 12],
     [' 3.5 ', 3.5],

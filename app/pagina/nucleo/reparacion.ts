@@ -165,7 +165,7 @@ class Arreglo {
   /** Una fecha de entrega (año-mes-día) o vacío. */
   dia(clave: string): string {
     const v = this.entrada[clave];
-    const t = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && fechaValida(`${v}T12:00:00`) ? v : '';
+    const t = typeof v === 'string' && diaValido(v) ? v : '';
     this.poner(clave, t);
     return t;
   }
@@ -233,6 +233,22 @@ function fechaValida(t: string): boolean {
   // Entre el año 1 y el 9000: lejos del borde de las fechas de JavaScript, para que sumarle el tiempo de
   // una máquina o un plazo siga dando una fecha que Intl sepa dibujar.
   return Number.isFinite(ms) && ms >= FECHA_MINIMA && ms <= FECHA_MAXIMA;
+}
+
+const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+// Un día de entrega, como lo lee Date.parse a mediodía local (que acepta el 30 de febrero y lo pasa a marzo),
+// sin llamarlo en los años de en medio: ahí la respuesta es solo mes 1–12 y día 1–31, en cualquier zona horaria.
+function diaValido(v: string): boolean {
+  const m = DIA.exec(v);
+  if (!m) return false;
+  const ano = Number(m[1]);
+  if (ano >= 2 && ano <= 8998) {
+    const mes = Number(m[2]);
+    const dia = Number(m[3]);
+    return mes >= 1 && mes <= 12 && dia >= 1 && dia <= 31;
+  }
+  return fechaValida(`${v}T12:00:00`);
 }
 
 function bisiesto(ano: number): boolean {
