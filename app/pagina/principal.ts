@@ -1,4 +1,6 @@
-// Entrada de la página: el núcleo, la báscula, el ticket y las pantallas en orden fijo; luego el arranque.
+// Entrada de la página: la lectura de lo guardado primero; el núcleo, la báscula, el ticket y las pantallas en orden
+// fijo; luego el arranque.
+import { almacenPrincipal, lecturaTemprana } from './nucleo/precarga';
 import { aviso } from './nucleo/avisos';
 import { Impresora } from './impresora';
 import { almacenIndexedDB } from './nucleo/almacen';
@@ -18,7 +20,7 @@ import './modulos/reportes';
 import './modulos/catalogo';
 import './modulos/ajustes';
 
-Datos.usarAlmacen(almacenIndexedDB(), almacenIndexedDB(indexedDB, 'tervalo-apartado'));
+Datos.usarAlmacen(almacenPrincipal, almacenIndexedDB(indexedDB, 'tervalo-apartado'), lecturaTemprana);
 // Mientras el disco falle, el documento va también a la carpeta de datos del escritorio (si lo hay).
 Guardado.usarCanal(canalCopias());
 const app = publicar();

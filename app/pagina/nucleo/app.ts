@@ -161,7 +161,6 @@ export const App = {
       if (p.tipo === 'carga' && !arrancada) deCarga.push(p.texto);
       else aviso(p.texto, true);
     });
-    performance.mark('tervalo-cargar');
     await Datos.cargar();
     performance.mark('tervalo-cargado');
     const nav = U.$('#nav');

@@ -299,6 +299,7 @@ function alCerrar(): void {
 /** Deja el módulo como antes de cargar: sin almacén, sin cola, sin escuchas, con un documento nuevo. Para pruebas. */
 export function reiniciarDatos(): void {
   Guardado.reiniciar();
+  lecturaPedida = null;
   escuchas.clear();
   almacen = null;
   aparte = null;
@@ -319,6 +320,9 @@ export function reiniciarDatos(): void {
 }
 
 // Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
+// La lectura de los trozos ya pedida al abrir la página (ver precarga.ts); se usa una sola vez.
+let lecturaPedida: Promise<Map<string, string>> | null = null;
+
 async function dosVeces<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
@@ -386,9 +390,10 @@ export const Datos = {
   },
 
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
-  usarAlmacen(a: Almacen, apartadoEn?: Almacen): void {
+  usarAlmacen(a: Almacen, apartadoEn?: Almacen, lectura?: Promise<Map<string, string>>): void {
     almacen = a;
     aparte = apartadoEn ?? null;
+    lecturaPedida = lectura ?? null;
   },
 
   /** Carga, repara, migra o crea el documento, y lo guarda. */
@@ -405,7 +410,12 @@ export const Datos = {
     // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
     let tomado = false;
     try {
-      const textos = await dosVeces(() => a.leerTrozos());
+      // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
+      const textos = await dosVeces(() => {
+        const pedida = lecturaPedida;
+        lecturaPedida = null;
+        return pedida ?? a.leerTrozos();
+      });
       if (textos.has(CLAVE_ESTADO)) {
         try {
           doc = armar(textos);
