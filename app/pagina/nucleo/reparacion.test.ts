@@ -221,6 +221,12 @@ describe('reparación del documento', () => {
     ['2024-03-07T25:00:00.000Z', false],
     ['+275760-09-13T00:00:00.000Z', false],
     ['2024-03-07T18:05:09+02:00', true],
+    ['2024-03-07T10:00:00Z', true],
+    ['2024-03-07T23:59:59.5Z', true],
+    ['2024-03-07T10:00:00.Z', false],
+    ['2024-03-07T10:60:00Z', false],
+    ['0000-03-07T10:00:00.000Z', false],
+    ['9000-03-07T10:00:00.000Z', false],
     ['ayer', false],
   ])('la marca de tiempo %s %s se acepta', (creado, valida) => {
     const r = reparado({ pedidos: [pedido({ creado })] });

@@ -79,9 +79,10 @@ class Arreglo {
 
   constructor(readonly entrada: Registro) {
     this.salida = entrada;
-    // Las claves que no se conocen se quedan (otra versión pudo escribirlas), salvo las peligrosas.
-    for (const clave of Object.keys(entrada)) {
-      if (PELIGROSAS.has(clave)) {
+    // Las claves que no se conocen se quedan (otra versión pudo escribirlas), salvo las peligrosas; se
+    // preguntan una por una, sin sacar la lista de claves de cada registro.
+    for (const clave of PELIGROSAS) {
+      if (Object.hasOwn(entrada, clave)) {
         delete entrada[clave];
         this.cambiado = true;
       }
@@ -219,8 +220,41 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})
 
 const DIAS_MES = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+// Las cifras de t entre desde y hasta (sin incluirlo), o -1 si alguna no es cifra.
+function cifras(t: string, desde: number, hasta: number): number {
+  let n = 0;
+  for (let i = desde; i < hasta; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+// La misma forma que ISO, revisada letra por letra: sin la lista de partes que deja cada exec, que en un
+// documento grande (varias fechas por pedido) es buena parte del trabajo. null si no tiene esa forma.
+function isoRapida(t: string): boolean | null {
+  const n = t.length;
+  if (n !== 20 && (n < 22 || n > 24)) return null;
+  if (t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':' || t[n - 1] !== 'Z')
+    return null;
+  if (n > 20 && (t[19] !== '.' || cifras(t, 20, n - 1) < 0)) return null;
+  const ano = cifras(t, 0, 4);
+  const mes = cifras(t, 5, 7);
+  const dia = cifras(t, 8, 10);
+  const hora = cifras(t, 11, 13);
+  const minuto = cifras(t, 14, 16);
+  const segundo = cifras(t, 17, 19);
+  if (ano < 0 || mes < 0 || dia < 0 || hora < 0 || hora > 23 || minuto < 0 || minuto > 59) return null;
+  if (segundo < 0 || segundo > 59) return null;
+  const dias = (DIAS_MES[mes - 1] ?? 0) - (mes === 2 && !bisiesto(ano) ? 1 : 0);
+  return ano >= 1 && ano < 9000 && dia >= 1 && dia <= dias;
+}
+
 function fechaValida(t: string): boolean {
   if (t.length > 40) return false;
+  const rapida = isoRapida(t);
+  if (rapida !== null) return rapida;
   const m = ISO.exec(t);
   if (m) {
     const ano = Number(m[1]);
@@ -271,7 +305,7 @@ function cadaUno<T>(lista: unknown[], cuenta: Cuenta, reparar: (a: Arreglo) => u
     if (a.cambiado) cuenta.reparadas++;
     lista[quedan++] = a.salida;
   }
-  lista.length = quedan;
+  if (quedan !== lista.length) lista.length = quedan;
   return lista as T[];
 }
 
