@@ -197,6 +197,9 @@ for (const n of TAMANOS) {
                     : marca('tervalo-primera-pantalla'),
                   datos: marca('tervalo-primera-pantalla') - marca('tervalo-cargar'),
                   cargar: marca('tervalo-cargado') - marca('tervalo-cargar'),
+                  leer: marca('tervalo-leido') - marca('tervalo-cargar'),
+                  reparar: marca('tervalo-reparado') - marca('tervalo-leido'),
+                  pantalla: marca('tervalo-primera-pantalla') - marca('tervalo-cargado'),
                 });
               }),
             ),
@@ -229,6 +232,9 @@ for (const n of TAMANOS) {
       carga: mediana(cargas.map((c) => c.total)),
       datos: mediana(cargas.map((c) => c.datos)),
       cargar: mediana(cargas.map((c) => c.cargar)),
+      leer: mediana(cargas.map((c) => c.leer)),
+      reparar: mediana(cargas.map((c) => c.reparar)),
+      pantalla: mediana(cargas.map((c) => c.pantalla)),
       piso: mediana(pisos),
     });
     const f = filas.at(-1);
@@ -236,7 +242,8 @@ for (const n of TAMANOS) {
       `${n} pedidos (${f.mb.toFixed(1)} MB): acción+guardado hilo ${ms(f.hilo)}, en disco ${ms(f.disco)}; ` +
         `clic en el tablero→cuadro ${ms(f.clic)}, bloqueo más largo tras el cambio ${f.bloqueo ? ms(f.bloqueo) : '< 50 ms (sin tareas largas)'}; ` +
         `carga→primera pantalla ${ms(f.carga)} desde la navegación, ${ms(f.datos)} desde que empieza a leer ` +
-        `(Datos.cargar ${ms(f.cargar)}; piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×)`,
+        `(Datos.cargar ${ms(f.cargar)}: leer ${ms(f.leer)}, armar y reparar ${ms(f.reparar)}; dibujar ${ms(f.pantalla)}; ` +
+        `piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×)`,
     );
   } finally {
     await ctx.close();

@@ -416,6 +416,8 @@ export const Datos = {
         lecturaPedida = null;
         return pedida ?? a.leerTrozos();
       });
+      // Para los bancos: leído del almacén, y luego armado y reparado.
+      performance.mark('tervalo-leido');
       if (textos.has(CLAVE_ESTADO)) {
         try {
           doc = armar(textos);
@@ -426,6 +428,7 @@ export const Datos = {
           Datos.ultimoGuardado = estado.fecha ?? '';
           Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', estado.generacion ?? 0);
           reparar(doc as unknown as Record<string, unknown>);
+          performance.mark('tervalo-reparado');
           tomado = true;
         } catch {
           doc = null;
