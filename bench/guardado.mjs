@@ -198,7 +198,8 @@ for (const n of TAMANOS) {
                   datos: marca('tervalo-primera-pantalla') - marca('tervalo-cargar'),
                   cargar: marca('tervalo-cargado') - marca('tervalo-cargar'),
                   leer: marca('tervalo-leido') - marca('tervalo-cargar'),
-                  reparar: marca('tervalo-reparado') - marca('tervalo-leido'),
+                  armar: marca('tervalo-armado') - marca('tervalo-leido'),
+                  reparar: marca('tervalo-reparado') - marca('tervalo-armado'),
                   pantalla: marca('tervalo-primera-pantalla') - marca('tervalo-cargado'),
                 });
               }),
@@ -233,6 +234,7 @@ for (const n of TAMANOS) {
       datos: mediana(cargas.map((c) => c.datos)),
       cargar: mediana(cargas.map((c) => c.cargar)),
       leer: mediana(cargas.map((c) => c.leer)),
+      armar: mediana(cargas.map((c) => c.armar)),
       reparar: mediana(cargas.map((c) => c.reparar)),
       pantalla: mediana(cargas.map((c) => c.pantalla)),
       piso: mediana(pisos),
@@ -242,7 +244,7 @@ for (const n of TAMANOS) {
       `${n} pedidos (${f.mb.toFixed(1)} MB): acción+guardado hilo ${ms(f.hilo)}, en disco ${ms(f.disco)}; ` +
         `clic en el tablero→cuadro ${ms(f.clic)}, bloqueo más largo tras el cambio ${f.bloqueo ? ms(f.bloqueo) : '< 50 ms (sin tareas largas)'}; ` +
         `carga→primera pantalla ${ms(f.carga)} desde la navegación, ${ms(f.datos)} desde que empieza a leer ` +
-        `(Datos.cargar ${ms(f.cargar)}: leer ${ms(f.leer)}, armar y reparar ${ms(f.reparar)}; dibujar ${ms(f.pantalla)}; ` +
+        `(Datos.cargar ${ms(f.cargar)}: leer ${ms(f.leer)}, armar ${ms(f.armar)}, reparar ${ms(f.reparar)}; dibujar ${ms(f.pantalla)}; ` +
         `piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×)`,
     );
   } finally {

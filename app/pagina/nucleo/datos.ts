@@ -421,6 +421,7 @@ export const Datos = {
       if (textos.has(CLAVE_ESTADO)) {
         try {
           doc = armar(textos);
+          performance.mark('tervalo-armado');
           const estado = JSON.parse(textos.get(CLAVE_ESTADO) ?? '{}') as {
             generacion?: number;
             fecha?: string;
