@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Datos, documentoNuevo, ID_PUBLICO, reparar, UNIDAD_PIEZA, UNIDADES } from './datos';
-import { DocumentoRechazado, leerNumero, repararDocumento, SIN_NOMBRE } from './reparacion';
+import {
+  clienteSano,
+  DocumentoRechazado,
+  leerNumero,
+  movimientoSano,
+  pedidoSano,
+  repararDocumento,
+  SIN_NOMBRE,
+} from './reparacion';
+import { U } from './utilidades';
 import type { Documento } from './tipos';
 
 type Registro = Record<string, unknown>;
@@ -265,5 +274,204 @@ describe('reparación del documento', () => {
     [Number.POSITIVE_INFINITY, undefined],
   ])('leerNumero(%o) da %o', (v, n) => {
     expect(leerNumero(v)).toBe(n);
+  });
+});
+
+// El atajo de la carga deja un registro tal cual solo si la reparación campo por campo tampoco lo cambiaría:
+// registros sanos con un campo cambiado al azar, reparados por los dos caminos, dan lo mismo.
+describe('atajo de los registros sanos', () => {
+  const valores: unknown[] = [
+    undefined,
+    null,
+    '',
+    '  ',
+    'x',
+    '12',
+    0,
+    -0,
+    -1,
+    1,
+    1.5,
+    61,
+    2e12,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    true,
+    [],
+    {},
+    [{}],
+    'kg',
+    'cobro',
+    'a\u0001b',
+    '2024-02-30',
+    '2024-03-07T10:00:00Z',
+    '2024-02-30T10:00:00.000Z',
+    '2024-03-07T10:00:00+02:00',
+    '2026-13-01',
+    2 ** 53,
+  ];
+  const campos = {
+    pedido: [
+      'id',
+      'folio',
+      'clienteId',
+      'items',
+      'total',
+      'pagos',
+      'estado',
+      'historial',
+      'entrega',
+      'notas',
+      'creado',
+      'cajero',
+      '__proto__',
+      'otro',
+    ],
+    partida: ['productoId', 'nombre', 'precio', 'unidad', 'cantidad', 'maquina', 'minutos', 'constructor'],
+    pago: ['fecha', 'monto', 'metodo', 'prototype'],
+    historial: ['estado', 'fecha'],
+    movimiento: ['id', 'turno', 'fecha', 'tipo', 'monto', 'metodo', 'concepto', 'folio', '__proto__'],
+    cliente: ['id', 'nombre', 'telefono', 'direccion', 'notas', 'creado', 'constructor'],
+  };
+  const fecha = '2024-03-07T18:05:09.123Z';
+  const sano = () =>
+    con({
+      pedidos: [
+        pedido({
+          items: [
+            {
+              productoId: 'p',
+              nombre: 'Lavadora',
+              precio: 40,
+              unidad: 'servicio',
+              cantidad: 1,
+              maquina: 3,
+              minutos: 45,
+            },
+            { productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 },
+          ],
+        }),
+      ],
+      caja: {
+        turno: null,
+        movimientos: [
+          {
+            id: 'm1',
+            turno: 't',
+            fecha,
+            tipo: 'cobro',
+            monto: 10,
+            metodo: 'efectivo',
+            concepto: 'c',
+            folio: 1,
+          },
+          {
+            id: 'm2',
+            turno: 't',
+            fecha,
+            tipo: 'salida',
+            monto: 5,
+            metodo: 'efectivo',
+            concepto: '',
+            folio: null,
+          },
+        ],
+        cortes: [],
+      },
+      clientes: [{ id: 'c1', nombre: 'Ana', telefono: '', direccion: '', notas: '', creado: fecha }],
+    });
+
+  function reparadoCon(doc: Registro, atajos: boolean) {
+    let n = 0;
+    const espia = vi.spyOn(U, 'id').mockImplementation(() => `nuevo${n++}`);
+    try {
+      const r = repararDocumento(structuredClone(doc), base(), atajos);
+      return { texto: JSON.stringify(r.doc), doc: r.doc as unknown, cuenta: r.cuenta };
+    } catch (e) {
+      // Un folio imposible rechaza el documento por los dos caminos (antes de repasar nada).
+      return { texto: String(e), doc: null, cuenta: null };
+    } finally {
+      espia.mockRestore();
+    }
+  }
+
+  it('un documento sano sale igual por los dos caminos, y el atajo lo deja tal cual', () => {
+    vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z') });
+    try {
+      const doc = sano();
+      const d = doc as { pedidos: Registro[]; caja: { movimientos: Registro[] }; clientes: Registro[] };
+      expect(pedidoSano(d.pedidos[0] as Registro, base())).toBe(true);
+      expect(d.caja.movimientos.every((m) => movimientoSano(m))).toBe(true);
+      expect(d.clientes.every((c) => clienteSano(c))).toBe(true);
+      expect(reparadoCon(doc, true).texto).toBe(reparadoCon(doc, false).texto);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('con cada campo cambiado por cada valor, y con pares al azar, el atajo y el camino largo dan lo mismo', () => {
+    vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z') });
+    const tipos = Object.keys(campos) as (keyof typeof campos)[];
+    // Un cambio: tipo de registro, cuál de ellos, campo y valor (el último índice es quitar el campo).
+    type Cambio = [keyof typeof campos, number, string, number];
+    const casos: Cambio[][] = [];
+    for (const tipo of tipos)
+      for (const campo of campos[tipo])
+        for (let v = 0; v <= valores.length; v++)
+          for (const cual of [0, 1]) casos.push([[tipo, cual, campo, v]]);
+    let semilla = 11;
+    const azar = (n: number) => {
+      semilla = (semilla * 1103515245 + 12345) & 0x7fffffff;
+      return semilla % n;
+    };
+    for (let i = 0; i < 2000; i++) {
+      const par: Cambio[] = [];
+      for (let k = 0; k < 2; k++) {
+        const tipo = tipos[azar(tipos.length)] as keyof typeof campos;
+        par.push([
+          tipo,
+          azar(2),
+          campos[tipo][azar(campos[tipo].length)] as string,
+          azar(valores.length + 1),
+        ]);
+      }
+      casos.push(par);
+    }
+    let atajados = 0;
+    try {
+      for (const cambios of casos) {
+        const doc = sano() as Record<string, any>;
+        for (const [tipo, cual, campo, v] of cambios) {
+          const p = doc.pedidos[0];
+          const registro = {
+            pedido: p,
+            partida: p.items[cual],
+            pago: p.pagos[0],
+            historial: p.historial[0],
+            movimiento: doc.caja.movimientos[cual],
+            cliente: doc.clientes.at(-1),
+          }[tipo];
+          if (!registro || typeof registro !== 'object') continue;
+          if (v === valores.length) delete registro[campo];
+          else
+            Object.defineProperty(registro, campo, {
+              value: valores[v],
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+        }
+        const rapido = reparadoCon(doc, true);
+        const lento = reparadoCon(doc, false);
+        expect(rapido.texto, JSON.stringify(cambios)).toBe(lento.texto);
+        expect(rapido.doc).toStrictEqual(lento.doc);
+        expect(rapido.cuenta, JSON.stringify(cambios)).toEqual(lento.cuenta);
+        if (pedidoSano(doc.pedidos[0], base())) atajados++;
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    // Que la prueba también pase por registros cambiados que el atajo sí acepta.
+    expect(atajados).toBeGreaterThan(100);
   });
 });

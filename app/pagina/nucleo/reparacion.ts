@@ -289,12 +289,99 @@ function bisiesto(ano: number): boolean {
   return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
 }
 
+// Atajos de la carga: las listas largas las escribió este programa con la forma que deja la reparación, y
+// repasarlas campo por campo es lo que más cuesta al abrir una tienda con historia. Cada uno dice true solo si
+// la reparación no cambiaría nada del registro ni lo contaría; ante la menor duda, false y camino largo.
+function sinClavesPeligrosas(r: Registro): boolean {
+  for (const clave of PELIGROSAS) if (Object.hasOwn(r, clave)) return false;
+  return true;
+}
+
+function textoSano(v: unknown): boolean {
+  return typeof v === 'string';
+}
+
+function nombreSano(v: unknown): boolean {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+function idSano(v: unknown): boolean {
+  return typeof v === 'string' && idUsable(v);
+}
+
+function cifraSana(v: unknown): boolean {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_CIFRA;
+}
+
+function fechaSana(v: unknown): boolean {
+  return typeof v === 'string' && fechaValida(v);
+}
+
+function partidaSana(v: unknown, base: Base): boolean {
+  if (!esRegistro(v) || !sinClavesPeligrosas(v)) return false;
+  if (!(typeof v.productoId === 'string' || v.productoId === null)) return false;
+  if (!nombreSano(v.nombre) || !cifraSana(v.precio) || !cifraSana(v.cantidad)) return false;
+  if (typeof v.unidad !== 'string' || !base.unidades.includes(v.unidad)) return false;
+  if ('maquina' in v) {
+    const m = v.maquina;
+    if (!(typeof m === 'number' && Number.isSafeInteger(m) && m >= 1 && m <= MAX_MAQUINAS)) return false;
+  }
+  if ('minutos' in v && !(cifraSana(v.minutos) && (v.minutos as number) >= 0)) return false;
+  return true;
+}
+
+function cadaSano(v: unknown, sano: (r: Registro) => boolean): boolean {
+  if (!Array.isArray(v)) return false;
+  for (const r of v) if (!esRegistro(r) || !sinClavesPeligrosas(r) || !sano(r)) return false;
+  return true;
+}
+
+export function pedidoSano(p: Registro, base: Base): boolean {
+  if (!sinClavesPeligrosas(p) || !idSano(p.id)) return false;
+  const f = p.folio;
+  if (!(typeof f === 'number' && Number.isSafeInteger(f) && f >= 1 && f <= LIMITE_FOLIO)) return false;
+  if (!textoSano(p.clienteId) || !fechaSana(p.creado) || !cifraSana(p.total)) return false;
+  if (!textoSano(p.estado) || !textoSano(p.notas) || !textoSano(p.cajero)) return false;
+  const e = p.entrega;
+  if (!(typeof e === 'string' && (e === '' || diaValido(e)))) return false;
+  const items = p.items;
+  if (!Array.isArray(items)) return false;
+  for (const it of items) if (!partidaSana(it, base)) return false;
+  if (!cadaSano(p.pagos, (x) => fechaSana(x.fecha) && cifraSana(x.monto) && textoSano(x.metodo)))
+    return false;
+  const h = p.historial;
+  return Array.isArray(h) && h.length > 0 && cadaSano(h, (x) => textoSano(x.estado) && fechaSana(x.fecha));
+}
+
+export function movimientoSano(m: Registro): boolean {
+  if (!sinClavesPeligrosas(m) || !idSano(m.id) || !textoSano(m.turno) || !fechaSana(m.fecha)) return false;
+  if (typeof m.tipo !== 'string' || !TIPOS_MOVIMIENTO.includes(m.tipo)) return false;
+  if (!cifraSana(m.monto) || !textoSano(m.metodo) || !textoSano(m.concepto)) return false;
+  const f = m.folio;
+  return f === null || (typeof f === 'number' && Number.isSafeInteger(f) && f >= 1);
+}
+
+export function clienteSano(c: Registro): boolean {
+  if (!sinClavesPeligrosas(c) || !idSano(c.id) || !nombreSano(c.nombre)) return false;
+  return textoSano(c.telefono) && textoSano(c.direccion) && textoSano(c.notas) && fechaSana(c.creado);
+}
+
 /** Repara cada entrada de una lista, en la misma lista: las que no son registros se quitan. */
-function cadaUno<T>(lista: unknown[], cuenta: Cuenta, reparar: (a: Arreglo) => unknown): T[] {
+function cadaUno<T>(
+  lista: unknown[],
+  cuenta: Cuenta,
+  reparar: (a: Arreglo) => unknown,
+  sano?: (r: Registro) => boolean,
+): T[] {
   let quedan = 0;
   for (const entrada of lista) {
     if (!esRegistro(entrada)) {
       cuenta.quitadas++;
+      continue;
+    }
+    // Un registro que ya tiene la forma que dejaría la reparación se queda tal cual, sin repasarlo.
+    if (sano?.(entrada)) {
+      lista[quedan++] = entrada;
       continue;
     }
     const a = new Arreglo(entrada);
@@ -427,7 +514,7 @@ const CAMPOS_RESUMEN = [
   'efectivoEsperado',
 ];
 
-function repararCaja(v: unknown, ahora: string, cuenta: Cuenta): Documento['caja'] {
+function repararCaja(v: unknown, ahora: string, cuenta: Cuenta, atajos: boolean): Documento['caja'] {
   if (!esRegistro(v)) {
     if (v !== undefined) cuenta.quitadas++;
     return { turno: null, movimientos: [], cortes: [] };
@@ -435,19 +522,24 @@ function repararCaja(v: unknown, ahora: string, cuenta: Cuenta): Documento['caja
   const turno = repararTurno(v.turno, ahora, cuenta);
   if (v.movimientos !== undefined && !Array.isArray(v.movimientos)) cuenta.quitadas++;
   if (v.cortes !== undefined && !Array.isArray(v.cortes)) cuenta.quitadas++;
-  const movimientos = cadaUno<Movimiento>(Array.isArray(v.movimientos) ? v.movimientos : [], cuenta, (m) => {
-    m.id();
-    m.texto('turno', '');
-    m.fecha('fecha', ahora);
-    m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
-    m.numero('monto', 0);
-    m.texto('metodo', METODO_EFECTIVO);
-    m.texto('concepto', '');
-    const f = leerNumero(m.entrada.folio);
-    const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;
-    m.fijar('folio', folio, !Object.is(folio, m.entrada.folio));
-    return true;
-  });
+  const movimientos = cadaUno<Movimiento>(
+    Array.isArray(v.movimientos) ? v.movimientos : [],
+    cuenta,
+    (m) => {
+      m.id();
+      m.texto('turno', '');
+      m.fecha('fecha', ahora);
+      m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
+      m.numero('monto', 0);
+      m.texto('metodo', METODO_EFECTIVO);
+      m.texto('concepto', '');
+      const f = leerNumero(m.entrada.folio);
+      const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;
+      m.fijar('folio', folio, !Object.is(folio, m.entrada.folio));
+      return true;
+    },
+    atajos ? movimientoSano : undefined,
+  );
   const cortes = cadaUno<Corte>(Array.isArray(v.cortes) ? v.cortes : [], cuenta, (c) => {
     c.id();
     const apertura = c.fecha('apertura', ahora);
@@ -534,7 +626,12 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
  * Repara un documento que pasó la regla de validez, en el mismo objeto. Devuelve el documento y cuántas
  * entradas se repararon o quitaron; lanza DocumentoRechazado si sus folios no sirven.
  */
-export function repararDocumento(obj: Registro, base: Base): { doc: Documento; cuenta: Cuenta } {
+export function repararDocumento(
+  obj: Registro,
+  base: Base,
+  /** Sin atajos se repasa cada registro campo por campo (las pruebas comparan los dos caminos). */
+  atajos = true,
+): { doc: Documento; cuenta: Cuenta } {
   const problema = revisarFolios(obj);
   if (problema) throw new DocumentoRechazado(problema);
   // Con todos los folios por debajo del límite, el siguiente (y los que se asignen) sigue siendo seguro.
@@ -559,23 +656,33 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     p.numero('minutos', 0, { min: 0, max: 100_000 });
     return true;
   });
-  const clientes = cadaUno<Cliente>(lista(obj.clientes), cuenta, (c) => {
-    c.id();
-    c.nombre('nombre');
-    c.texto('telefono', '');
-    c.texto('direccion', '');
-    c.texto('notas', '');
-    c.fecha('creado', ahora);
-    return true;
-  });
+  const clientes = cadaUno<Cliente>(
+    lista(obj.clientes),
+    cuenta,
+    (c) => {
+      c.id();
+      c.nombre('nombre');
+      c.texto('telefono', '');
+      c.texto('direccion', '');
+      c.texto('notas', '');
+      c.fecha('creado', ahora);
+      return true;
+    },
+    atajos ? clienteSano : undefined,
+  );
   if (!clientes.some((c) => c.id === base.idPublico)) {
     const publico = base.nuevo.clientes.find((c) => c.id === base.idPublico);
     if (publico) clientes.unshift({ ...publico });
   }
-  const pedidos = cadaUno<Pedido>(lista(obj.pedidos), cuenta, (p) => {
-    repararPedido(p, base, ahora, cuenta);
-    return true;
-  });
+  const pedidos = cadaUno<Pedido>(
+    lista(obj.pedidos),
+    cuenta,
+    (p) => {
+      repararPedido(p, base, ahora, cuenta);
+      return true;
+    },
+    atajos ? (p) => pedidoSano(p, base) : undefined,
+  );
 
   // El folio queda por encima de todo folio usado; los pedidos sin folio legible reciben uno nuevo.
   let siguiente = 1 + pedidos.reduce((m, p) => Math.max(m, p.folio), 0);
@@ -595,7 +702,7 @@ export function repararDocumento(obj: Registro, base: Base): { doc: Documento; c
     productos,
     clientes,
     pedidos,
-    caja: repararCaja(obj.caja, ahora, cuenta),
+    caja: repararCaja(obj.caja, ahora, cuenta, atajos),
     folio: siguiente,
   });
   const doc = obj as unknown as Documento;
