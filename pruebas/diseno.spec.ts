@@ -92,7 +92,7 @@ for (const [ancho, alto] of [
           nombre: `Prenda ${i}`,
           precio: 10,
           unidad: 'pieza',
-          cantidad: 1,
+          cantidad: 1 + (i % 2),
         });
       pedido.notas = 'Sin suavizante; doblar las camisas y planchar los pantalones con raya';
       await abrir(page, { documento, hash: '#pedidos' });
@@ -107,6 +107,9 @@ for (const [ancho, alto] of [
       );
       for (const b of await dialogo.locator('.modal-pie .btn').all())
         expect(dentro(await caja(b), marco)).toBe(true);
+      // Las cantidades con su plural, como en las tarjetas.
+      await expect(dialogo.locator('tr', { hasText: 'Camisa' })).toContainText('1 pieza');
+      await expect(dialogo.locator('tr', { hasText: 'Prenda 1' })).toContainText('2 piezas');
     });
 
     test('caja: los siete mosaicos del resumen parejos, cada monto dentro de su mosaico', async ({

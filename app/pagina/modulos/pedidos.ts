@@ -445,7 +445,7 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
   const lineas = p.items
     .map(
       (it) =>
-        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad))} ${U.esc(it.unidad)}</td>` +
+        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad))} ${U.esc(U.unidad(it.cantidad, it.unidad))}</td>` +
         `<td>${U.dinero(it.precio)}</td><td>${U.dinero(it.precio * it.cantidad)}</td></tr>`,
     )
     .join('');

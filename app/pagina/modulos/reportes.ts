@@ -220,17 +220,12 @@ function repartoMetodos(r: Reporte): string {
 }
 
 /** La unidad en plural cuando toca: 6 piezas, 2 pares, 1 servicio; los kilos no cambian. */
-function unidadDe(cantidad: number, unidad: string): string {
-  if (cantidad === 1 || unidad === 'kg' || unidad === '') return unidad;
-  return /[aeiou]$/.test(unidad) ? `${unidad}s` : `${unidad}es`;
-}
-
 function productos(r: Reporte): string {
   const filas = r.productos
     .map(
       (v, i) =>
         `<tr><td class="num">${i + 1}</td><td>${U.esc(v.nombre)}</td>` +
-        `<td class="num">${U.esc(U.cantidad(v.cantidad))} ${U.esc(unidadDe(v.cantidad, v.unidad))}</td><td class="num">${U.dinero(v.monto)}</td></tr>`,
+        `<td class="num">${U.esc(U.cantidad(v.cantidad))} ${U.esc(U.unidad(v.cantidad, v.unidad))}</td><td class="num">${U.dinero(v.monto)}</td></tr>`,
     )
     .join('');
   const cuerpo = filas

@@ -43,6 +43,18 @@ describe('U', () => {
     expect(U.cantidad(q)).toBe(esperado);
   });
 
+  it.each([
+    [1, 'pieza', 'pieza'],
+    [2, 'pieza', 'piezas'],
+    [1.5, 'pieza', 'piezas'],
+    [3, 'par', 'pares'],
+    [2, 'servicio', 'servicios'],
+    [2.5, 'kg', 'kg'],
+    [1, 'kg', 'kg'],
+  ])('unidad(%d, %s) es %s', (q, u, esperado) => {
+    expect(U.unidad(q, u)).toBe(esperado);
+  });
+
   it('esc reemplaza los cinco caracteres especiales y nada más', () => {
     expect(U.esc(`a&b<c>d"e'f ñ`)).toBe('a&amp;b&lt;c&gt;d&quot;e&#39;f ñ');
     expect(U.esc(null)).toBe('');

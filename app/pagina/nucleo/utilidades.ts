@@ -75,6 +75,12 @@ function cantidad(q: number): string {
   return String(redondear(q));
 }
 
+/** La unidad de una cantidad con su plural: «1 pieza», «2 piezas», «3 pares»; los kilos no cambian. */
+function unidad(q: number, u: string): string {
+  if (q === 1 || u === 'kg' || u === '') return u;
+  return /[aeiou]$/.test(u) ? `${u}s` : `${u}es`;
+}
+
 /** Fecha local año-mes-día; sin fecha, hoy. */
 function ymd(fecha?: Date | null | false): string {
   const f = fecha || new Date();
@@ -132,6 +138,7 @@ export const U = {
   redondear,
   dinero,
   cantidad,
+  unidad,
   ymd,
   sumarDias,
   deYmd,
