@@ -112,6 +112,26 @@ for (const [ancho, alto] of [
       await expect(dialogo.locator('tr', { hasText: 'Prenda 1' })).toContainText('2 piezas');
     });
 
+    test('reportes: los montos de millones en un solo renglón, dentro de su mosaico', async ({ page }) => {
+      // Un mediodía fijo: los 200 pedidos del documento caen en el día del reporte.
+      const mediodia = new Date('2024-03-07T12:00:00');
+      await page.clock.install({ time: mediodia });
+      await abrir(page, { documento: documentoMostrador(mediodia), hash: '#reportes' });
+      const pedidos = page.locator('.rep-cifras .dato', {
+        has: page.locator('span', { hasText: 'Pedidos tomados' }),
+      });
+      await expect(pedidos.locator('strong')).toHaveText(/^\$1,\d{3},\d{3}\.\d\d$/);
+      for (const m of await page.locator('.rep-cifras .dato').all()) {
+        const cifra = m.locator('strong');
+        const nombre = (await cifra.textContent()) ?? '';
+        expect(dentro(await caja(cifra), await caja(m)), nombre).toBe(true);
+        const renglones = await cifra.evaluate(
+          (e) => e.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(e).lineHeight),
+        );
+        expect(renglones, nombre).toBeLessThan(1.5);
+      }
+    });
+
     test('caja: los siete mosaicos del resumen parejos, cada monto dentro de su mosaico', async ({
       page,
     }) => {
