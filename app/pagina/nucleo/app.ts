@@ -6,7 +6,7 @@ import { Datos } from './datos';
 import { confirmar } from './dialogos';
 import { asegurar, Guardado, porConfirmar } from './guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
-import { Resguardo } from './resguardo';
+import { fechaCopia, Resguardo } from './resguardo';
 import { LOCALE, U } from './utilidades';
 
 /** Descriptor de una pantalla. */
@@ -242,9 +242,11 @@ async function ofrecerPendiente(): Promise<void> {
     const doc: unknown = JSON.parse(await canal.leer(copia.nombre));
     if (!Datos.respaldoValido(doc)) return;
     const { pedidos, folio } = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
-    const cuando = new Date(copia.fecha).toLocaleString(LOCALE, { dateStyle: 'long', timeStyle: 'short' });
+    // La misma fecha y hora (de 24 horas) que el ofrecimiento de la copia más completa y la lista de Ajustes.
+    const { fecha, hora } = fechaCopia(copia.fecha);
+    const cuando = `del ${fecha} a las ${hora}`;
     const si = await confirmar(
-      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}: ${pedidos === 1 ? 'un pedido' : `${pedidos} pedidos`}, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
+      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}, con ${pedidos === 1 ? 'un pedido' : `${pedidos} pedidos`}, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
       'Restaurar',
       true,
     );
