@@ -103,7 +103,8 @@ function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
   const marcada = Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked);
   if (!nota) return;
   if (!e) {
-    nota.textContent = 'Los tickets abren la vista previa de impresión.';
+    nota.textContent =
+      'Fuera de la aplicación de escritorio, los tickets abren la vista previa de impresión.';
     return;
   }
   const ahora = e.sinDialogoAhora
