@@ -1,10 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { abrir } from './ayuda';
+import type { Documento } from '../app/pagina/nucleo/tipos';
 import { documentoMostrador } from './mostrador-documento';
 
+// Unos listos sin recoger desde hace 10 días: sus tarjetas, el filtro del tablero y la marca de sus clientes.
+function conAnaquel(d: Documento): void {
+  const hace = new Date(Date.now() - 10 * 86_400_000).toISOString();
+  for (const p of d.pedidos)
+    if (p.estado === 'listo' && p.folio % 10 === 3) p.historial.push({ estado: 'listo', fecha: hace });
+}
+
 // Cada pantalla y los diálogos principales, como los deja el mostrador en una hora de trabajo.
-const VISTAS: [string, string, (p: Page) => Promise<unknown>][] = [
+const VISTAS: [string, string, (p: Page) => Promise<unknown>, ((d: Documento) => void)?][] = [
   ['venta con líneas', '', async (p) => p.locator('.tile[data-id="p-largo"]').click()],
   [
     'cobro',
@@ -35,16 +43,21 @@ const VISTAS: [string, string, (p: Page) => Promise<unknown>][] = [
   ],
   ['catálogo', '#catalogo', async () => {}],
   ['producto del catálogo', '#catalogo', async (p) => p.locator('.tile').first().click()],
+  ['tablero con el anaquel', '#pedidos', async () => {}, conAnaquel],
+  ['solo el anaquel', '#pedidos', async (p) => p.locator('[data-accion="anaquel"]').click(), conAnaquel],
+  ['clientes con el anaquel', '#clientes', async () => {}, conAnaquel],
   ['reportes', '#reportes', async () => {}],
   ['ajustes', '#ajustes', async () => {}],
 ];
 
 for (const tema of ['light', 'dark'] as const) {
   test.describe(`accesibilidad en el tema ${tema === 'light' ? 'claro' : 'oscuro'}`, () => {
-    for (const [nombre, hash, paso] of VISTAS) {
+    for (const [nombre, hash, paso, cambio] of VISTAS) {
       test(`${nombre}: sin fallas graves ni críticas`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: tema });
-        await abrir(page, { documento: documentoMostrador(), hash });
+        const documento = documentoMostrador();
+        cambio?.(documento);
+        await abrir(page, { documento, hash });
         await paso(page);
         // Los avisos y la animación del velo pasan; se revisa lo que queda en pantalla.
         await page.waitForFunction(() =>
