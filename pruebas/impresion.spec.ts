@@ -57,6 +57,35 @@ function textoPdf(ruta: string): string {
 const leer = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8') : '');
 const bytes = (ruta: string) => (existsSync(ruta) ? Array.from(readFileSync(ruta)) : []);
 
+// Los avisos duran 3.2 s y la impresora puede tardar más que eso con la máquina cargada: se anota cada aviso
+// que llega a verse y la prueba espera el suyo sin plazo propio (el plazo es el de la prueba).
+async function anotarAvisos(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    const vistos = new Set<string>();
+    Reflect.set(window, '__avisosVistos', vistos);
+    const anotar = () => {
+      for (const a of document.querySelectorAll('.aviso')) vistos.add(a.textContent ?? '');
+    };
+    new MutationObserver(anotar).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+async function esperarAviso(pagina: Page, texto: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        pagina.evaluate(() => [
+          ...((Reflect.get(window, '__avisosVistos') as Set<string> | undefined) ?? []),
+        ]),
+      { timeout: 0, message: `No se vio el aviso «${texto}».` },
+    )
+    .toContainEqual(expect.stringContaining(texto));
+}
+
 // Se pregunta al navegador, nunca a la página: con la vista previa abierta la página está detenida y
 // una sesión de la página puede quedarse esperándola.
 async function vistaPreviaAbierta(pagina: Page): Promise<boolean> {
@@ -137,31 +166,30 @@ test.describe('impresión en el escritorio', () => {
     const cups = await cupsPropio(datos);
     try {
       const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
+      await anotarAvisos(pagina);
       await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
       await expect(pagina.locator('#aj-impresora')).toBeEnabled();
       await pagina.locator('#aj-impresora').selectOption('Tickets');
       await pagina.locator('[data-accion="probar-impresora"]').click();
-      await expect(
-        pagina.locator('.aviso', { hasText: 'Ticket de prueba enviado a Tickets.' }),
-      ).toBeVisible();
+      await esperarAviso(pagina, 'Ticket de prueba enviado a Tickets.');
       // La prueba va a la cola elegida, tal cual: en la cola sin filtros llega el texto.
       await expect
-        .poll(() => Buffer.from(bytes(cups.cajon)).toString('latin1'))
+        .poll(() => Buffer.from(bytes(cups.cajon)).toString('latin1'), { timeout: 0 })
         .toContain('Ticket de prueba');
       rmSync(cups.cajon, { force: true });
 
       await expect(pagina.locator('#aj-cajon')).not.toBeChecked();
       await pagina.locator('#aj-cajon').check();
       await pagina.locator('[data-accion="guardar-ticket"]').click();
-      await expect(pagina.locator('.aviso', { hasText: 'Ajustes del ticket guardados.' })).toBeVisible();
+      await esperarAviso(pagina, 'Ajustes del ticket guardados.');
 
       await vender(pagina, 'Camisa', 'Efectivo');
-      await expect.poll(() => bytes(cups.cajon)).toEqual(PATEAR_CAJON);
+      await expect.poll(() => bytes(cups.cajon), { timeout: 0 }).toEqual(PATEAR_CAJON);
       await vender(pagina, 'Camisa', 'Tarjeta');
       await pagina.evaluate(() => window.Tervalo.App.ir('caja'));
       await pagina.locator('[data-accion="cajon"]').click();
-      await expect(pagina.locator('.aviso', { hasText: 'Cajón abierto.' })).toBeVisible();
-      await expect.poll(() => bytes(cups.cajon)).toEqual([...PATEAR_CAJON, ...PATEAR_CAJON]);
+      await expect.poll(() => bytes(cups.cajon), { timeout: 0 }).toEqual([...PATEAR_CAJON, ...PATEAR_CAJON]);
+      await esperarAviso(pagina, 'Cajón abierto.');
     } finally {
       await cups.parar();
     }
