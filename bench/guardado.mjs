@@ -5,7 +5,9 @@
 //   · clic en «avanzar» del tablero hasta el cuadro siguiente, y el bloqueo más largo del hilo en el segundo que
 //     sigue al cambio;
 //   · carga hasta la primera pantalla usable, junto a su piso medido en la misma corrida: leer del almacén los
-//     mismos datos (abrir la base, getAll de cada tabla y JSON.parse de cada valor), sin nada de la aplicación.
+//     mismos datos (abrir la base, getAll de cada tabla y JSON.parse de cada valor), sin nada de la aplicación,
+//     en una página recién abierta del mismo origen (bench/piso), como arranca la aplicación; también el piso
+//     «caliente», la misma lectura dentro de la página ya abierta, y cuándo quedó entera la historia.
 // Uso: npm run bench (o node bench/guardado.mjs tras construir). TERVALO_DIST elige otra carpeta construida
 // (por ejemplo la de una versión anterior, para comparar).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,9 +19,10 @@ import { chromiumDelSistema } from './_navegador.mjs';
 
 const DIST = process.env.TERVALO_DIST ?? join(import.meta.dirname, '..', 'dist');
 const PAGINA = pathToFileURL(join(DIST, 'index.html')).href;
+const PISO = pathToFileURL(join(import.meta.dirname, 'piso', 'piso.html')).href;
 const TAMANOS = (process.env.TERVALO_PEDIDOS ?? '1000,10000,50000,100000').split(',').map(Number);
 const ACCIONES = 15;
-const CARGAS = 3;
+const CARGAS = 5;
 
 // Llena el documento en la página: una tienda con historia, casi todo entregado y cobrado.
 function llenar(n) {
@@ -127,7 +130,7 @@ function instalarMedidor() {
   );
 }
 
-// El piso: leer los mismos datos del almacén, sin la aplicación.
+// El piso caliente: leer los mismos datos del almacén dentro de la página ya abierta, sin la aplicación.
 async function piso() {
   const t0 = performance.now();
   const db = await new Promise((ok, mal) => {
@@ -177,6 +180,7 @@ for (const n of TAMANOS) {
     const tamano = await page.evaluate(llenar, n);
     const cargas = [];
     const pisos = [];
+    const calientes = [];
     for (let i = 0; i < CARGAS; i++) {
       await page.reload();
       // Una versión sin marcas de rendimiento: la hora en que la página se vio arrancada (con un cuadro de retraso).
@@ -185,12 +189,15 @@ for (const n of TAMANOS) {
         window.arrancada ??= performance.now();
         return true;
       });
+      // La historia entera (las versiones sin historia aparte la tienen al arrancar).
+      await page.waitForFunction(() => window.Tervalo.Datos.historiaLista !== false);
       cargas.push(
         await page.evaluate(
           () =>
             new Promise((r) =>
               requestAnimationFrame(() => {
                 const marca = (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
+                const historia = marca('tervalo-historia');
                 r({
                   total: Number.isNaN(marca('tervalo-primera-pantalla'))
                     ? window.arrancada
@@ -201,12 +208,23 @@ for (const n of TAMANOS) {
                   armar: marca('tervalo-armado') - marca('tervalo-leido'),
                   reparar: marca('tervalo-reparado') - marca('tervalo-armado'),
                   pantalla: marca('tervalo-primera-pantalla') - marca('tervalo-cargado'),
+                  historia:
+                    (Number.isNaN(historia) ? marca('tervalo-reparado') : historia) - marca('tervalo-cargar'),
                 });
               }),
             ),
         ),
       );
-      pisos.push((await page.evaluate(piso)).ms);
+      calientes.push((await page.evaluate(piso)).ms);
+      await page.goto(PISO);
+      await page.waitForFunction(() => window.piso);
+      const p = await page.evaluate(() => window.piso);
+      if (p.error) throw new Error(`El piso no pudo leer la base: ${p.error}`);
+      pisos.push(p.ms);
+      await page.goto(PAGINA);
+      await page.waitForFunction(
+        () => window.Tervalo?.Datos.historiaLista !== false && window.Tervalo?.App.actual,
+      );
     }
     const { hilo, disco } = await page.evaluate(acciones, ACCIONES);
     await page.evaluate(() => window.Tervalo.App.ir('pedidos'));
@@ -237,7 +255,9 @@ for (const n of TAMANOS) {
       armar: mediana(cargas.map((c) => c.armar)),
       reparar: mediana(cargas.map((c) => c.reparar)),
       pantalla: mediana(cargas.map((c) => c.pantalla)),
+      historia: mediana(cargas.map((c) => c.historia)),
       piso: mediana(pisos),
+      caliente: mediana(calientes),
     });
     const f = filas.at(-1);
     console.log(
@@ -245,7 +265,8 @@ for (const n of TAMANOS) {
         `clic en el tablero→cuadro ${ms(f.clic)}, bloqueo más largo tras el cambio ${f.bloqueo ? ms(f.bloqueo) : '< 50 ms (sin tareas largas)'}; ` +
         `carga→primera pantalla ${ms(f.carga)} desde la navegación, ${ms(f.datos)} desde que empieza a leer ` +
         `(Datos.cargar ${ms(f.cargar)}: leer ${ms(f.leer)}, armar ${ms(f.armar)}, reparar ${ms(f.reparar)}; dibujar ${ms(f.pantalla)}; ` +
-        `piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×)`,
+        `piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×; piso caliente ${ms(f.caliente)}); ` +
+        `historia entera ${ms(f.historia)} desde que empieza a leer (${(f.historia / f.piso).toFixed(2)}× el piso)`,
     );
   } finally {
     await ctx.close();

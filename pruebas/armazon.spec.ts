@@ -197,7 +197,7 @@ test('el documento sobrevive a cerrar y abrir el navegador con el mismo perfil',
     let ctx = await lanzar();
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(URL_APP);
-    await page.waitForFunction(() => window.Tervalo?.App.actual);
+    await page.waitForFunction(() => window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista);
     await page.evaluate(async () => {
       const { Datos } = window.Tervalo;
       Datos.d.config.cajero = 'Rosa';

@@ -71,7 +71,8 @@ export async function abrir(
   if (texto !== undefined) await sembrar(page, { [CLAVE]: texto });
   await page.goto(URL_APP + (opciones.hash ?? ''));
   await page.waitForFunction(
-    () => window.Tervalo?.App.actual !== null && window.Tervalo?.App.actual !== undefined,
+    // Arrancada y con la historia leída: lo que la prueba mire después ya está entero.
+    () => Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista),
   );
 }
 

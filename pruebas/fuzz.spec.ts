@@ -35,7 +35,9 @@ test(`${CASOS} respaldos dañados desde la semilla ${SEMILLA}: rechazados intact
     // Lo último aceptado sobrevive a un arranque: se vuelve a cargar y a dibujar.
     await page.evaluate(() => window.Tervalo.Datos.esperarGuardado());
     await page.reload();
-    await page.waitForFunction(() => Boolean(window.Tervalo?.App.actual));
+    await page.waitForFunction(() =>
+      Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista),
+    );
     const alArrancar = await page.evaluate(() =>
       [...document.querySelectorAll('.aviso.error')].map((a) => a.textContent),
     );

@@ -69,7 +69,7 @@ for (const semilla of [7, 31]) {
     // Que los clics hayan hecho algo: pedidos guardados.
     expect(JSON.parse(memoria ?? '{}').pedidos.length).toBeGreaterThan(0);
     await page.reload();
-    await page.waitForFunction(() => window.Tervalo?.App.actual);
+    await page.waitForFunction(() => window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista);
     expect(await page.evaluate(() => JSON.stringify(window.Tervalo.Datos.d))).toBe(memoria);
   });
 }

@@ -1,6 +1,6 @@
 // Entrada de la página: la lectura de lo guardado primero; el núcleo, la báscula, el ticket y las pantallas en orden
 // fijo; luego el arranque.
-import { almacenPrincipal, lecturaTemprana } from './nucleo/precarga';
+import { almacenPrincipal, candadoTemprano, lecturaTemprana } from './nucleo/precarga';
 import { aviso } from './nucleo/avisos';
 import { Impresora } from './impresora';
 import { almacenIndexedDB } from './nucleo/almacen';
@@ -24,7 +24,7 @@ Datos.usarAlmacen(almacenPrincipal, almacenIndexedDB(indexedDB, 'tervalo-apartad
 // Mientras el disco falle, el documento va también a la carpeta de datos del escritorio (si lo hay).
 Guardado.usarCanal(canalCopias());
 const app = publicar();
-app.App.iniciar()
+app.App.iniciar(candadoTemprano)
   // El escritorio aplica en su siguiente arranque lo que dicen los ajustes de impresión de este documento.
   .then(() => Impresora.sincronizar().catch(() => {}))
   .catch(() => {

@@ -28,7 +28,10 @@ export async function abrirApp(datos: string, pantalla: string) {
   for (let i = 0; i < 400; i++) {
     const p = escritorio.pagina();
     if (p && !p.isClosed()) {
-      const lista = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
+      // Con la historia leída: antes, los pedidos guardados aún no están en memoria.
+      const lista = await p
+        .evaluate(() => Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista))
+        .catch(() => false);
       if (lista) return { pagina: p, escritorio, salio: () => salio };
     }
     await dormir(25);

@@ -111,7 +111,9 @@ export async function esperarPagina(escritorio: { pagina(): Page | null }, disti
       async () => {
         const p = escritorio.pagina();
         if (!p || p === distintaDe || p.isClosed()) return null;
-        const arrancada = await p.evaluate(() => Boolean(window.Tervalo?.App.actual)).catch(() => false);
+        const arrancada = await p
+          .evaluate(() => Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista))
+          .catch(() => false);
         lista = arrancada ? p : null;
         return lista;
       },

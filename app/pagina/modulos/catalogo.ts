@@ -285,6 +285,7 @@ App.registrar({
   nombre: 'Catálogo',
   titulo: 'Catálogo de productos',
   icono: 'catalogo',
+  sinHistoria: true,
   orden: 5,
   render(vista) {
     const raiz = document.createElement('div');

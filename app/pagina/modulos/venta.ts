@@ -469,7 +469,28 @@ async function anunciar(pedido: Pedido, texto: string): Promise<void> {
   aviso(texto);
 }
 
+// Un pedido nuevo necesita la historia (su lugar en la lista y lo cobrado en caja): si aún se lee, la venta
+// sigue sola en cuanto llega, una sola vez aunque se pulse de nuevo.
+let esperandoHistoria = false;
+function trasHistoria(fn: () => void): void {
+  if (Datos.historiaLista) {
+    fn();
+    return;
+  }
+  if (esperandoHistoria) return;
+  esperandoHistoria = true;
+  aviso('Un momento: se terminan de cargar los pedidos guardados y la venta sigue sola.');
+  void Datos.historia.then(() => {
+    esperandoHistoria = false;
+    if (App.actual?.id === 'venta' && venta.items.length > 0) fn();
+  });
+}
+
 function guardarSinCobrar(): void {
+  trasHistoria(guardarYa);
+}
+
+function guardarYa(): void {
   if (!validar()) return;
   const pedido = registrar();
   App.refrescar();
@@ -477,6 +498,10 @@ function guardarSinCobrar(): void {
 }
 
 function cobrarVenta(): void {
+  trasHistoria(cobrarYa);
+}
+
+function cobrarYa(): void {
   if (!validar()) return;
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
@@ -673,6 +698,7 @@ App.registrar({
   nombre: 'Venta',
   titulo: 'Punto de venta',
   icono: 'venta',
+  sinHistoria: true,
   orden: 1,
   render(vista, param) {
     agregarDesdeParametro(param as ParametroMaquina | null);

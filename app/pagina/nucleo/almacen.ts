@@ -2,6 +2,8 @@
 // trozos.ts) y la tabla «claves», textos sueltos (el documento de la versión anterior, copias dañadas).
 // Se escribe con durabilidad estricta: una venta confirmada debe estar en disco, no en una caché.
 
+import { enGrupo, GRUPO_HISTORIA, GRUPO_INICIO, type Grupo } from './trozos';
+
 /** Una escritura de una transacción: un texto bajo una clave, o null para borrarla. */
 export interface Escritura {
   tabla: 'trozos' | 'claves';
@@ -17,10 +19,15 @@ export interface Almacen {
   escribir(clave: string, texto: string): Promise<void>;
   /** Todos los textos de la tabla «trozos»; rechaza si no se pueden leer. */
   leerTrozos(): Promise<Map<string, string>>;
+  /** Los textos de «trozos» de cada grupo, leídos en una sola transacción (todos de la misma versión de lo
+   *  guardado); la promesa de cada grupo se cumple en cuanto llega lo suyo, sin esperar a los siguientes. */
+  leerGrupos(grupos: readonly Grupo[]): Promise<Map<string, string>>[];
   /** Escribe todo junto en una transacción: o queda todo, o nada; rechaza si no se confirmó. */
   confirmar(escrituras: readonly Escritura[]): Promise<void>;
   /** Suelta la conexión: la próxima operación abre otra (tras una escritura que no respondió). */
   reconectar?(): void;
+  /** Empieza a abrir la base, sin leer nada (mientras se espera el candado). */
+  conectar?(): void;
   /** Copia lo guardado bajo una clave a otra tal como está, aunque no sea texto (para apartar lo dañado). */
   apartar?(desde: string, hacia: string): Promise<void>;
 }
@@ -78,6 +85,9 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
   };
 
   return {
+    conectar() {
+      conexion().catch(() => {});
+    },
     reconectar() {
       const vieja = base;
       base = null;
@@ -107,6 +117,37 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
         if (typeof c === 'string' && typeof v === 'string') mapa.set(c, v);
       });
       return mapa;
+    },
+    leerGrupos(grupos) {
+      const partes = conexion().then((db) => {
+        const tabla = db.transaction('trozos', 'readonly').objectStore('trozos');
+        // Cada grupo pide sus claves exactas y sus rangos de prefijo; IndexedDB responde en el orden pedido.
+        return grupos.map((g) => {
+          const pedidos: Promise<Map<string, string>>[] = [];
+          for (const c of g.claves)
+            pedidos.push(
+              resultado(tabla.get(c)).then((v: unknown) => new Map(typeof v === 'string' ? [[c, v]] : [])),
+            );
+          for (const p of g.prefijos) {
+            // Del prefijo al prefijo seguido del mayor carácter: todas las claves que empiezan con él.
+            const rango = IDBKeyRange.bound(p, `${p}\uffff`);
+            pedidos.push(
+              Promise.all([resultado(tabla.getAllKeys(rango)), resultado(tabla.getAll(rango))]).then(
+                ([claves, valores]) => {
+                  const mapa = new Map<string, string>();
+                  claves.forEach((c, i) => {
+                    const v: unknown = valores[i];
+                    if (typeof c === 'string' && typeof v === 'string') mapa.set(c, v);
+                  });
+                  return mapa;
+                },
+              ),
+            );
+          }
+          return Promise.all(pedidos).then((mapas) => new Map(mapas.flatMap((m) => [...m])));
+        });
+      });
+      return grupos.map((_, i) => partes.then((p) => p[i] ?? new Map<string, string>()));
     },
     async confirmar(escrituras) {
       const db = await conexion();
@@ -142,6 +183,24 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
   };
 }
 
+/** Lo guardado en dos partes de una misma lectura: lo que necesita la primera pantalla, y la historia. */
+export interface Lectura {
+  inicio: Promise<Map<string, string>>;
+  historia: Promise<Map<string, string>>;
+}
+
+/** Lee lo guardado en sus dos partes, en una sola transacción; los rechazos los ve quien espera cada parte. */
+export function leerEnDos(a: Almacen): Lectura {
+  const [inicio, historia] = a.leerGrupos([GRUPO_INICIO, GRUPO_HISTORIA]);
+  const l: Lectura = {
+    inicio: inicio ?? Promise.resolve(new Map()),
+    historia: historia ?? Promise.resolve(new Map()),
+  };
+  l.inicio.catch(() => {});
+  l.historia.catch(() => {});
+  return l;
+}
+
 /** Almacén en memoria, para pruebas y mediciones; `fallar` hace rechazar lecturas o escrituras a pedido. */
 export function almacenMemoria(inicial: Record<string, string> = {}): Almacen & {
   datos: Map<string, string>;
@@ -168,6 +227,13 @@ export function almacenMemoria(inicial: Record<string, string> = {}): Almacen & 
     async leerTrozos() {
       if (fallar.lectura) throw new Error('sin lectura');
       return new Map(trozos);
+    },
+    leerGrupos(grupos: readonly Grupo[]) {
+      const foto = new Map(trozos);
+      return grupos.map(async (g) => {
+        if (fallar.lectura) throw new Error('sin lectura');
+        return new Map([...foto].filter(([c]) => enGrupo(c, g)));
+      });
     },
     async confirmar(escrituras: readonly Escritura[]) {
       a.transacciones++;

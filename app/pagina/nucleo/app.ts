@@ -1,5 +1,6 @@
 // El armazón de la página: registro de pantallas, navegación, encabezado, reloj y arranque.
 import { aviso, confirmarAntesDeAvisar } from './avisos';
+import { tomarCandado } from './candado';
 import { mostrarBarraGuardado } from './barra-guardado';
 import { canalCopias, resumenDe } from './copias';
 import { Datos } from './datos';
@@ -17,6 +18,8 @@ export interface Modulo {
   icono: string;
   orden?: number;
   abajo?: boolean;
+  /** Se dibuja sin la historia (pedidos y movimientos de caja): mientras se lee, las demás dicen que cargan. */
+  sinHistoria?: boolean;
   render(vista: HTMLElement, param: unknown): void;
 }
 
@@ -57,6 +60,19 @@ function hashActual(): string {
 function soltarFoco(): void {
   const enfocado = document.activeElement;
   if (enfocado instanceof HTMLElement && enfocado.closest('#vista')) enfocado.blur();
+}
+
+// La pantalla que espera la historia, con el parámetro que recibirá al dibujarse.
+let esperandoHistoria: { id: string; param: unknown } | null = null;
+
+function marcadoCargando(): string {
+  const n = Datos.pedidosGuardados;
+  const cuantos = n === 1 ? 'el pedido guardado' : `los ${n.toLocaleString(LOCALE)} pedidos guardados`;
+  return (
+    `<div class="vacio cargando-historia" role="status">${icono('pedidos')}` +
+    `<p>Cargando ${n > 0 ? cuantos : 'los datos guardados'} y los movimientos de caja…</p>` +
+    '<p>La pantalla aparece en cuanto terminen de leerse.</p></div>'
+  );
 }
 
 function botonNav(m: Modulo): string {
@@ -101,7 +117,14 @@ export const App = {
     // Un elemento nuevo: se van los elementos y también las escuchas que dejó la pantalla anterior.
     const vista = anterior.cloneNode(false) as HTMLElement;
     anterior.replaceWith(vista);
-    vista.scrollTop = 0;
+    esperandoHistoria = null;
+    if (!Datos.historiaLista && !modulo.sinHistoria) {
+      // Sin la historia esta pantalla mostraría de menos: dice que carga y se dibuja al llegar.
+      esperandoHistoria = { id: modulo.id, param };
+      vista.innerHTML = marcadoCargando();
+      App.reloj();
+      return;
+    }
     try {
       modulo.render(vista, param);
     } catch (e) {
@@ -145,9 +168,9 @@ export const App = {
     }
   },
 
-  /** Arranque: documento, navegación, encabezado, primera pantalla y reloj. */
-  async iniciar(): Promise<void> {
-    if (!(await tomarCandado())) {
+  /** Arranque: documento, navegación, encabezado, primera pantalla y reloj; la historia llega después. */
+  async iniciar(candado: Promise<boolean> = tomarCandado()): Promise<void> {
+    if (!(await candado)) {
       mostrarOcupado();
       return;
     }
@@ -161,8 +184,7 @@ export const App = {
       if (p.tipo === 'carga' && !arrancada) deCarga.push(p.texto);
       else aviso(p.texto, true);
     });
-    await Datos.cargar();
-    performance.mark('tervalo-cargado');
+    // La navegación no necesita datos: se dibuja mientras se lee lo guardado.
     const nav = U.$('#nav');
     if (nav) {
       nav.innerHTML = App.modulos
@@ -173,6 +195,13 @@ export const App = {
         if (b?.dataset.id) App.ir(b.dataset.id);
       });
     }
+    // El primer cálculo de estilos y medidas de la página se hace ya, mientras el disco lee; luego la primera
+    // pantalla solo calcula lo suyo.
+    document.body.getBoundingClientRect();
+    // Las letras de la página se cargan también mientras tanto: la primera pantalla sale ya con ellas.
+    for (const f of document.fonts) f.load().catch(() => {});
+    await Datos.cargarInicio();
+    performance.mark('tervalo-cargado');
     window.addEventListener('hashchange', () => {
       const id = hashActual();
       if (!App.actual || App.actual.id !== id) App.mostrar(id);
@@ -185,6 +214,14 @@ export const App = {
     setInterval(App.reloj, 1000);
     arrancada = true;
     for (const texto of deCarga) aviso(texto, true);
+    // Si la historia no se pudo leer, el documento ya es otro: todo se vuelve a dibujar con él.
+    Datos.alReemplazarDocumento = () => {
+      App.encabezado();
+      App.refrescar();
+    };
+    await Datos.historia;
+    if (esperandoHistoria && App.actual?.id === esperandoHistoria.id)
+      App.mostrar(esperandoHistoria.id, esperandoHistoria.param);
     if (await Datos.buscarApartado()) await ofrecerApartado();
     await ofrecerPendiente();
     Datos.trasGuardar = Resguardo.alGuardar;
@@ -195,24 +232,8 @@ export const App = {
   },
 };
 
-export const NOMBRE_CANDADO = 'tervalo.documento';
 export const TEXTO_OCUPADO =
   'Tervalo ya está abierto en otra ventana de este equipo. Siga trabajando en esa ventana: esta no muestra ni cambia nada, para que no se pierda ninguna venta.';
-
-// Un solo escritor por perfil: la ventana que tiene el candado es la única que toca el documento.
-function tomarCandado(): Promise<boolean> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolver) => {
-    locks
-      .request(NOMBRE_CANDADO, { ifAvailable: true }, (candado) => {
-        resolver(candado !== null);
-        // Se tiene mientras viva la página.
-        return candado ? new Promise<void>(() => {}) : undefined;
-      })
-      .catch(() => resolver(true));
-  });
-}
 
 function mostrarOcupado(): void {
   const vista = U.$('#vista');

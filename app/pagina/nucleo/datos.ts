@@ -1,10 +1,10 @@
 // El documento: valores por defecto, reparación, migración y guardado.
-import { type Almacen, almacenMemoria } from './almacen';
+import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
 import { type Cuenta, repararDocumento, revisarFolios } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
-import { armar, CLAVE_ESTADO, CLAVE_META } from './trozos';
+import { armar, armarHistoria, armarInicio, CLAVE_ESTADO, CLAVE_META, type Inicio } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -316,13 +316,17 @@ export function reiniciarDatos(): void {
     ultimoGuardado: '',
     vacio: false,
     trasGuardar: null,
+    historia: Promise.resolve(),
+    historiaLista: true,
+    pedidosGuardados: 0,
+    alReemplazarDocumento: null,
   });
 }
 
-// Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
-// La lectura de los trozos ya pedida al abrir la página (ver precarga.ts); se usa una sola vez.
-let lecturaPedida: Promise<Map<string, string>> | null = null;
+// La lectura de lo guardado ya pedida al abrir la página (ver precarga.ts); se usa una sola vez.
+let lecturaPedida: Promise<Lectura | null> | null = null;
 
+// Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
 async function dosVeces<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
@@ -355,6 +359,69 @@ async function apartarDanado(a: Almacen, texto: string, desde?: string): Promise
   }
 }
 
+// Lo primero de lo guardado y la promesa de la historia de la misma lectura.
+async function leerInicio(
+  a: Almacen,
+): Promise<{ textos: Map<string, string>; historia: Promise<Map<string, string>> }> {
+  const pedida = lecturaPedida;
+  lecturaPedida = null;
+  const lectura = (pedida ? await pedida.catch(() => null) : null) ?? leerEnDos(a);
+  return { textos: await lectura.inicio, historia: lectura.historia };
+}
+
+// Lo guardado no se toca: se corre con valores por defecto y lo cobrado se guarda aparte.
+function correrApartado(a: Almacen, doc: Documento): void {
+  Datos.aviso = AVISO_ILEGIBLE;
+  Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
+}
+
+// La historia llega detrás de la primera pantalla: se agrega al documento, que entonces se repara entero y se
+// empieza a vigilar. Si no se puede leer o está dañada, el documento pasa a ser otro, como al cargar.
+async function continuarHistoria(
+  a: Almacen,
+  doc: Documento,
+  inicio: Inicio,
+  textos: Map<string, string>,
+  pedida: Promise<Map<string, string>>,
+): Promise<void> {
+  let historia: Map<string, string>;
+  try {
+    // Si la lectura pedida falla, una nueva: nadie más escribe mientras tanto (el candado y el guardado retenido).
+    historia = await pedida.catch(() => leerEnDos(a).historia);
+  } catch {
+    await cambiarDocumento(a, null);
+    return;
+  }
+  try {
+    const vistos = armarHistoria(doc, historia, inicio.estado);
+    performance.mark('tervalo-historia-armada');
+    const todos = new Map([...inicio.vistos, ...vistos]);
+    Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', inicio.estado.generacion ?? 0, todos);
+    reparar(doc as unknown as Record<string, unknown>);
+    performance.mark('tervalo-historia');
+  } catch {
+    await cambiarDocumento(a, new Map([...textos, ...historia]));
+  }
+}
+
+// La historia no se pudo leer (textos null) o estaba dañada: se aparta lo leído y se sigue con uno nuevo.
+async function cambiarDocumento(a: Almacen, textos: Map<string, string> | null): Promise<void> {
+  const doc = documentoNuevo();
+  let ilegible = textos === null;
+  if (textos) {
+    if (await apartarDanado(a, JSON.stringify(Object.fromEntries(textos)))) {
+      Datos.aviso = AVISO_DANADO;
+      Guardado.vigilarNuevo(a, doc, null, textos.keys());
+    } else ilegible = true;
+  }
+  if (ilegible) correrApartado(a, doc);
+  migrar(doc);
+  Datos.d = doc;
+  Datos.vacio = true;
+  informar({ tipo: 'carga', texto: Datos.aviso });
+  Datos.alReemplazarDocumento?.();
+}
+
 /** Lo cobrado mientras el almacén no se podía leer, guardado aparte; null si no hay. */
 async function leerApartado(): Promise<Documento | null> {
   if (!aparte) return null;
@@ -380,6 +447,16 @@ export const Datos = {
   ultimoGuardado: '',
   /** Verdadero si al cargar no se tomó ningún documento guardado (nada, ilegible o dañado). */
   vacio: false,
+  /** Se cumple cuando el documento está entero: la historia (pedidos y movimientos de caja) se lee después de
+   *  la primera pantalla. Nunca se rechaza: si la historia no se pudo leer, el documento ya es otro (ver
+   *  `alReemplazarDocumento`). */
+  historia: Promise.resolve() as Promise<void>,
+  /** Verdadero desde que el documento está entero. */
+  historiaLista: true,
+  /** Cuántos pedidos había guardados (para decir qué se está cargando). */
+  pedidosGuardados: 0,
+  /** Se llama si al llegar la historia el documento tuvo que cambiarse por otro (dañado o ilegible). */
+  alReemplazarDocumento: null as (() => void) | null,
   /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
   trasGuardar: null as (() => void) | null,
 
@@ -390,57 +467,67 @@ export const Datos = {
   },
 
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
-  usarAlmacen(a: Almacen, apartadoEn?: Almacen, lectura?: Promise<Map<string, string>>): void {
+  usarAlmacen(a: Almacen, apartadoEn?: Almacen, lectura?: Promise<Lectura | null>): void {
     almacen = a;
     aparte = apartadoEn ?? null;
     lecturaPedida = lectura ?? null;
   },
 
-  /** Carga, repara, migra o crea el documento, y lo guarda. */
+  /** Carga, repara, migra o crea el documento entero, y lo guarda. */
   async cargar(): Promise<void> {
+    await Datos.cargarInicio();
+    await Datos.historia;
+    await Datos.esperarGuardado();
+  },
+
+  /** Carga lo que necesita la primera pantalla y deja `historia` leyéndose detrás (ver `historia`). */
+  async cargarInicio(): Promise<void> {
     const a = almacenActual();
     Datos.aviso = '';
     Datos.apartado = null;
     Datos.ultimoGuardado = '';
+    Datos.historiaLista = false;
+    Datos.pedidosGuardados = 0;
     Guardado.escuchar((e) => {
       Datos.errorGuardado = e === 'fallando';
     });
+    let resto: (() => Promise<void>) | null = null;
     let doc: Documento | null = null;
     let ilegible = false;
     // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
     let tomado = false;
     try {
       // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
-      const textos = await dosVeces(() => {
-        const pedida = lecturaPedida;
-        lecturaPedida = null;
-        return pedida ?? a.leerTrozos();
-      });
+      const { textos, historia } = await dosVeces(() => leerInicio(a));
       // Para los bancos: leído del almacén, y luego armado y reparado.
       performance.mark('tervalo-leido');
       if (textos.has(CLAVE_ESTADO)) {
         try {
-          doc = armar(textos);
+          const inicio = armarInicio(textos);
+          doc = inicio.doc;
           performance.mark('tervalo-armado');
-          const estado = JSON.parse(textos.get(CLAVE_ESTADO) ?? '{}') as {
-            generacion?: number;
-            fecha?: string;
-          };
-          Datos.ultimoGuardado = estado.fecha ?? '';
-          Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', estado.generacion ?? 0);
+          Datos.ultimoGuardado = inicio.estado.fecha ?? '';
+          Datos.pedidosGuardados = inicio.estado.largos?.pedidos ?? 0;
+          // Lo de la primera pantalla queda reparado ya; todo junto se repara otra vez al llegar la historia.
           reparar(doc as unknown as Record<string, unknown>);
           performance.mark('tervalo-reparado');
           tomado = true;
+          const listo = doc;
+          resto = () => continuarHistoria(a, listo, inicio, textos, historia);
         } catch {
           doc = null;
-          const copia = JSON.stringify(Object.fromEntries(textos));
+          // Lo dañado se aparta entero: con la historia, si se puede leer.
+          const todo = new Map([...textos, ...(await historia.catch(() => new Map<string, string>()))]);
+          const copia = JSON.stringify(Object.fromEntries(todo));
           if (await apartarDanado(a, copia)) {
             Datos.aviso = AVISO_DANADO;
             doc = documentoNuevo();
-            Guardado.vigilarNuevo(a, doc, null, textos.keys());
+            Guardado.vigilarNuevo(a, doc, null, todo.keys());
           } else ilegible = true;
         }
       } else {
+        // Sin trozos no hay historia aparte: lo de la versión anterior es una sola clave.
+        const claves = [...textos.keys(), ...(await historia).keys()];
         const texto = await dosVeces(() => a.leer(CLAVE));
         if (texto) {
           doc = interpretar(texto);
@@ -453,25 +540,28 @@ export const Datos = {
         if (!ilegible) {
           doc ??= documentoNuevo();
           // La clave de la versión anterior queda intacta hasta que el documento esté guardado en trozos.
-          Guardado.vigilarNuevo(a, doc, texto === null ? null : CLAVE, textos.keys());
+          Guardado.vigilarNuevo(a, doc, texto === null ? null : CLAVE, claves);
         }
       }
     } catch {
       ilegible = true;
     }
     if (ilegible || !doc) {
-      // Lo guardado no se toca: se corre con valores por defecto y lo cobrado se guarda aparte.
-      Datos.aviso = AVISO_ILEGIBLE;
       doc = documentoNuevo();
-      Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
+      correrApartado(a, doc);
     }
     Datos.vacio = !tomado;
     if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
     migrar(doc);
     Datos.d = doc;
     escucharSalida();
-    Datos.guardar();
-    await Datos.esperarGuardado();
+    // Ningún guardado empieza antes de tener la historia: entonces se escribe todo lo cambiado mientras.
+    const historia = resto ? resto() : Promise.resolve();
+    Guardado.retener(historia);
+    Datos.historia = historia.then(() => {
+      Datos.historiaLista = true;
+      Datos.guardar();
+    });
   },
 
   /** Guarda lo que cambió desde el último guardado; vuelve al instante. Un registro de una lista larga

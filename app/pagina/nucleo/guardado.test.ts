@@ -217,6 +217,120 @@ describe('guardado por trozos', () => {
   });
 });
 
+// La historia de la lectura se queda esperando hasta soltarla; con `fallar.lectura` puesto, al soltarla falla
+// (también la lectura nueva que se pide entonces).
+function retenerHistoria(a: Memoria): () => void {
+  let soltar = () => {};
+  const puerta = new Promise<void>((r) => {
+    soltar = r;
+  });
+  const leer = a.leerGrupos.bind(a);
+  a.leerGrupos = (grupos) =>
+    leer(grupos).map((p, i) => {
+      if (i === 0) return p;
+      p.catch(() => {});
+      return puerta.then(() => (a.fallar.lectura ? Promise.reject(new Error('sin lectura')) : p));
+    });
+  return soltar;
+}
+
+async function cargarInicio(a: Memoria, aparte?: Memoria): Promise<void> {
+  Guardado.reiniciar();
+  Datos.usarAlmacen(a, aparte);
+  await Datos.cargarInicio();
+}
+
+describe('la historia se lee detrás de la primera pantalla', () => {
+  it('lo cambiado mientras se lee se escribe al llegar, junto y sin tocar la historia', async () => {
+    const a = await conTresTrozosDePedidos();
+    const soltar = retenerHistoria(a);
+    await cargarInicio(a);
+    expect(Datos.historiaLista).toBe(false);
+    expect(Datos.d.pedidos).toHaveLength(0);
+    expect(Datos.pedidosGuardados).toBe(3 * TAMANO_TROZO);
+    const vistas = espiarEscrituras(a);
+    const cliente = Clientes.guardar(null, {
+      nombre: 'Rosa Díaz',
+      telefono: '5512345678',
+      direccion: '',
+      notas: '',
+    });
+    Ajustes.cambiar({ negocio: 'Lavandería El Sol' });
+    const guardado = Datos.asegurar();
+    await new Promise((r) => setTimeout(r, 0));
+    // Sin la historia no se escribe nada: lo visto de los pedidos aún no se conoce.
+    expect(vistas).toEqual([]);
+    soltar();
+    expect(await guardado).toBe(true);
+    expect(Datos.historiaLista).toBe(true);
+    expect(Datos.d.pedidos).toHaveLength(3 * TAMANO_TROZO);
+    expect(vistas.flat().some((c) => c.startsWith('pedidos.') || c.startsWith('movimientos.'))).toBe(false);
+    const g = armar(a.trozos);
+    expect(plano(g)).toEqual(plano(Datos.d));
+    expect(g.clientes.some((c) => c.id === cliente.id)).toBe(true);
+    expect(g.config.negocio).toBe('Lavandería El Sol');
+  });
+
+  it('un pedido creado antes de llegar la historia queda como el más nuevo, con su folio, y se escribe', async () => {
+    const a = await conTresTrozosDePedidos();
+    const soltar = retenerHistoria(a);
+    await cargarInicio(a);
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(25, 2)], entrega: '' });
+    Pedidos.pagar(p, 50, 'efectivo');
+    const guardado = Datos.asegurar();
+    soltar();
+    expect(await guardado).toBe(true);
+    expect(Datos.d.pedidos[0]).toBe(p);
+    expect(p.folio).toBe(3 * TAMANO_TROZO + 1);
+    expect(Datos.d.pedidos).toHaveLength(3 * TAMANO_TROZO + 1);
+    const g = armar(a.trozos);
+    expect(plano(g)).toEqual(plano(Datos.d));
+    expect(g.caja.movimientos.at(-1)?.folio).toBe(p.folio);
+  });
+
+  it('una historia que no se puede leer no se sobrescribe: el documento cambia y lo cobrado va aparte', async () => {
+    const a = await conTresTrozosDePedidos();
+    const aparte = almacenMemoria();
+    const antes = new Map(a.trozos);
+    const soltar = retenerHistoria(a);
+    await cargarInicio(a, aparte);
+    const cambiado = vi.fn();
+    Datos.alReemplazarDocumento = cambiado;
+    a.fallar.lectura = true;
+    soltar();
+    await Datos.historia;
+    expect(cambiado).toHaveBeenCalledOnce();
+    expect(Datos.aviso).toMatch(/No se pudo leer/);
+    expect(Datos.d.pedidos).toHaveLength(0);
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    expect(await Datos.asegurar()).toBe(true);
+    expect(a.trozos).toEqual(antes);
+    expect(aparte.datos.has(CLAVE_APARTADO)).toBe(true);
+  });
+
+  it('una historia dañada se aparta entera (con lo primero) antes de empezar de nuevo', async () => {
+    const a = await conTresTrozosDePedidos();
+    a.trozos.set('pedidos.000001', '[{"roto"');
+    const soltar = retenerHistoria(a);
+    await cargarInicio(a);
+    expect(Datos.d.productos.length).toBeGreaterThan(0);
+    const cambiado = vi.fn();
+    Datos.alReemplazarDocumento = cambiado;
+    soltar();
+    await Datos.historia;
+    await Datos.esperarGuardado();
+    expect(cambiado).toHaveBeenCalledOnce();
+    expect(Datos.aviso).toMatch(/dañados/);
+    const copia = [...a.datos.entries()].find(([k]) => k.startsWith(`${CLAVE}.danado.`));
+    const apartada = JSON.parse(copia?.[1] ?? '{}');
+    expect(apartada['pedidos.000001']).toBe('[{"roto"');
+    expect(apartada[CLAVE_META]).toBeTypeOf('string');
+    expect(a.trozos.has('pedidos.000001')).toBe(false);
+    expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+  });
+});
+
 // Cada ronda hace cambios al azar por cada función de modelo (que es por donde pasan todas las acciones de las
 // pantallas), a veces con el disco fallando y a veces con una restauración entera; luego guarda y compara lo que
 // el almacén vuelve a armar con el documento en memoria, y de vez en cuando vuelve a cargar desde el almacén.

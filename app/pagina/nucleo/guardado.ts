@@ -18,6 +18,7 @@ import {
   TAMANO_TROZO,
   textoMeta,
   textoTrozo,
+  type Vistos,
 } from './trozos';
 
 export type EstadoGuardado = 'guardado' | 'fallando';
@@ -289,20 +290,34 @@ export function porConfirmar(): Promise<boolean> | null {
 }
 
 export const Guardado = {
-  /** Empieza a vigilar un documento recién armado desde los trozos del almacén (antes de repararlo). */
-  vigilarGuardado(a: Almacen, d: Documento, meta: string, gen: number): void {
+  /** Empieza a vigilar un documento recién armado desde los trozos del almacén (antes de repararlo): `vistos`
+   *  son sus listas tal como se leyeron, en posición estable; lo que no esté ahí se escribe. */
+  vigilarGuardado(a: Almacen, d: Documento, meta: string, gen: number, vistosLeidos: Vistos): void {
     almacen = a;
     apartado = null;
     doc = d;
     generacion = gen;
     metaVista = meta;
-    vistos = new Map(
-      LISTAS.map((l) => {
-        const arr = l.tomar(d);
-        return [l.nombre, arr.map((_, p) => enPosicion(arr, p, l.alFrente))];
-      }),
-    );
+    vistos = new Map(LISTAS.map((l) => [l.nombre, vistosLeidos.get(l.nombre) ?? []]));
     legado = null;
+  },
+
+  /** Ningún guardado empieza antes de que se cumpla la promesa (la historia aún se está leyendo): los cambios
+   *  de mientras se anotan y se escriben después, juntos. */
+  retener(hasta: Promise<unknown>): void {
+    const antes = cola;
+    cola = antes.then(
+      () =>
+        hasta.then(
+          () => true,
+          () => true,
+        ),
+      () =>
+        hasta.then(
+          () => true,
+          () => true,
+        ),
+    );
   },
 
   /** Empieza con un documento que aún no está en trozos: se escribe entero en el primer guardado, que borra

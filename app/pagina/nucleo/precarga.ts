@@ -1,10 +1,14 @@
-// La lectura del documento se pide antes que nada más en la página: la base se abre y se lee mientras se
-// evalúan las pantallas y se toma el candado. Leer antes del candado no cambia nada: solo se lee.
-import { almacenIndexedDB } from './almacen';
+// Lo primero de la página: el candado de un solo escritor y la lectura de lo guardado, mientras se evalúan las
+// pantallas. Se lee solo con el candado tomado: otra ventana que aún escribe no deja leer algo que ya cambió.
+import { almacenIndexedDB, type Lectura, leerEnDos } from './almacen';
+import { tomarCandado } from './candado';
 
 export const almacenPrincipal = almacenIndexedDB();
 // Para los bancos: desde aquí empieza a leerse lo guardado.
 performance.mark('tervalo-cargar');
-export const lecturaTemprana = almacenPrincipal.leerTrozos();
-// Si falla, la carga lo ve al esperarla (y vuelve a intentar); aquí no queda un rechazo sin atender.
-lecturaTemprana.catch(() => {});
+// Abrir la base no lee ni escribe: se hace mientras llega el candado.
+almacenPrincipal.conectar?.();
+export const candadoTemprano = tomarCandado();
+export const lecturaTemprana: Promise<Lectura | null> = candadoTemprano.then((tengo) =>
+  tengo ? leerEnDos(almacenPrincipal) : null,
+);

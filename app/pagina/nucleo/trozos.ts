@@ -18,6 +18,8 @@ export interface Lista {
   poner(d: Documento, registros: unknown[]): void;
   /** Los nuevos van al frente (pedidos, cortes): la posición estable se cuenta desde el final. */
   alFrente: boolean;
+  /** Historia: se lee después de la primera pantalla (la venta no la necesita para dibujarse). */
+  historia: boolean;
 }
 
 export const LISTAS: readonly Lista[] = [
@@ -28,6 +30,7 @@ export const LISTAS: readonly Lista[] = [
       d.pedidos = r as Documento['pedidos'];
     },
     alFrente: true,
+    historia: true,
   },
   {
     nombre: 'clientes',
@@ -36,6 +39,7 @@ export const LISTAS: readonly Lista[] = [
       d.clientes = r as Documento['clientes'];
     },
     alFrente: false,
+    historia: false,
   },
   {
     nombre: 'movimientos',
@@ -44,6 +48,7 @@ export const LISTAS: readonly Lista[] = [
       d.caja.movimientos = r as Documento['caja']['movimientos'];
     },
     alFrente: false,
+    historia: true,
   },
   {
     nombre: 'cortes',
@@ -52,6 +57,7 @@ export const LISTAS: readonly Lista[] = [
       d.caja.cortes = r as Documento['caja']['cortes'];
     },
     alFrente: true,
+    historia: false,
   },
 ];
 
@@ -100,8 +106,72 @@ export function textoMeta(d: Documento): string {
   });
 }
 
-/** Arma el documento desde los textos del almacén; lanza si falta un trozo o alguno no se entiende. */
-export function armar(textos: ReadonlyMap<string, string>): Documento {
+/** Las listas de cada parte, en posición estable (0 = el más antiguo), tal como se leyeron: lo que el guardado
+ *  da por escrito. Son copias: la reparación y los cambios tocan las listas del documento, no estas. */
+export type Vistos = Map<string, unknown[]>;
+
+/** Lo que se lee antes de la primera pantalla: estado, meta, clientes y cortes. */
+export interface Inicio {
+  doc: Documento;
+  estado: Estado;
+  vistos: Vistos;
+}
+
+/** Un grupo de claves de la tabla «trozos» que se lee junto: claves exactas y prefijos de clave. */
+export interface Grupo {
+  claves: readonly string[];
+  prefijos: readonly string[];
+}
+
+const prefijo = (l: Lista) => `${l.nombre}.`;
+/** Primero lo que necesita la venta; la historia (pedidos y movimientos de caja) después. */
+export const GRUPO_INICIO: Grupo = {
+  claves: [CLAVE_ESTADO, CLAVE_META],
+  prefijos: LISTAS.filter((l) => !l.historia).map(prefijo),
+};
+export const GRUPO_HISTORIA: Grupo = { claves: [], prefijos: LISTAS.filter((l) => l.historia).map(prefijo) };
+
+/** ¿La clave es del grupo? */
+export function enGrupo(clave: string, g: Grupo): boolean {
+  return g.claves.includes(clave) || g.prefijos.some((p) => clave.startsWith(p));
+}
+
+// Los registros de una lista, en posición estable; lanza si falta un trozo o alguno no se entiende.
+function estables(textos: ReadonlyMap<string, string>, lista: Lista, largo: number): unknown[] {
+  const salida: unknown[] = [];
+  for (let k = 0; k * TAMANO_TROZO < largo; k++) {
+    const texto = textos.get(claveTrozo(lista.nombre, k));
+    if (texto === undefined) throw new Error(`Falta el trozo ${claveTrozo(lista.nombre, k)}.`);
+    const parte: unknown = JSON.parse(texto);
+    if (!Array.isArray(parte)) throw new Error('Trozo que no es lista.');
+    for (const r of parte) salida.push(r);
+  }
+  if (salida.length !== largo) throw new Error(`La lista ${lista.nombre} no tiene su largo.`);
+  return salida;
+}
+
+// Pone en el documento las listas dadas, tal como se leyeron; lo que ya tuvieran (agregado mientras se leía la
+// historia) queda como lo más nuevo. Devuelve lo visto de cada una.
+function ponerListas(
+  d: Documento,
+  textos: ReadonlyMap<string, string>,
+  estado: Estado,
+  cuales: readonly Lista[],
+): Vistos {
+  const vistos: Vistos = new Map();
+  for (const lista of cuales) {
+    const leidos = estables(textos, lista, estado.largos?.[lista.nombre] ?? 0);
+    vistos.set(lista.nombre, leidos.slice());
+    const antes = lista.tomar(d) ?? [];
+    if (lista.alFrente) lista.poner(d, antes.length ? [...antes, ...leidos.reverse()] : leidos.reverse());
+    else lista.poner(d, antes.length ? leidos.concat(antes) : leidos);
+  }
+  return vistos;
+}
+
+/** Arma lo primero del documento (meta, clientes, cortes); las listas de la historia quedan vacías. Lanza si
+ *  falta la meta, un trozo o alguno no se entiende. */
+export function armarInicio(textos: ReadonlyMap<string, string>): Inicio {
   const estado = JSON.parse(textos.get(CLAVE_ESTADO) ?? 'null') as Estado | null;
   const meta = JSON.parse(textos.get(CLAVE_META) ?? 'null') as Documento | null;
   if (!estado || typeof estado !== 'object' || !meta || typeof meta !== 'object')
@@ -109,18 +179,29 @@ export function armar(textos: ReadonlyMap<string, string>): Documento {
   const t = estado.trozo || TAMANO_TROZO;
   if (t !== TAMANO_TROZO) throw new Error('Trozos de otro tamaño.');
   if (typeof meta.caja !== 'object' || meta.caja === null) throw new Error('Meta sin caja.');
-  for (const lista of LISTAS) {
-    const largo = estado.largos?.[lista.nombre] ?? 0;
-    const estables: unknown[] = [];
-    for (let k = 0; k * t < largo; k++) {
-      const texto = textos.get(claveTrozo(lista.nombre, k));
-      if (texto === undefined) throw new Error(`Falta el trozo ${claveTrozo(lista.nombre, k)}.`);
-      const parte: unknown = JSON.parse(texto);
-      if (!Array.isArray(parte)) throw new Error('Trozo que no es lista.');
-      for (const r of parte) estables.push(r);
-    }
-    if (estables.length !== largo) throw new Error(`La lista ${lista.nombre} no tiene su largo.`);
-    lista.poner(meta, lista.alFrente ? estables.reverse() : estables);
-  }
-  return meta;
+  for (const lista of LISTAS) lista.poner(meta, []);
+  const vistos = ponerListas(
+    meta,
+    textos,
+    estado,
+    LISTAS.filter((l) => !l.historia),
+  );
+  return { doc: meta, estado, vistos };
+}
+
+/** Agrega al documento la historia leída; devuelve lo visto de sus listas. Lanza como armarInicio. */
+export function armarHistoria(d: Documento, textos: ReadonlyMap<string, string>, estado: Estado): Vistos {
+  return ponerListas(
+    d,
+    textos,
+    estado,
+    LISTAS.filter((l) => l.historia),
+  );
+}
+
+/** Arma el documento entero desde los textos del almacén; lanza si falta un trozo o alguno no se entiende. */
+export function armar(textos: ReadonlyMap<string, string>): Documento {
+  const { doc, estado } = armarInicio(textos);
+  armarHistoria(doc, textos, estado);
+  return doc;
 }
