@@ -174,7 +174,20 @@ for (const n of TAMANOS) {
     args: ['--disable-gpu'],
   });
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    // Cada arranque medido es una página nueva, con la anterior ya cerrada (como abrir la aplicación otra vez: sin
+    // una página vieja que aún suelta su candado y su conexión). Otra página del mismo origen mantiene vivo el
+    // navegador y espera a que el candado de la anterior quede libre.
+    const guardia = await ctx.newPage();
+    await guardia.goto(PISO);
+    const abrirDeNuevo = async (url) => {
+      await page.close();
+      await guardia.waitForFunction(
+        async () => !(await navigator.locks.query()).held?.some((l) => l.name === 'tervalo.documento'),
+      );
+      page = await ctx.newPage();
+      await page.goto(url);
+    };
     await page.goto(PAGINA);
     await page.waitForFunction(() => window.Tervalo?.App.actual);
     const tamano = await page.evaluate(llenar, n);
@@ -182,7 +195,7 @@ for (const n of TAMANOS) {
     const pisos = [];
     const calientes = [];
     for (let i = 0; i < CARGAS; i++) {
-      await page.reload();
+      await abrirDeNuevo(PAGINA);
       // Una versión sin marcas de rendimiento: la hora en que la página se vio arrancada (con un cuadro de retraso).
       await page.waitForFunction(() => {
         if (!window.Tervalo?.App.actual) return false;
@@ -216,7 +229,7 @@ for (const n of TAMANOS) {
         ),
       );
       calientes.push((await page.evaluate(piso)).ms);
-      await page.goto(PISO);
+      await abrirDeNuevo(PISO);
       await page.waitForFunction(() => window.piso);
       const p = await page.evaluate(() => window.piso);
       if (p.error) throw new Error(`El piso no pudo leer la base: ${p.error}`);

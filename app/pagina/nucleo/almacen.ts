@@ -187,6 +187,8 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
 export interface Lectura {
   inicio: Promise<Map<string, string>>;
   historia: Promise<Map<string, string>>;
+  /** Para una lectura hecha antes de tener el candado: si lo leído sigue siendo lo guardado (ver precarga.ts). */
+  vigente?: Promise<boolean>;
 }
 
 /** Lee lo guardado en sus dos partes, en una sola transacción; los rechazos los ve quien espera cada parte. */

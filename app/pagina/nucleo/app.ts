@@ -71,7 +71,7 @@ function marcadoCargando(): string {
   return (
     `<div class="vacio cargando-historia" role="status">${icono('pedidos')}` +
     `<p>Cargando ${n > 0 ? cuantos : 'los datos guardados'} y los movimientos de caja…</p>` +
-    '<p>La pantalla aparece en cuanto terminen de leerse.</p></div>'
+    '<p class="nota">Esta pantalla aparece sola en cuanto terminen de leerse.</p></div>'
   );
 }
 
@@ -200,6 +200,7 @@ export const App = {
     document.body.getBoundingClientRect();
     // Las letras de la página se cargan también mientras tanto: la primera pantalla sale ya con ellas.
     for (const f of document.fonts) f.load().catch(() => {});
+    Datos.alLecturaVieja = () => location.reload();
     await Datos.cargarInicio();
     performance.mark('tervalo-cargado');
     window.addEventListener('hashchange', () => {

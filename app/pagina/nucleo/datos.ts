@@ -320,6 +320,7 @@ export function reiniciarDatos(): void {
     historiaLista: true,
     pedidosGuardados: 0,
     alReemplazarDocumento: null,
+    alLecturaVieja: null,
   });
 }
 
@@ -360,13 +361,15 @@ async function apartarDanado(a: Almacen, texto: string, desde?: string): Promise
 }
 
 // Lo primero de lo guardado y la promesa de la historia de la misma lectura.
-async function leerInicio(
-  a: Almacen,
-): Promise<{ textos: Map<string, string>; historia: Promise<Map<string, string>> }> {
+async function leerInicio(a: Almacen): Promise<{
+  textos: Map<string, string>;
+  historia: Promise<Map<string, string>>;
+  vigente: Promise<boolean> | null;
+}> {
   const pedida = lecturaPedida;
   lecturaPedida = null;
   const lectura = (pedida ? await pedida.catch(() => null) : null) ?? leerEnDos(a);
-  return { textos: await lectura.inicio, historia: lectura.historia };
+  return { textos: await lectura.inicio, historia: lectura.historia, vigente: lectura.vigente ?? null };
 }
 
 // Lo guardado no se toca: se corre con valores por defecto y lo cobrado se guarda aparte.
@@ -457,6 +460,8 @@ export const Datos = {
   pedidosGuardados: 0,
   /** Se llama si al llegar la historia el documento tuvo que cambiarse por otro (dañado o ilegible). */
   alReemplazarDocumento: null as (() => void) | null,
+  /** Se llama si lo leído sin el candado ya no era lo guardado: la página debe volver a cargarse. */
+  alLecturaVieja: null as (() => void) | null,
   /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
   trasGuardar: null as (() => void) | null,
 
@@ -492,13 +497,16 @@ export const Datos = {
       Datos.errorGuardado = e === 'fallando';
     });
     let resto: (() => Promise<void>) | null = null;
+    let vigente: Promise<boolean> | null = null;
     let doc: Documento | null = null;
     let ilegible = false;
     // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
     let tomado = false;
     try {
       // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
-      const { textos, historia } = await dosVeces(() => leerInicio(a));
+      const lectura = await dosVeces(() => leerInicio(a));
+      const { textos, historia } = lectura;
+      vigente = lectura.vigente;
       // Para los bancos: leído del almacén, y luego armado y reparado.
       performance.mark('tervalo-leido');
       if (textos.has(CLAVE_ESTADO)) {
@@ -555,8 +563,17 @@ export const Datos = {
     migrar(doc);
     Datos.d = doc;
     escucharSalida();
-    // Ningún guardado empieza antes de tener la historia: entonces se escribe todo lo cambiado mientras.
-    const historia = resto ? resto() : Promise.resolve();
+    // Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):
+    // entonces se escribe todo lo cambiado mientras.
+    const leida = resto ? resto() : Promise.resolve();
+    const historia = vigente
+      ? leida.then(async () => {
+          if (await (vigente as Promise<boolean>).catch(() => false)) return;
+          // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
+          Datos.alLecturaVieja?.();
+          await new Promise<never>(() => {});
+        })
+      : leida;
     Guardado.retener(historia);
     Datos.historia = historia.then(() => {
       Datos.historiaLista = true;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { almacenMemoria } from './almacen';
+import { almacenMemoria, type Lectura } from './almacen';
 import { Caja } from './caja';
 import { CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
 import { CLAVE_APARTADO, Guardado } from './guardado';
@@ -8,7 +8,7 @@ import { Maquinas } from './maquinas';
 import { Pedidos } from './pedidos';
 import { Ajustes, Catalogo, Clientes } from './registros';
 import type { Documento, Partida } from './tipos';
-import { armar, CLAVE_ESTADO, CLAVE_META, TAMANO_TROZO } from './trozos';
+import { armar, CLAVE_ESTADO, CLAVE_META, GRUPO_HISTORIA, GRUPO_INICIO, TAMANO_TROZO } from './trozos';
 
 type Memoria = ReturnType<typeof almacenMemoria>;
 
@@ -307,6 +307,33 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     expect(await Datos.asegurar()).toBe(true);
     expect(a.trozos).toEqual(antes);
     expect(aparte.datos.has(CLAVE_APARTADO)).toBe(true);
+  });
+
+  it('lo leído antes del candado, si otra ventana escribió después, no se usa para escribir: se vuelve a cargar', async () => {
+    const a = await conTresTrozosDePedidos();
+    const antes = new Map(a.trozos);
+    const [inicio, historia] = a.leerGrupos([GRUPO_INICIO, GRUPO_HISTORIA]);
+    Guardado.reiniciar();
+    const recargar = vi.fn();
+    Datos.alLecturaVieja = recargar;
+    Datos.usarAlmacen(
+      a,
+      undefined,
+      Promise.resolve({ inicio, historia, vigente: Promise.resolve(false) } as Lectura),
+    );
+    await Datos.cargarInicio();
+    Ajustes.cambiar({ negocio: 'Otra' });
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    const guardado = Datos.asegurar();
+    await vi.waitFor(() => expect(recargar).toHaveBeenCalledOnce());
+    let termino = false;
+    void guardado.then(() => {
+      termino = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(termino).toBe(false);
+    expect(Datos.historiaLista).toBe(false);
+    expect(a.trozos).toEqual(antes);
   });
 
   it('una historia dañada se aparta entera (con lo primero) antes de empezar de nuevo', async () => {
