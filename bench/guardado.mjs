@@ -1,5 +1,6 @@
 // Banco del guardado, en el Chromium del sistema con un perfil en disco (no de incógnito: su IndexedDB vive en
-// memoria). Para 1 000, 10 000, 50 000 y 100 000 pedidos de cerca de 1 KB (con su cobro en caja) imprime:
+// memoria). Para 0 (solo la carga: lo que cuesta arrancar sin historia), 1 000, 10 000, 50 000 y 100 000 pedidos
+// de cerca de 1 KB (con su cobro en caja) imprime:
 //   · acción de mostrador (avanzar un pedido con su guardado): tiempo del hilo de la página hasta quedar libre y
 //     tiempo hasta confirmarse en disco (medianas de 15);
 //   · clic en «avanzar» del tablero hasta el cuadro siguiente, y el bloqueo más largo del hilo en el segundo que
@@ -20,7 +21,7 @@ import { chromiumDelSistema } from './_navegador.mjs';
 const DIST = process.env.TERVALO_DIST ?? join(import.meta.dirname, '..', 'dist');
 const PAGINA = pathToFileURL(join(DIST, 'index.html')).href;
 const PISO = pathToFileURL(join(import.meta.dirname, 'piso', 'piso.html')).href;
-const TAMANOS = (process.env.TERVALO_PEDIDOS ?? '1000,10000,50000,100000').split(',').map(Number);
+const TAMANOS = (process.env.TERVALO_PEDIDOS ?? '0,1000,10000,50000,100000').split(',').map(Number);
 const ACCIONES = 15;
 const CARGAS = 5;
 
@@ -239,15 +240,21 @@ for (const n of TAMANOS) {
         () => window.Tervalo?.Datos.historiaLista !== false && window.Tervalo?.App.actual,
       );
     }
-    const { hilo, disco } = await page.evaluate(acciones, ACCIONES);
-    await page.evaluate(() => window.Tervalo.App.ir('pedidos'));
-    await page.evaluate(instalarMedidor);
-    for (let i = 0; i < 5; i++) {
-      await page.locator('.tp [data-accion="siguiente"]').first().click();
-      await page.waitForFunction((k) => window.medidor.muestras.length >= k, i + 1);
-      await page.waitForTimeout(1000);
+    // Sin pedidos no hay acción que medir: solo la carga.
+    let hilo = [Number.NaN];
+    let disco = [Number.NaN];
+    let medidor = { muestras: [{ t0: 0, cuadro: Number.NaN }], largas: [] };
+    if (n > 0) {
+      ({ hilo, disco } = await page.evaluate(acciones, ACCIONES));
+      await page.evaluate(() => window.Tervalo.App.ir('pedidos'));
+      await page.evaluate(instalarMedidor);
+      for (let i = 0; i < 5; i++) {
+        await page.locator('.tp [data-accion="siguiente"]').first().click();
+        await page.waitForFunction((k) => window.medidor.muestras.length >= k, i + 1);
+        await page.waitForTimeout(1000);
+      }
+      medidor = await page.evaluate(() => window.medidor);
     }
-    const medidor = await page.evaluate(() => window.medidor);
     const bloqueo = medidor.muestras.map((s) =>
       Math.max(
         0,
