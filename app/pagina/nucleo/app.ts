@@ -4,7 +4,7 @@ import { tomarCandado } from './candado';
 import { mostrarBarraGuardado } from './barra-guardado';
 import { canalCopias, resumenDe } from './copias';
 import { Datos } from './datos';
-import { confirmar } from './dialogos';
+import { confirmar, modal } from './dialogos';
 import { asegurar, Guardado, porConfirmar } from './guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
 import { fechaCopia, Resguardo } from './resguardo';
@@ -266,11 +266,8 @@ async function ofrecerPendiente(): Promise<void> {
     const { pedidos, folio } = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
     // La misma fecha y hora (de 24 horas) que el ofrecimiento de la copia más completa y la lista de Ajustes.
     const { fecha, hora } = fechaCopia(copia.fecha);
-    const cuando = `del ${fecha} a las ${hora}`;
-    const si = await confirmar(
-      `La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo (${cuando}, con ${pedidos === 1 ? 'un pedido' : `${pedidos} pedidos`}, el siguiente folio era el #${folio}). Quedaron en una copia aparte. ¿Restaurarla? Reemplaza los datos de ahora, que quedan en una copia previa.`,
-      'Restaurar',
-      true,
+    const si = await elegirPendiente(
+      `del ${fecha} a las ${hora}, con ${pedidos === 1 ? 'un pedido' : `${pedidos} pedidos`}, el siguiente folio era el #${folio}`,
     );
     if (!si) return;
     await canal.escribir('previa', JSON.stringify(Datos.d), resumenDe(Datos.d));
@@ -284,6 +281,37 @@ async function ofrecerPendiente(): Promise<void> {
   } catch {
     aviso('No se pudo revisar la copia de los cambios sin guardar. Nada se cambió.', true);
   }
+}
+
+// Con el mismo aspecto que el ofrecimiento de la copia más completa: título, qué pasó y dos salidas con nombre.
+function elegirPendiente(detalle: string): Promise<boolean> {
+  return new Promise((resolver) => {
+    const d = modal({
+      titulo: 'Cambios sin guardar de la última vez',
+      cuerpo:
+        `<p class="pregunta">La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo ` +
+        `(${U.esc(detalle)}). Quedaron en una copia aparte, fuera del navegador.</p>` +
+        '<p class="tenue">Restaurarla reemplaza los datos de ahora, que quedan en una copia previa en Ajustes › Datos. ' +
+        'Si sigue con los datos de este equipo, esa copia se descarta en cuanto se guarde algo nuevo.</p>',
+      botones: [
+        { texto: 'Seguir con los datos de este equipo', accion: () => resolver(false) },
+        {
+          texto: 'Restaurar los cambios',
+          clase: 'btn-primario',
+          icono: 'entrada',
+          accion: () => resolver(true),
+        },
+      ],
+    });
+    // Cerrar sin elegir (Escape, velo, x) es no restaurar.
+    const observador = new MutationObserver(() => {
+      if (!d.el.isConnected) {
+        observador.disconnect();
+        resolver(false);
+      }
+    });
+    observador.observe(document.body, { childList: true });
+  });
 }
 
 async function ofrecerApartado(): Promise<void> {
