@@ -53,6 +53,34 @@ async function historiaLenta(page: Page): Promise<void> {
   });
 }
 
+// La meta (lo primero que se lee) se queda sin respuesta hasta `soltarInicio()`.
+async function inicioLento(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { soltarInicio: () => void };
+    const retenidas: (() => void)[] = [];
+    let suelta = false;
+    w.soltarInicio = () => {
+      suelta = true;
+      for (const fn of retenidas.splice(0)) fn();
+    };
+    const original = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, clave: IDBValidKey | IDBKeyRange) {
+      const real = original.call(this, clave);
+      if (clave !== 'meta' || suelta) return real;
+      const falso = { result: undefined as unknown, onsuccess: null as ((e: unknown) => void) | null };
+      real.onsuccess = () => {
+        const fin = () => {
+          falso.result = real.result;
+          falso.onsuccess?.({ target: falso });
+        };
+        if (suelta) fin();
+        else retenidas.push(fin);
+      };
+      return falso as unknown as IDBRequest;
+    } as typeof original;
+  });
+}
+
 // Una tienda con historia: pedidos entregados y cobrados, con la caja abierta.
 async function sembrarHistoria(page: Page): Promise<void> {
   await abrir(page);
@@ -135,5 +163,27 @@ test.describe('la historia se lee detrás de la primera pantalla', () => {
     await page.evaluate(() => (window as unknown as { soltarHistoria: () => void }).soltarHistoria());
     await expect(page.locator('.cargando-historia')).toHaveCount(0);
     await expect(page.locator('.tp').first()).toBeVisible();
+  });
+
+  test('una pantalla elegida antes de leer lo primero no se dibuja con datos de más ni de menos: sale al leerlo', async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.evaluate(async () => {
+      const { Datos } = window.Tervalo;
+      const camisa = Datos.d.productos.find((p) => p.nombre === 'Camisa');
+      if (!camisa) throw new Error('sin camisa');
+      camisa.nombre = 'Camisa de vestir planchada';
+      Datos.guardar();
+      await Datos.esperarGuardado();
+    });
+    await inicioLento(page);
+    await page.reload();
+    await page.locator('.nav-btn[data-id="catalogo"]').click();
+    // Sin lo guardado no hay pantalla que mostrar: nada, ni el catálogo de fábrica.
+    await expect(page.locator('#vista')).toBeEmpty();
+    await page.evaluate(() => (window as unknown as { soltarInicio: () => void }).soltarInicio());
+    await expect(page.locator('#titulo')).toHaveText('Catálogo de productos');
+    await expect(page.locator('#vista')).toContainText('Camisa de vestir planchada');
   });
 });

@@ -62,6 +62,8 @@ function soltarFoco(): void {
   if (enfocado instanceof HTMLElement && enfocado.closest('#vista')) enfocado.blur();
 }
 
+// Hasta tener lo primero del documento no se dibuja ninguna pantalla: una elegida antes queda en la dirección.
+let documentoListo = false;
 // La pantalla que espera la historia, con el parámetro que recibirá al dibujarse.
 let esperandoHistoria: { id: string; param: unknown } | null = null;
 
@@ -105,7 +107,7 @@ export const App = {
     // eso pasa aquí, antes de elegir qué vista se quita, y no a mitad de quitarla.
     soltarFoco();
     const modulo = App.modulos.find((m) => m.id === id) ?? App.modulos[0];
-    if (!modulo) return;
+    if (!modulo || !documentoListo) return;
     App.actual = modulo;
     for (const b of U.$$('.nav-btn')) {
       b.setAttribute('aria-current', b.dataset.id === modulo.id ? 'page' : 'false');
@@ -170,6 +172,10 @@ export const App = {
 
   /** Arranque: documento, navegación, encabezado, primera pantalla y reloj; la historia llega después. */
   async iniciar(candado: Promise<boolean> = tomarCandado()): Promise<void> {
+    // El primer cálculo de estilos y medidas de la página se hace ya, mientras llegan el candado y lo guardado;
+    // luego la primera pantalla solo calcula lo suyo. Las letras se cargan también mientras tanto.
+    document.body.getBoundingClientRect();
+    for (const f of document.fonts) f.load().catch(() => {});
     if (!(await candado)) {
       mostrarOcupado();
       return;
@@ -195,11 +201,6 @@ export const App = {
         if (b?.dataset.id) App.ir(b.dataset.id);
       });
     }
-    // El primer cálculo de estilos y medidas de la página se hace ya, mientras el disco lee; luego la primera
-    // pantalla solo calcula lo suyo.
-    document.body.getBoundingClientRect();
-    // Las letras de la página se cargan también mientras tanto: la primera pantalla sale ya con ellas.
-    for (const f of document.fonts) f.load().catch(() => {});
     Datos.alLecturaVieja = () => location.reload();
     await Datos.cargarInicio();
     performance.mark('tervalo-cargado');
@@ -208,6 +209,8 @@ export const App = {
       if (!App.actual || App.actual.id !== id) App.mostrar(id);
     });
     App.encabezado();
+    documentoListo = true;
+    // La pantalla elegida en la navegación mientras se leía, si la hubo, o la de la dirección.
     App.mostrar(hashActual() || (App.modulos[0]?.id ?? ''));
     // Para los bancos: cuándo quedó dibujada la primera pantalla usable.
     performance.mark('tervalo-primera-pantalla');
