@@ -566,9 +566,16 @@ export const Datos = {
     // Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):
     // entonces se escribe todo lo cambiado mientras.
     const leida = resto ? resto() : Promise.resolve();
-    const historia = vigente
+    const comprobar = vigente;
+    const historia = comprobar
       ? leida.then(async () => {
-          if (await (vigente as Promise<boolean>).catch(() => false)) return;
+          const sigue = await comprobar.then(
+            (v) => (v ? 'si' : 'no'),
+            () => 'error',
+          );
+          if (sigue === 'si') return;
+          // Sin poder releer el estado no se sabe si lo leído sigue valiendo: como un almacén ilegible.
+          if (sigue === 'error') return cambiarDocumento(a, null);
           // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
           Datos.alLecturaVieja?.();
           await new Promise<never>(() => {});

@@ -336,6 +336,29 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     expect(a.trozos).toEqual(antes);
   });
 
+  it('si ya con el candado no se puede releer el estado, nada se escribe encima: se corre aparte, sin recargar', async () => {
+    const a = await conTresTrozosDePedidos();
+    const aparte = almacenMemoria();
+    const antes = new Map(a.trozos);
+    const [inicio, historia] = a.leerGrupos([GRUPO_INICIO, GRUPO_HISTORIA]);
+    Guardado.reiniciar();
+    const recargar = vi.fn();
+    const cambiado = vi.fn();
+    Datos.alLecturaVieja = recargar;
+    Datos.alReemplazarDocumento = cambiado;
+    const vigente = Promise.reject(new Error('sin lectura'));
+    Datos.usarAlmacen(a, aparte, Promise.resolve({ inicio, historia, vigente } as Lectura));
+    await Datos.cargarInicio();
+    await Datos.historia;
+    expect(recargar).not.toHaveBeenCalled();
+    expect(cambiado).toHaveBeenCalledOnce();
+    expect(Datos.aviso).toMatch(/No se pudo leer/);
+    Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    expect(await Datos.asegurar()).toBe(true);
+    expect(a.trozos).toEqual(antes);
+    expect(aparte.datos.has(CLAVE_APARTADO)).toBe(true);
+  });
+
   it('una historia dañada se aparta entera (con lo primero) antes de empezar de nuevo', async () => {
     const a = await conTresTrozosDePedidos();
     a.trozos.set('pedidos.000001', '[{"roto"');
