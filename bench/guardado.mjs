@@ -119,16 +119,28 @@ function instalarMedidor() {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) m.largas.push({ inicio: e.startTime, dura: e.duration });
   }).observe({ type: 'longtask', buffered: false });
+  // Hilo del clic: el manejador (de la captura en el documento a la burbuja en la ventana, que va después del
+  // tablero) más el cuadro que sigue (del requestAnimationFrame a la tarea que corre tras pintar).
+  let t0 = 0;
+  let manejador = 0;
   document.addEventListener(
     'click',
     () => {
-      const t0 = performance.now();
-      requestAnimationFrame(() =>
-        setTimeout(() => m.muestras.push({ t0, cuadro: performance.now() - t0 }), 0),
-      );
+      t0 = performance.now();
+      const propio = t0;
+      requestAnimationFrame(() => {
+        const tr = performance.now();
+        setTimeout(() => {
+          const fin = performance.now();
+          m.muestras.push({ t0: propio, cuadro: fin - propio, hilo: manejador + (fin - tr), manejador });
+        }, 0);
+      });
     },
     true,
   );
+  window.addEventListener('click', () => {
+    manejador = performance.now() - t0;
+  });
 }
 
 // El piso caliente: leer los mismos datos del almacén dentro de la página ya abierta, sin la aplicación.
@@ -267,6 +279,8 @@ for (const n of TAMANOS) {
       hilo: mediana(hilo),
       disco: mediana(disco),
       clic: mediana(medidor.muestras.map((s) => s.cuadro)),
+      hiloClic: mediana(medidor.muestras.map((s) => s.hilo ?? Number.NaN)),
+      manejador: mediana(medidor.muestras.map((s) => s.manejador ?? Number.NaN)),
       bloqueo: Math.max(...bloqueo),
       carga: mediana(cargas.map((c) => c.total)),
       datos: mediana(cargas.map((c) => c.datos)),
@@ -282,7 +296,7 @@ for (const n of TAMANOS) {
     const f = filas.at(-1);
     console.log(
       `${n} pedidos (${f.mb.toFixed(1)} MB): acción+guardado hilo ${ms(f.hilo)}, en disco ${ms(f.disco)}; ` +
-        `clic en el tablero→cuadro ${ms(f.clic)}, bloqueo más largo tras el cambio ${f.bloqueo ? ms(f.bloqueo) : '< 50 ms (sin tareas largas)'}; ` +
+        `clic en el tablero→cuadro ${ms(f.clic)} (hilo ${ms(f.hiloClic)}, manejador ${ms(f.manejador)}), bloqueo más largo tras el cambio ${f.bloqueo ? ms(f.bloqueo) : '< 50 ms (sin tareas largas)'}; ` +
         `carga→primera pantalla ${ms(f.carga)} desde la navegación, ${ms(f.datos)} desde que empieza a leer ` +
         `(Datos.cargar ${ms(f.cargar)}: leer ${ms(f.leer)}, armar ${ms(f.armar)}, reparar ${ms(f.reparar)}; dibujar ${ms(f.pantalla)}; ` +
         `piso ${ms(f.piso)}, ${(f.datos / f.piso).toFixed(2)}×; piso caliente ${ms(f.caliente)}); ` +

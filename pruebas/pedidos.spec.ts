@@ -88,6 +88,47 @@ test.describe('tablero de pedidos', () => {
     expect(await page.evaluate(() => window.Tervalo.App.actual?.id)).toBe('venta');
   });
 
+  test('mover una tarjeta la pone donde la pondría el tablero entero, con búsqueda y cuentas, sin rehacer las demás', async ({
+    page,
+  }) => {
+    const tablero = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.col')].map((c) => [
+          c.getAttribute('data-estado'),
+          c.querySelector('.cuenta')?.textContent,
+          [...c.querySelectorAll('.tp-folio')].map((f) => f.textContent),
+          [...c.querySelectorAll('.tp-acc .btn')].map((b) => b.textContent),
+        ]),
+      );
+    // Una tarjeta que no se mueve conserva su elemento: el tablero no se volvió a armar.
+    await page.evaluate(() => {
+      (document.querySelector('.tp[data-id="p7"]') as HTMLElement).dataset.marca = 'la misma';
+    });
+    await tarjeta(page, 2).locator('[data-accion="siguiente"]').click();
+    await expect(columna(page, 'lavando').locator('.tp[data-id="p2"]')).toBeVisible();
+    await tarjeta(page, 6).locator('[data-accion="siguiente"]').click();
+    await expect(tarjeta(page, 6).locator('[data-accion="entregar"]')).toBeVisible();
+    await tarjeta(page, 8).locator('[data-accion="atras"]').click();
+    await expect(columna(page, 'recibido').locator('.tp[data-id="p8"]')).toBeVisible();
+    await expect(tarjeta(page, 7)).toHaveAttribute('data-marca', 'la misma');
+    await buscador(page).fill('12');
+    await tarjeta(page, 12).locator('[data-accion="siguiente"]').click();
+    await expect(columna(page, 'lavando').locator('.tp[data-id="p12"]')).toBeVisible();
+    const movido = await tablero();
+    // Cada cuenta dice cuántas tarjetas se ven en su columna.
+    for (const [, cuenta, lista] of movido) expect(cuenta).toBe(String((lista as string[]).length));
+
+    // El tablero armado entero de nuevo, con la misma búsqueda, queda igual.
+    await page.evaluate(() => window.Tervalo.App.refrescar());
+    await expect(buscador(page)).toHaveValue('12');
+    expect(await tablero()).toEqual(movido);
+    await buscador(page).fill('');
+    expect(await folios(columna(page, 'recibido'))).toContain('#8');
+    expect(await folios(columna(page, 'lavando'))).toEqual(
+      expect.arrayContaining(['#2', '#7', '#12', '#14']),
+    );
+  });
+
   test('la búsqueda filtra por folio, nombre sin acentos o teléfono sin perder el foco', async ({ page }) => {
     const activos = ['#1', '#3', '#2', '#11', '#12', '#13', '#112', '#7', '#8', '#14', '#6', '#4', '#5'];
     const casos: [string, string[]][] = [

@@ -172,6 +172,7 @@ function vaciaNueva(): HTMLElement {
 
 // Las columnas activas se arman con todas sus tarjetas; la búsqueda luego solo quita y pone las ya hechas.
 interface ColumnaActiva {
+  estado: string;
   contenedor: HTMLElement;
   cuenta: HTMLElement;
   vacia: HTMLElement;
@@ -191,10 +192,17 @@ function terminados(estados: string[], pasa: (p: Pedido) => boolean): Map<string
   return listas;
 }
 
+// Deja en el contenedor justo esos hijos, en ese orden, tocando solo lo que cambió: quitar y volver a poner cientos
+// de tarjetas por un pedido que se movió obliga al navegador a recalcular todas.
 function ponerHijos(contenedor: HTMLElement, hijos: HTMLElement[], vacia: HTMLElement): void {
+  const deseados = hijos.length ? hijos : [vacia];
   const actuales = contenedor.children;
-  const igual = hijos.length === actuales.length && hijos.every((el, i) => actuales[i] === el);
-  if (!igual) contenedor.replaceChildren(...(hijos.length ? hijos : [vacia]));
+  if (deseados.length === actuales.length && deseados.every((el, i) => actuales[i] === el)) return;
+  const quedan = new Set<Element>(deseados);
+  for (const el of Array.from(actuales)) if (!quedan.has(el)) el.remove();
+  deseados.forEach((el, i) => {
+    if (actuales[i] !== el) contenedor.insertBefore(el, actuales[i] ?? null);
+  });
 }
 
 /** Estado del tablero de una vista: lo ya armado en el último dibujo. */
@@ -271,6 +279,7 @@ function columnasActivas(t: Tablero, cols: Estado[], porEstado: Map<string, Pedi
     if (!lista || !contenedor || !cuenta) continue;
     const elementos = Array.from(contenedor.children) as HTMLElement[];
     activas.push({
+      estado: e.id,
       contenedor,
       cuenta,
       vacia: vaciaNueva(),
@@ -333,21 +342,40 @@ function crearTablero(
   };
 }
 
-function moverSiguiente(p: Pedido): void {
+// Un pedido que pasa de una columna activa a otra mueve solo su tarjeta: redibujar el tablero entero con cientos
+// de tarjetas cuesta decenas de milisegundos por clic. Devuelve false si hay que redibujarlo todo.
+function moverTarjeta(t: Tablero, p: Pedido): boolean {
+  const origen = t.activas.find((c) => c.tarjetas.some((x) => x.pedido === p));
+  const destino = t.activas.find((c) => c.estado === p.estado);
+  if (!origen || !destino) return false;
+  origen.tarjetas = origen.tarjetas.filter((x) => x.pedido !== p);
+  const dias = p.estado === LISTO ? enAnaquel(p, new Date(), diasAnaquel(Datos.d.config)) : null;
+  if (dias === null) t.anaquel.delete(p.id);
+  else t.anaquel.set(p.id, dias);
+  t.alContarAnaquel(t.anaquel.size);
+  t.plantilla.innerHTML = tarjetaDe(t, p);
+  const el = t.plantilla.content.firstElementChild as HTMLElement;
+  const i = destino.tarjetas.findIndex((x) => ordenEntrega(p, x.pedido) < 0);
+  destino.tarjetas.splice(i < 0 ? destino.tarjetas.length : i, 0, { pedido: p, el });
+  filtrarTablero(t);
+  return true;
+}
+
+function moverSiguiente(t: Tablero, p: Pedido): void {
   const i = ESTADOS.findIndex((e) => e.id === p.estado);
   const siguiente = ESTADOS[i + 1];
   if (i < 0 || !siguiente) return;
   Pedidos.mover(p, siguiente.id);
   aviso(`#${p.folio}${SEP}${siguiente.nombre}`);
-  App.refrescar();
+  if (!moverTarjeta(t, p)) App.refrescar();
 }
 
-function moverAtras(p: Pedido): void {
+function moverAtras(t: Tablero, p: Pedido): void {
   const i = ESTADOS.findIndex((e) => e.id === p.estado);
   const anterior = ESTADOS[i - 1];
   if (i < 1 || !anterior) return;
   Pedidos.mover(p, anterior.id);
-  App.refrescar();
+  if (!moverTarjeta(t, p)) App.refrescar();
 }
 
 function terminarEntrega(p: Pedido): void {
@@ -549,7 +577,7 @@ function mostrarFiltroAnaquel(boton: HTMLButtonElement, cuantos: number): void {
   boton.innerHTML = `${icono('anaquel')}En anaquel: ${cuantos}`;
 }
 
-function alPulsarTablero(e: Event): void {
+function alPulsarTablero(t: Tablero, e: Event): void {
   const objetivo = e.target as Element;
   const tarjeta = objetivo.closest<HTMLElement>('.tp');
   if (!tarjeta) return;
@@ -561,8 +589,8 @@ function alPulsarTablero(e: Event): void {
     return;
   }
   const accion = boton.dataset.accion;
-  if (accion === 'siguiente') moverSiguiente(p);
-  else if (accion === 'atras') moverAtras(p);
+  if (accion === 'siguiente') moverSiguiente(t, p);
+  else if (accion === 'atras') moverAtras(t, p);
   else if (accion === 'entregar') entregarPedido(p);
 }
 
@@ -602,6 +630,6 @@ App.registrar({
       filtroAnaquel.setAttribute('aria-pressed', String(soloAnaquel));
       filtrarTablero(tablero);
     });
-    kanban.addEventListener('click', alPulsarTablero);
+    kanban.addEventListener('click', (e) => alPulsarTablero(tablero, e));
   },
 });
