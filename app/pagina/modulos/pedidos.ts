@@ -199,7 +199,13 @@ function ponerHijos(contenedor: HTMLElement, hijos: HTMLElement[], vacia: HTMLEl
   const actuales = contenedor.children;
   if (deseados.length === actuales.length && deseados.every((el, i) => actuales[i] === el)) return;
   const quedan = new Set<Element>(deseados);
-  for (const el of Array.from(actuales)) if (!quedan.has(el)) el.remove();
+  const antes = Array.from(actuales);
+  // Si casi todo es distinto (una búsqueda que pone o quita cientos), de una vez sale más barato.
+  if (antes.filter((el) => quedan.has(el)).length * 2 < deseados.length) {
+    contenedor.replaceChildren(...deseados);
+    return;
+  }
+  for (const el of antes) if (!quedan.has(el)) el.remove();
   deseados.forEach((el, i) => {
     if (actuales[i] !== el) contenedor.insertBefore(el, actuales[i] ?? null);
   });
