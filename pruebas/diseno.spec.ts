@@ -96,7 +96,8 @@ for (const [ancho, alto] of [
         });
       pedido.notas = 'Sin suavizante; doblar las camisas y planchar los pantalones con raya';
       await abrir(page, { documento, hash: '#pedidos' });
-      await page.locator('.tp[data-id="p200"]').click();
+      // El nombre del cliente abre el detalle (como en el tablero); no cae en los botones de la tarjeta.
+      await page.locator('.tp[data-id="p200"] .tp-cli').click();
       const dialogo = page.locator('.modal');
       await expect(dialogo).toBeVisible();
       const ventana = { x: 0, y: 0, width: ancho, height: alto };

@@ -39,11 +39,16 @@ test.describe('escritorio sobre Chromium', () => {
     expect({ codigo: segunda.status, error: segunda.stderr }).toEqual({ codigo: 0, error: '' });
     expect(ventanasVisibles(pantalla)).toHaveLength(1);
     const [id] = ventanasVisibles(pantalla);
-    const nombre = spawnSync('xdotool', ['getwindowname', id ?? ''], {
-      env: { ...process.env, DISPLAY: pantalla },
-      encoding: 'utf8',
-    }).stdout;
-    expect(nombre).toContain('Mi lavandería');
+    // El título de la página llega a la ventana de X un poco después: se espera a que llegue.
+    await expect
+      .poll(
+        () =>
+          spawnSync('xdotool', ['getwindowname', id ?? ''], {
+            env: { ...process.env, DISPLAY: pantalla },
+            encoding: 'utf8',
+          }).stdout,
+      )
+      .toContain('Mi lavandería');
   });
 
   test('la ventana abre a 1280 por 800 y no se deja achicar por debajo de 900 por 600', async ({

@@ -202,6 +202,11 @@ export const App = {
       });
     }
     Datos.alLecturaVieja = () => location.reload();
+    // La pantalla que esperaba la historia se dibuja en cuanto llega.
+    Datos.alLlegarHistoria = () => {
+      if (esperandoHistoria && App.actual?.id === esperandoHistoria.id)
+        App.mostrar(esperandoHistoria.id, esperandoHistoria.param);
+    };
     await Datos.cargarInicio();
     performance.mark('tervalo-cargado');
     window.addEventListener('hashchange', () => {
@@ -224,8 +229,6 @@ export const App = {
       App.refrescar();
     };
     await Datos.historia;
-    if (esperandoHistoria && App.actual?.id === esperandoHistoria.id)
-      App.mostrar(esperandoHistoria.id, esperandoHistoria.param);
     if (await Datos.buscarApartado()) await ofrecerApartado();
     await ofrecerPendiente();
     Datos.trasGuardar = Resguardo.alGuardar;

@@ -321,6 +321,7 @@ export function reiniciarDatos(): void {
     pedidosGuardados: 0,
     alReemplazarDocumento: null,
     alLecturaVieja: null,
+    alLlegarHistoria: null,
   });
 }
 
@@ -462,6 +463,8 @@ export const Datos = {
   alReemplazarDocumento: null as (() => void) | null,
   /** Se llama si lo leído sin el candado ya no era lo guardado: la página debe volver a cargarse. */
   alLecturaVieja: null as (() => void) | null,
+  /** Se llama al quedar el documento entero, junto con `historiaLista`. */
+  alLlegarHistoria: null as (() => void) | null,
   /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
   trasGuardar: null as (() => void) | null,
 
@@ -584,6 +587,8 @@ export const Datos = {
     Guardado.retener(historia);
     Datos.historia = historia.then(() => {
       Datos.historiaLista = true;
+      // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
+      Datos.alLlegarHistoria?.();
       Datos.guardar();
     });
   },
