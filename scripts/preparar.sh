@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, CUPS) y los de npm del lockfile.
+# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, CUPS, zenity) y los de npm
+# del lockfile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,6 +20,9 @@ command -v cupsd >/dev/null 2>&1 || faltan+=(cups)
 [ -e /usr/lib/cups/backend/cups-pdf ] || faltan+=(printer-driver-cups-pdf)
 command -v pdftotext >/dev/null 2>&1 || faltan+=(poppler-utils)
 command -v desktop-file-validate >/dev/null 2>&1 || faltan+=(desktop-file-utils)
+# Los cuadros del sistema para elegir la carpeta de exportaciones y un respaldo, y abrir esa carpeta.
+command -v zenity >/dev/null 2>&1 || faltan+=(zenity)
+command -v xdg-open >/dev/null 2>&1 || faltan+=(xdg-utils)
 
 if [ ${#faltan[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then

@@ -19,6 +19,7 @@ type Manejadores = {
   lista?: () => void;
   cerrada?: () => void;
   copias?: AtenderCopias;
+  archivos?: AtenderCopias;
 };
 
 /** Un escritorio falso que anota lo que el anfitrión le pide y deja disparar sus eventos. */
@@ -52,6 +53,7 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     alListaParaMostrar: (f) => (m.lista = f),
     alCerrada: (f) => (m.cerrada = f),
     alCopias: (f) => (m.copias = f),
+    alArchivos: (f) => (m.archivos = f),
   };
   const escritorio: Escritorio = {
     bloqueoUnico: async () => o.candado ?? true,
@@ -67,6 +69,14 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
       return ventana;
     },
     cuadroError: (titulo, texto) => hechos.push(`error «${titulo}» «${texto}»`),
+    carpetaDocumentos: () => join(DATOS, 'Documentos'),
+    dialogos: () => ({
+      elegirCarpeta: async () => null,
+      elegirArchivo: async () => null,
+      abrirCarpeta: async (ruta) => {
+        hechos.push(`abrir carpeta ${ruta}`);
+      },
+    }),
     salir: (codigo = 0) => hechos.push(`salir ${codigo}`),
   };
   const esperar = () => new Promise((r) => setTimeout(r, 0));

@@ -2,6 +2,7 @@
 // Se escribe una vez contra la interfaz del escritorio; Electron o nuestro Chromium la cumplen.
 import { join } from 'node:path';
 import { atenderCopias, type Copias, copiasEnCarpeta } from './copias';
+import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 
 export const TITULO_INICIAL = 'Tervalo';
@@ -58,7 +59,12 @@ export function textoError(error: unknown): string {
 }
 
 /** Los manejadores de la página, registrados al crear la ventana. */
-function guardarVentana(ventana: Ventana, copias: Copias, alCerrar: () => void): void {
+function guardarVentana(
+  ventana: Ventana,
+  copias: Copias,
+  archivos: Exportaciones,
+  alCerrar: () => void,
+): void {
   ventana.alElegirPuerto(elegirPuerto);
   ventana.alComprobarPermiso(concederPermiso);
   ventana.alPermisoDispositivo(concederDispositivo);
@@ -71,6 +77,7 @@ function guardarVentana(ventana: Ventana, copias: Copias, alCerrar: () => void):
   ventana.alListaParaMostrar(() => ventana.mostrar());
   ventana.alCerrada(alCerrar);
   ventana.alCopias((orden, args) => atenderCopias(copias, orden, args));
+  ventana.alArchivos((orden, args) => archivos.atender(orden, args));
 }
 
 /** La segunda copia se cierra; esta muestra su ventana, restaurada si estaba minimizada. */
@@ -106,7 +113,12 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
     const v = await e.crearVentana(ajustesVentana(carpeta));
     ventana = v;
     e.quitarMenu();
-    guardarVentana(v, copias, () => {
+    const archivos = exportaciones({
+      carpetaDefecto: join(e.carpetaDocumentos(), CARPETA_TIENDA),
+      preferencias: join(e.carpetaDatos(), 'exportaciones.json'),
+      dialogos: e.dialogos(),
+    });
+    guardarVentana(v, copias, archivos, () => {
       ventana = null;
     });
     await v.cargarArchivo(join(carpeta, 'index.html'));

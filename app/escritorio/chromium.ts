@@ -8,6 +8,8 @@ import { delimiter, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { direccionCandado, tomarCandado } from './bloqueo';
+import { dialogosSistema } from './dialogos-sistema';
+import { carpetaDocumentos } from './exportaciones';
 import { instalarGuardia } from './guardia';
 import {
   canalImpresion,
@@ -29,6 +31,7 @@ const ENLACE_VENTANA = '__tervaloVentana';
 /** El canal de copias en la página: una función (orden, ...argumentos) que devuelve una promesa. */
 export const ENLACE_COPIAS = '__tervaloCopias';
 const ENLACE_IMPRESION = '__tervaloImpresion';
+const ENLACE_ARCHIVOS = '__tervaloArchivos';
 // La clase de la ventana en el escritorio: la barra de tareas la agrupa y la nombra con ella.
 export const CLASE_VENTANA = 'Tervalo';
 
@@ -85,6 +88,7 @@ interface Manejadores {
   lista: () => void;
   cerrada: () => void;
   copias: AtenderCopias;
+  archivos: AtenderCopias;
 }
 
 const sinAncla = (url: string) => url.split('#')[0];
@@ -151,6 +155,19 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
       await ventana.abrir();
       return ventana.ventana;
     },
+    carpetaDocumentos: () => carpetaDocumentos(entorno),
+    dialogos: () =>
+      dialogosSistema({
+        entorno,
+        config: join(datos, 'cuadros'),
+        // El cuadro se ajusta al área de la pantalla donde está la ventana.
+        pantalla: async () => {
+          const p = ventana?.pagina();
+          if (!p) return null;
+          const [ancho, alto] = await p.evaluate(() => [screen.availWidth, screen.availHeight]);
+          return { ancho, alto };
+        },
+      }),
     cuadroError(titulo: string, texto: string) {
       console.error(`${titulo}: ${texto}`);
       dialogoEscritorio(titulo, texto, entorno);
@@ -210,6 +227,21 @@ function crearVentanaChromium(c: {
     impresoraAhora: () => impresoraAhora,
     // Chromium fija la impresión al arrancar: un cambio se aplica en el siguiente arranque.
     alReiniciar: true,
+    // El PDF lo hace el motor de la página con sus medios de impresión: el tamaño de su regla @page, sin
+    // el encabezado ni el pie del navegador, y sin vista previa.
+    pdfPagina: async () => {
+      if (!cdp) throw new Error('La ventana de Tervalo no está abierta.');
+      const { data } = await cdp.send('Page.printToPDF', {
+        preferCSSPageSize: true,
+        displayHeaderFooter: false,
+        printBackground: true,
+        marginTop: 0,
+        marginBottom: 0,
+        marginLeft: 0,
+        marginRight: 0,
+      });
+      return Buffer.from(data, 'base64');
+    },
   });
 
   // Sin diálogo, Chromium imprime en la predeterminada de CUPS; LPDEST y PRINTER eligen otra para este navegador.
@@ -234,6 +266,9 @@ function crearVentanaChromium(c: {
       headless: false,
       viewport: null,
       locale: 'es-MX',
+      // Lo que se exporta lo escribe el anfitrión en la carpeta de la tienda; una descarga iría a una
+      // carpeta temporal que se borra al cerrar, así que no se admite ninguna.
+      acceptDownloads: false,
       // El sandbox de Chromium no arranca como root; solo entonces se quita.
       chromiumSandbox: !root,
       // La interfaz del navegador (selector de fecha, diálogo de impresión) también en español.
@@ -278,26 +313,23 @@ function crearVentanaChromium(c: {
     await ctx.exposeBinding(ENLACE_SERIE, (_origen, orden: string, ...args: unknown[]) =>
       puente.atender(orden, args),
     );
-    // Solo la página de la aplicación, en su marco principal, llega a las copias.
+    // Solo la página de la aplicación, en su marco principal, llega a las copias, la impresión y los archivos.
+    const desdeLaApp = (origen: { page: Page; frame: { url(): string } }) =>
+      origen.page === p && origen.frame === p.mainFrame() && sinAncla(origen.frame.url()) === sinAncla(url);
     await ctx.exposeBinding(ENLACE_COPIAS, (origen, orden: unknown, ...args: unknown[]) => {
-      if (
-        origen.page !== p ||
-        origen.frame !== p.mainFrame() ||
-        sinAncla(origen.frame.url()) !== sinAncla(url)
-      )
-        throw new Error('Las copias solo se piden desde la página de la aplicación.');
+      if (!desdeLaApp(origen)) throw new Error('Las copias solo se piden desde la página de la aplicación.');
       if (!m.copias) throw new Error('Las copias no están disponibles.');
       return m.copias(orden, args);
     });
-    // Lo mismo para la impresión: solo la página de la aplicación, en su marco principal.
     await ctx.exposeBinding(ENLACE_IMPRESION, (origen, orden: unknown, ...args: unknown[]) => {
-      if (
-        origen.page !== p ||
-        origen.frame !== p.mainFrame() ||
-        sinAncla(origen.frame.url()) !== sinAncla(url)
-      )
-        throw new Error('La impresión solo se pide desde la página de la aplicación.');
+      if (!desdeLaApp(origen)) throw new Error('La impresión solo se pide desde la página de la aplicación.');
       return impresion.atender(orden, args);
+    });
+    await ctx.exposeBinding(ENLACE_ARCHIVOS, (origen, orden: unknown, ...args: unknown[]) => {
+      if (!desdeLaApp(origen))
+        throw new Error('Los archivos solo se piden desde la página de la aplicación.');
+      if (!m.archivos) throw new Error('Los archivos no están disponibles.');
+      return m.archivos(orden, args);
     });
     await ctx.exposeBinding(ENLACE_VENTANA, async (_origen, orden: string, dato?: string) => {
       if (orden === 'tamano') await vigilarTamano();
@@ -429,6 +461,9 @@ function crearVentanaChromium(c: {
     },
     alCopias: (f) => {
       m.copias = f;
+    },
+    alArchivos: (f) => {
+      m.archivos = f;
     },
   };
 

@@ -1,9 +1,9 @@
 // Copias del documento como archivos en la carpeta de datos, junto al perfil del navegador y nunca dentro:
 // si el almacén del navegador se daña o se vacía, aquí sigue habiendo de dónde volver.
 // La página llega a esto por un canal estrecho (escribir, listar, leer, borrar) y por nada más del disco.
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { escribirDeUnaVez } from './escritura';
 
 export type TipoCopia = 'diaria' | 'cierre' | 'previa' | 'pendiente';
 
@@ -141,35 +141,12 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
     const ms = Math.max(ahora().getTime(), ultima + 1);
     ultima = ms;
     const nombre = nombreNuevo(tipo, new Date(ms), resumen);
-    const destino = join(carpeta, nombre);
-    const temporal = join(carpeta, `.${nombre}.${randomBytes(4).toString('hex')}.tmp`);
-    const archivo = await open(temporal, 'w', 0o600);
-    try {
-      await archivo.writeFile(texto);
-      await archivo.sync();
-    } catch (e) {
-      await archivo.close().catch(() => {});
-      await rm(temporal, { force: true });
-      throw e;
-    }
-    await archivo.close();
-    await rename(temporal, destino);
-    await sincronizarCarpeta();
+    await escribirDeUnaVez(carpeta, nombre, texto);
     const copias = await listar();
     for (const sobra of sobrantes(copias, tipo)) await rm(join(carpeta, sobra.nombre), { force: true });
     const escrita = copias.find((c) => c.nombre === nombre);
     if (!escrita) throw new Error('La copia no quedó en la carpeta de copias.');
     return escrita;
-  }
-
-  // Que el cambio de nombre también llegue al disco (en Windows no se puede abrir una carpeta así).
-  async function sincronizarCarpeta(): Promise<void> {
-    try {
-      const c = await open(carpeta, 'r');
-      await c.sync().finally(() => c.close());
-    } catch {
-      // Sin sync de carpeta el rename sigue siendo atómico; solo puede perderse en un corte de luz.
-    }
   }
 
   async function conocida(nombre: string): Promise<string> {

@@ -7,6 +7,7 @@ import {
   type PreferenciasImpresion,
   sistemaCups,
 } from './impresion';
+import type { DialogosSistema } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { carpetaDatos } from './lugares';
 
@@ -46,6 +47,12 @@ interface ContenidoWeb {
   setWindowOpenHandler(f: (d: { url: string }) => { action: 'deny' | 'allow' }): void;
   reload(): void;
   getPrintersAsync(): Promise<{ name: string; isDefault?: boolean }[]>;
+  printToPDF(opciones: {
+    preferCSSPageSize: boolean;
+    printBackground: boolean;
+    displayHeaderFooter: boolean;
+    margins: { marginType: 'none' };
+  }): Promise<Uint8Array>;
   print(
     opciones: { silent: boolean; deviceName: string; printBackground: boolean },
     listo: (exito: boolean, motivo: string) => void,
@@ -70,10 +77,20 @@ interface ModulosElectron {
     whenReady(): Promise<void>;
     quit(): void;
     exit(codigo: number): void;
+    getPath(nombre: 'documents'): string;
   };
   BrowserWindow: new (opciones: Record<string, unknown>) => VentanaElectron;
   Menu: { setApplicationMenu(menu: null): void };
-  dialog: { showErrorBox(titulo: string, texto: string): void };
+  dialog: {
+    showErrorBox(titulo: string, texto: string): void;
+    showOpenDialog(opciones: {
+      title: string;
+      defaultPath: string;
+      properties: ('openFile' | 'openDirectory' | 'createDirectory')[];
+      filters?: { name: string; extensions: string[] }[];
+    }): Promise<{ canceled: boolean; filePaths: string[] }>;
+  };
+  shell: { openPath(ruta: string): Promise<string> };
   ipcMain: {
     handle(
       canal: string,
@@ -108,6 +125,13 @@ function impresionElectron(ipc: ModulosElectron['ipcMain'], wc: ContenidoWeb): v
     sinDialogoAhora: () => preferencias.sinDialogo,
     impresoraAhora: (impresoras) => impresoraEfectiva(impresoras, preferencias.impresora),
     alReiniciar: false,
+    pdfPagina: () =>
+      wc.printToPDF({
+        preferCSSPageSize: true,
+        printBackground: true,
+        displayHeaderFooter: false,
+        margins: { marginType: 'none' },
+      }),
     imprimirPagina: (nombre) =>
       new Promise((resolver, rechazar) => {
         wc.print({ silent: true, deviceName: nombre, printBackground: false }, (exito, motivo) =>
@@ -124,6 +148,31 @@ function impresionElectron(ipc: ModulosElectron['ipcMain'], wc: ContenidoWeb): v
 }
 
 const CANAL_COPIAS = 'tervalo-copias';
+const CANAL_ARCHIVOS = 'tervalo-archivos';
+
+/** Los cuadros de Electron para elegir carpetas y archivos, y su shell para abrir una carpeta. */
+function dialogosElectron(m: Pick<ModulosElectron, 'dialog' | 'shell'>): DialogosSistema {
+  const elegir = async (opciones: Parameters<ModulosElectron['dialog']['showOpenDialog']>[0]) => {
+    const r = await m.dialog.showOpenDialog(opciones);
+    return r.canceled ? null : (r.filePaths[0] ?? null);
+  };
+  return {
+    elegirCarpeta: (titulo, inicio) =>
+      elegir({ title: titulo, defaultPath: inicio, properties: ['openDirectory', 'createDirectory'] }),
+    elegirArchivo: (titulo, inicio, filtro) =>
+      elegir({
+        title: titulo,
+        defaultPath: inicio,
+        properties: ['openFile'],
+        filters: [{ name: filtro.nombre, extensions: [filtro.patron.replace(/^\*\./, '')] }],
+      }),
+    async abrirCarpeta(ruta) {
+      // openPath da un texto vacío si abrió, o el motivo si no.
+      const error = await m.shell.openPath(ruta);
+      if (error) throw new Error(error);
+    },
+  };
+}
 
 function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']): Ventana {
   const wc = v.webContents;
@@ -181,6 +230,14 @@ function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']
     },
     alListaParaMostrar: (f) => v.once('ready-to-show', f),
     alCerrada: (f) => v.on('closed', f),
+    alArchivos(f) {
+      ipcMain.removeHandler(CANAL_ARCHIVOS);
+      ipcMain.handle(CANAL_ARCHIVOS, async (e, orden, ...args) => {
+        if (e.sender !== wc || e.senderFrame !== wc.mainFrame)
+          throw new Error('Los archivos solo se piden desde la página de la aplicación.');
+        return f(orden, args);
+      });
+    },
     alCopias(f) {
       ipcMain.removeHandler(CANAL_COPIAS);
       ipcMain.handle(CANAL_COPIAS, async (e, orden, ...args) => {
@@ -196,7 +253,7 @@ function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']
 /** El escritorio sobre los módulos del Electron que corre este proceso. */
 export function escritorioElectron(): Escritorio {
   // require en tiempo de ejecución: el paquete de Electron solo existe dentro de Electron.
-  const { app, BrowserWindow, Menu, dialog, ipcMain } = require('electron') as ModulosElectron;
+  const { app, BrowserWindow, Menu, dialog, ipcMain, shell } = require('electron') as ModulosElectron;
   return {
     bloqueoUnico: async () => app.requestSingleInstanceLock(),
     // La misma carpeta que usa nuestro Chromium: las copias no dependen del escritorio que las hizo.
@@ -231,6 +288,8 @@ export function escritorioElectron(): Escritorio {
       return ventanaElectron(v, ipcMain);
     },
     cuadroError: (titulo, texto) => dialog.showErrorBox(titulo, texto),
+    carpetaDocumentos: () => app.getPath('documents'),
+    dialogos: () => dialogosElectron({ dialog, shell }),
     salir: (codigo = 0) => (codigo === 0 ? app.quit() : app.exit(codigo)),
   };
 }

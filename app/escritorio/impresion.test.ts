@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ABRIR_CAJON,
+  argumentosPdf,
   canalImpresion,
   escribirPreferencias,
   type Impresora,
@@ -32,11 +33,18 @@ function sistemaFalso(impresoras: Impresora[] = COLAS) {
     imprimirTexto: async (cola, texto) => {
       trabajos.push({ cola, tipo: 'texto', datos: texto });
     },
+    imprimirPdf: async (cola, pdf, ancho, alto) => {
+      trabajos.push({ cola, tipo: `pdf ${ancho}x${alto}`, datos: Array.from(pdf) });
+    },
   };
   return { sistema, trabajos };
 }
 
-function canal(impresoras: Impresora[] = COLAS, imprimirPagina?: (n: string) => Promise<void>) {
+function canal(
+  impresoras: Impresora[] = COLAS,
+  imprimirPagina?: (n: string) => Promise<void>,
+  pdfPagina?: () => Promise<Uint8Array>,
+) {
   const { sistema, trabajos } = sistemaFalso(impresoras);
   let guardadas: PreferenciasImpresion = { sinDialogo: true, impresora: '' };
   const escrituras: PreferenciasImpresion[] = [];
@@ -51,6 +59,7 @@ function canal(impresoras: Impresora[] = COLAS, imprimirPagina?: (n: string) => 
     impresoraAhora: () => 'Oficina',
     alReiniciar: true,
     imprimirPagina,
+    pdfPagina,
   });
   return { c, trabajos, escrituras };
 }
@@ -122,11 +131,60 @@ describe('impresoras del sistema', () => {
     ['una orden heredada del objeto', 'constructor', [], 'Orden de impresión desconocida.'],
     ['imprimir donde el escritorio no imprime solo', 'imprimir', ['Tickets'], /diálogo/],
     ['preferencias que no son un sí o no', 'preferir', ['sí', 'Tickets'], /no válidas/],
+    ['un ticket ESC/POS que no es base64', 'rollo', ['Tickets', 'G0A<script>'], /no es válido/],
+    ['un ticket ESC/POS vacío', 'rollo', ['Tickets', ''], /vacío/],
+    ['un ticket ESC/POS que no es texto', 'rollo', ['Tickets', [27, 64]], /no es válido/],
+    ['un PDF donde el escritorio no sabe hacerlo', 'pdf', ['Tickets', 80, 120], /no sabe/],
   ])('se rechaza %s y no sale ningún trabajo', async (_caso, orden, args, mensaje) => {
     const { c, trabajos, escrituras } = canal();
     await expect(c.atender(orden, args)).rejects.toThrow(mensaje);
     expect(trabajos).toEqual([]);
     expect(escrituras).toEqual([]);
+  });
+
+  it.each([
+    ['un ancho que no es de rollo', 210, 297, /58 u 80/],
+    ['un ancho escrito como texto', '80', 120, /58 u 80/],
+    ['un largo de menos de 1 cm', 80, 5, /largo/],
+    ['un largo de kilómetros', 80, 1e7, /largo/],
+    ['un largo que no es número', 80, Number.NaN, /largo/],
+  ])('el PDF del ticket rechaza %s sin armar nada', async (_caso, ancho, alto, mensaje) => {
+    let armados = 0;
+    const { c, trabajos } = canal(COLAS, undefined, async () => {
+      armados++;
+      return new Uint8Array([1]);
+    });
+    await expect(c.atender('pdf', ['Tickets', ancho, alto])).rejects.toThrow(mensaje);
+    expect({ armados, trabajos }).toEqual({ armados: 0, trabajos: [] });
+  });
+
+  it('el ticket ESC/POS llega tal cual a la cola validada y el PDF con su medida; estado dice qué se ofrece', async () => {
+    const { c, trabajos } = canal(COLAS, undefined, async () => Uint8Array.from([0x25, 0x50, 0x44, 0x46]));
+    const bytes = [0x1b, 0x40, 0x41, 0xa4, 0x1d, 0x56, 0x42, 0x00];
+    expect(await c.atender('rollo', ['Tickets', Buffer.from(bytes).toString('base64')])).toBe('Tickets');
+    expect(await c.atender('pdf', ['', 58, 123.4])).toBe('Oficina');
+    expect(trabajos).toEqual([
+      { cola: 'Tickets', tipo: 'crudo', datos: bytes },
+      { cola: 'Oficina', tipo: 'pdf 58x123.4', datos: [0x25, 0x50, 0x44, 0x46] },
+    ]);
+    expect(await c.atender('estado', [])).toMatchObject({ rollo: true, pdf: true, directa: false });
+    await expect(c.atender('rollo', ['Otra', 'G0A='])).rejects.toThrow(NO_INSTALADA);
+  });
+
+  it('lp recibe el PDF con el papel a la medida, sin escalar ni girar', () => {
+    expect(argumentosPdf('Oficina', 80, 127.26)).toEqual([
+      '-d',
+      'Oficina',
+      '-o',
+      'media=Custom.80x127.3mm',
+      '-o',
+      'print-scaling=none',
+      '-o',
+      'orientation-requested=3',
+      '-t',
+      'Tervalo: ticket',
+      '-s',
+    ]);
   });
 
   it('sin impresoras lo dice en español', async () => {

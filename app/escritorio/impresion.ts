@@ -27,14 +27,20 @@ export interface EstadoImpresion {
   alReiniciar: boolean;
   /** Si el escritorio imprime la página él mismo en la impresora elegida (Electron). */
   directa: boolean;
+  /** Si el escritorio manda bytes ESC/POS tal cual a una cola (impresora de tickets). */
+  rollo: boolean;
+  /** Si el escritorio convierte la página en un PDF del tamaño del ticket y lo manda a una cola. */
+  pdf: boolean;
 }
 
 /** Lo que se usa del sistema de impresión (CUPS en Linux y macOS). */
 export interface SistemaImpresion {
   listar(): Promise<Impresora[]>;
   /** Manda los bytes tal cual a la cola: la impresora los recibe sin filtros. */
-  enviarCrudo(nombre: string, bytes: Uint8Array): Promise<void>;
+  enviarCrudo(nombre: string, bytes: Uint8Array, titulo?: string): Promise<void>;
   imprimirTexto(nombre: string, texto: string): Promise<void>;
+  /** Manda un PDF a la cola con su papel a la medida (milímetros), sin escalarlo. */
+  imprimirPdf(nombre: string, pdf: Uint8Array, anchoMm: number, altoMm: number): Promise<void>;
 }
 
 /** Abre el cajón conectado a una impresora ESC/POS: ESC p 0 25 250 (pulso en la clavija 2). */
@@ -97,8 +103,8 @@ export function sistemaCups(
       const defecto = await correr('lpstat', ['-d'], { entorno: env }).catch(() => '');
       return leerLpstat(colas, defecto);
     },
-    async enviarCrudo(nombre, bytes) {
-      await correr('lp', ['-d', nombre, '-o', 'raw', '-t', 'Tervalo: cajón', '-s'], {
+    async enviarCrudo(nombre, bytes, titulo = 'Tervalo: cajón') {
+      await correr('lp', ['-d', nombre, '-o', 'raw', '-t', titulo, '-s'], {
         entrada: bytes,
         entorno: env,
       });
@@ -106,7 +112,52 @@ export function sistemaCups(
     async imprimirTexto(nombre, texto) {
       await correr('lp', ['-d', nombre, '-t', 'Tervalo: prueba', '-s'], { entrada: texto, entorno: env });
     },
+    async imprimirPdf(nombre, pdf, anchoMm, altoMm) {
+      await correr('lp', argumentosPdf(nombre, anchoMm, altoMm), { entrada: pdf, entorno: env });
+    },
   };
+}
+
+/** Los argumentos de `lp` para un PDF del ticket: papel a la medida y sin escalar ni girar. */
+export function argumentosPdf(nombre: string, anchoMm: number, altoMm: number): string[] {
+  const medida = (mm: number) => String(Math.round(mm * 10) / 10);
+  return [
+    '-d',
+    nombre,
+    '-o',
+    `media=Custom.${medida(anchoMm)}x${medida(altoMm)}mm`,
+    '-o',
+    'print-scaling=none',
+    '-o',
+    'orientation-requested=3',
+    '-t',
+    'Tervalo: ticket',
+    '-s',
+  ];
+}
+
+/** Tope de los bytes de un ticket ESC/POS (un corte largo con etiquetas cabe de sobra). */
+export const ROLLO_MAXIMO = 1024 * 1024;
+export const ANCHOS_ROLLO = [58, 80];
+/** Largo máximo de un ticket en papel de página: unos cinco metros de rollo. */
+export const LARGO_MAXIMO_MM = 5000;
+
+/** Los bytes ESC/POS que manda la página (base64), o un error si no lo son. */
+export function leerRollo(v: unknown): Uint8Array {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(v) || v.length > (ROLLO_MAXIMO * 4) / 3 + 4)
+    throw new Error('El ticket para la impresora no es válido.');
+  const bytes = Buffer.from(v, 'base64');
+  if (bytes.length === 0) throw new Error('El ticket para la impresora está vacío.');
+  return bytes;
+}
+
+/** Las medidas del papel que manda la página, o un error si no son las de un rollo. */
+export function leerMedidas(ancho: unknown, alto: unknown): [number, number] {
+  if (typeof ancho !== 'number' || !ANCHOS_ROLLO.includes(ancho))
+    throw new Error('El ancho del papel no es de un rollo de 58 u 80 mm.');
+  if (typeof alto !== 'number' || !Number.isFinite(alto) || alto < 10 || alto > LARGO_MAXIMO_MM)
+    throw new Error('El largo del ticket no es válido.');
+  return [ancho, alto];
 }
 
 /** Las preferencias guardadas en `ruta`, o las de siempre si no hay archivo o está dañado. */
@@ -163,6 +214,8 @@ export function canalImpresion(c: {
   alReiniciar: boolean;
   /** Imprime la página en la impresora dada, sin diálogo (solo donde el escritorio sabe hacerlo). */
   imprimirPagina?: (nombre: string) => Promise<void>;
+  /** La página con sus medios de impresión como PDF (tamaño de su regla @page, sin encabezado ni pie). */
+  pdfPagina?: () => Promise<Uint8Array>;
 }) {
   async function instalada(nombre: unknown): Promise<string> {
     const impresoras = await c.sistema.listar();
@@ -191,6 +244,8 @@ export function canalImpresion(c: {
         impresoraAhora: c.impresoraAhora(impresoras),
         alReiniciar: c.alReiniciar,
         directa: Boolean(c.imprimirPagina),
+        rollo: true,
+        pdf: Boolean(c.pdfPagina),
       };
     },
     async preferir([sinDialogo, impresora]): Promise<PreferenciasImpresion> {
@@ -212,6 +267,26 @@ export function canalImpresion(c: {
     async cajon([nombre]) {
       const cola = await instalada(nombre);
       await trabajo(() => c.sistema.enviarCrudo(cola, ABRIR_CAJON));
+      return cola;
+    },
+    async rollo([nombre, datos]) {
+      const bytes = leerRollo(datos);
+      const cola = await instalada(nombre);
+      await trabajo(() => c.sistema.enviarCrudo(cola, bytes, 'Tervalo: ticket'));
+      return cola;
+    },
+    async pdf([nombre, ancho, alto]) {
+      const pdfPagina = c.pdfPagina;
+      if (!pdfPagina) throw new Error('Este escritorio no sabe convertir el ticket en PDF.');
+      const [anchoMm, altoMm] = leerMedidas(ancho, alto);
+      const cola = await instalada(nombre);
+      let pdf: Uint8Array;
+      try {
+        pdf = await pdfPagina();
+      } catch {
+        throw new Error('No se pudo preparar el ticket para la impresora.');
+      }
+      await trabajo(() => c.sistema.imprimirPdf(cola, pdf, anchoMm, altoMm));
       return cola;
     },
     async imprimir([nombre]) {

@@ -1,4 +1,5 @@
 // Lo que el anfitrión usa de un escritorio (Electron o nuestro Chromium). Solo tipos.
+import type { DialogosSistema } from './exportaciones';
 
 /** Ajustes de la ventana al crearla. */
 export interface AjustesVentana {
@@ -63,6 +64,8 @@ export interface Ventana {
   alCerrada(manejador: () => void): void;
   /** El canal de copias del documento: la única puerta de la página al disco. */
   alCopias(manejador: AtenderCopias): void;
+  /** El canal de las exportaciones (respaldos y CSV en la carpeta de la tienda, elegir y abrir carpeta). */
+  alArchivos(manejador: AtenderCopias): void;
 }
 
 /** Las facilidades del escritorio que usa el proceso anfitrión. */
@@ -77,5 +80,9 @@ export interface Escritorio {
   quitarMenu(): void;
   crearVentana(ajustes: AjustesVentana): Promise<Ventana>;
   cuadroError(titulo: string, texto: string): void;
+  /** La carpeta de documentos del usuario, según el sistema. */
+  carpetaDocumentos(): string;
+  /** Los cuadros del sistema para elegir carpetas y archivos y abrir una carpeta. */
+  dialogos(): DialogosSistema;
   salir(codigo?: number): void;
 }

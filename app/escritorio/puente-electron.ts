@@ -1,4 +1,4 @@
-// Guion previo de la página en Electron: publica los canales de copias y de impresión, y nada más.
+// Guion previo de la página en Electron: publica los canales de copias, de archivos y de impresión, y nada más.
 // Corre en el sandbox de Electron, donde require('electron') da solo contextBridge e ipcRenderer.
 
 interface ModulosPuente {
@@ -11,6 +11,9 @@ const { contextBridge, ipcRenderer } = require('electron') as ModulosPuente;
 // El mismo nombre y la misma forma que en nuestro Chromium: la página no sabe en cuál corre.
 contextBridge.exposeInMainWorld('__tervaloCopias', (orden: unknown, ...args: unknown[]) =>
   ipcRenderer.invoke('tervalo-copias', orden, ...args),
+);
+contextBridge.exposeInMainWorld('__tervaloArchivos', (orden: unknown, ...args: unknown[]) =>
+  ipcRenderer.invoke('tervalo-archivos', orden, ...args),
 );
 contextBridge.exposeInMainWorld('__tervaloImpresion', (orden: unknown, ...args: unknown[]) =>
   ipcRenderer.invoke('tervalo-impresion', orden, ...args),

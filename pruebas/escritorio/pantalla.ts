@@ -1,7 +1,7 @@
 // Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
 // en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -50,6 +50,7 @@ export const test = base.extend<
   // biome-ignore lint/correctness/noEmptyPattern: así pide Playwright los accesorios sin dependencias
   datos: async ({}, usar) => {
     const carpeta = mkdtempSync(join(tmpdir(), 'tervalo-escritorio-'));
+    mkdirSync(join(carpeta, 'casa'));
     await usar(carpeta);
     rmSync(carpeta, { recursive: true, force: true });
   },
@@ -62,10 +63,13 @@ export const test = base.extend<
         datos: join(datos, 'tervalo'),
         navegador: chromiumDelSistema(),
         // Nunca las colas de impresión del equipo: un planificador que no existe, salvo que la prueba ponga el suyo.
+        // Una casa propia: lo que se exporta cae en sus Documentos, nunca en los del usuario que corre la prueba.
         entorno: {
           ...process.env,
           DISPLAY: pantalla,
           CUPS_SERVER: join(datos, 'sin-cups.sock'),
+          HOME: join(datos, 'casa'),
+          XDG_CONFIG_HOME: '',
           ...o.entorno,
         },
         puertosExtra: o.puertosExtra ?? [],

@@ -19,6 +19,13 @@ import { Ajustes } from '../nucleo/registros';
 import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta, leerDiasAnaquel } from '../nucleo/preferencias';
 import type { CopiaListada } from '../nucleo/copias';
 import {
+  abrirCarpetaConAviso,
+  Archivos,
+  avisarExportado,
+  descargarTexto,
+  type RespaldoListado,
+} from '../nucleo/archivos';
+import {
   fechaCopia,
   NO_ES_RESPALDO,
   NOMBRE_TIPO,
@@ -34,7 +41,6 @@ const LADO_LOGO = 160;
 const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];
 const PREFIJO_RESPALDO = 'tervalo-respaldo-';
 const SUFIJO_RESPALDO = '.json';
-const LIBERAR_DESCARGA_MS = 2000;
 const FALLO_BASCULA = 'No se pudo leer la báscula.';
 
 function bloqueNegocio(c: Config): string {
@@ -291,6 +297,18 @@ function textoExportacion(c: Config): string {
 }
 
 function bloqueDatos(c: Config): string {
+  // En el escritorio los respaldos van a la carpeta de la tienda y se listan aquí mismo.
+  const carpeta = Archivos.disponible()
+    ? '<h4>Carpeta de exportaciones</h4>' +
+      '<p class="tenue">Los respaldos y los archivos CSV se guardan aquí, y aquí se quedan.</p>' +
+      '<p class="carpeta-exportaciones" id="aj-carpeta">Buscando la carpeta…</p>' +
+      '<div class="datos-botones">' +
+      `<button type="button" class="btn" data-accion="abrir-carpeta">${icono('carpeta')}Abrir carpeta</button>` +
+      `<button type="button" class="btn" data-accion="cambiar-carpeta">${icono('editar')}Cambiar carpeta…</button>` +
+      '</div>' +
+      '<h4>Respaldos en la carpeta</h4>' +
+      '<ul class="copias" id="aj-respaldos" aria-live="polite"><li class="tenue">Buscando respaldos…</li></ul>'
+    : '';
   return (
     '<section class="bloque bloque-datos"><h3>Datos</h3>' +
     '<p class="tenue">Guarde una copia de todos los datos en un archivo, o restaure una copia anterior.</p>' +
@@ -300,11 +318,51 @@ function bloqueDatos(c: Config): string {
     `<button type="button" class="btn" data-accion="importar">${icono('entrada')}Restaurar respaldo</button>` +
     '</div>' +
     '<input type="file" id="aj-respaldo" accept=".json,application/json" hidden>' +
+    carpeta +
     '<h4>Copias en este equipo</h4>' +
     '<p class="tenue">Fuera del navegador: una del día, una al cerrar y una antes de cada restauración, ' +
     'para deshacerla.</p>' +
     '<ul class="copias" id="aj-copias" aria-live="polite"><li class="tenue">Buscando copias…</li></ul>' +
     '</section>'
+  );
+}
+
+function filaRespaldo(r: RespaldoListado): string {
+  const { fecha, hora } = fechaCopia(r.fecha);
+  const detalle = [r.nombre, tamanoLegible(r.tamano)];
+  detalle.push(r.pedidos !== undefined ? pedidosTexto(r.pedidos) : 'no parece un respaldo de Tervalo');
+  return (
+    `<li class="copia copia-exportada"><div class="copia-texto"><strong>${U.esc(fecha)}, ${U.esc(hora)}</strong>` +
+    `<span class="tenue">${U.esc(detalle.join(' · '))}</span></div>` +
+    `<button type="button" class="btn btn-chico" data-accion="restaurar-exportado" data-nombre="${U.esc(r.nombre)}">` +
+    `${icono('entrada')}Restaurar</button></li>`
+  );
+}
+
+// La carpeta y sus respaldos llegan del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
+function llenarExportaciones(raiz: HTMLElement): void {
+  const linea = U.$('#aj-carpeta', raiz);
+  const lista = U.$('#aj-respaldos', raiz);
+  if (!linea || !lista) return;
+  Archivos.carpeta().then(
+    (c) => {
+      if (linea.isConnected) linea.textContent = c.carpeta;
+    },
+    (e: unknown) => {
+      if (linea.isConnected)
+        linea.textContent = e instanceof Error ? e.message : 'No se pudo leer la carpeta.';
+    },
+  );
+  Archivos.respaldos().then(
+    (respaldos) => {
+      if (!lista.isConnected) return;
+      lista.innerHTML = respaldos.length
+        ? respaldos.map(filaRespaldo).join('')
+        : '<li class="tenue">Todavía no hay respaldos en la carpeta.</li>';
+    },
+    () => {
+      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudieron leer los respaldos.</li>';
+    },
   );
 }
 
@@ -453,29 +511,40 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   }
 }
 
-function exportar(raiz: HTMLElement): void {
-  let direccion: string;
+// En el escritorio el anfitrión escribe el archivo en la carpeta de la tienda y lo comprueba: solo entonces
+// cuenta como exportado. En un navegador suelto, la descarga de siempre.
+async function exportar(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
   // El respaldo lleva la fecha de su propia exportación.
   const fecha = new Date().toISOString();
+  let texto: string;
   try {
-    const doc = { ...Datos.d, config: { ...Datos.d.config, ultimaExportacion: fecha } };
-    const blob = new Blob([JSON.stringify(doc, null, 2)], { type: 'application/json' });
-    direccion = URL.createObjectURL(blob);
+    texto = JSON.stringify({ ...Datos.d, config: { ...Datos.d.config, ultimaExportacion: fecha } }, null, 2);
   } catch {
     aviso('No se pudo preparar el respaldo.', true);
     return;
   }
+  if (!Archivos.disponible()) {
+    marcarExportado(raiz, fecha);
+    descargarTexto(texto, PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO, 'application/json');
+    return;
+  }
+  boton.disabled = true;
+  try {
+    const r = await Archivos.exportar('respaldo', '', texto);
+    marcarExportado(raiz, fecha);
+    avisarExportado('Respaldo guardado', r);
+    if (raiz.isConnected) llenarExportaciones(raiz);
+  } catch (e) {
+    aviso(`No se exportó el respaldo. ${e instanceof Error ? e.message : ''}`.trim(), true);
+  } finally {
+    boton.disabled = false;
+  }
+}
+
+function marcarExportado(raiz: HTMLElement, fecha: string): void {
   Ajustes.cambiar({ ultimaExportacion: fecha });
   const linea = U.$('#aj-exportado', raiz);
   if (linea) linea.textContent = textoExportacion(Datos.d.config);
-  const enlace = document.createElement('a');
-  enlace.href = direccion;
-  enlace.download = PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO;
-  enlace.hidden = true;
-  document.body.appendChild(enlace);
-  enlace.click();
-  enlace.remove();
-  setTimeout(() => URL.revokeObjectURL(direccion), LIBERAR_DESCARGA_MS);
 }
 
 function interpretar(texto: string): unknown {
@@ -488,20 +557,63 @@ function interpretar(texto: string): unknown {
 
 function restaurar(archivo: File): void {
   archivo.text().then(
-    (contenido) => {
-      const doc = interpretar(contenido);
-      if (!Datos.respaldoValido(doc)) {
-        aviso(NO_ES_RESPALDO, true);
-        return;
-      }
-      return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true).then(async (si) => {
-        if (!si || !(await Resguardo.restaurar(doc))) return;
-        App.encabezado();
-        App.refrescar();
-      });
-    },
+    (contenido) => restaurarTexto(contenido),
     () => aviso('No se pudo leer el archivo elegido.', true),
   );
+}
+
+// Un respaldo ya leído: se valida, se confirma y se restaura.
+async function restaurarTexto(contenido: string): Promise<void> {
+  const doc = interpretar(contenido);
+  if (!Datos.respaldoValido(doc)) {
+    aviso(NO_ES_RESPALDO, true);
+    return;
+  }
+  if (!(await confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true))) return;
+  if (!(await Resguardo.restaurar(doc))) return;
+  App.encabezado();
+  App.refrescar();
+}
+
+// En el escritorio el archivo se elige con el cuadro del anfitrión (el del navegador, en nuestro Chromium,
+// devolvía «cancelado» al dar doble clic o Intro sobre el archivo) y el anfitrión lo lee.
+async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
+  if (!Archivos.disponible()) {
+    U.$('#aj-respaldo', raiz)?.click();
+    return;
+  }
+  let elegido: { nombre: string; texto: string } | null;
+  try {
+    elegido = await Archivos.elegirRespaldo();
+  } catch (e) {
+    aviso(e instanceof Error ? e.message : 'No se pudo abrir el cuadro para elegir el archivo.', true);
+    return;
+  }
+  if (elegido) await restaurarTexto(elegido.texto);
+}
+
+async function restaurarExportado(nombre: string): Promise<void> {
+  let contenido: string;
+  try {
+    contenido = await Archivos.leerRespaldo(nombre);
+  } catch (e) {
+    aviso(e instanceof Error ? e.message : 'No se pudo leer el respaldo.', true);
+    return;
+  }
+  await restaurarTexto(contenido);
+}
+
+async function cambiarCarpeta(raiz: HTMLElement): Promise<void> {
+  let carpeta: string | null;
+  try {
+    carpeta = await Archivos.elegirCarpeta();
+  } catch (e) {
+    aviso(e instanceof Error ? e.message : 'No se pudo cambiar la carpeta.', true);
+    return;
+  }
+  if (!carpeta) return;
+  aviso(`Las exportaciones irán a ${carpeta}.`);
+  if (raiz.isConnected) llenarExportaciones(raiz);
 }
 
 async function restaurarCopia(nombre: string): Promise<void> {
@@ -542,13 +654,22 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       void probarBascula(raiz, boton);
       break;
     case 'exportar':
-      exportar(raiz);
+      void exportar(raiz, boton);
+      break;
+    case 'abrir-carpeta':
+      abrirCarpetaConAviso();
+      break;
+    case 'cambiar-carpeta':
+      void cambiarCarpeta(raiz);
+      break;
+    case 'restaurar-exportado':
+      if (boton.dataset.nombre) void restaurarExportado(boton.dataset.nombre);
       break;
     case 'restaurar-copia':
       if (boton.dataset.nombre) void restaurarCopia(boton.dataset.nombre);
       break;
     case 'importar':
-      U.$('#aj-respaldo', raiz)?.click();
+      void restaurarDeArchivo(raiz);
       break;
   }
 }
@@ -587,5 +708,6 @@ App.registrar({
     vista.appendChild(raiz);
     pedirImpresoras(raiz);
     llenarCopias(raiz);
+    llenarExportaciones(raiz);
   },
 });

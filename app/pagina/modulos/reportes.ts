@@ -1,5 +1,6 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
 import { App } from '../nucleo/app';
+import { Archivos, avisarExportado, descargarTexto } from '../nucleo/archivos';
 import { aviso } from '../nucleo/avisos';
 import { Caja, METODOS } from '../nucleo/caja';
 import { Datos } from '../nucleo/datos';
@@ -27,7 +28,6 @@ const TIPOS: readonly [TipoPeriodo, string][] = [
   ['semana', 'Semana'],
   ['mes', 'Mes'],
 ];
-const LIBERAR_DESCARGA_MS = 2000;
 const METODOS_CONOCIDOS = new Set(METODOS.map((m) => m.id));
 
 const FORMATO_DIA_LARGO = new Intl.DateTimeFormat(LOCALE, {
@@ -251,27 +251,29 @@ function contenido(p: Periodo): string {
   );
 }
 
-function exportar(p: Periodo): void {
-  let direccion: string;
+// En el escritorio el anfitrión escribe el CSV en la carpeta de la tienda; en un navegador, la descarga.
+async function exportar(p: Periodo): Promise<void> {
+  let texto: string;
   try {
-    const texto = csvPeriodo(Datos.d, p, {
+    texto = csvPeriodo(Datos.d, p, {
       estado: (id) => Pedidos.estado(id).nombre,
       metodo: (id) => Caja.nombreMetodo(id) ?? id,
     });
-    direccion = URL.createObjectURL(new Blob([texto], { type: 'text/csv;charset=utf-8' }));
   } catch {
     aviso('No se pudo preparar el archivo CSV.', true);
     return;
   }
-  const enlace = document.createElement('a');
-  enlace.href = direccion;
-  enlace.download = nombreCsv(p);
-  enlace.hidden = true;
-  document.body.appendChild(enlace);
-  enlace.click();
-  enlace.remove();
-  setTimeout(() => URL.revokeObjectURL(direccion), LIBERAR_DESCARGA_MS);
-  aviso(`Se descargó ${nombreCsv(p)}.`);
+  const nombre = nombreCsv(p);
+  if (!Archivos.disponible()) {
+    descargarTexto(texto, nombre, 'text/csv;charset=utf-8');
+    aviso(`Se descargó ${nombre}.`);
+    return;
+  }
+  try {
+    avisarExportado('Reporte guardado', await Archivos.exportar('csv', nombre.replace(/\.csv$/, ''), texto));
+  } catch (e) {
+    aviso(`No se exportó el reporte. ${e instanceof Error ? e.message : ''}`.trim(), true);
+  }
 }
 
 function alPulsar(e: Event): void {
@@ -289,7 +291,7 @@ function alPulsar(e: Event): void {
       diaElegido = '';
       break;
     case 'exportar':
-      exportar(p);
+      void exportar(p);
       return;
     default:
       return;

@@ -3,6 +3,14 @@
 // guardar, en su lugar sale el aviso de que no se guardó.
 
 const DURACION_MS = 3200;
+// Un aviso con un botón se queda lo que se tarda en leerlo y decidir.
+const DURACION_ACCION_MS = 10_000;
+
+/** Un botón dentro del aviso (p. ej. «Abrir carpeta»). */
+export interface AccionAviso {
+  texto: string;
+  alPulsar: () => void;
+}
 export const AVISO_NO_GUARDADO =
   'Este cambio no se pudo guardar todavía en el equipo. Sigue en pantalla y se guardará en cuanto el disco lo permita.';
 
@@ -14,7 +22,7 @@ export function confirmarAntesDeAvisar(fn: () => Promise<boolean> | null): void 
   porConfirmar = fn;
 }
 
-function mostrar(texto: string, error?: boolean): void {
+function mostrar(texto: string, error?: boolean, accion?: AccionAviso): void {
   let contenedor = document.querySelector<HTMLElement>('.avisos');
   if (!contenedor) {
     contenedor = document.createElement('div');
@@ -26,16 +34,27 @@ function mostrar(texto: string, error?: boolean): void {
   const el = document.createElement('div');
   el.className = error ? 'aviso error' : 'aviso';
   el.textContent = texto;
+  if (accion) {
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'aviso-accion';
+    boton.textContent = accion.texto;
+    boton.addEventListener('click', () => {
+      el.remove();
+      accion.alPulsar();
+    });
+    el.appendChild(boton);
+  }
   contenedor.appendChild(el);
-  setTimeout(() => el.remove(), DURACION_MS);
+  setTimeout(() => el.remove(), accion ? DURACION_ACCION_MS : DURACION_MS);
 }
 
-/** Muestra un aviso de texto plano; con error, en rojo. */
-export function aviso(texto: string, error?: boolean): void {
+/** Muestra un aviso de texto plano; con error, en rojo; con acción, con su botón. */
+export function aviso(texto: string, error?: boolean, accion?: AccionAviso): void {
   const espera = error ? null : porConfirmar();
   if (!espera) {
-    mostrar(texto, error);
+    mostrar(texto, error, accion);
     return;
   }
-  void espera.then((ok) => (ok ? mostrar(texto) : mostrar(AVISO_NO_GUARDADO, true)));
+  void espera.then((ok) => (ok ? mostrar(texto, false, accion) : mostrar(AVISO_NO_GUARDADO, true)));
 }

@@ -36,6 +36,7 @@ import reportes from 'lucide-static/icons/chart-column.svg';
 import descarga from 'lucide-static/icons/download.svg';
 import etiqueta from 'lucide-static/icons/tag.svg';
 import anaquel from 'lucide-static/icons/archive.svg';
+import carpeta from 'lucide-static/icons/folder-open.svg';
 
 // Sin icono adecuado en la biblioteca: dibujados aquí sobre la misma rejilla de 24.
 const secadora =
@@ -95,6 +96,7 @@ const TABLA: Record<string, string> = Object.fromEntries(
     descarga,
     etiqueta,
     anaquel,
+    carpeta,
   }).map(([clave, svg]) => [clave, dibujo(svg)]),
 );
 TABLA.secadora = secadora;
