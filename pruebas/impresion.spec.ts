@@ -10,13 +10,16 @@ import { RAIZ, test } from './escritorio/pantalla';
 
 const PATEAR_CAJON = [0x1b, 0x70, 0x00, 0x19, 0xfa];
 
-// Un planificador por prueba; si esta máquina no lo permite, la prueba lo dice y se salta.
+// Un planificador por prueba. Si esta máquina no lo permite, fuera de la integración continua la prueba lo
+// dice y se salta; con CI puesto, falla: ahí el planificador tiene que arrancar.
 async function cupsPropio(datos: string): Promise<CupsPropio> {
   const motivo = motivoSinCups();
+  if (motivo !== null && process.env.CI) throw new Error(`Sin planificador CUPS propio: ${motivo}`);
   test.skip(motivo !== null, `Sin planificador CUPS propio: ${motivo}`);
   try {
     return await arrancarCups(datos);
   } catch (e) {
+    if (process.env.CI) throw e;
     test.skip(true, `Sin planificador CUPS propio: ${e instanceof Error ? e.message : String(e)}`);
     throw e;
   }
@@ -128,6 +131,7 @@ test.describe('impresión en el escritorio', () => {
       await expect(primera.pagina.locator('#aj-impresora option')).toHaveText([
         'La predeterminada del sistema (PDF)',
         'PDF (predeterminada)',
+        'Rollo',
         'Tickets',
       ]);
       await expect(primera.pagina.locator('#aj-nota-dialogo')).toHaveText(

@@ -1,6 +1,7 @@
 // Un planificador CUPS propio para las pruebas: su carpeta de configuración y su socket en una carpeta
-// temporal, sin tocar las colas del equipo. Una impresora PDF (la predeterminada) deja cada trabajo en
-// salida/ticket.pdf; una cola sin filtros manda los bytes a un puerto local, que los guarda en salida/cajon.bin.
+// temporal, sin tocar las colas del equipo. Una impresora PDF (la predeterminada, en A4 y con papel a la
+// medida) deja cada trabajo en salida/ticket.pdf; una cola sin filtros manda los bytes a un puerto local,
+// que los guarda en salida/cajon.bin; otra cola sin filtros, la impresora de tickets, en salida/rollo.bin.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -12,6 +13,8 @@ export interface CupsPropio {
   salida: string;
   ticket: string;
   cajon: string;
+  /** Lo que recibió la impresora de tickets ESC/POS (cola sin filtros a un archivo). */
+  rollo: string;
   /** Las órdenes de CUPS contra este planificador. */
   lp(programa: string, args: string[]): string;
   parar(): Promise<void>;
@@ -19,7 +22,7 @@ export interface CupsPropio {
 
 /** Por qué no se puede arrancar un planificador propio aquí, o null si se puede. */
 export function motivoSinCups(): string | null {
-  for (const programa of ['cupsd', 'lpadmin', 'lpstat', 'pdftotext']) {
+  for (const programa of ['cupsd', 'lpadmin', 'lpstat', 'pdftotext', 'pdfinfo']) {
     try {
       execFileSync('sh', ['-c', `command -v ${programa}`], { stdio: 'ignore' });
     } catch {
@@ -146,12 +149,15 @@ export async function arrancarCups(carpeta: string): Promise<CupsPropio> {
   const ticket = join(salida, 'ticket.pdf');
   lp('lpadmin', ['-p', 'PDF', '-v', `file://${ticket}`, '-P', PPD, '-E']);
   lp('lpadmin', ['-p', 'Tickets', '-v', `socket://127.0.0.1:${puerto}`, '-m', 'raw', '-E']);
+  const rollo = join(salida, 'rollo.bin');
+  lp('lpadmin', ['-p', 'Rollo', '-v', `file://${rollo}`, '-m', 'raw', '-E']);
   lp('lpadmin', ['-d', 'PDF']);
   return {
     servidor: socket,
     salida,
     ticket,
     cajon,
+    rollo,
     lp,
     async parar() {
       servidorCajon.close();
