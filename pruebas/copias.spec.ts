@@ -235,6 +235,7 @@ test.describe('copias fuera del navegador', () => {
 
   test('sin exportar un respaldo en 7 días el arranque lo recuerda y dice dónde; ajustes muestra la última exportación', async ({
     abrirApp,
+    datos,
   }) => {
     const primera = await abrirApp();
     await crearPedidos(primera.pagina, 1);
@@ -254,12 +255,14 @@ test.describe('copias fuera del navegador', () => {
     ).toContainText('Ajustes › Datos › Exportar respaldo');
     await pagina.locator('.nav-btn[data-id="ajustes"]').click();
     await expect(pagina.locator('#aj-exportado')).toHaveText('Todavía no se ha exportado ningún respaldo.');
-    const descarga = pagina.waitForEvent('download');
     await pagina.getByRole('button', { name: 'Exportar respaldo' }).click();
-    const respaldo = JSON.parse(readFileSync((await (await descarga).path()) ?? '', 'utf8'));
     await expect(pagina.locator('#aj-exportado')).toContainText(
       /^Último respaldo exportado: .+\d{2}:\d{2}\.$/,
     );
+    // El escritorio lo dejó en la carpeta de la tienda, dentro de los Documentos de la casa de la prueba.
+    const carpeta = join(datos, 'casa', 'Documentos', 'Tervalo');
+    const [archivo] = readdirSync(carpeta);
+    const respaldo = JSON.parse(readFileSync(join(carpeta, archivo ?? ''), 'utf8'));
     expect(Date.now() - Date.parse(respaldo.config.ultimaExportacion)).toBeLessThan(60_000);
     await pagina.evaluate(() => window.Tervalo.Datos.esperarGuardado());
     await cerrarVentana(segunda);
