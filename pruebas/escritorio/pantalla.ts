@@ -1,6 +1,6 @@
 // Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
 // en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,14 @@ export interface Abierta {
 export const test = base.extend<
   {
     datos: string;
-    abrirApp: (o?: { puertosExtra?: string[]; entorno?: Record<string, string> }) => Promise<Abierta>;
+    /** Otra pantalla Xvfb, de `tamano` («900x600»), solo para esta prueba. */
+    otraPantalla: (tamano: string) => Promise<string>;
+    abrirApp: (o?: {
+      puertosExtra?: string[];
+      entorno?: Record<string, string>;
+      /** La pantalla donde abre; por omisión la del trabajador. */
+      pantalla?: string;
+    }) => Promise<Abierta>;
   },
   { pantalla: string }
 >({
@@ -53,6 +60,16 @@ export const test = base.extend<
     await usar(carpeta);
     rmSync(carpeta, { recursive: true, force: true });
   },
+  // biome-ignore lint/correctness/noEmptyPattern: así pide Playwright los accesorios sin dependencias
+  otraPantalla: async ({}, usar) => {
+    const procesos: ChildProcess[] = [];
+    await usar(async (tamano) => {
+      const { pantalla, proceso } = await arrancarXvfb(tamano);
+      procesos.push(proceso);
+      return pantalla;
+    });
+    for (const p of procesos) p.kill();
+  },
   abrirApp: async ({ pantalla, datos }, usar) => {
     const abiertas: Abierta[] = [];
     await usar(async (o = {}) => {
@@ -64,7 +81,7 @@ export const test = base.extend<
         // Nunca las colas de impresión del equipo: un planificador que no existe, salvo que la prueba ponga el suyo.
         entorno: {
           ...process.env,
-          DISPLAY: pantalla,
+          DISPLAY: o.pantalla ?? pantalla,
           CUPS_SERVER: join(datos, 'sin-cups.sock'),
           ...o.entorno,
         },
@@ -134,6 +151,56 @@ export function ventanasVisibles(pantalla: string): string[] {
     return salida.split('\n').filter(Boolean);
   } catch {
     return [];
+  }
+}
+
+/** Un rectángulo de la pantalla, medido por X. */
+export interface Rectangulo {
+  izquierda: number;
+  arriba: number;
+  ancho: number;
+  alto: number;
+}
+
+function xwininfo(pantalla: string, args: string[]): string {
+  return execFileSync('xwininfo', args, { env: { ...process.env, DISPLAY: pantalla }, encoding: 'utf8' });
+}
+
+const numeroDe = (texto: string, etiqueta: string) =>
+  Number(new RegExp(`${etiqueta}:\\s*(-?\\d+)`).exec(texto)?.[1]);
+
+/** El tamaño de la pantalla entera, según X. */
+export function tamanoPantalla(pantalla: string): Rectangulo {
+  const t = xwininfo(pantalla, ['-root']);
+  return { izquierda: 0, arriba: 0, ancho: numeroDe(t, 'Width'), alto: numeroDe(t, 'Height') };
+}
+
+/**
+ * El marco de la única ventana visible, medido por X: la ventana hija de la raíz que la contiene (con un gestor
+ * de ventanas, su marco con la barra de título; sin él, la ventana misma). `null` si no hay una sola.
+ */
+export function marcoVentana(pantalla: string): Rectangulo | null {
+  const visibles = ventanasVisibles(pantalla);
+  if (visibles.length !== 1) return null;
+  let id = `0x${Number(visibles[0]).toString(16)}`;
+  try {
+    for (let paso = 0; paso < 10; paso++) {
+      const arbol = xwininfo(pantalla, ['-tree', '-id', id]);
+      const raiz = /Root window id: (0x[0-9a-f]+)/.exec(arbol)?.[1];
+      const padre = /Parent window id: (0x[0-9a-f]+)/.exec(arbol)?.[1];
+      if (!padre || padre === raiz) break;
+      id = padre;
+    }
+    const t = xwininfo(pantalla, ['-id', id]);
+    const borde = numeroDe(t, 'Border width');
+    return {
+      izquierda: numeroDe(t, 'Absolute upper-left X') - borde,
+      arriba: numeroDe(t, 'Absolute upper-left Y') - borde,
+      ancho: numeroDe(t, 'Width') + 2 * borde,
+      alto: numeroDe(t, 'Height') + 2 * borde,
+    };
+  } catch {
+    return null;
   }
 }
 
