@@ -216,9 +216,13 @@ const DENTRO = { izquierda: 0, arriba: 0, derecha: 0, abajo: 0 };
 // La pantalla entera menos un píxel de alto: Chromium en Linux achica en ambos lados una ventana normal del
 // tamaño exacto de la pantalla, y a 899 de ancho la venta pasa a una columna.
 const PANTALLA_900: Rectangulo = { izquierda: 0, arriba: 0, ancho: 900, alto: 599 };
+const PANTALLAS_CHICAS = [
+  ['900 por 600', '900x600', PANTALLA_900],
+  ['800 por 480, más chica que el mínimo', '800x480', { izquierda: 0, arriba: 0, ancho: 800, alto: 479 }],
+] as const;
 
 test.describe('la ventana cabe en la pantalla', () => {
-  test('en una pantalla de 900 por 600 la ventana abre dentro de ella, del tamaño de la pantalla', async ({
+  test('en una pantalla de 900 por 600 la ventana abre del tamaño de la pantalla, con «Cobrar» a la vista', async ({
     abrirApp,
     otraPantalla,
   }) => {
@@ -226,22 +230,24 @@ test.describe('la ventana cabe en la pantalla', () => {
     const { pagina } = await abrirApp({ pantalla: chica });
     await expect.poll(() => marcoVentana(chica)).toEqual(PANTALLA_900);
     expect(fueraDePantalla(chica)).toEqual(DENTRO);
-    // El botón de cobrar queda a la vista sin desplazar nada.
+    // La venta en sus dos columnas: el botón de cobrar a la vista sin desplazar nada.
     await expect(pagina.getByRole('button', { name: /Cobrar/ })).toBeInViewport();
   });
 
-  test('en una pantalla de 900 por 600 el mínimo no saca de la pantalla una ventana achicada y movida', async ({
-    abrirApp,
-    otraPantalla,
-  }) => {
-    const chica = await otraPantalla('900x600');
-    await abrirApp({ pantalla: chica });
-    await expect.poll(() => marcoVentana(chica)).toEqual(PANTALLA_900);
-    xdotool(chica, 'windowmove', '300', '200');
-    xdotool(chica, 'windowsize', '500', '400');
-    await expect.poll(() => marcoVentana(chica)).toEqual(PANTALLA_900);
-    expect(fueraDePantalla(chica)).toEqual(DENTRO);
-  });
+  for (const [nombre, tamano, entera] of PANTALLAS_CHICAS) {
+    test(`en una pantalla de ${nombre}, el mínimo no saca de la pantalla una ventana achicada y movida`, async ({
+      abrirApp,
+      otraPantalla,
+    }) => {
+      const chica = await otraPantalla(tamano);
+      await abrirApp({ pantalla: chica });
+      await expect.poll(() => marcoVentana(chica)).toEqual(entera);
+      xdotool(chica, 'windowmove', '300', '200');
+      xdotool(chica, 'windowsize', '500', '400');
+      await expect.poll(() => marcoVentana(chica)).toEqual(entera);
+      expect(fueraDePantalla(chica)).toEqual(DENTRO);
+    });
+  }
 
   test('en una pantalla grande, achicar la ventana junto al borde la agranda hasta el mínimo sin sacarla', async ({
     abrirApp,
@@ -264,11 +270,16 @@ test.describe('la ventana cabe en la pantalla', () => {
     await expect
       .poll(() => marcoVentana(pantalla))
       .toEqual({ izquierda: 160, arriba: 100, ancho: 1280, alto: 800 });
-    xdotool(pantalla, 'windowmove', '50', '60');
-    xdotool(pantalla, 'windowsize', '1000', '700');
-    const recordada = { izquierda: 50, arriba: 60, ancho: 1000, alto: 700, maximizada: false };
     const archivo = join(datos, 'tervalo', 'ventana.json');
-    await expect.poll(() => leerJson(archivo)).toEqual(recordada);
+    // Mover sola no da ningún evento de tamaño en la página: también se recuerda.
+    xdotool(pantalla, 'windowmove', '50', '60');
+    await expect
+      .poll(() => leerJson(archivo))
+      .toEqual({ izquierda: 50, arriba: 60, ancho: 1280, alto: 800, maximizada: false });
+    xdotool(pantalla, 'windowsize', '1000', '700');
+    await expect
+      .poll(() => leerJson(archivo))
+      .toEqual({ izquierda: 50, arriba: 60, ancho: 1000, alto: 700, maximizada: false });
     await primera.cerrar();
     await abrirApp();
     await expect
