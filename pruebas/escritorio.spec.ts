@@ -249,6 +249,21 @@ test.describe('la ventana cabe en la pantalla', () => {
     });
   }
 
+  test('con un gestor de ventanas (openbox) en 900 por 600 abre maximizada de verdad, con el marco dentro', async ({
+    abrirApp,
+    otraPantalla,
+  }) => {
+    const chica = await otraPantalla('900x600', 'openbox');
+    const { pagina } = await abrirApp({ pantalla: chica });
+    const cdp = await pagina.context().newCDPSession(pagina);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const estado = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    await expect.poll(estado).toBe('maximized');
+    // El marco de openbox (con su barra de título) es la pantalla entera.
+    await expect.poll(() => marcoVentana(chica)).toEqual({ izquierda: 0, arriba: 0, ancho: 900, alto: 600 });
+    await expect(pagina.getByRole('button', { name: /Cobrar/ })).toBeInViewport();
+  });
+
   test('en una pantalla grande, achicar la ventana junto al borde la agranda hasta el mínimo sin sacarla', async ({
     abrirApp,
     pantalla,

@@ -66,13 +66,19 @@ describe('los límites con que abre la ventana', () => {
       { limites: area(880, 800, 0, 200), maximizada: true },
     ],
     [
-      'la primera vez en 1366 por 768: el alto del área, sin maximizar',
+      'la primera vez en 1366 por 768: el alto del área, maximizada',
       area(1366, 768),
       null,
-      { limites: area(1280, 768, 43, 0), maximizada: false },
+      { limites: area(1280, 768, 43, 0), maximizada: true },
     ],
     [
-      'la primera vez en 1024 por 768: la ventana es el área entera, maximizada',
+      'la primera vez en un área justo de 1280 por 800: entera, sin maximizar',
+      area(1280, 800, 0, 24),
+      null,
+      { limites: area(1280, 800, 0, 24), maximizada: false },
+    ],
+    [
+      'la primera vez en 1024 por 768: el área entera, maximizada',
       area(1024, 768),
       null,
       { limites: area(1024, 768), maximizada: true },

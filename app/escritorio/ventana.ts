@@ -41,7 +41,7 @@ export function minimoEnArea(m: Medidas, area: Limites): { ancho: number; alto: 
   return { ancho: Math.min(m.anchoMinimo, area.ancho), alto: Math.min(m.altoMinimo, area.alto) };
 }
 
-/** El primer arranque: el tamaño de los ajustes o el área, lo menor, centrada; maximizada si el área no da para más. */
+/** El primer arranque: el tamaño de los ajustes o el área, lo menor, centrada; maximizada si no cupo entera. */
 export function limitesIniciales(area: Limites, m: Medidas): Eleccion {
   const ancho = Math.min(m.ancho, area.ancho);
   const alto = Math.min(m.alto, area.alto);
@@ -51,9 +51,9 @@ export function limitesIniciales(area: Limites, m: Medidas): Eleccion {
     ancho,
     alto,
   };
-  // En el mínimo o por debajo, o si la ventana ya es el área entera, se pide maximizar.
-  const enMinimo = area.ancho <= m.anchoMinimo || area.alto <= m.altoMinimo;
-  return { limites, maximizada: enMinimo || (ancho === area.ancho && alto === area.alto) };
+  // Si el tamaño de los ajustes no cabe entero (siempre en el mínimo o por debajo), se pide maximizar: solo así
+  // un gestor de ventanas que pone barra de título deja el marco entero dentro del área.
+  return { limites, maximizada: ancho < m.ancho || alto < m.alto };
 }
 
 /** Si unos límites quedan enteros dentro del área y no más chicos que el mínimo que cabe en ella. */

@@ -1,6 +1,6 @@
 // Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
 // en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
-import { type ChildProcess, execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,8 +34,8 @@ export interface Abierta {
 export const test = base.extend<
   {
     datos: string;
-    /** Otra pantalla Xvfb, de `tamano` («900x600»), solo para esta prueba. */
-    otraPantalla: (tamano: string) => Promise<string>;
+    /** Otra pantalla Xvfb, de `tamano` («900x600»), solo para esta prueba; con un gestor de ventanas si se pide. */
+    otraPantalla: (tamano: string, gestor?: 'openbox') => Promise<string>;
     abrirApp: (o?: {
       puertosExtra?: string[];
       entorno?: Record<string, string>;
@@ -60,12 +60,12 @@ export const test = base.extend<
     await usar(carpeta);
     rmSync(carpeta, { recursive: true, force: true });
   },
-  // biome-ignore lint/correctness/noEmptyPattern: así pide Playwright los accesorios sin dependencias
-  otraPantalla: async ({}, usar) => {
+  otraPantalla: async ({ datos }, usar) => {
     const procesos: ChildProcess[] = [];
-    await usar(async (tamano) => {
+    await usar(async (tamano, gestor) => {
       const { pantalla, proceso } = await arrancarXvfb(tamano);
       procesos.push(proceso);
+      if (gestor) procesos.unshift(await arrancarGestor(gestor, pantalla, datos));
       return pantalla;
     });
     for (const p of procesos) p.kill();
@@ -118,6 +118,33 @@ async function expectSalida(salidas: number[]): Promise<void> {
   await expect
     .poll(() => salidas.length, { ...SIN_PLAZO, message: 'La aplicación no terminó.' })
     .toBeGreaterThan(0);
+}
+
+/** Arranca un gestor de ventanas en la pantalla y espera a que se anuncie en la raíz (EWMH). */
+async function arrancarGestor(gestor: string, pantalla: string, datos: string): Promise<ChildProcess> {
+  // Su configuración y sus registros, en la carpeta de la prueba.
+  const env = { ...process.env, DISPLAY: pantalla, XDG_CONFIG_HOME: datos, XDG_CACHE_HOME: datos };
+  const proceso = spawn(gestor, [], { env, stdio: 'ignore' });
+  const fallo = new Promise<string>((resolver) => {
+    proceso.once('error', () => resolver(`No está ${gestor}: corra bash scripts/preparar.sh.`));
+    proceso.once('exit', (codigo) => resolver(`${gestor} terminó al arrancar (${codigo}).`));
+  });
+  let error = '';
+  fallo.then((e) => {
+    error = e;
+  });
+  const anunciado = () => {
+    if (error) throw new Error(error);
+    try {
+      return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).includes(
+        'window id',
+      );
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(anunciado, { ...SIN_PLAZO, message: `${gestor} no arrancó.` }).toBe(true);
+  return proceso;
 }
 
 /** Espera a que la página de la aplicación haya arrancado (la de ahora, tras un relevo si lo hubo). */
