@@ -10,7 +10,15 @@ import {
 import { join } from 'node:path';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { carpetaDatos } from './lugares';
-import { cabe, elegirLimites, type Limites, leerArea, memoriaVentana, minimoEnArea } from './ventana';
+import {
+  cabe,
+  elegirLimites,
+  evitarTamanoDePantalla,
+  type Limites,
+  leerArea,
+  memoriaVentana,
+  minimoEnArea,
+} from './ventana';
 
 // Lo poco de Electron que se usa, escrito a mano para no depender de sus tipos.
 interface Evento {
@@ -60,9 +68,10 @@ interface Rectangulo {
   height: number;
 }
 interface Pantalla {
+  bounds: Rectangulo;
   workArea: Rectangulo;
 }
-interface VentanaElectron {
+export interface VentanaElectron {
   webContents: ContenidoWeb;
   getNormalBounds(): Rectangulo;
   isMaximized(): boolean;
@@ -79,7 +88,7 @@ interface VentanaElectron {
   once(evento: 'ready-to-show', f: () => void): void;
   on(evento: 'closed' | 'close' | 'resize' | 'move' | 'maximize' | 'unmaximize', f: () => void): void;
 }
-interface ModulosElectron {
+export interface ModulosElectron {
   app: {
     requestSingleInstanceLock(): boolean;
     on(evento: 'second-instance' | 'window-all-closed', f: () => void): void;
@@ -157,13 +166,15 @@ const aLimites = (r: Rectangulo) => leerArea({ izquierda: r.x, arriba: r.y, anch
 /**
  * Dónde abre la ventana: lo recordado si cabe en el área de trabajo de su pantalla, si no 1280 por 800 o el área
  * de la pantalla principal, lo menor. Recuerda los cambios en ventana.json y ajusta el mínimo a la pantalla.
+ * Exportada para probarla con pantallas y una ventana falsas.
  */
-function lugarVentana(pantallas: ModulosElectron['screen'], a: AjustesVentana, ruta: string) {
+export function lugarVentana(pantallas: ModulosElectron['screen'], a: AjustesVentana, ruta: string) {
   const memoria = memoriaVentana(ruta);
   const recordada = memoria.leer();
+  const pantallaDe = (l: Limites | null) =>
+    l ? pantallas.getDisplayMatching(aRectangulo(l)) : pantallas.getPrimaryDisplay();
   const principal = () => aLimites(pantallas.getPrimaryDisplay().workArea);
-  const areaDe = (l: Limites | null) =>
-    l ? aLimites(pantallas.getDisplayMatching(aRectangulo(l)).workArea) : null;
+  const areaDe = (l: Limites | null) => (l ? aLimites(pantallaDe(l).workArea) : null);
   // Lo recordado vale en la pantalla donde queda (otro monitor, si sigue conectado); si no cabe, la principal.
   const suya = areaDe(recordada);
   const area = recordada && suya && cabe(recordada, suya, a) ? suya : principal();
@@ -175,7 +186,13 @@ function lugarVentana(pantallas: ModulosElectron['screen'], a: AjustesVentana, r
   return {
     /** Las opciones de BrowserWindow: límites y mínimo que cabe en la pantalla. */
     opciones() {
-      const l = eleccion?.limites;
+      const elegidos = eleccion?.limites;
+      const entera = elegidos ? aLimites(pantallaDe(elegidos).bounds) : null;
+      // Como en nuestro Chromium: en Linux nunca del tamaño exacto de la pantalla (le quitaría un píxel al ancho).
+      const l =
+        elegidos && entera && process.platform === 'linux'
+          ? evitarTamanoDePantalla(elegidos, entera)
+          : elegidos;
       const m = minimo(l ?? null);
       return {
         ...(l ? { x: l.izquierda, y: l.arriba } : {}),
