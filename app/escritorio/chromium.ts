@@ -279,7 +279,12 @@ function crearVentanaChromium(c: {
     pagina = p;
     cdp = await contexto.newCDPSession(p);
     idVentana = (await cdp.send('Browser.getWindowForTarget')).windowId;
-    await colocar(recordada);
+    // Una ventana mal puesta se puede mover a mano; no es motivo para no abrir la aplicación.
+    await colocar(recordada).catch((e: unknown) => {
+      console.error(
+        `No se pudo ajustar la ventana a la pantalla: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    });
   }
 
   // El área de trabajo de la pantalla donde está la ventana, según la página: en los mismos píxeles que
