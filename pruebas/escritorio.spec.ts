@@ -1,12 +1,16 @@
 // Nuestro escritorio de verdad: Chromium del sistema en una pantalla Xvfb propia, datos en carpeta temporal.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import {
   DIST,
   esperarPagina,
+  marcoVentana,
   procesosDePagina,
+  type Rectangulo,
   SIN_PANTALLA,
+  tamanoPantalla,
   test,
   ventanasVisibles,
 } from './escritorio/pantalla';
@@ -186,3 +190,155 @@ test.describe('escritorio sobre Chromium', () => {
     });
   });
 });
+
+/** Una orden de xdotool sobre la única ventana visible de la pantalla. */
+function xdotool(pantalla: string, ...args: string[]): void {
+  const [id] = ventanasVisibles(pantalla);
+  spawnSync('xdotool', [args[0] ?? '', id ?? '', ...args.slice(1)], {
+    env: { ...process.env, DISPLAY: pantalla },
+  });
+}
+
+/** Cuánto se sale el marco de la pantalla por cada lado (ceros: queda dentro), o el marco si no hay. */
+function fueraDePantalla(pantalla: string): Record<string, number> | null {
+  const marco = marcoVentana(pantalla);
+  if (!marco) return null;
+  const p = tamanoPantalla(pantalla);
+  return {
+    izquierda: Math.max(0, p.izquierda - marco.izquierda),
+    arriba: Math.max(0, p.arriba - marco.arriba),
+    derecha: Math.max(0, marco.izquierda + marco.ancho - (p.izquierda + p.ancho)),
+    abajo: Math.max(0, marco.arriba + marco.alto - (p.arriba + p.alto)),
+  };
+}
+
+const DENTRO = { izquierda: 0, arriba: 0, derecha: 0, abajo: 0 };
+// La pantalla entera menos un píxel de alto: Chromium en Linux achica en ambos lados una ventana normal del
+// tamaño exacto de la pantalla, y a 899 de ancho la venta pasa a una columna.
+const PANTALLA_900: Rectangulo = { izquierda: 0, arriba: 0, ancho: 900, alto: 599 };
+const PANTALLAS_CHICAS = [
+  ['900 por 600', '900x600', PANTALLA_900],
+  ['800 por 480, más chica que el mínimo', '800x480', { izquierda: 0, arriba: 0, ancho: 800, alto: 479 }],
+] as const;
+
+test.describe('la ventana cabe en la pantalla', () => {
+  test('en una pantalla de 900 por 600 la ventana abre del tamaño de la pantalla, con «Cobrar» a la vista', async ({
+    abrirApp,
+    otraPantalla,
+  }) => {
+    const chica = await otraPantalla('900x600');
+    const { pagina } = await abrirApp({ pantalla: chica });
+    await expect.poll(() => marcoVentana(chica)).toEqual(PANTALLA_900);
+    expect(fueraDePantalla(chica)).toEqual(DENTRO);
+    // La venta en sus dos columnas: el botón de cobrar a la vista sin desplazar nada.
+    await expect(pagina.getByRole('button', { name: /Cobrar/ })).toBeInViewport();
+  });
+
+  for (const [nombre, tamano, entera] of PANTALLAS_CHICAS) {
+    test(`en una pantalla de ${nombre}, el mínimo no saca de la pantalla una ventana achicada y movida`, async ({
+      abrirApp,
+      otraPantalla,
+    }) => {
+      const chica = await otraPantalla(tamano);
+      await abrirApp({ pantalla: chica });
+      await expect.poll(() => marcoVentana(chica)).toEqual(entera);
+      xdotool(chica, 'windowmove', '300', '200');
+      xdotool(chica, 'windowsize', '500', '400');
+      await expect.poll(() => marcoVentana(chica)).toEqual(entera);
+      expect(fueraDePantalla(chica)).toEqual(DENTRO);
+    });
+  }
+
+  test('con un gestor de ventanas (openbox) en 900 por 600 abre maximizada de verdad, con el marco dentro', async ({
+    abrirApp,
+    otraPantalla,
+  }) => {
+    const chica = await otraPantalla('900x600', 'openbox');
+    const { pagina } = await abrirApp({ pantalla: chica });
+    const cdp = await pagina.context().newCDPSession(pagina);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const estado = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    await expect.poll(estado).toBe('maximized');
+    // El marco de openbox (con su barra de título) es la pantalla entera.
+    await expect.poll(() => marcoVentana(chica)).toEqual({ izquierda: 0, arriba: 0, ancho: 900, alto: 600 });
+    await expect(pagina.getByRole('button', { name: /Cobrar/ })).toBeInViewport();
+  });
+
+  test('en una pantalla grande, achicar la ventana junto al borde la agranda hasta el mínimo sin sacarla', async ({
+    abrirApp,
+    pantalla,
+  }) => {
+    await abrirApp();
+    xdotool(pantalla, 'windowmove', '1300', '700');
+    xdotool(pantalla, 'windowsize', '500', '400');
+    await expect
+      .poll(() => marcoVentana(pantalla))
+      .toEqual({ izquierda: 700, arriba: 400, ancho: 900, alto: 600 });
+  });
+
+  test('el tamaño y el lugar cambiados se recuerdan al volver a abrir', async ({
+    abrirApp,
+    pantalla,
+    datos,
+  }) => {
+    const primera = await abrirApp();
+    await expect
+      .poll(() => marcoVentana(pantalla))
+      .toEqual({ izquierda: 160, arriba: 100, ancho: 1280, alto: 800 });
+    const archivo = join(datos, 'tervalo', 'ventana.json');
+    // Mover sola no da ningún evento de tamaño en la página: también se recuerda.
+    xdotool(pantalla, 'windowmove', '50', '60');
+    await expect
+      .poll(() => leerJson(archivo))
+      .toEqual({ izquierda: 50, arriba: 60, ancho: 1280, alto: 800, maximizada: false });
+    xdotool(pantalla, 'windowsize', '1000', '700');
+    await expect
+      .poll(() => leerJson(archivo))
+      .toEqual({ izquierda: 50, arriba: 60, ancho: 1000, alto: 700, maximizada: false });
+    await primera.cerrar();
+    await abrirApp();
+    await expect
+      .poll(() => marcoVentana(pantalla))
+      .toEqual({ izquierda: 50, arriba: 60, ancho: 1000, alto: 700 });
+  });
+
+  test('lo recordado que no cabe en una pantalla más chica no se usa: abre del tamaño de ella', async ({
+    abrirApp,
+    pantalla,
+    otraPantalla,
+    datos,
+  }) => {
+    const primera = await abrirApp();
+    xdotool(pantalla, 'windowmove', '200', '150');
+    const archivo = join(datos, 'tervalo', 'ventana.json');
+    await expect
+      .poll(() => leerJson(archivo))
+      .toEqual({ izquierda: 200, arriba: 150, ancho: 1280, alto: 800, maximizada: false });
+    await primera.cerrar();
+    const chica = await otraPantalla('900x600');
+    await abrirApp({ pantalla: chica });
+    await expect.poll(() => marcoVentana(chica)).toEqual(PANTALLA_900);
+    expect(fueraDePantalla(chica)).toEqual(DENTRO);
+  });
+
+  test('un ventana.json dañado se ignora: abre a 1280 por 800, centrada', async ({
+    abrirApp,
+    pantalla,
+    datos,
+  }) => {
+    mkdirSync(join(datos, 'tervalo'), { recursive: true });
+    writeFileSync(join(datos, 'tervalo', 'ventana.json'), '{ "izquierda": 200, "arriba": ');
+    await abrirApp();
+    await expect
+      .poll(() => marcoVentana(pantalla))
+      .toEqual({ izquierda: 160, arriba: 100, ancho: 1280, alto: 800 });
+  });
+});
+
+function leerJson(ruta: string): unknown {
+  try {
+    return JSON.parse(readFileSync(ruta, 'utf8'));
+  } catch {
+    return null;
+  }
+}

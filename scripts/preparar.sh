@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, CUPS, zenity) y los de npm
-# del lockfile.
+# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, openbox, CUPS, zenity) y
+# los de npm del lockfile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +15,8 @@ command -v socat >/dev/null 2>&1 || faltan+=(socat)
 command -v xvfb-run >/dev/null 2>&1 || faltan+=(xvfb xauth)
 command -v xdotool >/dev/null 2>&1 || faltan+=(xdotool)
 command -v xprop >/dev/null 2>&1 || faltan+=(x11-utils)
+# Un gestor de ventanas pequeño: las pruebas miran que la ventana maximizada de verdad quepa en la pantalla.
+command -v openbox >/dev/null 2>&1 || faltan+=(openbox)
 # La impresión sin diálogo: CUPS con su impresora PDF, y para las pruebas pdftotext y el validador de lanzadores.
 command -v cupsd >/dev/null 2>&1 || faltan+=(cups)
 [ -e /usr/lib/cups/backend/cups-pdf ] || faltan+=(printer-driver-cups-pdf)

@@ -22,6 +22,15 @@ import {
 import type { AjustesVentana, AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { buscarNavegador, carpetaDatos, SIN_NAVEGADOR } from './lugares';
 import { instalarSeriePagina, puenteSerie, type SistemaSerie, sistemaSerialport } from './serie';
+import {
+  aplicarMinimo,
+  elegirLimites,
+  evitarTamanoDePantalla,
+  type Limites,
+  leerArea,
+  memoriaVentana,
+  type VentanaRecordada,
+} from './ventana';
 
 export const SIN_PANTALLA =
   'No hay ninguna pantalla donde abrir la ventana; en un equipo sin pantalla ábrala con xvfb-run -a npm start.';
@@ -75,6 +84,8 @@ export interface OpcionesChromium {
   alReposoSerie?: (enReposo: boolean) => void;
   /** Las impresoras; por omisión las de CUPS. */
   sistemaImpresion?: SistemaImpresion;
+  /** Cómo se muestra un error de arranque; por omisión el cuadro del escritorio (las pruebas lo anotan). */
+  cuadroError?: (titulo: string, texto: string) => void;
 }
 
 interface Manejadores {
@@ -170,7 +181,8 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
       }),
     cuadroError(titulo: string, texto: string) {
       console.error(`${titulo}: ${texto}`);
-      dialogoEscritorio(titulo, texto, entorno);
+      if (o.cuadroError) o.cuadroError(titulo, texto);
+      else dialogoEscritorio(titulo, texto, entorno);
     },
     salir(codigo = 0) {
       const v = ventana;
@@ -208,7 +220,11 @@ function crearVentanaChromium(c: {
   let cerrada = false;
   let relevando = false;
   let mostrada = false;
-  let ultimos: { left?: number; top?: number; width?: number; height?: number } = {};
+  // Los últimos límites sin maximizar que tuvo la ventana; se recuerdan en ventana.json, junto al perfil.
+  const memoria = memoriaVentana(join(dirname(c.perfil), 'ventana.json'));
+  let ultimos: VentanaRecordada | null = null;
+  let areaConocida: Limites | null = null;
+  let pantallaConocida: Limites | null = null;
   const puente = puenteSerie({
     sistema: c.sistemaSerie,
     extras: c.extras,
@@ -258,7 +274,9 @@ function crearVentanaChromium(c: {
 
   async function lanzar(): Promise<void> {
     const { chromium } = await import('playwright-core');
-    const posicion = ultimos.left !== undefined ? [`--window-position=${ultimos.left},${ultimos.top}`] : [];
+    // Se abre ya donde se recuerda (sin un salto visible); colocar() corrige si eso no cabe en la pantalla.
+    const recordada = ultimos ?? memoria.leer();
+    const posicion = recordada ? [`--window-position=${recordada.izquierda},${recordada.arriba}`] : [];
     const root = process.getuid?.() === 0;
     const impresora = await opcionesImpresion();
     contexto = await chromium.launchPersistentContext(c.perfil, {
@@ -278,7 +296,7 @@ function crearVentanaChromium(c: {
         `--app=${paginaEspera(c.perfil)}`,
         // Como root, sin el aviso de «bandera no admitida» por --no-sandbox.
         ...(root ? ['--test-type'] : []),
-        `--window-size=${ultimos.width ?? a.ancho},${ultimos.height ?? a.alto}`,
+        `--window-size=${recordada?.ancho ?? a.ancho},${recordada?.alto ?? a.alto}`,
         ...posicion,
         `--class=${CLASE_VENTANA}`,
         ...impresora.args,
@@ -299,6 +317,56 @@ function crearVentanaChromium(c: {
     pagina = p;
     cdp = await contexto.newCDPSession(p);
     idVentana = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    // Una ventana mal puesta se puede mover a mano; no es motivo para no abrir la aplicación.
+    await colocar(recordada).catch((e: unknown) => {
+      console.error(
+        `No se pudo ajustar la ventana a la pantalla: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    });
+  }
+
+  // El área de trabajo de la pantalla donde está la ventana, según la página: en los mismos píxeles que
+  // Browser.setWindowBounds y en todo sistema (en X11 Chromium la toma de _NET_WORKAREA si hay gestor de ventanas).
+  async function leerAreaTrabajo(): Promise<Limites | null> {
+    if (!cdp) return areaConocida;
+    const r = await cdp
+      .send('Runtime.evaluate', {
+        expression:
+          '[{ izquierda: screen.availLeft, arriba: screen.availTop, ancho: screen.availWidth, alto: screen.availHeight },' +
+          ' { izquierda: 0, arriba: 0, ancho: screen.width, alto: screen.height }]',
+        returnByValue: true,
+      })
+      .catch(() => null);
+    const [area, pantalla] = Array.isArray(r?.result.value) ? r.result.value : [];
+    areaConocida = leerArea(area) ?? areaConocida;
+    pantallaConocida = leerArea(pantalla) ?? pantallaConocida;
+    return areaConocida;
+  }
+
+  // Los límites como se piden a Chromium: en Linux, nunca del tamaño exacto de la pantalla.
+  function aChromium(l: Limites) {
+    const { izquierda, arriba, ancho, alto } =
+      process.platform === 'linux' && pantallaConocida ? evitarTamanoDePantalla(l, pantallaConocida) : l;
+    return { left: izquierda, top: arriba, width: ancho, height: alto };
+  }
+
+  // El anfitrión fija los límites él mismo: sin gestor de ventanas (Xvfb) una petición de maximizar se ignora,
+  // así que la ventana ya queda del tamaño del área antes de pedirla.
+  async function colocar(recordada: VentanaRecordada | null): Promise<void> {
+    const area = await leerAreaTrabajo();
+    if (!cdp || !area) return;
+    const { limites, maximizada } = elegirLimites(area, recordada, a);
+    await cdp.send('Browser.setWindowBounds', {
+      windowId: idVentana,
+      bounds: { ...aChromium(limites), windowState: 'normal' },
+    });
+    if (maximizada) {
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: idVentana,
+        bounds: { windowState: 'maximized' },
+      });
+    }
+    ultimos = { ...limites, maximizada };
   }
 
   // Con los manejadores del anfitrión ya registrados: la guardia y el puente, antes de cargar la página.
@@ -348,6 +416,7 @@ function crearVentanaChromium(c: {
     });
     p.on('crash', () => m.perdido?.('crashed'));
     ctx.on('close', () => {
+      memoria.guardar();
       if (relevando || cerrada) return;
       cerrada = true;
       m.cerrada?.();
@@ -365,19 +434,35 @@ function crearVentanaChromium(c: {
     );
   }
 
+  // Con cada cambio de tamaño (y de lugar, que la guardia de la página nota): el mínimo que cabe en la
+  // pantalla, y los límites de ahora a la memoria.
   async function vigilarTamano(): Promise<void> {
     if (!cdp) return;
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: idVentana });
+    if (bounds.windowState === 'maximized' && ultimos) {
+      recordar({ ...ultimos, maximizada: true });
+      return;
+    }
     if (bounds.windowState !== 'normal') return;
-    const ancho = Math.max(bounds.width ?? a.ancho, a.anchoMinimo);
-    const alto = Math.max(bounds.height ?? a.alto, a.altoMinimo);
-    if (ancho !== bounds.width || alto !== bounds.height) {
+    const actual = {
+      izquierda: bounds.left ?? ultimos?.izquierda ?? 0,
+      arriba: bounds.top ?? ultimos?.arriba ?? 0,
+      ancho: bounds.width ?? a.ancho,
+      alto: bounds.height ?? a.alto,
+    };
+    const corregidos = aplicarMinimo(actual, await leerAreaTrabajo(), a);
+    if (corregidos) {
       await cdp.send('Browser.setWindowBounds', {
         windowId: idVentana,
-        bounds: { width: ancho, height: alto },
+        bounds: aChromium(corregidos),
       });
     }
-    ultimos = { left: bounds.left, top: bounds.top, width: ancho, height: alto };
+    recordar({ ...(corregidos ?? actual), maximizada: false });
+  }
+
+  function recordar(v: VentanaRecordada): void {
+    ultimos = v;
+    memoria.anotar(v);
   }
 
   async function ir(): Promise<void> {
@@ -475,6 +560,7 @@ function crearVentanaChromium(c: {
     },
     async cerrar() {
       cerrada = true;
+      memoria.guardar();
       await contexto?.close();
       await puente.cerrarTodos();
     },

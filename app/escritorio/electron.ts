@@ -7,9 +7,19 @@ import {
   type PreferenciasImpresion,
   sistemaCups,
 } from './impresion';
+import { join } from 'node:path';
 import type { DialogosSistema } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { carpetaDatos } from './lugares';
+import {
+  cabe,
+  elegirLimites,
+  evitarTamanoDePantalla,
+  type Limites,
+  leerArea,
+  memoriaVentana,
+  minimoEnArea,
+} from './ventana';
 
 // Lo poco de Electron que se usa, escrito a mano para no depender de sus tipos.
 interface Evento {
@@ -58,8 +68,23 @@ interface ContenidoWeb {
     listo: (exito: boolean, motivo: string) => void,
   ): void;
 }
-interface VentanaElectron {
+interface Rectangulo {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+interface Pantalla {
+  bounds: Rectangulo;
+  workArea: Rectangulo;
+}
+export interface VentanaElectron {
   webContents: ContenidoWeb;
+  getNormalBounds(): Rectangulo;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  maximize(): void;
+  setMinimumSize(ancho: number, alto: number): void;
   loadFile(ruta: string): Promise<void>;
   show(): void;
   focus(): void;
@@ -68,9 +93,9 @@ interface VentanaElectron {
   isDestroyed(): boolean;
   removeMenu(): void;
   once(evento: 'ready-to-show', f: () => void): void;
-  on(evento: 'closed', f: () => void): void;
+  on(evento: 'closed' | 'close' | 'resize' | 'move' | 'maximize' | 'unmaximize', f: () => void): void;
 }
-interface ModulosElectron {
+export interface ModulosElectron {
   app: {
     requestSingleInstanceLock(): boolean;
     on(evento: 'second-instance' | 'window-all-closed', f: () => void): void;
@@ -91,6 +116,11 @@ interface ModulosElectron {
     }): Promise<{ canceled: boolean; filePaths: string[] }>;
   };
   shell: { openPath(ruta: string): Promise<string> };
+  screen: {
+    getPrimaryDisplay(): Pantalla;
+    getDisplayMatching(r: Rectangulo): Pantalla;
+    on(evento: 'display-metrics-changed' | 'display-added' | 'display-removed', f: () => void): void;
+  };
   ipcMain: {
     handle(
       canal: string,
@@ -174,11 +204,89 @@ function dialogosElectron(m: Pick<ModulosElectron, 'dialog' | 'shell'>): Dialogo
   };
 }
 
-function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']): Ventana {
+const aRectangulo = (l: Limites): Rectangulo => ({
+  x: l.izquierda,
+  y: l.arriba,
+  width: l.ancho,
+  height: l.alto,
+});
+const aLimites = (r: Rectangulo) => leerArea({ izquierda: r.x, arriba: r.y, ancho: r.width, alto: r.height });
+
+/**
+ * Dónde abre la ventana: lo recordado si cabe en el área de trabajo de su pantalla, si no 1280 por 800 o el área
+ * de la pantalla principal, lo menor. Recuerda los cambios en ventana.json y ajusta el mínimo a la pantalla.
+ * Exportada para probarla con pantallas y una ventana falsas.
+ */
+export function lugarVentana(pantallas: ModulosElectron['screen'], a: AjustesVentana, ruta: string) {
+  const memoria = memoriaVentana(ruta);
+  const recordada = memoria.leer();
+  const pantallaDe = (l: Limites | null) =>
+    l ? pantallas.getDisplayMatching(aRectangulo(l)) : pantallas.getPrimaryDisplay();
+  const principal = () => aLimites(pantallas.getPrimaryDisplay().workArea);
+  const areaDe = (l: Limites | null) => (l ? aLimites(pantallaDe(l).workArea) : null);
+  // Lo recordado vale en la pantalla donde queda (otro monitor, si sigue conectado); si no cabe, la principal.
+  const suya = areaDe(recordada);
+  const area = recordada && suya && cabe(recordada, suya, a) ? suya : principal();
+  const eleccion = area ? elegirLimites(area, recordada, a) : null;
+  const minimo = (l: Limites | null) => {
+    const zona = areaDe(l) ?? principal();
+    return zona ? minimoEnArea(a, zona) : { ancho: a.anchoMinimo, alto: a.altoMinimo };
+  };
+  return {
+    /** Las opciones de BrowserWindow: límites y mínimo que cabe en la pantalla. */
+    opciones() {
+      const elegidos = eleccion?.limites;
+      const entera = elegidos ? aLimites(pantallaDe(elegidos).bounds) : null;
+      // Como en nuestro Chromium: en Linux nunca del tamaño exacto de la pantalla (le quitaría un píxel al ancho).
+      const l =
+        elegidos && entera && process.platform === 'linux'
+          ? evitarTamanoDePantalla(elegidos, entera)
+          : elegidos;
+      const m = minimo(l ?? null);
+      return {
+        ...(l ? { x: l.izquierda, y: l.arriba } : {}),
+        width: l?.ancho ?? a.ancho,
+        height: l?.alto ?? a.alto,
+        minWidth: m.ancho,
+        minHeight: m.alto,
+      };
+    },
+    maximizar: eleccion?.maximizada ?? false,
+    /** Vigila la ventana: lo que cambia se recuerda, y un cambio de pantallas vuelve a fijar el mínimo. */
+    vigilar(v: VentanaElectron): void {
+      const anotar = () => {
+        if (v.isDestroyed() || v.isMinimized() || v.isFullScreen()) return;
+        const l = aLimites(v.getNormalBounds());
+        if (l) memoria.anotar({ ...l, maximizada: v.isMaximized() });
+      };
+      for (const evento of ['resize', 'move', 'maximize', 'unmaximize'] as const) v.on(evento, anotar);
+      v.on('close', () => {
+        anotar();
+        memoria.guardar();
+      });
+      const ajustarMinimo = () => {
+        if (v.isDestroyed()) return;
+        const m = minimo(aLimites(v.getNormalBounds()));
+        v.setMinimumSize(m.ancho, m.alto);
+      };
+      for (const evento of ['display-metrics-changed', 'display-added', 'display-removed'] as const)
+        pantallas.on(evento, ajustarMinimo);
+    },
+  };
+}
+
+function ventanaElectron(
+  v: VentanaElectron,
+  ipcMain: ModulosElectron['ipcMain'],
+  maximizar: boolean,
+): Ventana {
   const wc = v.webContents;
   return {
     cargarArchivo: (ruta) => v.loadFile(ruta),
-    mostrar: () => v.show(),
+    mostrar: () => {
+      v.show();
+      if (maximizar) v.maximize();
+    },
     minimizada: () => v.isMinimized(),
     restaurar: () => v.restore(),
     enfocar: () => v.focus(),
@@ -253,7 +361,7 @@ function ventanaElectron(v: VentanaElectron, ipcMain: ModulosElectron['ipcMain']
 /** El escritorio sobre los módulos del Electron que corre este proceso. */
 export function escritorioElectron(): Escritorio {
   // require en tiempo de ejecución: el paquete de Electron solo existe dentro de Electron.
-  const { app, BrowserWindow, Menu, dialog, ipcMain, shell } = require('electron') as ModulosElectron;
+  const { app, BrowserWindow, Menu, dialog, ipcMain, screen, shell } = require('electron') as ModulosElectron;
   return {
     bloqueoUnico: async () => app.requestSingleInstanceLock(),
     // La misma carpeta que usa nuestro Chromium: las copias no dependen del escritorio que las hizo.
@@ -265,11 +373,10 @@ export function escritorioElectron(): Escritorio {
     },
     quitarMenu: () => Menu.setApplicationMenu(null),
     async crearVentana(a: AjustesVentana) {
+      // screen solo se puede usar con la aplicación lista, y crearVentana llega después de alListo.
+      const lugar = lugarVentana(screen, a, join(carpetaDatos(), 'ventana.json'));
       const v = new BrowserWindow({
-        width: a.ancho,
-        height: a.alto,
-        minWidth: a.anchoMinimo,
-        minHeight: a.altoMinimo,
+        ...lugar.opciones(),
         show: a.visible,
         title: a.titulo,
         icon: a.icono,
@@ -284,8 +391,9 @@ export function escritorioElectron(): Escritorio {
         },
       });
       v.removeMenu();
+      lugar.vigilar(v);
       impresionElectron(ipcMain, v.webContents);
-      return ventanaElectron(v, ipcMain);
+      return ventanaElectron(v, ipcMain, lugar.maximizar);
     },
     cuadroError: (titulo, texto) => dialog.showErrorBox(titulo, texto),
     carpetaDocumentos: () => app.getPath('documents'),

@@ -1,4 +1,4 @@
-// Lo que nuestro Chromium pone en la página antes que sus guiones: teclas, ventanas nuevas y tamaño.
+// Lo que nuestro Chromium pone en la página antes que sus guiones: teclas, ventanas nuevas, tamaño y lugar.
 // Se inyecta como texto, así que no usa nada de fuera de su cuerpo.
 import type { Tecla } from './interfaz';
 
@@ -36,4 +36,13 @@ export function instalarGuardia(tragar: (t: Tecla) => boolean, enlace: string, h
     return null;
   };
   window.addEventListener('resize', () => avisar('tamano'));
+  // Mover la ventana no da ningún evento en la página: se mira su lugar cada segundo, para que el anfitrión
+  // lo recuerde.
+  let lugar = `${window.screenX},${window.screenY}`;
+  setInterval(() => {
+    const ahora = `${window.screenX},${window.screenY}`;
+    if (ahora === lugar) return;
+    lugar = ahora;
+    avisar('tamano');
+  }, 1000);
 }

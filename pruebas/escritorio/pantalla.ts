@@ -1,6 +1,6 @@
 // Ayudas de las pruebas del escritorio: una pantalla Xvfb propia por trabajador y la aplicación abierta
 // en nuestro Chromium dentro del proceso de la prueba, sobre una carpeta de datos temporal.
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,14 @@ export interface Abierta {
 export const test = base.extend<
   {
     datos: string;
-    abrirApp: (o?: { puertosExtra?: string[]; entorno?: Record<string, string> }) => Promise<Abierta>;
+    /** Otra pantalla Xvfb, de `tamano` («900x600»), solo para esta prueba; con un gestor de ventanas si se pide. */
+    otraPantalla: (tamano: string, gestor?: 'openbox') => Promise<string>;
+    abrirApp: (o?: {
+      puertosExtra?: string[];
+      entorno?: Record<string, string>;
+      /** La pantalla donde abre; por omisión la del trabajador. */
+      pantalla?: string;
+    }) => Promise<Abierta>;
   },
   { pantalla: string }
 >({
@@ -54,6 +61,16 @@ export const test = base.extend<
     await usar(carpeta);
     rmSync(carpeta, { recursive: true, force: true });
   },
+  otraPantalla: async ({ datos }, usar) => {
+    const procesos: ChildProcess[] = [];
+    await usar(async (tamano, gestor) => {
+      const { pantalla, proceso } = await arrancarXvfb(tamano);
+      procesos.push(proceso);
+      if (gestor) procesos.unshift(await arrancarGestor(gestor, pantalla, datos));
+      return pantalla;
+    });
+    for (const p of procesos) p.kill();
+  },
   abrirApp: async ({ pantalla, datos }, usar) => {
     const abiertas: Abierta[] = [];
     await usar(async (o = {}) => {
@@ -66,7 +83,7 @@ export const test = base.extend<
         // Una casa propia: lo que se exporta cae en sus Documentos, nunca en los del usuario que corre la prueba.
         entorno: {
           ...process.env,
-          DISPLAY: pantalla,
+          DISPLAY: o.pantalla ?? pantalla,
           CUPS_SERVER: join(datos, 'sin-cups.sock'),
           HOME: join(datos, 'casa'),
           XDG_CONFIG_HOME: '',
@@ -74,6 +91,8 @@ export const test = base.extend<
         },
         puertosExtra: o.puertosExtra ?? [],
         terminar: (codigo) => salidas.push(codigo),
+        // Un cuadro de error de verdad (zenity) esperaría a que alguien lo cierre: la prueba quedaría colgada.
+        cuadroError: () => {},
         alReposoSerie: (r) => {
           enReposo = r;
         },
@@ -107,6 +126,33 @@ async function expectSalida(salidas: number[]): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Arranca un gestor de ventanas en la pantalla y espera a que se anuncie en la raíz (EWMH). */
+async function arrancarGestor(gestor: string, pantalla: string, datos: string): Promise<ChildProcess> {
+  // Su configuración y sus registros, en la carpeta de la prueba.
+  const env = { ...process.env, DISPLAY: pantalla, XDG_CONFIG_HOME: datos, XDG_CACHE_HOME: datos };
+  const proceso = spawn(gestor, [], { env, stdio: 'ignore' });
+  const fallo = new Promise<string>((resolver) => {
+    proceso.once('error', () => resolver(`No está ${gestor}: corra bash scripts/preparar.sh.`));
+    proceso.once('exit', (codigo) => resolver(`${gestor} terminó al arrancar (${codigo}).`));
+  });
+  let error = '';
+  fallo.then((e) => {
+    error = e;
+  });
+  const anunciado = () => {
+    if (error) throw new Error(error);
+    try {
+      return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).includes(
+        'window id',
+      );
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(anunciado, { ...SIN_PLAZO, message: `${gestor} no arrancó.` }).toBe(true);
+  return proceso;
+}
+
 /** Espera a que la página de la aplicación haya arrancado (la de ahora, tras un relevo si lo hubo). */
 export async function esperarPagina(escritorio: { pagina(): Page | null }, distintaDe?: Page): Promise<Page> {
   let lista: Page | null = null;
@@ -138,6 +184,56 @@ export function ventanasVisibles(pantalla: string): string[] {
     return salida.split('\n').filter(Boolean);
   } catch {
     return [];
+  }
+}
+
+/** Un rectángulo de la pantalla, medido por X. */
+export interface Rectangulo {
+  izquierda: number;
+  arriba: number;
+  ancho: number;
+  alto: number;
+}
+
+function xwininfo(pantalla: string, args: string[]): string {
+  return execFileSync('xwininfo', args, { env: { ...process.env, DISPLAY: pantalla }, encoding: 'utf8' });
+}
+
+const numeroDe = (texto: string, etiqueta: string) =>
+  Number(new RegExp(`${etiqueta}:\\s*(-?\\d+)`).exec(texto)?.[1]);
+
+/** El tamaño de la pantalla entera, según X. */
+export function tamanoPantalla(pantalla: string): Rectangulo {
+  const t = xwininfo(pantalla, ['-root']);
+  return { izquierda: 0, arriba: 0, ancho: numeroDe(t, 'Width'), alto: numeroDe(t, 'Height') };
+}
+
+/**
+ * El marco de la única ventana visible, medido por X: la ventana hija de la raíz que la contiene (con un gestor
+ * de ventanas, su marco con la barra de título; sin él, la ventana misma). `null` si no hay una sola.
+ */
+export function marcoVentana(pantalla: string): Rectangulo | null {
+  const visibles = ventanasVisibles(pantalla);
+  if (visibles.length !== 1) return null;
+  let id = `0x${Number(visibles[0]).toString(16)}`;
+  try {
+    for (let paso = 0; paso < 10; paso++) {
+      const arbol = xwininfo(pantalla, ['-tree', '-id', id]);
+      const raiz = /Root window id: (0x[0-9a-f]+)/.exec(arbol)?.[1];
+      const padre = /Parent window id: (0x[0-9a-f]+)/.exec(arbol)?.[1];
+      if (!padre || padre === raiz) break;
+      id = padre;
+    }
+    const t = xwininfo(pantalla, ['-id', id]);
+    const borde = numeroDe(t, 'Border width');
+    return {
+      izquierda: numeroDe(t, 'Absolute upper-left X') - borde,
+      arriba: numeroDe(t, 'Absolute upper-left Y') - borde,
+      ancho: numeroDe(t, 'Width') + 2 * borde,
+      alto: numeroDe(t, 'Height') + 2 * borde,
+    };
+  } catch {
+    return null;
   }
 }
 
