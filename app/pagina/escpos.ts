@@ -191,10 +191,11 @@ export function partir(texto: string, ancho: number): string[] {
 }
 
 /** Un texto a la izquierda y otro a la derecha: juntos si caben, si no el izquierdo partido y el derecho
- *  en su primer renglón; un derecho que no deja sitio va en su propio renglón. */
+ *  en su primer renglón; un derecho que no deja sitio va abajo, en sus propios renglones a la derecha. */
 export function par(izq: string, der: string, ancho: number): string[] {
   if (!der) return partir(izq, ancho);
-  if (der.length > ancho / 2) return [...partir(izq, ancho), der.padStart(ancho)];
+  if (der.length > ancho / 2)
+    return [...partir(izq, ancho), ...partir(der, ancho).map((l) => l.padStart(ancho))];
   const lineas = partir(izq, ancho - der.length - 1);
   const [primera = '', ...demas] = lineas;
   return [primera.padEnd(ancho - der.length) + der, ...demas];

@@ -16,7 +16,17 @@ import {
 } from '../impresora';
 import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
 import { Ajustes } from '../nucleo/registros';
-import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta, leerDiasAnaquel } from '../nucleo/preferencias';
+import {
+  corteAlCerrar,
+  diasAnaquel,
+  etiquetasTrasVenta,
+  leerDiasAnaquel,
+  type PaginaCodigos,
+  paginaCodigos,
+  TIPOS_IMPRESORA,
+  type TipoImpresora,
+  tipoImpresora,
+} from '../nucleo/preferencias';
 import type { CopiaListada } from '../nucleo/copias';
 import {
   fechaCopia,
@@ -56,9 +66,33 @@ function bloqueNegocio(c: Config): string {
   );
 }
 
+// «Tipo de impresora»: el valor vacío es la impresión del navegador, la de siempre (sin el campo).
+const TIPOS: readonly [TipoImpresora | '', string][] = [
+  ['', 'La impresión del navegador (como siempre)'],
+  ['escpos', 'Impresora de tickets (ESC/POS)'],
+  ['pagina', 'Impresora de páginas (PDF del tamaño del ticket)'],
+];
+const CODIGOS: readonly [PaginaCodigos, string][] = [
+  ['pc850', 'PC850 multilingüe (la de casi todas; recomendada)'],
+  ['pc858', 'PC858 multilingüe con el signo del euro'],
+  ['pc437', 'PC437 de Estados Unidos (las mayúsculas salen sin acento)'],
+  ['wpc1252', 'Windows-1252'],
+];
+const EXPLICA_TIPO: Record<TipoImpresora | '', string> = {
+  '': 'Los tickets se imprimen con la impresión del navegador, como hasta ahora.',
+  escpos:
+    'Los tickets van como texto directo a la impresora de tickets, con letra de la impresora y corte al final. ' +
+    'Si las letras con acento salen mal, pruebe otra página de códigos.',
+  pagina:
+    'Los tickets van a la impresora como un PDF del tamaño exacto del ticket: para impresoras láser, de tinta ' +
+    'o de etiquetas con su controlador.',
+};
+
 function bloqueTicket(c: Config): string {
   const angosto = c.ticketAncho === '58';
   const elegida = impresoraElegida(c);
+  const tipo = tipoImpresora(c) ?? '';
+  const codigo = paginaCodigos(c);
   return (
     '<section class="bloque" id="aj-bloque-ticket"><h3>Ticket</h3>' +
     campo(
@@ -72,6 +106,21 @@ function bloqueTicket(c: Config): string {
     `<label class="casilla"><input type="checkbox" id="aj-sin-dialogo"${sinDialogo(c) ? ' checked' : ''}>` +
     'Imprimir sin diálogo</label>' +
     '<p class="nota" id="aj-nota-dialogo" aria-live="polite"></p>' +
+    campo(
+      'Tipo de impresora',
+      '<select id="aj-ticket-tipo">' +
+        TIPOS.map(
+          ([v, texto]) => `<option value="${v}"${v === tipo ? ' selected' : ''}>${texto}</option>`,
+        ).join('') +
+        '</select>',
+    ) +
+    '<p class="nota" id="aj-nota-tipo" aria-live="polite"></p>' +
+    `<label class="campo" id="aj-campo-codigo"${tipo === 'escpos' ? '' : ' hidden'}><span>Página de códigos de la impresora de tickets</span>` +
+    '<select id="aj-ticket-codigo">' +
+    CODIGOS.map(
+      ([v, texto]) => `<option value="${v}"${v === codigo ? ' selected' : ''}>${texto}</option>`,
+    ).join('') +
+    '</select></label>' +
     '<label class="campo"><span>Impresora de tickets</span><select id="aj-impresora" disabled>' +
     `<option value="${U.esc(elegida)}" selected>${elegida ? U.esc(elegida) : 'La predeterminada del sistema'}</option>` +
     '</select></label>' +
@@ -118,6 +167,29 @@ function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
   nota.textContent = pendiente ? `${ahora} El cambio se aplica la próxima vez que abra Tervalo.` : ahora;
 }
 
+// Lo que hará el tipo elegido en este equipo, bajo «Tipo de impresora»; la página de códigos solo se ve
+// con la impresora de tickets.
+function notaTipo(raiz: HTMLElement, e: EstadoImpresion | null): void {
+  const nota = U.$('#aj-nota-tipo', raiz);
+  const codigo = U.$('#aj-campo-codigo', raiz);
+  const tipo = tipoImpresora({ ticketTipo: valorCampo(raiz, 'aj-ticket-tipo') as TipoImpresora }) ?? '';
+  if (codigo) codigo.hidden = tipo !== 'escpos';
+  if (!nota) return;
+  const partes = [EXPLICA_TIPO[tipo]];
+  const ofrece = tipo === 'escpos' ? e?.rollo === true : tipo === 'pagina' ? e?.pdf === true : true;
+  if (tipo && !U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked)
+    partes.push('Con «Imprimir sin diálogo» apagado, los tickets abren la vista previa de impresión.');
+  else if (tipo && e && !ofrece)
+    partes.push(
+      'Esta versión del escritorio aún no sabe imprimir así: los tickets siguen con la impresión del navegador.',
+    );
+  else if (tipo && !e)
+    partes.push(
+      'Solo funciona en la aplicación de escritorio de Tervalo; aquí se usa la impresión del navegador.',
+    );
+  nota.textContent = partes.join(' ');
+}
+
 // Llena la lista de impresoras cuando el escritorio responde; la pantalla ya está dibujada.
 function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
   const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
@@ -142,6 +214,7 @@ function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
     nota.textContent = `${e.impresoras.length === 1 ? 'Una impresora instalada' : `${e.impresoras.length} impresoras instaladas`} en este equipo.`;
   }
   notaDialogo(raiz, e);
+  notaTipo(raiz, e);
 }
 
 function pedirImpresoras(raiz: HTMLElement): void {
@@ -150,8 +223,10 @@ function pedirImpresoras(raiz: HTMLElement): void {
     if (nota)
       nota.textContent = 'Las impresoras del sistema solo se ven en la aplicación de escritorio de Tervalo.';
     notaDialogo(raiz, null);
+    notaTipo(raiz, null);
     return;
   }
+  notaTipo(raiz, Impresora.ultimo());
   Impresora.estado().then(
     (e) => {
       if (raiz.isConnected) mostrarImpresoras(raiz, e);
@@ -352,7 +427,14 @@ function guardarNegocio(raiz: HTMLElement): void {
 
 function guardarTicket(raiz: HTMLElement): void {
   const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const tipo = TIPOS_IMPRESORA.find((t) => t === valorCampo(raiz, 'aj-ticket-tipo'));
   Ajustes.cambiar({
+    // La impresión del navegador es no tener el campo, como un documento de antes; la página de códigos se
+    // guarda al elegir la impresora de tickets y se recuerda si luego se cambia de tipo.
+    ticketTipo: tipo,
+    ...(tipo === 'escpos'
+      ? { ticketCodigo: paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') }) }
+      : {}),
     ticketAncho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80',
     ticketAuto: Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked),
     ticketSinDialogo: Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked),
@@ -577,6 +659,8 @@ App.registrar({
       if (entrada.id === 'aj-tipo') elegirTipo(raiz);
       if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
         notaDialogo(raiz, Impresora.ultimo());
+      if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-ticket-tipo')
+        notaTipo(raiz, Impresora.disponible() ? Impresora.ultimo() : null);
       if (entrada.id === 'aj-tema') guardarTema(entrada.value);
       if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
       const archivo = primerArchivo(entrada);
