@@ -116,9 +116,10 @@ export const Impresora = {
     return 'navegador';
   },
 
-  /** Manda bytes ESC/POS (en base64) a la impresora elegida; resuelve con el nombre de la cola. */
-  async enviarRollo(datos: string): Promise<string> {
-    return String(await llamar('rollo', impresoraElegida(), datos));
+  /** Manda bytes ESC/POS (en base64) a la impresora dada o a la elegida (vacío: la predeterminada);
+   *  resuelve con el nombre de la cola. */
+  async enviarRollo(datos: string, cola: string = impresoraElegida()): Promise<string> {
+    return String(await llamar('rollo', cola, datos));
   },
 
   /** Pide al escritorio un PDF de la página de ese ancho y largo (mm) para la impresora elegida; resuelve

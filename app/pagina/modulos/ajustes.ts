@@ -6,6 +6,7 @@ import { aviso } from '../nucleo/avisos';
 import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { base64, codificar } from '../escpos';
 import {
   cajonConectado,
   type EstadoImpresion,
@@ -73,9 +74,9 @@ const TIPOS: readonly [TipoImpresora | '', string][] = [
   ['pagina', 'Impresora de páginas (PDF del tamaño del ticket)'],
 ];
 const CODIGOS: readonly [PaginaCodigos, string][] = [
-  ['pc850', 'PC850 multilingüe (la de casi todas; recomendada)'],
-  ['pc858', 'PC858 multilingüe con el signo del euro'],
-  ['pc437', 'PC437 de Estados Unidos (las mayúsculas salen sin acento)'],
+  ['pc850', 'PC850 multilingüe (recomendada)'],
+  ['pc858', 'PC858 multilingüe con €'],
+  ['pc437', 'PC437 de EE. UU. (Á Í Ó Ú sin acento)'],
   ['wpc1252', 'Windows-1252'],
 ];
 const EXPLICA_TIPO: Record<TipoImpresora | '', string> = {
@@ -239,10 +240,34 @@ function pedirImpresoras(raiz: HTMLElement): void {
   );
 }
 
+// Con la impresora de tickets (si el escritorio la ofrece) la prueba va como ESC/POS en la página de códigos
+// elegida, con acentos y eñes: así se ve si la página es la buena antes de guardarla.
+function pruebaRollo(raiz: HTMLElement): string | null {
+  if (valorCampo(raiz, 'aj-ticket-tipo') !== 'escpos' || Impresora.ultimo()?.rollo !== true) return null;
+  const pagina = paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') });
+  const nombre = CODIGOS.find(([v]) => v === pagina)?.[1] ?? pagina;
+  const bytes = codificar(
+    [
+      { tipo: 'titulo', texto: 'Ticket de prueba' },
+      { tipo: 'texto', texto: 'Si puede leer esto, la impresora funciona.' },
+      { tipo: 'separador' },
+      { tipo: 'dato', etiqueta: 'Página de códigos', valor: nombre },
+      { tipo: 'texto', texto: 'áéíóú ÁÉÍÓÚ ñÑ ü ¿? ¡!', alinear: 'izquierda' },
+      { tipo: 'texto', texto: 'Si las letras de arriba no se ven así, elija otra página de códigos.' },
+      { tipo: 'folio', etiqueta: 'Folio', numero: '#123' },
+      { tipo: 'par', texto: 'Total', monto: U.dinero(1234.5), negrita: true },
+    ],
+    { ancho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80', pagina },
+  );
+  return base64(bytes);
+}
+
 async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
   boton.disabled = true;
   try {
-    const cola = await Impresora.probar(valorCampo(raiz, 'aj-impresora'));
+    const rollo = pruebaRollo(raiz);
+    const elegida = valorCampo(raiz, 'aj-impresora');
+    const cola = await (rollo === null ? Impresora.probar(elegida) : Impresora.enviarRollo(rollo, elegida));
     aviso(`Ticket de prueba enviado a ${String(cola)}.`);
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo imprimir la prueba.', true);
