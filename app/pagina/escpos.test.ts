@@ -205,9 +205,8 @@ describe('órdenes ESC/POS', () => {
     expect(texto.split(String.fromCharCode(...CORTE))).toHaveLength(4);
     expect(bytes.slice(-CORTE.length)).toEqual(CORTE);
     expect(texto.split(String.fromCharCode(ESC, 0x40))).toHaveLength(2);
-    expect(renglonesImpresos(Uint8Array.from(bytes))).toContain(
-      `2 de 3${' '.repeat(22)}Sin fecha de entrega`,
-    );
+    // La cuenta en negrita, como en la página; la entrega a la derecha.
+    expect(texto).toContain(`\x1bE\x012 de 3\x1bE\x00${' '.repeat(22)}Sin fecha de entrega\n`);
   });
 
   it('el base64 lleva los mismos bytes, aun con muchos', () => {

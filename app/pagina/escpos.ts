@@ -301,15 +301,20 @@ function escribir(e: Escritor, r: Renglon): void {
     case 'separador':
       e.renglon('-'.repeat(W));
       return;
-    case 'dato':
-    case 'par':
     case 'pie': {
-      const [izq, der] =
-        r.tipo === 'dato'
-          ? [r.etiqueta, r.valor]
-          : r.tipo === 'par'
-            ? [r.texto, r.monto]
-            : [r.cuenta, r.texto];
+      // La cuenta («2 de 5») en negrita, como en la página: es lo que se busca al separar las bolsas.
+      const cuenta = e.adaptar(r.cuenta);
+      const [primera = '', ...demas] = par(cuenta, e.adaptar(r.texto), W);
+      e.negrita(true);
+      e.texto(primera.slice(0, cuenta.length));
+      e.negrita(false);
+      e.renglon(primera.slice(cuenta.length));
+      for (const l of demas) e.renglon(l);
+      return;
+    }
+    case 'dato':
+    case 'par': {
+      const [izq, der] = r.tipo === 'dato' ? [r.etiqueta, r.valor] : [r.texto, r.monto];
       const negrita = r.tipo === 'par' && r.negrita === true;
       if (negrita) e.negrita(true);
       for (const l of par(e.adaptar(izq), e.adaptar(der), W)) e.renglon(l);
