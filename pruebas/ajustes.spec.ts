@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Config, Documento, Sesion } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
+import { abrir, anotado, canalFalso, documentoGuardado, olvidarAvisos } from './ayuda';
 
 // Un PNG de un solo color, escrito a mano: cabecera, IHDR, IDAT y IEND con su CRC.
 const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
@@ -156,6 +156,64 @@ test.describe('pantalla de ajustes', () => {
     await page.getByRole('button', { name: 'Guardar ticket' }).click();
     await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
     expect(await config(page)).toMatchObject({ ticketAncho: '58', ticketAuto: false });
+  });
+
+  test('el tipo de impresora se elige y se guarda; la página de códigos solo se ve con la impresora de tickets', async ({
+    page,
+  }) => {
+    // Un escritorio que ya sabe mandar a la impresora de tickets, pero no armar el PDF.
+    await canalFalso(page, { rollo: true, pdf: false });
+    await abrir(page, { documento: conConfig({}), hash: '#ajustes' });
+    const tipo = page.getByLabel('Tipo de impresora');
+    const codigo = page.getByLabel('Página de códigos de la impresora de tickets');
+    const nota = page.locator('#aj-nota-tipo');
+    await expect(tipo).toHaveValue('');
+    await expect(codigo).toBeHidden();
+    await expect(nota).toHaveText(
+      'Los tickets se imprimen con la impresión del navegador, como hasta ahora.',
+    );
+
+    await tipo.selectOption({ label: 'Impresora de tickets (ESC/POS)' });
+    await expect(codigo).toBeVisible();
+    await expect(codigo).toHaveValue('pc850');
+    await expect(nota).toContainText('texto directo a la impresora de tickets');
+    await codigo.selectOption('pc858');
+    // La prueba sale ya en la página elegida, con acentos y eñes, a la impresora de la lista.
+    await page.getByRole('button', { name: 'Imprimir ticket de prueba' }).click();
+    await expect(avisoDelPaso(page)).toHaveText('Ticket de prueba enviado a Tickets.');
+    const [prueba] = (await anotado(page)).ordenes;
+    expect([prueba?.orden, prueba?.args[0]]).toEqual(['rollo', '']);
+    const bytes = Buffer.from(String(prueba?.args[1]), 'base64');
+    expect([...bytes.subarray(0, 5)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 19]);
+    // «ñÑ» en PC858 (`iconv -t CP858`).
+    expect(bytes.includes(Buffer.from([0xa4, 0xa5]))).toBe(true);
+    await olvidarAvisos(page);
+    await page.getByRole('button', { name: 'Guardar ticket' }).click();
+    await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
+    expect(await config(page)).toMatchObject({ ticketTipo: 'escpos', ticketCodigo: 'pc858' });
+
+    await abrir(page, { hash: '#ajustes' });
+    await expect(tipo).toHaveValue('escpos');
+    await expect(codigo).toHaveValue('pc858');
+    await tipo.selectOption({ label: 'Impresora de páginas (PDF del tamaño del ticket)' });
+    await expect(codigo).toBeHidden();
+    await expect(nota).toContainText('aún no sabe imprimir así');
+    await page.locator('#aj-sin-dialogo').uncheck();
+    await expect(nota).toContainText('abren la vista previa de impresión');
+    await page.locator('#aj-sin-dialogo').check();
+    await olvidarAvisos(page);
+    await page.getByRole('button', { name: 'Guardar ticket' }).click();
+    await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
+    expect(await config(page)).toMatchObject({ ticketTipo: 'pagina', ticketCodigo: 'pc858' });
+
+    // Volver a la de siempre quita el campo: el documento queda como uno de antes; la página de códigos se
+    // recuerda para cuando vuelva la impresora de tickets.
+    await olvidarAvisos(page);
+    await tipo.selectOption('');
+    await page.getByRole('button', { name: 'Guardar ticket' }).click();
+    await expect(avisoDelPaso(page)).toHaveText('Ajustes del ticket guardados.');
+    const guardada = await config(page);
+    expect(['ticketTipo' in guardada, guardada.ticketCodigo]).toEqual([false, 'pc858']);
   });
 
   test('una velocidad desconocida no preselecciona nada y la prueba guarda 2400 y la petición vacía', async ({

@@ -85,3 +85,65 @@ export async function olvidarAvisos(page: Page): Promise<void> {
     for (const el of document.querySelectorAll('.aviso')) el.remove();
   });
 }
+
+/** Lo que anotó el canal de impresión falso: cada orden de impresión con sus argumentos, el área de
+ *  impresión y la regla de página en ese momento, y cuántas veces se abrió la impresión del navegador. */
+export interface Anotado {
+  ordenes: { orden: string; args: unknown[]; area: string; clase: string; regla: string }[];
+  vistas: number;
+  estado: boolean;
+}
+
+/**
+ * Pone en la página, antes de que cargue, un canal de impresión del escritorio falso con una impresora
+ * «Tickets»: ofrece los caminos pedidos, anota lo que recibe y, con `falla`, rechaza el rollo y el PDF con
+ * ese motivo. Con `retener`, cada PDF espera a que la prueba llame a `soltarImpresion()` en la página.
+ */
+export async function canalFalso(
+  page: Page,
+  o: { rollo?: boolean; pdf?: boolean; falla?: string; retener?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript((o) => {
+    const anotado: Anotado = { ordenes: [], vistas: 0, estado: false };
+    const retenidos: (() => void)[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    w.anotado = anotado;
+    w.soltarImpresion = () => retenidos.shift()?.();
+    window.print = () => {
+      anotado.vistas++;
+    };
+    w.__tervaloImpresion = async (orden: string, ...args: unknown[]) => {
+      if (orden === 'estado') {
+        anotado.estado = true;
+        return {
+          impresoras: [{ nombre: 'Tickets', predeterminada: true }],
+          sinDialogoAhora: true,
+          impresoraAhora: 'Tickets',
+          alReiniciar: true,
+          directa: false,
+          ...(o.rollo === undefined ? {} : { rollo: o.rollo }),
+          ...(o.pdf === undefined ? {} : { pdf: o.pdf }),
+        };
+      }
+      if (orden === 'preferir') return { sinDialogo: args[0], impresora: args[1] };
+      const area = document.getElementById('ticket-impresion');
+      anotado.ordenes.push({
+        orden,
+        args,
+        area: area?.innerHTML ?? '',
+        clase: area?.className ?? '',
+        regla: [...document.adoptedStyleSheets]
+          .flatMap((h) => [...h.cssRules].map((r) => r.cssText))
+          .join(' '),
+      });
+      if (o.falla && (orden === 'rollo' || orden === 'pdf')) throw new Error(o.falla);
+      if (o.retener && orden === 'pdf') await new Promise<void>((listo) => retenidos.push(listo));
+      return 'Tickets';
+    };
+  }, o);
+}
+
+/** Lo que lleva anotado el canal falso. */
+export function anotado(page: Page): Promise<Anotado> {
+  return page.evaluate(() => (window as unknown as { anotado: Anotado }).anotado);
+}

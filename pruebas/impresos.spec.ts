@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, anotado, canalFalso, documentoGuardado } from './ayuda';
 
 const CLIENTE_LARGO = {
   id: 'larga',
@@ -303,4 +303,73 @@ test.describe('etiquetas de prenda', () => {
       expect(salidos).toBe(0);
     });
   }
+});
+
+test.describe('corte y etiquetas por la impresora de tickets', () => {
+  const CORTE_ESCPOS = Buffer.from([0x1b, 0x64, 2, 0x1d, 0x56, 0x42, 0]);
+  const veces = (b: Buffer, trozo: Buffer) => {
+    let n = 0;
+    for (let i = b.indexOf(trozo); i >= 0; i = b.indexOf(trozo, i + 1)) n++;
+    return n;
+  };
+
+  test('cada etiqueta de prenda sale con su corte, con el folio a doble tamaño, en un solo envío', async ({
+    page,
+  }) => {
+    await canalFalso(page, { rollo: true });
+    const d = documentoNuevo();
+    Object.assign(d.config, { ticketTipo: 'escpos', ticketAncho: '58' });
+    d.clientes.push(CLIENTE_LARGO);
+    await abrir(page, { documento: d });
+    await expect.poll(async () => (await anotado(page)).estado).toBe(true);
+    await page.locator('#cliente-campo').fill('Guadalupe');
+    await page.locator('#cliente-campo').press('Enter');
+    const camisa = page.locator('.tile', { hasText: 'Camisa' });
+    for (let i = 0; i < 3; i++) await camisa.click();
+    await page.locator('[data-accion="guardar"]').click();
+    await expect.poll(async () => (await anotado(page)).ordenes.length).toBe(1);
+    await page.getByRole('button', { name: 'Etiquetas #1' }).click();
+    await expect.poll(async () => (await anotado(page)).ordenes.length).toBe(2);
+    const { ordenes, vistas } = await anotado(page);
+    // Sin impresora elegida, a la predeterminada (la cola vacía).
+    expect(ordenes.map((o) => [o.orden, o.args[0]])).toEqual([
+      ['rollo', ''],
+      ['rollo', ''],
+    ]);
+    const etiquetas = Buffer.from(String(ordenes[1]?.args[1]), 'base64');
+    expect(veces(etiquetas, CORTE_ESCPOS)).toBe(3);
+    expect(veces(etiquetas, Buffer.from([0x1b, 0x40]))).toBe(1);
+    expect(etiquetas.subarray(-CORTE_ESCPOS.length).equals(CORTE_ESCPOS)).toBe(true);
+    expect(veces(etiquetas, Buffer.from('\x1d!\x11\x1bE\x01#1\n', 'latin1'))).toBe(3);
+    const texto = etiquetas.toString('latin1');
+    for (const cuenta of ['1 de 3', '2 de 3', '3 de 3']) expect(texto).toContain(cuenta);
+    // El nombre, acortado como en la página, con «í» y «…» en PC850 («…» no está: tres puntos).
+    expect(texto).toContain('Mar\xa1a Guadalupe...');
+    expect(vistas).toBe(0);
+  });
+
+  test('el corte de caja va por la impresora de tickets; si falla, el aviso dice desde dónde reimprimirlo', async ({
+    page,
+  }) => {
+    await canalFalso(page, { rollo: true, falla: 'La impresora «Tickets» está apagada.' });
+    await abrir(page, {
+      documento: documentoConTurno((d) => {
+        d.config.ticketTipo = 'escpos';
+      }),
+      hash: '#caja',
+    });
+    await expect.poll(async () => (await anotado(page)).estado).toBe(true);
+    await page.getByRole('button', { name: 'Imprimir este corte' }).click();
+    await expect(page.locator('.aviso.error')).toHaveText(
+      'No se imprimió el corte de caja. La impresora «Tickets» está apagada. ' +
+        'Puede volver a imprimirlo desde Caja, con «Imprimir este corte».',
+    );
+    const { ordenes, vistas } = await anotado(page);
+    const texto = Buffer.from(String(ordenes[0]?.args[1]), 'base64').toString('latin1');
+    expect(texto).toContain('CORTE DE CAJA');
+    // «Núñez» en PC850: ú es 0xA3 y ñ 0xA4.
+    expect(texto).toContain('Cajero: Pedro N\xa3\xa4ez');
+    expect(texto).toContain('$12,345,678.90');
+    expect(vistas).toBe(0);
+  });
 });

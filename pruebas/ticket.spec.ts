@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import { abrir } from './ayuda';
+import { abrir, anotado, canalFalso } from './ayuda';
 
 const CLIENTE_LARGO = 'María Guadalupe Fernández de la Concepción Hernández Ortiz';
 const PRODUCTO_LARGO = 'Edredón king size con lavado y desmanchado';
@@ -143,5 +143,100 @@ test.describe('ticket impreso', () => {
     expect(texto).toContain('Autoservicio');
     expect(texto).not.toContain('Entrega');
     expect(texto).not.toContain('recoger su ropa');
+  });
+});
+
+const ESC = 0x1b;
+const GS = 0x1d;
+
+// Una venta de dos camisas con «Guardar sin cobrar», sobre un documento con los ajustes dados.
+async function venderCamisas(page: Page, ajustes: Partial<ReturnType<typeof documentoNuevo>['config']>) {
+  const d = documentoNuevo();
+  Object.assign(d.config, { negocio: 'Lavandería Ñandú', ticketImpresora: 'Tickets', ...ajustes });
+  await abrir(page, { documento: d });
+  // El escritorio ya dijo lo que ofrece antes de la venta.
+  await expect.poll(async () => (await anotado(page)).estado).toBe(true);
+  const camisa = page.locator('.tile', { hasText: 'Camisa' });
+  await camisa.click();
+  await camisa.click();
+  await page.locator('[data-accion="guardar"]').click();
+}
+
+test.describe('ticket por la impresora elegida en Ajustes', () => {
+  test('con la impresora de tickets, la venta manda al escritorio bytes ESC/POS con el folio y el total, sin vista previa', async ({
+    page,
+  }) => {
+    await canalFalso(page, { rollo: true, pdf: true });
+    await venderCamisas(page, { ticketTipo: 'escpos', ticketAncho: '58' });
+    await expect.poll(async () => (await anotado(page)).ordenes.length).toBe(1);
+    const { ordenes, vistas } = await anotado(page);
+    const [envio] = ordenes;
+    expect([envio?.orden, envio?.args[0], envio?.args.length]).toEqual(['rollo', 'Tickets', 2]);
+    const bytes = Buffer.from(String(envio?.args[1]), 'base64');
+    // Inicializar y elegir PC850 (la página por omisión), y al final avance y corte.
+    expect([...bytes.subarray(0, 5)]).toEqual([ESC, 0x40, ESC, 0x74, 2]);
+    expect([...bytes.subarray(-7)]).toEqual([ESC, 0x64, 2, GS, 0x56, 0x42, 0]);
+    const texto = bytes.toString('latin1');
+    // El folio a doble tamaño y el total en negrita, a 32 columnas con el monto a la derecha.
+    expect(texto).toContain(`${String.fromCharCode(GS, 0x21, 0x11, ESC, 0x45, 1)}#1\n`);
+    expect(texto).toContain(`${String.fromCharCode(ESC, 0x45, 1)}Total${' '.repeat(21)}$32.00\n`);
+    // «Ñandú» en PC850: Ñ es 0xA5 y ú 0xA3 (como lo escribe `iconv -t CP850`).
+    expect(bytes.includes(Buffer.from([0xa5, 0x61, 0x6e, 0x64, 0xa3]))).toBe(true);
+    expect(vistas).toBe(0);
+    // La impresora de tickets no necesita el área de impresión de la página.
+    await expect(page.locator('#ticket-impresion')).toHaveCount(0);
+  });
+
+  test('con la impresora de páginas, el escritorio recibe el ancho del rollo y el largo medido, con el área ya puesta', async ({
+    page,
+  }) => {
+    await canalFalso(page, { rollo: true, pdf: true, retener: true });
+    await venderCamisas(page, { ticketTipo: 'pagina', ticketAncho: '80', etiquetasAuto: true });
+    await expect.poll(async () => (await anotado(page)).ordenes.length).toBe(1);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 guardado' })).toBeVisible();
+    const [ticket] = (await anotado(page)).ordenes;
+    const [cola, ancho, alto] = ticket?.args ?? [];
+    expect([ticket?.orden, cola, ancho]).toEqual(['pdf', 'Tickets', 80]);
+    expect(alto).toBeGreaterThan(60);
+    expect(alto).toBeLessThan(250);
+    // La página tiene puesto el ticket con la regla de página de esa misma medida.
+    expect(ticket?.clase).toBe('ancho-80');
+    expect(ticket?.area).toContain('Gracias por su preferencia');
+    expect(ticket?.regla).toContain(`size: 80mm ${alto}mm`);
+    // Mientras el escritorio no termina, las etiquetas esperan y el área sigue con el ticket.
+    expect((await anotado(page)).ordenes).toHaveLength(1);
+    await expect(page.locator('#ticket-impresion')).toContainText('Gracias por su preferencia');
+    await page.evaluate(() => (window as unknown as { soltarImpresion: () => void }).soltarImpresion());
+    await expect.poll(async () => (await anotado(page)).ordenes.length).toBe(2);
+    const etiquetas = (await anotado(page)).ordenes[1];
+    expect([etiquetas?.orden, etiquetas?.args[0], etiquetas?.args[1]]).toEqual(['pdf', 'Tickets', 80]);
+    expect(etiquetas?.area.match(/class="et-prenda"/g)).toHaveLength(2);
+    expect(etiquetas?.regla).toContain(`size: 80mm ${etiquetas?.args[2]}mm`);
+    expect((await anotado(page)).vistas).toBe(0);
+  });
+
+  for (const tipo of ['escpos', 'pagina'] as const) {
+    test(`si el escritorio no logra imprimir (${tipo}), sale el aviso rojo con el motivo y no se abre la vista previa`, async ({
+      page,
+    }) => {
+      await canalFalso(page, { rollo: true, pdf: true, falla: 'La impresora «Tickets» no tiene papel.' });
+      await venderCamisas(page, { ticketTipo: tipo });
+      await expect(page.locator('.aviso.error')).toHaveText(
+        'No se imprimió el ticket del pedido #1. La impresora «Tickets» no tiene papel. ' +
+          'Puede volver a imprimirlo desde el pedido.',
+      );
+      const { ordenes, vistas } = await anotado(page);
+      expect([ordenes.map((o) => o.orden), vistas]).toEqual([[tipo === 'escpos' ? 'rollo' : 'pdf'], 0]);
+    });
+  }
+
+  test('un escritorio que no ofrece la impresora de tickets imprime como siempre, con la impresión del navegador', async ({
+    page,
+  }) => {
+    await canalFalso(page);
+    await venderCamisas(page, { ticketTipo: 'escpos' });
+    await expect.poll(async () => (await anotado(page)).vistas).toBe(1);
+    expect((await anotado(page)).ordenes).toEqual([]);
+    await expect(page.locator('#ticket-impresion')).toContainText('#1');
   });
 });

@@ -3,6 +3,7 @@
 import { aviso } from './nucleo/avisos';
 import { alCobrarEfectivo } from './nucleo/cobro';
 import { Datos } from './nucleo/datos';
+import { tipoImpresora } from './nucleo/preferencias';
 import type { Config } from './nucleo/tipos';
 
 /** Una impresora del sistema. */
@@ -19,7 +20,15 @@ export interface EstadoImpresion {
   impresoraAhora: string;
   alReiniciar: boolean;
   directa: boolean;
+  /** Si sabe mandar bytes ESC/POS a una cola (orden «rollo»); sin el campo, no. */
+  rollo?: boolean;
+  /** Si sabe convertir la página en un PDF de una medida dada y mandarlo a una cola (orden «pdf»); sin el
+   *  campo, no. */
+  pdf?: boolean;
 }
+
+/** Por dónde sale un impreso: la impresora de tickets, un PDF de su medida o la impresión del navegador. */
+export type Camino = 'rollo' | 'pdf' | 'navegador';
 
 type Canal = (orden: string, ...args: unknown[]) => Promise<unknown>;
 
@@ -92,6 +101,31 @@ export const Impresora = {
   /** Abre el cajón de dinero de la impresora del ticket. */
   abrirCajon(): Promise<unknown> {
     return llamar('cajon', impresoraElegida());
+  },
+
+  /**
+   * Por dónde sale ahora lo impreso. La impresora de tickets o el PDF solo sin diálogo, con impresoras y
+   * si el escritorio lo ofrece; si no (o si aún no responde), la impresión del navegador de siempre.
+   */
+  camino(c: Config = Datos.d.config): Camino {
+    const e = ultimoEstado;
+    if (!e || !canal() || !sinDialogo(c) || e.impresoras.length === 0) return 'navegador';
+    const tipo = tipoImpresora(c);
+    if (tipo === 'escpos' && e.rollo === true) return 'rollo';
+    if (tipo === 'pagina' && e.pdf === true) return 'pdf';
+    return 'navegador';
+  },
+
+  /** Manda bytes ESC/POS (en base64) a la impresora dada o a la elegida (vacío: la predeterminada);
+   *  resuelve con el nombre de la cola. */
+  async enviarRollo(datos: string, cola: string = impresoraElegida()): Promise<string> {
+    return String(await llamar('rollo', cola, datos));
+  },
+
+  /** Pide al escritorio un PDF de la página de ese ancho y largo (mm) para la impresora elegida; resuelve
+   *  con el nombre de la cola. */
+  async enviarPdf(anchoMm: number, altoMm: number): Promise<string> {
+    return String(await llamar('pdf', impresoraElegida(), anchoMm, altoMm));
   },
 
   /**

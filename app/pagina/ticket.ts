@@ -1,11 +1,13 @@
 // El ticket de un pedido para impresora de rollo de 80 o 58 mm.
+import { base64, codificar } from './escpos';
 import { Impresora } from './impresora';
 import { agregarMiembro } from './nucleo';
-import { Caja } from './nucleo/caja';
+import { aviso } from './nucleo/avisos';
 import { Datos } from './nucleo/datos';
-import { CANCELADO, ENTREGADO, Pedidos } from './nucleo/pedidos';
-import type { Partida, Pedido } from './nucleo/tipos';
+import { paginaCodigos } from './nucleo/preferencias';
+import type { Pedido } from './nucleo/tipos';
 import { U } from './nucleo/utilidades';
+import { marcado, type Negocio, type Renglon, renglonesTicket } from './renglones';
 
 const ID_AREA = 'ticket-impresion';
 const DEMORA_MS = 50;
@@ -23,77 +25,19 @@ export function anchoPapel(): string {
   return Datos.d.config.ticketAncho === '58' ? '58' : '80';
 }
 
-function fila(izq: string, der: string, clase = ''): string {
-  return `<tr${clase ? ` class="${clase}"` : ''}><td>${izq}</td><td>${der}</td></tr>`;
+/** Los datos del negocio para el encabezado de lo impreso. */
+export function negocio(): Negocio {
+  return Datos.d.config;
 }
 
-// Etiqueta y valor: en 80 mm en un renglón, en 58 mm uno sobre otro; el valor se parte si no cabe.
-function dato(etiqueta: string, valor: string): string {
-  return `<div class="t-dato"><span>${etiqueta}</span><span>${valor}</span></div>`;
-}
-
-function descripcionLinea(it: Partida): string {
-  const maquina = it.maquina ? ` (máquina ${U.esc(it.maquina)}, ${U.esc(it.minutos)} min)` : '';
-  return `${U.esc(U.cantidad(it.cantidad))} ${U.esc(it.nombre)}${maquina}`;
-}
-
-/** Los textos del pie según el pedido: entrega y recogida solo para ropa que se queda en la tienda. */
-function textosCierre(pedido: Pedido): string[] {
-  if (pedido.estado === CANCELADO.id) return ['<p class="aviso-ticket">PEDIDO CANCELADO</p>'];
-  if (pedido.estado === ENTREGADO) return [];
-  const soloMaquinas = pedido.items.length > 0 && pedido.items.every((it) => it.maquina);
-  if (soloMaquinas) return ['<p>Autoservicio: use su tiempo hoy en la máquina indicada.</p>'];
-  const textos: string[] = [];
-  if (pedido.entrega) textos.push(`<p>Entrega: <strong>${U.esc(U.dia(pedido.entrega))}</strong></p>`);
-  textos.push('<p>Presente este ticket para recoger su ropa.</p>');
-  return textos;
-}
-
-/** El encabezado del negocio en todo lo que sale en el rollo: logotipo, nombre, dirección y teléfono. */
-export function encabezadoImpreso(): string {
-  const c = Datos.d.config;
-  const partes: string[] = [];
-  if (c.logo) partes.push(`<img src="${U.esc(c.logo)}" alt="">`);
-  partes.push(`<h3>${U.esc(c.negocio)}</h3>`);
-  if (c.direccion) partes.push(`<p>${U.esc(c.direccion)}</p>`);
-  if (c.telefono) partes.push(`<p>Tel. ${U.esc(c.telefono)}</p>`);
-  return partes.join('');
+/** Los renglones del ticket de un pedido, con los ajustes y el cliente de ahora. */
+function renglones(pedido: Pedido): Renglon[] {
+  return renglonesTicket(pedido, negocio(), Datos.cliente(pedido.clienteId)?.nombre);
 }
 
 /** Marcado del ticket de un pedido. */
 function html(pedido: Pedido): string {
-  const cliente = Datos.cliente(pedido.clienteId);
-  const partes: string[] = [encabezadoImpreso()];
-  partes.push('<hr>');
-  partes.push(`<p class="folio">Folio <strong>#${U.esc(pedido.folio)}</strong></p>`);
-  partes.push(
-    '<div class="t-datos">' +
-      dato('Fecha', U.esc(U.fecha(pedido.creado))) +
-      dato('Cliente', U.esc(cliente ? cliente.nombre : '—')) +
-      dato('Atendió', U.esc(pedido.cajero)) +
-      '</div>',
-  );
-  partes.push('<hr>');
-  const lineas = pedido.items.map((it) => fila(descripcionLinea(it), U.dinero(it.precio * it.cantidad)));
-  partes.push(`<table>${lineas.join('')}</table>`);
-  partes.push('<hr>');
-  const saldo = Pedidos.saldo(pedido);
-  const cuentas = [
-    fila('<strong>Total</strong>', `<strong>${U.dinero(pedido.total)}</strong>`, 'total'),
-    ...pedido.pagos.map((p) =>
-      fila(`Pago ${U.esc(Caja.nombreMetodo(p.metodo) ?? p.metodo)}`, U.dinero(p.monto)),
-    ),
-    saldo > 0
-      ? fila('<strong>Saldo pendiente</strong>', `<strong>${U.dinero(saldo)}</strong>`, 'saldo')
-      : fila('<strong>Pagado</strong>', `<strong>${U.dinero(Pedidos.pagado(pedido))}</strong>`, 'pagado'),
-  ];
-  partes.push(`<table>${cuentas.join('')}</table>`);
-  const cierre = textosCierre(pedido);
-  if (cierre.length > 0) partes.push('<hr>', ...cierre);
-  if (pedido.notas) partes.push(`<p class="notas">Notas: ${U.esc(pedido.notas)}</p>`);
-  partes.push('<hr>');
-  partes.push('<p>¡Gracias por su preferencia!</p>');
-  return partes.join('');
+  return marcado(renglones(pedido));
 }
 
 function esperarImagenes(area: HTMLElement): Promise<void> {
@@ -129,50 +73,92 @@ function ponerReglaPagina(ancho: string, altoMm: number): void {
   hojaPagina.replaceSync(reglaPagina(ancho, altoMm));
 }
 
-// Cada impresión usa la misma área: la siguiente espera a que termine la anterior (ticket y etiquetas
-// de una misma venta), para que ninguna pise el contenido de otra antes de salir.
-const pendientes: string[] = [];
+/** Un impreso en la cola, con lo que dice el aviso si no sale: qué no se imprimió y cómo repetirlo. */
+export interface Trabajo {
+  renglones: Renglon[];
+  fallo: string;
+  repetir: string;
+}
+
+// Un envío al escritorio que falla lo dice en rojo, con el motivo; nunca abre la vista previa por sorpresa.
+function avisarFallo(t: Trabajo, e: unknown): void {
+  const motivo = e instanceof Error && e.message ? e.message : 'La impresora no respondió.';
+  aviso(`${t.fallo} ${motivo} ${t.repetir}`, true);
+}
+
+function area(): HTMLElement {
+  let el = document.getElementById(ID_AREA);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = ID_AREA;
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+// Pone el impreso en el área con su regla de página y lo imprime: con la impresión del navegador o, en
+// «páginas», como un PDF de esa medida que arma el escritorio. El área no cambia hasta que termine.
+async function imprimirArea(t: Trabajo, comoPdf: boolean): Promise<void> {
+  const ancho = anchoPapel();
+  const el = area();
+  el.className = `ancho-${ancho}`;
+  el.innerHTML = marcado(t.renglones);
+  await esperarImagenes(el);
+  const alto = largoImpreso(el);
+  ponerReglaPagina(ancho, alto);
+  await new Promise((listo) => setTimeout(listo, DEMORA_MS));
+  if (!comoPdf) return Impresora.imprimirPagina();
+  try {
+    await Impresora.enviarPdf(Number(ancho), alto);
+  } catch (e) {
+    avisarFallo(t, e);
+  }
+}
+
+// A la impresora de tickets van los mismos renglones como texto ESC/POS; el área no se toca.
+async function enviarRollo(t: Trabajo): Promise<void> {
+  const bytes = codificar(t.renglones, { ancho: anchoPapel(), pagina: paginaCodigos(Datos.d.config) });
+  try {
+    await Impresora.enviarRollo(base64(bytes));
+  } catch (e) {
+    avisarFallo(t, e);
+  }
+}
+
+// Cada impresión usa la misma área y la misma impresora: la siguiente espera a que termine la anterior
+// (ticket y etiquetas de una misma venta), para que ninguna pise el contenido de otra antes de salir.
+const pendientes: Trabajo[] = [];
 let imprimiendo = false;
 
 function siguienteImpresion(): void {
-  const marcado = pendientes.shift();
-  if (marcado === undefined) {
+  const t = pendientes.shift();
+  if (t === undefined) {
     imprimiendo = false;
     return;
   }
   imprimiendo = true;
-  const ancho = anchoPapel();
-  let area = document.getElementById(ID_AREA);
-  if (!area) {
-    area = document.createElement('div');
-    area.id = ID_AREA;
-    document.body.appendChild(area);
-  }
-  area.className = `ancho-${ancho}`;
-  area.innerHTML = marcado;
-  const listo = area;
-  void esperarImagenes(area).then(() => {
-    ponerReglaPagina(ancho, largoImpreso(listo));
-    setTimeout(() => {
-      // La siguiente impresión espera a que esta termine, salga bien o mal (aun si lanza al momento).
-      new Promise<void>((listo) => listo(Impresora.imprimirPagina()))
-        .catch(() => undefined)
-        .finally(siguienteImpresion);
-    }, DEMORA_MS);
-  });
+  const camino = Impresora.camino();
+  // La siguiente impresión espera a que esta termine, salga bien o mal (aun si lanza al momento).
+  new Promise<void>((listo) => listo(camino === 'rollo' ? enviarRollo(t) : imprimirArea(t, camino === 'pdf')))
+    .catch(() => undefined)
+    .finally(siguienteImpresion);
 }
 
-/** Imprime un marcado en el rollo con las reglas del ticket (ancho del papel, largo de su contenido),
- *  sin diálogo si así se eligió, si no con la vista previa. */
-export function imprimirMarcado(marcado: string): void {
-  pendientes.push(marcado);
+/** Imprime unos renglones en el rollo: a la impresora de tickets, como PDF de su medida o con la impresión
+ *  del navegador (sin diálogo si así se eligió, si no con la vista previa), según los ajustes. */
+export function imprimirRenglones(t: Trabajo): void {
+  pendientes.push(t);
   if (!imprimiendo) siguienteImpresion();
 }
 
-/** Pone el ticket en el área de impresión y abre la impresión de la página. */
+/** Imprime el ticket de un pedido. */
 function imprimir(pedido: Pedido): void {
-  imprimirMarcado(html(pedido));
+  imprimirRenglones({
+    renglones: renglones(pedido),
+    fallo: `No se imprimió el ticket del pedido #${pedido.folio}.`,
+    repetir: 'Puede volver a imprimirlo desde el pedido.',
+  });
 }
 
-export const Ticket = { html, imprimir };
+export const Ticket = { html, renglones, imprimir };
 agregarMiembro('Ticket', Ticket);

@@ -6,6 +6,7 @@ import { aviso } from '../nucleo/avisos';
 import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/datos';
 import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
+import { base64, codificar } from '../escpos';
 import {
   cajonConectado,
   type EstadoImpresion,
@@ -16,7 +17,17 @@ import {
 } from '../impresora';
 import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
 import { Ajustes } from '../nucleo/registros';
-import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta, leerDiasAnaquel } from '../nucleo/preferencias';
+import {
+  corteAlCerrar,
+  diasAnaquel,
+  etiquetasTrasVenta,
+  leerDiasAnaquel,
+  type PaginaCodigos,
+  paginaCodigos,
+  TIPOS_IMPRESORA,
+  type TipoImpresora,
+  tipoImpresora,
+} from '../nucleo/preferencias';
 import type { CopiaListada } from '../nucleo/copias';
 import {
   abrirCarpetaConAviso,
@@ -62,9 +73,33 @@ function bloqueNegocio(c: Config): string {
   );
 }
 
+// «Tipo de impresora»: el valor vacío es la impresión del navegador, la de siempre (sin el campo).
+const TIPOS: readonly [TipoImpresora | '', string][] = [
+  ['', 'La impresión del navegador (como siempre)'],
+  ['escpos', 'Impresora de tickets (ESC/POS)'],
+  ['pagina', 'Impresora de páginas (PDF del tamaño del ticket)'],
+];
+const CODIGOS: readonly [PaginaCodigos, string][] = [
+  ['pc850', 'PC850 multilingüe (recomendada)'],
+  ['pc858', 'PC858 multilingüe con €'],
+  ['pc437', 'PC437 de EE. UU. (Á Í Ó Ú sin acento)'],
+  ['wpc1252', 'Windows-1252'],
+];
+const EXPLICA_TIPO: Record<TipoImpresora | '', string> = {
+  '': 'Los tickets se imprimen con la impresión del navegador, como hasta ahora.',
+  escpos:
+    'Los tickets van como texto directo a la impresora de tickets, con letra de la impresora y corte al final. ' +
+    'Si las letras con acento salen mal, pruebe otra página de códigos.',
+  pagina:
+    'Los tickets van a la impresora como un PDF del tamaño exacto del ticket: para impresoras láser, de tinta ' +
+    'o de etiquetas con su controlador.',
+};
+
 function bloqueTicket(c: Config): string {
   const angosto = c.ticketAncho === '58';
   const elegida = impresoraElegida(c);
+  const tipo = tipoImpresora(c) ?? '';
+  const codigo = paginaCodigos(c);
   return (
     '<section class="bloque" id="aj-bloque-ticket"><h3>Ticket</h3>' +
     campo(
@@ -78,6 +113,21 @@ function bloqueTicket(c: Config): string {
     `<label class="casilla"><input type="checkbox" id="aj-sin-dialogo"${sinDialogo(c) ? ' checked' : ''}>` +
     'Imprimir sin diálogo</label>' +
     '<p class="nota" id="aj-nota-dialogo" aria-live="polite"></p>' +
+    campo(
+      'Tipo de impresora',
+      '<select id="aj-ticket-tipo">' +
+        TIPOS.map(
+          ([v, texto]) => `<option value="${v}"${v === tipo ? ' selected' : ''}>${texto}</option>`,
+        ).join('') +
+        '</select>',
+    ) +
+    '<p class="nota" id="aj-nota-tipo" aria-live="polite"></p>' +
+    `<label class="campo" id="aj-campo-codigo"${tipo === 'escpos' ? '' : ' hidden'}><span>Página de códigos de la impresora de tickets</span>` +
+    '<select id="aj-ticket-codigo">' +
+    CODIGOS.map(
+      ([v, texto]) => `<option value="${v}"${v === codigo ? ' selected' : ''}>${texto}</option>`,
+    ).join('') +
+    '</select></label>' +
     '<label class="campo"><span>Impresora de tickets</span><select id="aj-impresora" disabled>' +
     `<option value="${U.esc(elegida)}" selected>${elegida ? U.esc(elegida) : 'La predeterminada del sistema'}</option>` +
     '</select></label>' +
@@ -124,6 +174,29 @@ function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
   nota.textContent = pendiente ? `${ahora} El cambio se aplica la próxima vez que abra Tervalo.` : ahora;
 }
 
+// Lo que hará el tipo elegido en este equipo, bajo «Tipo de impresora»; la página de códigos solo se ve
+// con la impresora de tickets.
+function notaTipo(raiz: HTMLElement, e: EstadoImpresion | null): void {
+  const nota = U.$('#aj-nota-tipo', raiz);
+  const codigo = U.$('#aj-campo-codigo', raiz);
+  const tipo = tipoImpresora({ ticketTipo: valorCampo(raiz, 'aj-ticket-tipo') as TipoImpresora }) ?? '';
+  if (codigo) codigo.hidden = tipo !== 'escpos';
+  if (!nota) return;
+  const partes = [EXPLICA_TIPO[tipo]];
+  const ofrece = tipo === 'escpos' ? e?.rollo === true : tipo === 'pagina' ? e?.pdf === true : true;
+  if (tipo && !U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked)
+    partes.push('Con «Imprimir sin diálogo» apagado, los tickets abren la vista previa de impresión.');
+  else if (tipo && e && !ofrece)
+    partes.push(
+      'Esta versión del escritorio aún no sabe imprimir así: los tickets siguen con la impresión del navegador.',
+    );
+  else if (tipo && !e)
+    partes.push(
+      'Solo funciona en la aplicación de escritorio de Tervalo; aquí se usa la impresión del navegador.',
+    );
+  nota.textContent = partes.join(' ');
+}
+
 // Llena la lista de impresoras cuando el escritorio responde; la pantalla ya está dibujada.
 function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
   const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
@@ -148,6 +221,7 @@ function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
     nota.textContent = `${e.impresoras.length === 1 ? 'Una impresora instalada' : `${e.impresoras.length} impresoras instaladas`} en este equipo.`;
   }
   notaDialogo(raiz, e);
+  notaTipo(raiz, e);
 }
 
 function pedirImpresoras(raiz: HTMLElement): void {
@@ -156,8 +230,10 @@ function pedirImpresoras(raiz: HTMLElement): void {
     if (nota)
       nota.textContent = 'Las impresoras del sistema solo se ven en la aplicación de escritorio de Tervalo.';
     notaDialogo(raiz, null);
+    notaTipo(raiz, null);
     return;
   }
+  notaTipo(raiz, Impresora.ultimo());
   Impresora.estado().then(
     (e) => {
       if (raiz.isConnected) mostrarImpresoras(raiz, e);
@@ -170,10 +246,34 @@ function pedirImpresoras(raiz: HTMLElement): void {
   );
 }
 
+// Con la impresora de tickets (si el escritorio la ofrece) la prueba va como ESC/POS en la página de códigos
+// elegida, con acentos y eñes: así se ve si la página es la buena antes de guardarla.
+function pruebaRollo(raiz: HTMLElement): string | null {
+  if (valorCampo(raiz, 'aj-ticket-tipo') !== 'escpos' || Impresora.ultimo()?.rollo !== true) return null;
+  const pagina = paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') });
+  const nombre = CODIGOS.find(([v]) => v === pagina)?.[1] ?? pagina;
+  const bytes = codificar(
+    [
+      { tipo: 'titulo', texto: 'Ticket de prueba' },
+      { tipo: 'texto', texto: 'Si puede leer esto, la impresora funciona.' },
+      { tipo: 'separador' },
+      { tipo: 'dato', etiqueta: 'Página de códigos', valor: nombre },
+      { tipo: 'texto', texto: 'áéíóú ÁÉÍÓÚ ñÑ ü ¿? ¡!', alinear: 'izquierda' },
+      { tipo: 'texto', texto: 'Si las letras de arriba no se ven así, elija otra página de códigos.' },
+      { tipo: 'folio', etiqueta: 'Folio', numero: '#123' },
+      { tipo: 'par', texto: 'Total', monto: U.dinero(1234.5), negrita: true },
+    ],
+    { ancho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80', pagina },
+  );
+  return base64(bytes);
+}
+
 async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
   boton.disabled = true;
   try {
-    const cola = await Impresora.probar(valorCampo(raiz, 'aj-impresora'));
+    const rollo = pruebaRollo(raiz);
+    const elegida = valorCampo(raiz, 'aj-impresora');
+    const cola = await (rollo === null ? Impresora.probar(elegida) : Impresora.enviarRollo(rollo, elegida));
     aviso(`Ticket de prueba enviado a ${String(cola)}.`);
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo imprimir la prueba.', true);
@@ -410,7 +510,14 @@ function guardarNegocio(raiz: HTMLElement): void {
 
 function guardarTicket(raiz: HTMLElement): void {
   const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const tipo = TIPOS_IMPRESORA.find((t) => t === valorCampo(raiz, 'aj-ticket-tipo'));
   Ajustes.cambiar({
+    // La impresión del navegador es no tener el campo, como un documento de antes; la página de códigos se
+    // guarda al elegir la impresora de tickets y se recuerda si luego se cambia de tipo.
+    ticketTipo: tipo,
+    ...(tipo === 'escpos'
+      ? { ticketCodigo: paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') }) }
+      : {}),
     ticketAncho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80',
     ticketAuto: Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked),
     ticketSinDialogo: Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked),
@@ -698,6 +805,8 @@ App.registrar({
       if (entrada.id === 'aj-tipo') elegirTipo(raiz);
       if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
         notaDialogo(raiz, Impresora.ultimo());
+      if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-ticket-tipo')
+        notaTipo(raiz, Impresora.disponible() ? Impresora.ultimo() : null);
       if (entrada.id === 'aj-tema') guardarTema(entrada.value);
       if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
       const archivo = primerArchivo(entrada);

@@ -31,3 +31,25 @@ export function corteAlCerrar(c: Partial<Config>): boolean {
 export function etiquetasTrasVenta(c: Partial<Config>): boolean {
   return c.etiquetasAuto === true;
 }
+
+/** Los tipos de impresora del ticket que se pueden elegir; sin el campo, la impresión del navegador. */
+export const TIPOS_IMPRESORA = ['escpos', 'pagina'] as const;
+export type TipoImpresora = (typeof TIPOS_IMPRESORA)[number];
+
+/** El tipo elegido, o null para la impresión del navegador (sin el campo o con un valor desconocido). */
+export function tipoImpresora(c: Partial<Config>): TipoImpresora | null {
+  const t = c.ticketTipo;
+  return TIPOS_IMPRESORA.find((x) => x === t) ?? null;
+}
+
+/** Las páginas de códigos de las impresoras de tickets que sabe escribir el codificador. */
+export const PAGINAS_CODIGOS = ['pc850', 'pc858', 'pc437', 'wpc1252'] as const;
+export type PaginaCodigos = (typeof PAGINAS_CODIGOS)[number];
+/** PC850: tiene todas las letras del español y es la página 2 en Epson y sus compatibles. */
+export const PAGINA_CODIGOS_DEFECTO: PaginaCodigos = 'pc850';
+
+/** La página de códigos elegida para la impresora de tickets; sin el campo o desconocida, PC850. */
+export function paginaCodigos(c: Partial<Config>): PaginaCodigos {
+  const t = c.ticketCodigo;
+  return PAGINAS_CODIGOS.find((x) => x === t) ?? PAGINA_CODIGOS_DEFECTO;
+}

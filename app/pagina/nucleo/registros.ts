@@ -85,7 +85,10 @@ export const Ajustes = {
     ];
     for (const [campo, max] of largos)
       if (typeof cambios[campo] === 'string') cambios[campo] = U.recortar(cambios[campo], max);
-    Object.assign(Datos.d.config, cambios);
+    // Un campo puesto en undefined se quita: queda como en un documento que nunca lo tuvo.
+    for (const [campo, valor] of Object.entries(cambios))
+      if (valor === undefined) delete Datos.d.config[campo];
+      else Datos.d.config[campo] = valor;
     Datos.guardar();
   },
 };

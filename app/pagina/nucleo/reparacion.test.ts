@@ -156,6 +156,25 @@ describe('reparación del documento', () => {
       { reparadas: 2, quitadas: 0 },
     ],
     [
+      'un tipo de impresora o una página de códigos que no se conocen se quitan: quedan como si faltaran',
+      { config: { ticketTipo: 'laser', ticketCodigo: 7 } },
+      (d) => [
+        d.config.ticketTipo,
+        d.config.ticketCodigo,
+        'ticketTipo' in d.config,
+        'ticketCodigo' in d.config,
+      ],
+      [undefined, undefined, false, false],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'un tipo de impresora y una página de códigos conocidos se quedan tal cual',
+      { config: { ticketTipo: 'escpos', ticketCodigo: 'pc858' } },
+      (d) => [d.config.ticketTipo, d.config.ticketCodigo],
+      ['escpos', 'pc858'],
+      { reparadas: 0, quitadas: 0 },
+    ],
+    [
       'un logotipo que no es una imagen incrustada se quita',
       { config: { logo: 'https://ejemplo.com/logo.png' } },
       (d) => d.config.logo,

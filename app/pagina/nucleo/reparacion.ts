@@ -14,6 +14,7 @@ import type {
   Sesion,
   Turno,
 } from './tipos';
+import { PAGINAS_CODIGOS, TIPOS_IMPRESORA } from './preferencias';
 import { U } from './utilidades';
 
 /** Lo que se pone donde falta un nombre: visible, para que alguien lo corrija. */
@@ -615,6 +616,17 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
   a.numero('basculaBaudios', defecto.basculaBaudios, { entero: true, min: 0 });
   // null se deja: la pantalla de ajustes lo muestra como "P".
   if (a.entrada.basculaComando !== null) a.texto('basculaComando', defecto.basculaComando);
+  // El tipo de impresora y su página de códigos: un valor que esta versión no conoce se quita, y sin el
+  // campo se imprime como siempre (la impresión del navegador; PC850).
+  for (const [clave, valores] of [
+    ['ticketTipo', TIPOS_IMPRESORA],
+    ['ticketCodigo', PAGINAS_CODIGOS],
+  ] as const) {
+    a.opcional(clave, () => {
+      const v = a.entrada[clave];
+      if (!valores.some((x) => x === v)) a.quitar(clave);
+    });
+  }
   a.opcional('ultimaExportacion', () => {
     if (!a.fecha('ultimaExportacion', '')) a.quitar('ultimaExportacion');
   });

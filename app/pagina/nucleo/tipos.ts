@@ -14,6 +14,12 @@ export interface Config {
   ticketImpresora?: string;
   /** Cajón de dinero en la impresora del ticket: se abre al cobrar en efectivo y con su botón; sin el campo, no. */
   cajonDinero?: boolean;
+  /** Cómo sale el ticket sin diálogo: «escpos» (texto directo a una impresora de tickets) o «pagina» (un PDF
+   *  del tamaño del ticket); sin el campo (o con otro valor), la impresión del navegador de siempre. */
+  ticketTipo?: 'escpos' | 'pagina';
+  /** La página de códigos de la impresora de tickets ESC/POS: «pc850», «pc858», «pc437» o «wpc1252»;
+   *  sin el campo (o con otro valor), «pc850». */
+  ticketCodigo?: string;
   /** Tema de la pantalla: «claro» u «oscuro»; sin el campo (o con otro valor), el del sistema. */
   tema?: string;
   basculaBaudios: number;

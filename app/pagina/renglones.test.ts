@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { codificar } from './escpos';
+import type { Corte, Movimiento, Pedido } from './nucleo/tipos';
+import { U } from './nucleo/utilidades';
+import {
+  marcado,
+  type Negocio,
+  type Renglon,
+  renglonesCorte,
+  renglonesEtiquetas,
+  renglonesTicket,
+} from './renglones';
+
+const NEGOCIO: Negocio = {
+  negocio: 'Lavandería <La Burbuja>',
+  direccion: 'Av. Juárez 5',
+  telefono: '555-123',
+  logo: 'data:image/png;base64,AA',
+};
+const CREADO = '2024-03-07T16:05:00.000Z';
+
+const pedido = (cambios: Partial<Pedido> = {}): Pedido => ({
+  id: 'p1',
+  folio: 12,
+  clienteId: 'c1',
+  items: [
+    { productoId: 'a', nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 },
+    { productoId: 'b', nombre: 'Lavado por kilo', precio: 22, unidad: 'kg', cantidad: 2.5 },
+    {
+      productoId: 'c',
+      nombre: 'Lavadora',
+      precio: 90,
+      unidad: 'servicio',
+      cantidad: 1,
+      maquina: 3,
+      minutos: 60,
+    },
+  ],
+  total: 177,
+  pagos: [{ fecha: CREADO, monto: 100, metodo: 'efectivo' }],
+  estado: 'recibido',
+  historial: [{ estado: 'recibido', fecha: CREADO }],
+  entrega: '2024-03-09',
+  notas: 'Sin almidón',
+  creado: CREADO,
+  cajero: 'Lupita',
+  ...cambios,
+});
+
+const mov = (tipo: string, monto: number, concepto: string): Movimiento => ({
+  id: concepto,
+  turno: 't',
+  fecha: CREADO,
+  tipo,
+  monto,
+  metodo: 'efectivo',
+  concepto,
+  folio: null,
+});
+const CORTE: Corte = {
+  id: 't',
+  apertura: '2024-03-07T14:00:00.000Z',
+  cierre: '2024-03-08T02:00:00.000Z',
+  cajero: 'Pedro Núñez',
+  contado: 660,
+  diferencia: -10.25,
+  notas: 'Faltó un billete',
+  fondo: 500,
+  efectivo: 120.5,
+  tarjeta: 80,
+  transferencia: 0,
+  entradas: 100,
+  salidas: 50.25,
+  cobros: 200.5,
+  efectivoEsperado: 670.25,
+};
+
+describe('renglones de lo impreso', () => {
+  it('el ticket: encabezado, folio, datos, líneas, cuentas, entrega, notas y despedida, en ese orden', () => {
+    expect(renglonesTicket(pedido(), NEGOCIO, 'Ana Torres')).toEqual<Renglon[]>([
+      { tipo: 'logo', src: NEGOCIO.logo },
+      { tipo: 'titulo', texto: 'Lavandería <La Burbuja>' },
+      { tipo: 'texto', texto: 'Av. Juárez 5' },
+      { tipo: 'texto', texto: 'Tel. 555-123' },
+      { tipo: 'separador' },
+      { tipo: 'folio', etiqueta: 'Folio', numero: '#12' },
+      { tipo: 'dato', etiqueta: 'Fecha', valor: U.fecha(CREADO) },
+      { tipo: 'dato', etiqueta: 'Cliente', valor: 'Ana Torres' },
+      { tipo: 'dato', etiqueta: 'Atendió', valor: 'Lupita' },
+      { tipo: 'separador' },
+      { tipo: 'par', texto: '2 Camisa', monto: '$32.00' },
+      { tipo: 'par', texto: '2.5 Lavado por kilo', monto: '$55.00' },
+      { tipo: 'par', texto: '1 Lavadora (máquina 3, 60 min)', monto: '$90.00' },
+      { tipo: 'separador' },
+      { tipo: 'par', texto: 'Total', monto: '$177.00', negrita: true, clase: 'total' },
+      { tipo: 'par', texto: 'Pago Efectivo', monto: '$100.00' },
+      { tipo: 'par', texto: 'Saldo pendiente', monto: '$77.00', negrita: true, clase: 'saldo' },
+      { tipo: 'separador' },
+      { tipo: 'texto', texto: 'Entrega: ', fuerte: U.dia('2024-03-09') },
+      { tipo: 'texto', texto: 'Presente este ticket para recoger su ropa.' },
+      { tipo: 'texto', texto: 'Notas: Sin almidón', clase: 'notas' },
+      { tipo: 'separador' },
+      { tipo: 'texto', texto: '¡Gracias por su preferencia!' },
+    ]);
+  });
+
+  it('las etiquetas: folio a doble tamaño, cliente acortado al rollo, prenda, cuenta y entrega, y un corte cada una', () => {
+    const nombre = 'María Guadalupe de los Ángeles Hernández';
+    expect(renglonesEtiquetas(pedido({ entrega: '' }), ['Camisa', 'Tenis'], nombre, '58')).toEqual<Renglon[]>(
+      [1, 2].flatMap((n): Renglon[] => [
+        { tipo: 'texto', texto: '#12', tamano: 'doble', negrita: true, clase: 'et-folio' },
+        { tipo: 'texto', texto: 'María Guadalupe…', negrita: true, clase: 'et-cliente' },
+        { tipo: 'texto', texto: n === 1 ? 'Camisa' : 'Tenis', clase: 'et-linea' },
+        { tipo: 'pie', cuenta: `${n} de 2`, texto: 'Sin fecha de entrega' },
+        { tipo: 'corte' },
+      ]),
+    );
+  });
+
+  // Todo lo que dice un renglón, como texto suelto.
+  function textosDe(r: Renglon): string[] {
+    switch (r.tipo) {
+      case 'logo':
+      case 'separador':
+      case 'corte':
+        return [];
+      case 'folio':
+        return [r.etiqueta, r.numero];
+      case 'dato':
+        return [r.etiqueta, r.valor];
+      case 'par':
+        return [r.texto, r.monto];
+      case 'pie':
+        return [r.cuenta, r.texto];
+      case 'texto':
+        return [r.texto, r.fuerte ?? ''];
+      case 'titulo':
+        return [r.texto];
+    }
+  }
+  const sinEspacios = (t: string) => t.replace(/\s+/g, '');
+
+  it.each<[string, string, Renglon[]]>([
+    ['el ticket', '80', renglonesTicket(pedido(), NEGOCIO, undefined)],
+    [
+      'el ticket cancelado',
+      '58',
+      renglonesTicket(pedido({ estado: 'cancelado', notas: '' }), NEGOCIO, 'Ana'),
+    ],
+    [
+      'el corte',
+      '58',
+      renglonesCorte(CORTE, [mov('entrada', 100, 'Cambio'), mov('salida', 50.25, 'Agua')], NEGOCIO, CREADO),
+    ],
+    ['las etiquetas', '80', renglonesEtiquetas(pedido(), ['Camisa', 'Camisa', 'Edredón'], 'Ana', '80')],
+  ])(
+    '%s dice lo mismo en la página y en la impresora de tickets, renglón por renglón',
+    (_caso, ancho, renglones) => {
+      const div = document.createElement('div');
+      div.innerHTML = marcado(renglones);
+      const pagina = sinEspacios(div.textContent ?? '');
+      let desde = 0;
+      for (const texto of renglones.flatMap(textosDe).map(sinEspacios).filter(Boolean)) {
+        // En la página, en el mismo orden que los renglones.
+        const donde = pagina.indexOf(texto, desde);
+        expect([texto, donde >= 0]).toEqual([texto, true]);
+        desde = donde + texto.length;
+      }
+      for (const r of renglones) {
+        // En la impresora, cada renglón con todo lo suyo; el monto va en el primer renglón de su descripción.
+        // Windows-1252 tiene todas las letras de estos impresos y es Latin-1 salvo de 0x80 a 0x9F, donde de
+        // estos impresos solo caen «—» y «…».
+        const bytes = codificar([r], { ancho, pagina: 'wpc1252' }).filter((b) => b >= 0x20);
+        const leido = String.fromCharCode(...bytes)
+          .replace(/\x97/g, '—')
+          .replace(/\x85/g, '…');
+        let resto = sinEspacios(leido);
+        for (const texto of textosDe(r).map(sinEspacios).filter(Boolean).reverse()) {
+          const impreso = texto.replace('−', '-');
+          expect([impreso, resto.includes(impreso)]).toEqual([impreso, true]);
+          resto = resto.replace(impreso, '');
+        }
+      }
+      // Lo único que la impresora de tickets no recibe es la imagen del logotipo.
+      expect(div.querySelectorAll('img')).toHaveLength(renglones.some((r) => r.tipo === 'logo') ? 1 : 0);
+      expect(div.innerHTML).not.toContain('<La Burbuja>');
+    },
+  );
+});
