@@ -57,6 +57,18 @@ function textoPdf(ruta: string): string {
   }
 }
 
+// Ajustes › Ticket: el tipo de impresora y la cola, guardados.
+async function elegirTipo(pagina: Page, tipo: 'pagina' | 'escpos', cola: string): Promise<void> {
+  await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+  await expect(pagina.locator('#aj-impresora')).toBeEnabled();
+  await pagina.locator('#aj-impresora').selectOption(cola);
+  await pagina.locator('#aj-ticket-tipo').selectOption(tipo);
+  await pagina.locator('[data-accion="guardar-ticket"]').click();
+  await esperarAviso(pagina, 'Ajustes del ticket guardados.');
+  await expect.poll(() => pagina.evaluate(() => window.Tervalo.Datos.d.config.ticketTipo)).toBe(tipo);
+}
+
+const readFileSyncSeguro = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8').slice(-600) : '');
 const leer = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8') : '');
 const bytes = (ruta: string) => (existsSync(ruta) ? Array.from(readFileSync(ruta)) : []);
 
@@ -194,6 +206,101 @@ test.describe('impresión en el escritorio', () => {
       await pagina.locator('[data-accion="cajon"]').click();
       await expect.poll(() => bytes(cups.cajon), { timeout: 0 }).toEqual([...PATEAR_CAJON, ...PATEAR_CAJON]);
       await esperarAviso(pagina, 'Cajón abierto.');
+    } finally {
+      await cups.parar();
+    }
+  });
+
+  test('impresora de páginas: el ticket llega como un PDF de 80 mm (y de 58) del largo del ticket, derecho, sin nada del navegador, y las teclas de después llegan todas', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(90_000);
+    const cups = await cupsPropio(datos);
+    try {
+      const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
+      await anotarAvisos(pagina);
+      await elegirTipo(pagina, 'pagina', 'PDF');
+      for (const [ancho, puntos] of [
+        ['80', (80 * 72) / 25.4],
+        ['58', (58 * 72) / 25.4],
+      ] as const) {
+        rmSync(cups.ticket, { force: true });
+        await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+        await pagina.locator('#aj-ancho').selectOption(ancho);
+        await pagina.locator('[data-accion="guardar-ticket"]').click();
+        await vender(pagina, 'Camisa');
+        // Lo primero que se teclea después del cobro llega entero a la búsqueda: no hay vista previa que lo tome.
+        await pagina.keyboard.type('pantalon');
+        await expect(pagina.locator('#cat-buscar')).toHaveValue('pantalon');
+        await pagina.locator('#cat-buscar').fill('');
+        const folio = await pagina.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.folio);
+        await expect.poll(() => textoPdf(cups.ticket), { timeout: 0 }).toMatch(new RegExp(`#${folio}\\b`));
+        const info = execFileSync('pdfinfo', [cups.ticket], { encoding: 'utf8' });
+        const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info) ?? [];
+        expect(Number(w)).toBeCloseTo(puntos, -0.5);
+        // Tan largo como el ticket (más que ancho: derecho), no una hoja A4 ni un rollo de 297 mm.
+        expect(Number(h)).toBeGreaterThan(Number(w));
+        expect(Number(h)).toBeLessThan((250 * 72) / 25.4);
+        expect(info).toMatch(/Pages:\s+1\n/);
+        expect(info).toMatch(/Page rot:\s+0\n/);
+        const texto = textoPdf(cups.ticket);
+        const total = await pagina.evaluate(() =>
+          window.Tervalo.U.dinero(window.Tervalo.Datos.d.pedidos[0]?.total ?? 0),
+        );
+        expect(texto).toContain('Camisa');
+        expect(texto).toContain(total);
+        expect(texto).not.toContain('file://');
+        expect(texto).not.toMatch(/\b1\/1\b/);
+        expect(texto).not.toMatch(/\d{1,2}\/\d{1,2}\/\d{2},/);
+        expect(await vistaPreviaAbierta(pagina)).toBe(false);
+      }
+    } finally {
+      await cups.parar();
+    }
+  });
+
+  test('impresora de tickets: la cola sin filtros recibe ESC/POS que empieza por inicializar, lleva el folio y el total y termina en corte', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(90_000);
+    const cups = await cupsPropio(datos);
+    try {
+      const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
+      await anotarAvisos(pagina);
+      await elegirTipo(pagina, 'escpos', 'Rollo');
+      await vender(pagina, 'Camisa');
+      await pagina.keyboard.type('pantalon');
+      await expect(pagina.locator('#cat-buscar')).toHaveValue('pantalon');
+      const folio = await pagina.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.folio);
+      await expect
+        .poll(
+          async () => {
+            if (bytes(cups.rollo).length) return 'llegó';
+            const vistos = await pagina.evaluate(() => [
+              ...((Reflect.get(window, '__avisosVistos') as Set<string> | undefined) ?? []),
+            ]);
+            return `${vistos.join(' | ')} // ${cups.lp('lpstat', ['-W', 'all', '-o'])} // ${readFileSyncSeguro(join(cups.salida, '..', 'log', 'error_log'))}`;
+          },
+          { timeout: 0 },
+        )
+        .toBe('llegó');
+      const recibido = Buffer.from(bytes(cups.rollo));
+      expect([...recibido.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+      expect([...recibido.subarray(-4)]).toEqual([0x1d, 0x56, 0x42, 0x00]);
+      const texto = recibido.toString('latin1');
+      expect(texto).toContain(`#${folio}`);
+      const total = await pagina.evaluate(() =>
+        window.Tervalo.U.dinero(window.Tervalo.Datos.d.pedidos[0]?.total ?? 0),
+      );
+      expect(texto).toMatch(new RegExp(`Total\\s+\\${total}`));
+      // La «í» de «lavandería» va en la página de códigos PC850 (0xA1), no en UTF-8.
+      expect(
+        recibido.includes(Buffer.from([0x6c, 0x61, 0x76, 0x61, 0x6e, 0x64, 0x65, 0x72, 0xa1, 0x61])),
+      ).toBe(true);
+      expect(existsSync(cups.ticket)).toBe(false);
+      expect(await vistaPreviaAbierta(pagina)).toBe(false);
     } finally {
       await cups.parar();
     }

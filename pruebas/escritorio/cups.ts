@@ -130,27 +130,34 @@ export async function arrancarCups(carpeta: string): Promise<CupsPropio> {
     throw new Error(`cupsd no arrancó: ${(errores || registro).trim().split('\n').slice(-3).join(' / ')}`);
   }
 
-  // El cajón: una impresora de tickets de red (cola sin filtros a un puerto); lo recibido se guarda tal cual.
+  // Impresoras de tickets de red (colas sin filtros a un puerto): lo recibido se guarda tal cual en un archivo.
+  // Una cola sin filtros hacia un dispositivo file: no escribe nada (CUPS no tiene qué correr), por eso el puerto.
+  const servidores: Server[] = [];
+  async function impresoraDeRed(archivo: string): Promise<number> {
+    const servidor = createServer((s) => {
+      const trozos: Buffer[] = [];
+      s.on('data', (d) => trozos.push(d));
+      s.on('end', () =>
+        writeFileSync(
+          archivo,
+          Buffer.concat([existsSync(archivo) ? readFileSync(archivo) : Buffer.alloc(0), ...trozos]),
+        ),
+      );
+    });
+    servidores.push(servidor);
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    const direccion = servidor.address();
+    return typeof direccion === 'object' && direccion ? direccion.port : 0;
+  }
   const cajon = join(salida, 'cajon.bin');
-  const servidorCajon: Server = createServer((s) => {
-    const trozos: Buffer[] = [];
-    s.on('data', (d) => trozos.push(d));
-    s.on('end', () =>
-      writeFileSync(
-        cajon,
-        Buffer.concat([existsSync(cajon) ? readFileSync(cajon) : Buffer.alloc(0), ...trozos]),
-      ),
-    );
-  });
-  await new Promise<void>((r) => servidorCajon.listen(0, '127.0.0.1', r));
-  const direccion = servidorCajon.address();
-  const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
+  const rollo = join(salida, 'rollo.bin');
+  const puerto = await impresoraDeRed(cajon);
+  const puertoRollo = await impresoraDeRed(rollo);
 
   const ticket = join(salida, 'ticket.pdf');
   lp('lpadmin', ['-p', 'PDF', '-v', `file://${ticket}`, '-P', PPD, '-E']);
   lp('lpadmin', ['-p', 'Tickets', '-v', `socket://127.0.0.1:${puerto}`, '-m', 'raw', '-E']);
-  const rollo = join(salida, 'rollo.bin');
-  lp('lpadmin', ['-p', 'Rollo', '-v', `file://${rollo}`, '-m', 'raw', '-E']);
+  lp('lpadmin', ['-p', 'Rollo', '-v', `socket://127.0.0.1:${puertoRollo}`, '-m', 'raw', '-E']);
   lp('lpadmin', ['-d', 'PDF']);
   return {
     servidor: socket,
@@ -160,7 +167,7 @@ export async function arrancarCups(carpeta: string): Promise<CupsPropio> {
     rollo,
     lp,
     async parar() {
-      servidorCajon.close();
+      for (const servidor of servidores) servidor.close();
       proceso.kill();
       await esperar(() => termino);
     },
