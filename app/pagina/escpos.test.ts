@@ -193,6 +193,29 @@ describe('órdenes ESC/POS', () => {
     ]);
   });
 
+  it.each<[string, Renglon, number[]]>([
+    [
+      'en negrita y a doble tamaño, partido a la mitad de columnas (16 en 58 mm)',
+      { tipo: 'texto', texto: 'CORTE DE CAJA DEL TURNO', negrita: true, tamano: 'doble' },
+      [
+        ...[ESC, 0x61, 1, GS, 0x21, 0x11, ESC, 0x45, 1],
+        ...[...'CORTE DE CAJA'].map((c) => c.charCodeAt(0)),
+        LF,
+        ...[...'DEL TURNO'].map((c) => c.charCodeAt(0)),
+        LF,
+        ...[ESC, 0x45, 0, GS, 0x21, 0, ESC, 0x61, 0],
+      ],
+    ],
+    [
+      'a la izquierda y sin énfasis, sin centrar',
+      { tipo: 'texto', texto: 'Cajero: Ana', alinear: 'izquierda' },
+      [...[...'Cajero: Ana'].map((c) => c.charCodeAt(0)), LF],
+    ],
+  ])('un texto %s', (_caso, renglon, esperado) => {
+    const bytes = [...codificar([renglon], { ancho: '58' })];
+    expect(bytes.slice(INICIO_850.length, -CORTE.length)).toEqual(esperado);
+  });
+
   it('las etiquetas llevan cada una su corte, sin un corte de más al final; la página elegida va en ESC t', () => {
     const etiqueta = (n: number): Renglon[] => [
       { tipo: 'texto', texto: `#${n}`, tamano: 'doble', negrita: true },

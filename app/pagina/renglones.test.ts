@@ -141,6 +141,59 @@ describe('renglones de lo impreso', () => {
   }
   const sinEspacios = (t: string) => t.replace(/\s+/g, '');
 
+  it('el corte: título, cajero y horas en renglones propios, cada forma de pago con su suma (también la transferencia), movimientos y diferencia', () => {
+    const corte = { ...CORTE, transferencia: 35.5, cobros: 236, notas: '' };
+    const r = renglonesCorte(
+      corte,
+      [mov('entrada', 100, 'Cambio'), mov('salida', 50.25, 'Agua'), mov('venta', 16, 'Pedido #3')],
+      { negocio: 'La Burbuja', direccion: '', telefono: '', logo: '' },
+      CREADO,
+    );
+    expect(r).toEqual([
+      { tipo: 'titulo', texto: 'La Burbuja' },
+      { tipo: 'separador' },
+      { tipo: 'texto', texto: 'CORTE DE CAJA', negrita: true, clase: 'titulo-impreso' },
+      { tipo: 'texto', texto: 'Cajero: Pedro Núñez', alinear: 'izquierda' },
+      { tipo: 'texto', texto: `Apertura: ${U.fecha(CORTE.apertura)}`, alinear: 'izquierda' },
+      { tipo: 'texto', texto: `Cierre: ${U.fecha(CORTE.cierre)}`, alinear: 'izquierda' },
+      { tipo: 'separador' },
+      { tipo: 'par', texto: 'Fondo inicial', monto: '$500.00' },
+      { tipo: 'par', texto: 'Cobros en efectivo', monto: '$120.50' },
+      { tipo: 'par', texto: 'Cobros con tarjeta', monto: '$80.00' },
+      { tipo: 'par', texto: 'Cobros por transferencia', monto: '$35.50' },
+      { tipo: 'par', texto: 'Total cobrado', monto: '$236.00', negrita: true, clase: 'total' },
+      { tipo: 'separador' },
+      { tipo: 'par', texto: 'Entradas de efectivo', monto: '$100.00', negrita: true },
+      { tipo: 'par', texto: 'Cambio', monto: '$100.00' },
+      { tipo: 'par', texto: 'Salidas de efectivo', monto: '−$50.25', negrita: true },
+      { tipo: 'par', texto: 'Agua', monto: '−$50.25' },
+      { tipo: 'separador' },
+      { tipo: 'par', texto: 'Efectivo esperado', monto: '$670.25' },
+      { tipo: 'par', texto: 'Efectivo contado', monto: '$660.00' },
+      { tipo: 'par', texto: 'Faltante', monto: '$10.25', negrita: true, clase: 'diferencia' },
+      { tipo: 'separador' },
+      { tipo: 'texto', texto: `Impreso el ${U.fecha(CREADO)}` },
+    ]);
+  });
+
+  it.each([
+    [0, 'Diferencia', 'Cuadra'],
+    [-0.004, 'Diferencia', 'Cuadra'],
+    [0.009, 'Diferencia', 'Cuadra'],
+    [-0.01, 'Faltante', '$0.01'],
+    [0.01, 'Sobrante', '$0.01'],
+    [1234.5, 'Sobrante', '$1,234.50'],
+  ])('una diferencia de %s en el corte se imprime como «%s» %s', (d, texto, monto) => {
+    const r = renglonesCorte({ ...CORTE, diferencia: d }, [], NEGOCIO, CREADO);
+    expect(r.find((x) => x.tipo === 'par' && x.clase === 'diferencia')).toEqual({
+      tipo: 'par',
+      texto,
+      monto,
+      negrita: true,
+      clase: 'diferencia',
+    });
+  });
+
   it.each<[string, string, Renglon[]]>([
     ['el ticket', '80', renglonesTicket(pedido(), NEGOCIO, undefined)],
     [
