@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/datos';
 import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
+import { U } from '../app/pagina/nucleo/utilidades';
 import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const APERTURA = '2024-03-05T15:00:00.000Z';
@@ -64,7 +65,8 @@ test.describe('pantalla de caja', () => {
   for (const [escrito, fondo] of [
     ['100,50', 100.5],
     ['', 0],
-    ['-20', 0],
+    ['1,500.00', 1500],
+    ['$ 2,000.50', 2000.5],
   ] as const) {
     test(`abrir el turno con el fondo «${escrito}» guarda ${fondo}`, async ({ page }) => {
       await abrir(page, { hash: '#caja' });
@@ -72,10 +74,29 @@ test.describe('pantalla de caja', () => {
       await expect(page.locator('.caja-historial')).toHaveCount(0);
       await page.fill('#caja-fondo', escrito);
       await page.getByRole('button', { name: 'Abrir turno' }).click();
-      await expect(dato(page, 'Fondo inicial')).toHaveText(`$${fondo.toFixed(2)}`);
+      await expect(dato(page, 'Fondo inicial')).toHaveText(U.dinero(fondo));
       await expect(page.locator('.dato')).toHaveCount(7);
       const doc = await documentoGuardado(page);
       expect((doc.caja as Documento['caja']).turno?.fondo).toBe(fondo);
+    });
+  }
+
+  // Lo que no se puede leer no abre el turno con otra cifra: se dice por qué y lo escrito se queda.
+  for (const [escrito, motivo] of [
+    ['-20', 'No se aceptan cifras negativas.'],
+    ['1,500', '¿1,500 es mil quinientos o uno punto cinco? Escríbalo como 1500 o 1.50'],
+    ['1e21', '«1e21» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
+    ['1000000', 'El importe más alto que se acepta es $999,999.99.'],
+  ] as const) {
+    test(`el fondo «${escrito}» no abre el turno`, async ({ page }) => {
+      await abrir(page, { hash: '#caja' });
+      await page.fill('#caja-fondo', escrito);
+      await page.getByRole('button', { name: 'Abrir turno' }).click();
+      await expect(page.locator('.aviso.error')).toHaveText(`Fondo inicial: ${motivo}`);
+      await expect(page.locator('#caja-fondo')).toHaveValue(escrito);
+      await expect(page.locator('#caja-fondo')).toBeFocused();
+      await expect(page.locator('.caja-cerrada')).toBeVisible();
+      expect((await documentoGuardado(page)).caja as Documento['caja']).toMatchObject({ turno: null });
     });
   }
 
@@ -114,8 +135,9 @@ test.describe('pantalla de caja', () => {
 
   for (const [monto, concepto, mensaje] of [
     ['0', 'Algo', 'Escriba un monto mayor que cero.'],
-    ['-5', 'Algo', 'Escriba un monto mayor que cero.'],
-    ['abc', 'Algo', 'Escriba un monto mayor que cero.'],
+    ['-5', 'Algo', 'Monto: No se aceptan cifras negativas.'],
+    ['abc', 'Algo', 'Monto: «abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
+    ['0.001', 'Algo', 'Monto: Los importes llevan a lo más dos decimales (los centavos).'],
     ['30', '   ', 'Escriba el concepto del movimiento.'],
   ] as const) {
     test(`una salida de «${monto}» con concepto «${concepto}» se rechaza y el diálogo sigue abierto`, async ({
@@ -146,13 +168,18 @@ test.describe('pantalla de caja', () => {
       await expect(linea, `contado «${escrito}»`).toHaveText(texto);
       await expect(linea, `contado «${escrito}»`).toHaveClass(clase);
     }
-    for (const contado of ['', '-1']) {
+    for (const [contado, mensaje] of [
+      ['', 'Escriba el efectivo contado en la caja (0 o más).'],
+      ['-1', 'Efectivo contado: No se aceptan cifras negativas.'],
+      [
+        '6,205',
+        'Efectivo contado: ¿6,205 es seis mil doscientos cinco? Escríbalo sin la coma: 6205',
+      ],
+    ]) {
       await olvidarAvisos(page);
-      await page.fill('#corte-contado', contado);
+      await page.fill('#corte-contado', contado as string);
       await page.locator('.modal-pie').getByRole('button', { name: 'Cerrar turno' }).click();
-      await expect(page.locator('.aviso.error'), `contado «${contado}»`).toHaveText(
-        'Escriba el efectivo contado en la caja (0 o más).',
-      );
+      await expect(page.locator('.aviso.error'), `contado «${contado}»`).toHaveText(mensaje as string);
       await expect(page.locator('.modal')).toHaveCount(1);
     }
 

@@ -77,21 +77,30 @@ test.describe('pantalla de catálogo', () => {
     expect(await productos(page)).toHaveLength(2);
   });
 
-  for (const precio of ['0', '', '-3', '0,004', 'abc']) {
+  for (const [precio, mensaje] of [
+    ['0', 'El precio debe ser mayor que cero.'],
+    ['', 'Precio: Escriba una cifra.'],
+    ['-3', 'Precio: No se aceptan cifras negativas.'],
+    ['0,004', 'Precio: Los importes llevan a lo más dos decimales (los centavos).'],
+    ['abc', 'Precio: «abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
+    ['1e308', 'Precio: «1e308» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
+    ['1,500', 'Precio: ¿1,500 es mil quinientos o uno punto cinco? Escríbalo como 1500 o 1.50'],
+  ]) {
     test(`el precio «${precio}» se rechaza sin cerrar ni perder lo escrito`, async ({ page }) => {
       await abrir(page, { documento: documento(), hash: '#catalogo' });
       await page.getByRole('button', { name: 'Nuevo producto' }).click();
       await page.fill('#prod-nombre', 'Mantel');
-      await page.fill('#prod-precio', precio);
+      await page.fill('#prod-precio', precio as string);
       await guardar(page).click();
-      await expect(error(page)).toHaveText('El precio debe ser mayor que cero.');
+      await expect(error(page)).toHaveText(mensaje as string);
       await expect(page.locator('.modal')).toHaveCount(1);
       await expect(page.locator('#prod-nombre')).toHaveValue('Mantel');
+      await expect(page.locator('#prod-precio')).toHaveValue(precio as string);
       expect(await productos(page)).toHaveLength(2);
     });
   }
 
-  test('minutos negativos quedan en 0, los minutos se ven en el mosaico y desactivar lo atenúa', async ({
+  test('minutos negativos se rechazan, en blanco son 0, se ven en el mosaico y desactivar lo atenúa', async ({
     page,
   }) => {
     await abrir(page, { documento: documento(), hash: '#catalogo' });
@@ -100,6 +109,11 @@ test.describe('pantalla de catálogo', () => {
     await tile(page, 'Cortina').click();
     await page.fill('#prod-minutos', '-5');
     await guardar(page).click();
+    await expect(error(page)).toHaveText('Minutos de máquina: No se aceptan cifras negativas.');
+    await expect(page.locator('#prod-minutos')).toBeFocused();
+    await page.fill('#prod-minutos', '');
+    await guardar(page).click();
+    await expect(page.locator('.modal')).toHaveCount(0);
     expect((await productos(page))[0]?.minutos).toBe(0);
     await expect(tile(page, 'Cortina')).not.toContainText('min');
 

@@ -38,8 +38,11 @@ test(`${CASOS} respaldos dañados desde la semilla ${SEMILLA}: rechazados intact
     await page.waitForFunction(() =>
       Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista),
     );
+    // Las cifras que hoy no se aceptarían se cargan tal cual y se dicen: ese aviso no es una falla.
     const alArrancar = await page.evaluate(() =>
-      [...document.querySelectorAll('.aviso.error')].map((a) => a.textContent),
+      [...document.querySelectorAll('.aviso.error')]
+        .map((a) => a.textContent ?? '')
+        .filter((t) => !t.startsWith('Hay cifras guardadas por una versión anterior')),
     );
     if (alArrancar.length)
       fallos.push({ semilla: lote.at(-1)?.[0] ?? 0, paso: 'arranque', detalle: alArrancar.join(' | ') });

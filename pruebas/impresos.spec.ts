@@ -360,7 +360,8 @@ test.describe('corte y etiquetas por la impresora de tickets', () => {
     });
     await expect.poll(async () => (await anotado(page)).estado).toBe(true);
     await page.getByRole('button', { name: 'Imprimir este corte' }).click();
-    await expect(page.locator('.aviso.error')).toHaveText(
+    // El corte viejo lleva un conteo por encima de los topes de ahora: también se avisa al cargar.
+    await expect(page.locator('.aviso.error', { hasText: 'No se imprimió' })).toHaveText(
       'No se imprimió el corte de caja. La impresora «Tickets» está apagada. ' +
         'Puede volver a imprimirlo desde Caja, con «Imprimir este corte».',
     );

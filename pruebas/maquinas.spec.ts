@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
 import type { Documento, Pedido, Sesion } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const DIEZ = new Date('2024-03-07T10:00:00-06:00');
 const min = (m: number) => m * 60_000;
@@ -375,14 +375,22 @@ test.describe('tablero de máquinas', () => {
     await expect(page.locator('.maq')).toHaveCount(6);
     await expect(page.locator('.aviso.error')).toHaveCount(1);
     expect((await memoria(page)).autoservicio.maquinas).toBe(6);
-    await campo.fill('75');
-    await campo.press('Enter');
-    await expect(page.locator('.maq')).toHaveCount(60);
+    // Fuera de 1 a 60 no se acerca al más parecido: se dice y se queda el que había.
+    for (const escrito of ['75', '0', '2.5']) {
+      await olvidarAvisos(page);
+      await page.locator('#maq-cantidad').fill(escrito);
+      await page.locator('#maq-cantidad').press('Enter');
+      await expect(page.locator('.aviso.error'), escrito).toHaveText(
+        'Escriba cuántas máquinas hay: un número entero de 1 a 60.',
+      );
+      await expect(page.locator('#maq-cantidad')).toHaveValue('6');
+      await expect(page.locator('.maq')).toHaveCount(6);
+    }
     await page.evaluate(() => {
       const s = window.Tervalo.Datos.d.autoservicio.sesiones[0];
       if (s) s.liberada = new Date().toISOString();
     });
-    await page.locator('#maq-cantidad').fill('0');
+    await page.locator('#maq-cantidad').fill('1');
     await page.locator('#maq-cantidad').press('Enter');
     await expect(page.locator('.maq')).toHaveCount(1);
     expect((await memoria(page)).autoservicio.maquinas).toBe(1);

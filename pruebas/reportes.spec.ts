@@ -36,13 +36,13 @@ test.describe('reportes', () => {
   }) => {
     await expect(page.locator('.rep-titulo')).toHaveText('Jueves, 7 de marzo de 2024');
     const casos = [
-      ['Día', 'Jueves, 7 de marzo de 2024', ['$272.75', '$212.20', '$29.45', '2.35 kg', '3', '1 h 15 min']],
+      ['Día', 'Jueves, 7 de marzo de 2024', ['$272.75', '$212.20', '$29.45', '2.350 kg', '3', '1 h 15 min']],
       [
         'Semana',
         'Semana del 4 al 10 de marzo de 2024',
-        ['$377.75', '$408.20', '$120.45', '2.35 kg', '6', '1 h 15 min'],
+        ['$377.75', '$408.20', '$120.45', '2.350 kg', '6', '1 h 15 min'],
       ],
-      ['Mes', 'Marzo de 2024', ['$377.75', '$433.20', '$145.45', '2.35 kg', '7', '1 h 15 min']],
+      ['Mes', 'Marzo de 2024', ['$377.75', '$433.20', '$145.45', '2.350 kg', '7', '1 h 15 min']],
     ] as const;
     for (const [boton, titulo, valores] of casos) {
       await tipo(page, boton).click();

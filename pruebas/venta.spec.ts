@@ -164,7 +164,10 @@ test.describe('venta de mostrador', () => {
     await kilo.fill('1.3');
     await kilo.press('Enter');
     await fila(page, 'Lavado por kilo').locator('[data-accion="menos"]').click();
-    await expect(kilo).toHaveValue('0.5');
+    await expect(kilo).toHaveValue('0.300');
+    // Menos no baja de lo mínimo ni inventa medio kilo: se queda.
+    await fila(page, 'Lavado por kilo').locator('[data-accion="menos"]').click();
+    await expect(kilo).toHaveValue('0.300');
     await tile(page, 'Camisa').click();
     const camisa = cantidad(page, 'Camisa');
     await fila(page, 'Camisa').locator('[data-accion="menos"]').click();
@@ -174,7 +177,7 @@ test.describe('venta de mostrador', () => {
     // El peso queda tal cual: 22 × 2.347 = 51.634, no 22 × 2.35.
     await expect(fila(page, 'Lavado por kilo').locator('.importe')).toHaveText('$51.63');
     await fila(page, 'Lavado por kilo').locator('[data-accion="mas"]').click();
-    await expect(kilo).toHaveValue('3.35');
+    await expect(kilo).toHaveValue('3.347');
     expect((await memoria(page)).pedidos).toEqual([]);
   });
 
@@ -193,7 +196,7 @@ test.describe('venta de mostrador', () => {
       await expect(page.locator('.aviso.error')).toHaveText(
         'La báscula no marca peso: coloque la ropa y vuelva a pesar.',
       );
-      await expect(kilo).toHaveValue('1.5');
+      await expect(kilo).toHaveValue('1.500');
       await expect(fila(page, 'Lavado por kilo').locator('.importe')).toHaveText('$33.00');
     });
   }
@@ -219,20 +222,37 @@ test.describe('venta de mostrador', () => {
     expect(doc.pedidos.map((p) => p.clienteId)).toEqual(['publico']);
   });
 
-  for (const [tecleado, esperado] of [
-    ['0', '1'],
-    ['-4', '1'],
-    ['abc', '1'],
-    ['1,5', '1.5'],
-    ['2.345', '2.35'],
+  // Una cantidad que no sirve no se cambia por otra: se dice, lo tecleado se queda a la vista y la línea
+  // conserva la suya (y su importe).
+  for (const [tecleado, motivo] of [
+    ['0', 'La cantidad debe ser mayor que cero.'],
+    ['-4', 'No se aceptan cifras negativas.'],
+    ['abc', '«abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
+    ['1,5', 'Esta cantidad va en números enteros, sin decimales.'],
+    ['2.345', 'Esta cantidad va en números enteros, sin decimales.'],
+    ['10000', 'La cantidad más alta que se acepta es 9,999.'],
   ] as const) {
-    test(`teclear «${tecleado}» en la cantidad de una pieza deja ${esperado}`, async ({ page }) => {
+    test(`teclear «${tecleado}» en la cantidad de una pieza se rechaza y la línea sigue con 1`, async ({
+      page,
+    }) => {
       await abrir(page);
       await tile(page, 'Camisa').click();
       const camisa = cantidad(page, 'Camisa');
       await camisa.fill(tecleado);
       await camisa.press('Tab');
-      await expect(camisa).toHaveValue(esperado);
+      await expect(page.locator('.aviso.error')).toHaveText(`Cantidad de Camisa: ${motivo} Se conserva 1.`);
+      await expect(camisa).toHaveValue(tecleado);
+      await expect(camisa).toHaveAttribute('aria-invalid', 'true');
+      await expect(fila(page, 'Camisa').locator('.importe')).toHaveText('$16.00');
+      // Cobrar con la cantidad rechazada a la vista no cobra otra: se repite el motivo y el foco vuelve.
+      await page.locator('[data-accion="cobrar"]').click();
+      await expect(page.locator('.modal')).toHaveCount(0);
+      await expect(camisa).toBeFocused();
+      await camisa.fill('3');
+      await camisa.press('Enter');
+      await expect(camisa).not.toHaveAttribute('aria-invalid');
+      await expect(fila(page, 'Camisa').locator('.importe')).toHaveText('$48.00');
+      await expect(page.locator('#cat-buscar')).toBeFocused();
     });
   }
 

@@ -97,7 +97,7 @@ function imprimirEtiquetas(pedido: Pedido): void {
   const campos = kilos
     .map(
       (it, i) =>
-        `<label class="campo"><span>Bolsas de ${U.esc(it.nombre)} (${U.esc(U.cantidad(it.cantidad))} kg)</span>` +
+        `<label class="campo"><span>Bolsas de ${U.esc(it.nombre)} (${U.esc(U.cantidad(it.cantidad, 'kg'))} kg)</span>` +
         `<input type="text" inputmode="numeric" id="bolsas-${i}" value="1" autocomplete="off"${i === 0 ? ' data-foco' : ''}></label>`,
     )
     .join('');

@@ -90,7 +90,7 @@ describe('renglones de lo impreso', () => {
       { tipo: 'dato', etiqueta: 'Atendió', valor: 'Lupita' },
       { tipo: 'separador' },
       { tipo: 'par', texto: '2 Camisa', monto: '$32.00' },
-      { tipo: 'par', texto: '2.5 Lavado por kilo', monto: '$55.00' },
+      { tipo: 'par', texto: 'Lavado por kilo 2.500 kg × $22.00', monto: '$55.00' },
       { tipo: 'par', texto: '1 Lavadora (máquina 3, 60 min)', monto: '$90.00' },
       { tipo: 'separador' },
       { tipo: 'par', texto: 'Total', monto: '$177.00', negrita: true, clase: 'total' },

@@ -62,9 +62,11 @@ export function encabezado(n: Negocio): Renglon[] {
   return r;
 }
 
+// Por kilo se imprime el peso con sus gramos y el precio del kilo: lo que el cliente revisa en la báscula.
 function descripcionLinea(it: Partida): string {
+  if (it.unidad === 'kg') return `${it.nombre} ${U.cantidad(it.cantidad, 'kg')} kg × ${U.dinero(it.precio)}`;
   const maquina = it.maquina ? ` (máquina ${it.maquina}, ${it.minutos} min)` : '';
-  return `${U.cantidad(it.cantidad)} ${it.nombre}${maquina}`;
+  return `${U.cantidad(it.cantidad, it.unidad)} ${it.nombre}${maquina}`;
 }
 
 // El pie según el pedido: entrega y recogida solo para ropa que se queda en la tienda.
@@ -96,7 +98,7 @@ export function renglonesTicket(pedido: Pedido, negocio: Negocio, cliente: strin
       (it): Renglon => ({
         tipo: 'par',
         texto: descripcionLinea(it),
-        monto: U.dinero(it.precio * it.cantidad),
+        monto: U.dinero(U.importe(it.precio, it.cantidad)),
       }),
     ),
     { tipo: 'separador' },

@@ -40,14 +40,14 @@ beforeEach(async () => {
 });
 
 describe('Ticket', () => {
-  it('sin pagos el cierre es el saldo igual al total; 2.5 kg salen como 2.5 y su importe', () => {
+  it('sin pagos el cierre es el saldo igual al total; 2.5 kg salen con sus gramos, el precio del kilo y su importe', () => {
     const p = Pedidos.crear({
       clienteId: ID_PUBLICO,
       items: [linea('Lavado por kilo', 22, 2.5, 'kg')],
       entrega: '2024-03-07',
     });
     expect(filas(p)).toEqual([
-      ['2.5 Lavado por kilo', '$55.00'],
+      ['Lavado por kilo 2.500 kg × $22.00', '$55.00'],
       ['Total', '$55.00'],
       ['Saldo pendiente', '$55.00'],
     ]);

@@ -2,6 +2,7 @@
 import { App } from '../nucleo/app';
 import { Autoservicio } from '../nucleo/autoservicio';
 import { aviso } from '../nucleo/avisos';
+import { leerCifra } from '../nucleo/cifras';
 import { cobrar } from '../nucleo/cobro';
 import { Datos } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
@@ -105,7 +106,14 @@ function marcadoTablero(): string {
 }
 
 function cambiarCantidad(campo: HTMLInputElement): void {
-  const n = Maquinas.acotarCantidad(U.num(campo.value));
+  // Un número que no sirve no se acerca al más parecido: se dice y se queda el que había.
+  const l = leerCifra(campo.value, 'piezas');
+  const n = l.valor ?? 0;
+  if (l.error !== undefined || n !== Maquinas.acotarCantidad(n)) {
+    aviso(`Escriba cuántas máquinas hay: un número entero de 1 a ${MAX_MAQUINAS}.`, true);
+    campo.value = String(Datos.d.autoservicio.maquinas);
+    return;
+  }
   if (!Maquinas.cambiarCantidad(n)) {
     aviso(`No se puede bajar a ${n} máquinas: hay una máquina en uso con número mayor.`, true);
     campo.value = String(Datos.d.autoservicio.maquinas);

@@ -3,6 +3,8 @@ import { cajonConectado, Impresora } from '../impresora';
 import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
+import { leerCampo } from '../nucleo/campos';
+import { leerCifra } from '../nucleo/cifras';
 import { Caja } from '../nucleo/caja';
 import { Datos, LARGOS } from '../nucleo/datos';
 import { modal } from '../nucleo/dialogos';
@@ -42,7 +44,7 @@ function sinTurno(): string {
     `${icono('candado')}<h2>No hay un turno de caja abierto</h2>` +
     '<p>Cuente el efectivo con el que empieza el día y abra el turno.</p>' +
     '<div class="caja-abrir"><label class="campo"><span>Fondo inicial</span>' +
-    '<input type="text" inputmode="decimal" id="caja-fondo" autocomplete="off" placeholder="0.00"></label>' +
+    '<input type="text" inputmode="decimal" id="caja-fondo" data-cifra="dinero" autocomplete="off" placeholder="0.00"></label>' +
     `<button type="button" class="btn btn-primario" data-accion="abrir">${icono('llave')}Abrir turno</button></div>` +
     '</section>'
   );
@@ -135,7 +137,9 @@ function historial(cortes: Corte[]): string {
 }
 
 function abrirTurno(raiz: HTMLElement): void {
-  Caja.abrir(U.num(valorCampo(raiz, 'caja-fondo')));
+  const fondo = leerCampo(raiz, 'caja-fondo', 'dinero', 'Fondo inicial', 0);
+  if (fondo === null) return;
+  Caja.abrir(fondo);
   aviso(`Turno abierto con ${U.dinero(Caja.turno()?.fondo ?? 0)} de fondo.`);
   App.refrescar();
 }
@@ -147,7 +151,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
     cuerpo:
       `<p class="tenue">${entrada ? 'Efectivo que se pone en la caja (cambio, fondo extra…).' : 'Efectivo que se saca de la caja (gastos, retiros…).'}</p>` +
       '<label class="campo"><span>Monto</span>' +
-      '<input type="text" inputmode="decimal" id="mov-monto" data-foco autocomplete="off" placeholder="0.00"></label>' +
+      '<input type="text" inputmode="decimal" id="mov-monto" data-cifra="dinero" data-foco autocomplete="off" placeholder="0.00"></label>' +
       '<label class="campo"><span>Concepto</span>' +
       `<input type="text" id="mov-concepto" autocomplete="off" maxlength="${LARGOS.concepto}"></label>`,
     botones: [
@@ -157,8 +161,8 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
         clase: 'btn-primario',
         icono: 'check',
         accion: (el) => {
-          // Se mira el monto ya redondeado: un 0,001 quedaría guardado como 0.
-          const monto = U.redondear(U.num(valorCampo(el, 'mov-monto')));
+          const monto = leerCampo(el, 'mov-monto', 'dinero', 'Monto');
+          if (monto === null) return false;
           const concepto = valorCampo(el, 'mov-concepto').trim();
           if (monto <= 0) {
             aviso('Escriba un monto mayor que cero.', true);
@@ -183,8 +187,10 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
 }
 
 function lineaDiferencia(texto: string, esperado: number): { clase: string; texto: string } {
-  if (texto === '') return { clase: '', texto: '' };
-  const d = U.redondear(U.num(texto) - esperado);
+  if (texto.trim() === '') return { clase: '', texto: '' };
+  const l = leerCifra(texto, 'dinero');
+  if (l.error !== undefined) return { clase: 'faltante', texto: l.error };
+  const d = U.redondear(l.valor - esperado);
   if (Math.abs(d) < 0.01) return { clase: 'cuadra', texto: 'La caja cuadra.' };
   return d < 0
     ? { clase: 'faltante', texto: `Faltan ${U.dinero(Math.abs(d))}` }
@@ -198,7 +204,7 @@ function dialogoCorte(turno: Turno): void {
     cuerpo:
       `<div class="resumen corte">${dato('Efectivo esperado en caja', r.efectivoEsperado, true)}${dato('Cobros del turno', r.cobros)}</div>` +
       '<label class="campo"><span>Efectivo contado en caja</span>' +
-      `<input type="text" inputmode="decimal" id="corte-contado" data-foco autocomplete="off" placeholder="${U.esc(r.efectivoEsperado)}"></label>` +
+      `<input type="text" inputmode="decimal" id="corte-contado" data-cifra="dinero" data-foco autocomplete="off" placeholder="${U.esc(r.efectivoEsperado)}"></label>` +
       '<p id="corte-diferencia" class="corte-diferencia" aria-live="polite"></p>' +
       `<label class="campo"><span>Notas del corte</span><textarea id="corte-notas" maxlength="${LARGOS.notas}"></textarea></label>`,
     botones: [
@@ -208,12 +214,12 @@ function dialogoCorte(turno: Turno): void {
         clase: 'btn-primario',
         icono: 'candado',
         accion: (el) => {
-          const texto = valorCampo(el, 'corte-contado');
-          const contado = U.num(texto);
-          if (texto === '' || contado < 0) {
+          if (valorCampo(el, 'corte-contado').trim() === '') {
             aviso('Escriba el efectivo contado en la caja (0 o más).', true);
             return false;
           }
+          const contado = leerCampo(el, 'corte-contado', 'dinero', 'Efectivo contado');
+          if (contado === null) return false;
           Caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
           const corte = Datos.d.caja.cortes[0];
           if (corte && corteAlCerrar(Datos.d.config)) Tervalo.Impresos?.imprimirCorte(corte);

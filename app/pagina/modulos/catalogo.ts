@@ -1,6 +1,7 @@
 // Pantalla «Catálogo»: categorías y productos con precio, unidad, icono, color y minutos de máquina.
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
+import { leerCampo } from '../nucleo/campos';
 import { Datos, LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
 import { confirmar, modal } from '../nucleo/dialogos';
 import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/iconos';
@@ -133,14 +134,19 @@ function cuerpoProducto(v: Inicial): string {
       `<input type="text" id="prod-nombre" value="${U.esc(v.nombre)}" data-foco autocomplete="off" maxlength="${LARGOS.nombre}">`,
       'ancho',
     ) +
-    campoTexto('prod-precio', 'Precio', v.precio, 'inputmode="decimal" placeholder="0.00"') +
+    campoTexto(
+      'prod-precio',
+      'Precio',
+      v.precio,
+      'inputmode="decimal" data-cifra="dinero" placeholder="0.00"',
+    ) +
     campo('Unidad', `<select id="prod-unidad">${opciones(unidades, v.unidad)}</select>`) +
     campo('Categoría', `<select id="prod-categoria">${opciones(categorias, v.categoria)}</select>`) +
     campoTexto(
       'prod-minutos',
       'Minutos de máquina (0 si no es autoservicio)',
       v.minutos,
-      'inputmode="numeric"',
+      'inputmode="numeric" data-cifra="minutos"',
     ) +
     '</div>' +
     `<div class="campo"><span>Icono</span>${selector('iconos-sel', 'data-icono', ICONOS_PRODUCTO, v.icono, (k) => icono(k))}</div>` +
@@ -182,11 +188,14 @@ function leerProducto(el: HTMLElement, iconoSel: string, colorSel: string): Valo
     aviso('Escriba el nombre del producto.', true);
     return null;
   }
-  const precio = U.redondear(U.num(valorCampo(el, 'prod-precio')));
+  const precio = leerCampo(el, 'prod-precio', 'dinero', 'Precio');
+  if (precio === null) return null;
   if (precio <= 0) {
     aviso('El precio debe ser mayor que cero.', true);
     return null;
   }
+  const minutos = leerCampo(el, 'prod-minutos', 'minutos', 'Minutos de máquina', 0);
+  if (minutos === null) return null;
   const marcada = (id: string) => Boolean(U.$<HTMLInputElement>(`#${id}`, el)?.checked);
   return {
     nombre,
@@ -197,7 +206,7 @@ function leerProducto(el: HTMLElement, iconoSel: string, colorSel: string): Valo
     color: colorSel,
     favorito: marcada('prod-favorito'),
     activo: marcada('prod-activo'),
-    minutos: Math.max(0, Math.round(U.num(valorCampo(el, 'prod-minutos')))),
+    minutos,
   };
 }
 

@@ -479,8 +479,8 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
   const lineas = p.items
     .map(
       (it) =>
-        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad))} ${U.esc(U.unidad(it.cantidad, it.unidad))}</td>` +
-        `<td>${U.dinero(it.precio)}</td><td>${U.dinero(it.precio * it.cantidad)}</td></tr>`,
+        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad, it.unidad))} ${U.esc(U.unidad(it.cantidad, it.unidad))}</td>` +
+        `<td>${U.dinero(it.precio)}</td><td>${U.dinero(U.importe(it.precio, it.cantidad))}</td></tr>`,
     )
     .join('');
   const pagos = listaPagos(p);

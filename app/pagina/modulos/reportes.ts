@@ -116,7 +116,7 @@ function mosaicos(r: Reporte): string {
         ? `de ${plural(r.pedidosConSaldo, 'pedido', 'pedidos')} del periodo`
         : 'Nada pendiente',
     ) +
-    dato('Kilos lavados', `${U.esc(U.cantidad(r.kilos))} kg`, 'ropa por kilo') +
+    dato('Kilos lavados', `${U.esc(U.cantidad(r.kilos, 'kg'))} kg`, 'ropa por kilo') +
     dato('Piezas', U.esc(U.cantidad(r.piezas)), 'prendas por pieza') +
     dato('Horas de máquina', horas(r.minutosMaquina), 'autoservicio vendido') +
     '</div>'
@@ -225,7 +225,7 @@ function productos(r: Reporte): string {
     .map(
       (v, i) =>
         `<tr><td class="num">${i + 1}</td><td>${U.esc(v.nombre)}</td>` +
-        `<td class="num">${U.esc(U.cantidad(v.cantidad))} ${U.esc(U.unidad(v.cantidad, v.unidad))}</td><td class="num">${U.dinero(v.monto)}</td></tr>`,
+        `<td class="num">${U.esc(U.cantidad(v.cantidad, v.unidad))} ${U.esc(U.unidad(v.cantidad, v.unidad))}</td><td class="num">${U.dinero(v.monto)}</td></tr>`,
     )
     .join('');
   const cuerpo = filas

@@ -3,6 +3,8 @@ import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { Autoservicio } from '../nucleo/autoservicio';
 import { aviso } from '../nucleo/avisos';
+import { confirmarCampos, marcarCampo } from '../nucleo/campos';
+import { type Clase, LIMITES, leerCifra } from '../nucleo/cifras';
 import { formCliente } from '../nucleo/cliente';
 import { cobrar } from '../nucleo/cobro';
 import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/datos';
@@ -53,7 +55,17 @@ function pista(tecla: string): string {
 }
 
 function totalVenta(): number {
-  return U.redondear(venta.items.reduce((s, it) => s + it.precio * it.cantidad, 0));
+  return U.redondear(venta.items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0));
+}
+
+// Los kilos se pesan con gramos; todo lo demás (piezas, pares, servicios) se cuenta entero.
+function claseLinea(it: Partida): Clase {
+  return it.unidad === 'kg' ? 'kilos' : 'piezas';
+}
+
+function textoCantidad(it: Partida): string {
+  const q = U.cantidad(it.cantidad, it.unidad);
+  return it.unidad === 'kg' ? `${q} kg` : q;
 }
 
 function manana(): string {
@@ -95,7 +107,7 @@ function controlCantidad(it: Partida): string {
   return (
     '<div class="cant">' +
     `<button type="button" class="btn-icono" data-accion="menos" aria-label="Menos">${icono('menos')}</button>` +
-    `<input type="text" inputmode="decimal" class="cant-campo" value="${U.esc(U.cantidad(it.cantidad))}" aria-label="Cantidad">` +
+    `<input type="text" inputmode="decimal" class="cant-campo" data-cifra="${claseLinea(it)}" value="${U.esc(U.cantidad(it.cantidad, it.unidad))}" aria-label="Cantidad de ${U.esc(it.nombre)}">` +
     `<button type="button" class="btn-icono" data-accion="mas" aria-label="Más">${icono('mas')}</button>` +
     pesar +
     '</div>'
@@ -109,7 +121,7 @@ function filaLinea(it: Partida, pos: number): string {
     `<td class="nombre">${U.esc(it.nombre)} ${etiquetaLinea(it)}</td>` +
     // El precio unitario va bajo la cantidad: la columna del nombre conserva un ancho legible.
     `<td class="cantidad">${controlCantidad(it)}<div class="precio">× ${U.dinero(it.precio)}</div></td>` +
-    `<td class="celda-importe"><span class="importe">${U.dinero(it.precio * it.cantidad)}</span></td>` +
+    `<td class="celda-importe"><span class="importe">${U.dinero(U.importe(it.precio, it.cantidad))}</span></td>` +
     '</tr>'
   );
 }
@@ -223,11 +235,15 @@ function marcadoPantalla(): string {
 
 // ── Dibujo parcial ──
 
+function dibujarTotal(raiz: HTMLElement): void {
+  const total = U.$('.total-pill', raiz);
+  if (total) total.textContent = `Total ${U.dinero(totalVenta())}`;
+}
+
 function dibujarLineas(raiz: HTMLElement): void {
   const area = U.$('.ticket-items', raiz);
   if (area) area.innerHTML = marcadoLineas();
-  const total = U.$('.total-pill', raiz);
-  if (total) total.textContent = `Total ${U.dinero(totalVenta())}`;
+  dibujarTotal(raiz);
   const vacia = venta.items.length === 0;
   for (const b of U.$$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
     b.disabled = vacia;
@@ -257,8 +273,9 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
     return;
   }
   const existente = venta.items.find((it) => it.productoId === p.id && !it.maquina);
-  if (existente) existente.cantidad = U.redondear(existente.cantidad + 1);
-  else
+  if (existente) {
+    if (!sumarCantidad(existente, 1)) return;
+  } else
     venta.items.push({ productoId: p.id, nombre: p.nombre, precio: p.precio, unidad: p.unidad, cantidad: 1 });
   dibujarLineas(raiz);
 }
@@ -284,16 +301,31 @@ async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): 
   dibujarLineas(raiz);
 }
 
+/** Suma (o resta) a la cantidad de una línea sin salir de sus límites; false si no se pudo, con su aviso. */
+function sumarCantidad(it: Partida, paso: number): boolean {
+  const limite = LIMITES[claseLinea(it)];
+  // A los gramos: 4.350 + 1 es 5.350, sin el ruido binario de la suma.
+  const q = Math.round((it.cantidad + paso) * 1000) / 1000;
+  if (q > limite.max) {
+    aviso(`${it.nombre}: ${leerCifra(String(q), claseLinea(it)).error ?? ''}`, true);
+    return false;
+  }
+  // Menos de lo mínimo no se baja: la línea se quita con su botón, no quedándose en cero.
+  if (q < limite.min) return false;
+  it.cantidad = q;
+  return true;
+}
+
 function accionLinea(accion: string, it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): void {
   switch (accion) {
     case 'quitar':
       venta.items.splice(venta.items.indexOf(it), 1);
       break;
     case 'mas':
-      it.cantidad = U.redondear(it.cantidad + 1);
+      if (!sumarCantidad(it, 1)) return;
       break;
     case 'menos':
-      it.cantidad = Math.max(it.unidad === 'kg' ? 0.5 : 1, U.redondear(it.cantidad - 1));
+      if (!sumarCantidad(it, -1)) return;
       break;
     case 'pesar':
       void pesar(it, boton, raiz);
@@ -548,9 +580,11 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   const b = destino.closest<HTMLButtonElement>('button[data-accion]');
   if (!b) return;
   const accion = b.dataset.accion ?? '';
-  if (accion === 'guardar') guardarSinCobrar();
-  else if (accion === 'cobrar') cobrarVenta();
-  else if (accion === 'etiquetas-ultimo') imprimirEtiquetasUltimo();
+  if (accion === 'guardar') {
+    if (confirmarCampos(raiz)) guardarSinCobrar();
+  } else if (accion === 'cobrar') {
+    if (confirmarCampos(raiz)) cobrarVenta();
+  } else if (accion === 'etiquetas-ultimo') imprimirEtiquetasUltimo();
   else if (accion === 'nuevo-cliente') nuevoCliente(raiz);
   else {
     const fila = b.closest<HTMLElement>('tr[data-pos]');
@@ -570,15 +604,33 @@ function nuevoCliente(raiz: HTMLElement): void {
   });
 }
 
+// Lo tecleado en una cantidad cuenta si se puede leer; si no, la línea conserva la suya y se dice cuál.
+// Solo cambia la fila y el total: redibujar todo quitaría el botón que se está pulsando.
+function cambiarCantidad(raiz: HTMLElement, el: HTMLInputElement, anunciar: boolean): void {
+  const fila = el.closest<HTMLElement>('tr[data-pos]');
+  const it = venta.items[Number(fila?.dataset.pos)];
+  if (!it || !fila) return;
+  const l = leerCifra(el.value, claseLinea(it));
+  if (l.error !== undefined) {
+    const mensaje = `Cantidad de ${it.nombre}: ${l.error} Se conserva ${textoCantidad(it)}.`;
+    // El mismo texto rechazado no se vuelve a anunciar al salir del campo; antes de una acción lo
+    // anuncia quien la detiene.
+    if (anunciar && el.dataset.error !== mensaje) aviso(mensaje, true);
+    marcarCampo(el, mensaje);
+    return;
+  }
+  marcarCampo(el, null);
+  it.cantidad = l.valor;
+  el.value = U.cantidad(it.cantidad, it.unidad);
+  const importe = U.$('.importe', fila);
+  if (importe) importe.textContent = U.dinero(U.importe(it.precio, it.cantidad));
+  dibujarTotal(raiz);
+}
+
 function alCambiar(raiz: HTMLElement, e: Event): void {
   const el = e.target as HTMLInputElement;
   if (el.classList.contains('cant-campo')) {
-    const it = venta.items[Number(el.closest<HTMLElement>('tr[data-pos]')?.dataset.pos)];
-    if (it) {
-      const q = U.redondear(U.num(el.value));
-      it.cantidad = q > 0 ? q : 1;
-    }
-    dibujarLineas(raiz);
+    cambiarCantidad(raiz, el, e.isTrusted);
   } else if (el.id === 'venta-entrega') {
     venta.entrega = el.value || U.ymd();
   }
@@ -658,7 +710,11 @@ function teclaBusqueda(raiz: HTMLElement, e: KeyboardEvent): void {
 
 function alTeclear(raiz: HTMLElement, e: KeyboardEvent): void {
   const destino = e.target as HTMLElement;
-  if (destino.id === 'cat-buscar') teclaBusqueda(raiz, e);
+  // Intro en una cantidad la confirma y vuelve a la búsqueda, lista para el producto siguiente.
+  if (destino.classList.contains('cant-campo') && e.key === 'Enter' && !e.isComposing) {
+    e.preventDefault();
+    if (confirmarCampos(raiz)) enfocarBusqueda(raiz);
+  } else if (destino.id === 'cat-buscar') teclaBusqueda(raiz, e);
   else if (destino.classList.contains('cat-tab')) teclaPestana(raiz, e, destino);
   else if (destino.classList.contains('tile')) teclaTile(raiz, e, destino);
 }
@@ -678,9 +734,9 @@ function atajoGlobal(e: KeyboardEvent): void {
   if (e.key === TECLAS.buscar) enfocarBusqueda(raiz);
   else if (e.key === TECLAS.cliente) U.$<HTMLInputElement>('#cliente-campo', raiz)?.focus();
   else if (e.key === TECLAS.cobrar) {
-    if (venta.items.length > 0) cobrarVenta();
+    if (venta.items.length > 0 && confirmarCampos(raiz)) cobrarVenta();
   } else if (e.key === TECLAS.guardar) {
-    if (venta.items.length > 0) guardarSinCobrar();
+    if (venta.items.length > 0 && confirmarCampos(raiz)) guardarSinCobrar();
   } else return;
   e.preventDefault();
 }

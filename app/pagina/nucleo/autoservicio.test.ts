@@ -94,7 +94,11 @@ describe('Autoservicio', () => {
   it.each([
     ['0', '90'],
     ['abc', '90'],
+    ['44.6', '90'],
+    ['601', '90'],
     ['30', '-1'],
+    ['30', '1,500'],
+    ['30', '12.345'],
   ])('minutos %s y precio %s se rechazan y el diálogo sigue abierto', (min, precio) => {
     const aceptados: number[][] = [];
     const d = abrirTiempo({ precio: 90, minutos: 60 }, (m, p) => aceptados.push([m, p]));
@@ -106,13 +110,20 @@ describe('Autoservicio', () => {
     expect(U.$$('.aviso.error')).toHaveLength(1);
   });
 
-  it('un precio de 0 se acepta y los minutos quedan enteros', () => {
+  it('un precio de 0 se acepta, y la coma decimal del precio también', () => {
     const aceptados: number[][] = [];
     const d = abrirTiempo({ precio: 90, minutos: 60 }, (m, p) => aceptados.push([m, p]));
-    if (d.minutos) d.minutos.value = '44.6';
+    if (d.minutos) d.minutos.value = '45';
     if (d.precio) d.precio.value = '0';
     d.aceptar();
-    expect(aceptados).toEqual([[45, 0]]);
+    const e = abrirTiempo({ precio: 90, minutos: 60 }, (m, p) => aceptados.push([m, p]));
+    if (e.minutos) e.minutos.value = '45';
+    if (e.precio) e.precio.value = '67,5';
+    e.aceptar();
+    expect(aceptados).toEqual([
+      [45, 0],
+      [45, 67.5],
+    ]);
     expect(U.$$('.modal-fondo')).toHaveLength(0);
   });
 

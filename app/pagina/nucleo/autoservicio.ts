@@ -1,9 +1,11 @@
 // Los diálogos de las máquinas: el selector de máquina y el de tiempo y precio; y lo que se publica como Autoservicio.
 import { aviso } from './avisos';
+import { leerCampo } from './campos';
+import { leerCifra } from './cifras';
 import { Datos } from './datos';
 import { modal } from './dialogos';
 import { type BaseTiempo, Maquinas } from './maquinas';
-import { campo, valorCampo } from './marcado';
+import { campo } from './marcado';
 import type { Producto } from './tipos';
 import { U } from './utilidades';
 
@@ -33,11 +35,11 @@ function cuerpoTiempo(op: OpcionesTiempo): string {
     '<div class="fila-campos">' +
     campo(
       'Minutos',
-      `<input type="text" inputmode="numeric" id="t-minutos" value="${U.esc(op.minutos)}" data-foco autocomplete="off">`,
+      `<input type="text" inputmode="numeric" id="t-minutos" data-cifra="minutos" value="${U.esc(op.minutos)}" data-foco autocomplete="off">`,
     ) +
     campo(
       'Precio',
-      `<input type="text" inputmode="decimal" id="t-precio" value="${U.esc(op.costo)}" autocomplete="off">`,
+      `<input type="text" inputmode="decimal" id="t-precio" data-cifra="dinero" value="${U.esc(op.costo)}" autocomplete="off">`,
     ) +
     '</div>' +
     `<p class="nota">Precio base: ${U.dinero(op.base.precio)} por ${U.esc(Maquinas.minutosBase(op.base))} min.</p>`
@@ -48,8 +50,10 @@ function cuerpoTiempo(op: OpcionesTiempo): string {
 function cablearTiempo(el: HTMLElement, base: BaseTiempo): void {
   const campoMin = U.$<HTMLInputElement>('#t-minutos', el);
   const campoPrecio = U.$<HTMLInputElement>('#t-precio', el);
+  // Con minutos que no se pueden leer el precio se queda como está: al aceptar se dice qué falla.
   const recalcular = () => {
-    if (campoPrecio) campoPrecio.value = String(Maquinas.costo(base, U.num(campoMin?.value)));
+    const minutos = leerCifra(campoMin?.value, 'minutos').valor;
+    if (campoPrecio && minutos !== undefined) campoPrecio.value = String(Maquinas.costo(base, minutos));
   };
   campoMin?.addEventListener('input', recalcular);
   el.addEventListener('click', (e) => {
@@ -72,16 +76,14 @@ function ajustarTiempo(op: OpcionesTiempo, alAceptar: (minutos: number, precio: 
         clase: 'btn-primario',
         icono: 'check',
         accion: (el) => {
-          const minutos = Math.round(U.num(valorCampo(el, 't-minutos')));
-          const precio = U.redondear(U.num(valorCampo(el, 't-precio')));
+          const minutos = leerCampo(el, 't-minutos', 'minutos', 'Minutos');
+          if (minutos === null) return false;
           if (minutos <= 0) {
             aviso('Escriba un tiempo válido, en minutos.', true);
             return false;
           }
-          if (precio < 0) {
-            aviso('Escriba un precio válido.', true);
-            return false;
-          }
+          const precio = leerCampo(el, 't-precio', 'dinero', 'Precio');
+          if (precio === null) return false;
           alAceptar(minutos, precio);
           return undefined;
         },

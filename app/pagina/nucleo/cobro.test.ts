@@ -27,18 +27,22 @@ beforeEach(async () => {
 });
 
 describe('cobrar', () => {
-  it.each([['0'], [''], ['-5'], ['100.01']])('con %j sobre 100 parcial rechaza y sigue abierto', (monto) => {
-    const r = abrirCobro(100, true);
-    escribir('cobro-importe', monto);
-    confirmarCobro();
-    expect(r).toEqual([]);
-    expect(U.$$('.modal-fondo')).toHaveLength(1);
-    expect(U.$$('.aviso.error')).toHaveLength(1);
-  });
+  it.each([['0'], [''], ['-5'], ['100.01'], ['100.0004'], ['1e2'], ['50%'], ['$1,000']])(
+    'con %j sobre 100 parcial rechaza y sigue abierto',
+    (monto) => {
+      const r = abrirCobro(100, true);
+      escribir('cobro-importe', monto);
+      confirmarCobro();
+      expect(r).toEqual([]);
+      expect(U.$$('.modal-fondo')).toHaveLength(1);
+      expect(U.$$('.aviso.error')).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['40', 40],
-    ['100.0004', 100],
+    ['$99.99', 99.99],
+    ['100.00', 100],
     ['12,5', 12.5],
   ])('con %j sobre 100 parcial entrega %d', (monto, esperado) => {
     const r = abrirCobro(100, true);
@@ -101,16 +105,16 @@ describe('cobrar', () => {
     expect(Datos.d.caja.movimientos).toEqual([]);
   });
 
-  it('un efectivo recibido de solo espacios no cuenta como pago exacto', () => {
+  it('un efectivo recibido ilegible no cobra; en blanco (o solo espacios) es pago exacto', () => {
     const r = abrirCobro(100);
-    escribir('cobro-recibido', '   ');
+    escribir('cobro-recibido', '100abc');
     confirmarCobro();
     expect(r).toEqual([]);
     expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
-      'El efectivo recibido no alcanza para el monto.',
+      'Efectivo recibido: «100abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.',
     ]);
-    // Vacío de verdad sí es pago exacto.
-    escribir('cobro-recibido', '');
+    expect(U.$<HTMLInputElement>('#cobro-recibido')?.value).toBe('100abc');
+    escribir('cobro-recibido', '   ');
     confirmarCobro();
     expect(r).toEqual([[100, 'efectivo']]);
   });

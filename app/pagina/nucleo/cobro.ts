@@ -1,6 +1,8 @@
 // El diálogo de cobro: monto, forma de pago, cambio y apertura de turno si no hay uno abierto.
 import { aviso } from './avisos';
+import { leerCampo } from './campos';
 import { Caja, EFECTIVO, METODOS } from './caja';
+import { type Lectura, leerCifra } from './cifras';
 import { modal } from './dialogos';
 import { campo, valorCampo } from './marcado';
 import { U } from './utilidades';
@@ -31,9 +33,9 @@ function cuerpoCobro(monto: number, parcial: boolean, sinTurno: boolean): string
       `<label class="opcion-metodo"><input type="radio" name="cobro-metodo" value="${U.esc(m.id)}"` +
       `${i === 0 ? ' checked' : ''}><span>${U.esc(m.nombre)}</span></label>`,
   ).join('');
-  // Lo escrito va sin formato (la coma decimal se lee como punto); el monto con formato, fuera del campo.
+  // Lo escrito va sin formato; el monto con formato, fuera del campo.
   const importe = parcial
-    ? `<input type="text" inputmode="decimal" id="cobro-importe" value="${monto}" autocomplete="off">`
+    ? `<input type="text" inputmode="decimal" id="cobro-importe" data-cifra="dinero" value="${monto}" autocomplete="off">`
     : `<input type="text" id="cobro-importe" value="${U.esc(U.dinero(monto))}" readonly>`;
   const mitad = parcial
     ? `<div class="rapidos">${botonRapido(`Anticipo de la mitad: ${U.dinero(U.redondear(monto / 2))}`, ' data-mitad')}</div>`
@@ -47,7 +49,7 @@ function cuerpoCobro(monto: number, parcial: boolean, sinTurno: boolean): string
       ? '<div class="nota-turno"><strong>No hay un turno de caja abierto.</strong> Se abrirá uno con este fondo inicial.' +
         campo(
           'Fondo inicial de caja',
-          '<input type="text" inputmode="decimal" id="cobro-fondo" data-foco autocomplete="off" placeholder="0">',
+          '<input type="text" inputmode="decimal" id="cobro-fondo" data-cifra="dinero" data-foco autocomplete="off" placeholder="0">',
         ) +
         '</div>'
       : '') +
@@ -60,7 +62,7 @@ function cuerpoCobro(monto: number, parcial: boolean, sinTurno: boolean): string
     mitad +
     campo(
       'Efectivo recibido',
-      `<input type="text" inputmode="decimal" id="cobro-recibido" placeholder="Exacto" autocomplete="off">` +
+      `<input type="text" inputmode="decimal" id="cobro-recibido" data-cifra="dinero" placeholder="Exacto" autocomplete="off">` +
         '<small class="eco" id="cobro-recibido-eco"></small>',
       'solo-efectivo',
     ) +
@@ -74,14 +76,25 @@ function metodoElegido(el: HTMLElement): string {
 }
 
 // Sin anticipo posible el monto es el adeudado: el campo solo lo muestra con formato.
-function importeEscrito(el: HTMLElement, monto: number, parcial: boolean): number {
-  return parcial ? U.num(valorCampo(el, 'cobro-importe')) : monto;
+function importeEscrito(el: HTMLElement, monto: number, parcial: boolean): Lectura {
+  return parcial ? leerCifra(valorCampo(el, 'cobro-importe'), 'dinero') : { valor: monto };
+}
+
+/** El cambio de lo recibido; sin efectivo tecleado (o ilegible) no hay cambio. Nunca baja de cero. */
+export function cambio(recibido: number, importe: number): number {
+  return U.redondear(Math.max(0, recibido - importe));
 }
 
 function cambioDe(el: HTMLElement, importe: number): number {
   const recibido = valorCampo(el, 'cobro-recibido');
   if (metodoElegido(el) !== EFECTIVO || recibido.trim() === '') return 0;
-  return U.redondear(Math.max(0, U.num(recibido) - importe));
+  const l = leerCifra(recibido, 'dinero');
+  return l.error === undefined ? cambio(l.valor, importe) : 0;
+}
+
+// El eco de un campo: la cifra leída con formato, o por qué no se puede leer.
+function textoEco(l: Lectura): string {
+  return l.error === undefined ? U.dinero(l.valor) : l.error;
 }
 
 function eco(el: HTMLElement, id: string, texto: string): void {
@@ -93,10 +106,15 @@ function eco(el: HTMLElement, id: string, texto: string): void {
 function calcularCambio(el: HTMLElement, monto: number, parcial: boolean): void {
   const efectivo = metodoElegido(el) === EFECTIVO;
   for (const s of U.$$('.solo-efectivo', el)) s.hidden = !efectivo;
-  const importe = importeEscrito(el, monto, parcial);
+  const lectura = importeEscrito(el, monto, parcial);
+  const importe = lectura.valor ?? 0;
   const recibido = valorCampo(el, 'cobro-recibido');
-  eco(el, 'cobro-importe-eco', valorCampo(el, 'cobro-importe').trim() === '' ? '' : U.dinero(importe));
-  eco(el, 'cobro-recibido-eco', recibido === '' ? `Exacto: ${U.dinero(importe)}` : U.dinero(U.num(recibido)));
+  eco(el, 'cobro-importe-eco', valorCampo(el, 'cobro-importe').trim() === '' ? '' : textoEco(lectura));
+  eco(
+    el,
+    'cobro-recibido-eco',
+    recibido.trim() === '' ? `Exacto: ${U.dinero(importe)}` : textoEco(leerCifra(recibido, 'dinero')),
+  );
   for (const b of U.$$<HTMLButtonElement>('[data-recibido]', el)) {
     const valor = Number(b.dataset.recibido);
     b.disabled = Number.isFinite(valor) && valor < importe;
@@ -104,14 +122,18 @@ function calcularCambio(el: HTMLElement, monto: number, parcial: boolean): void 
   eco(el, 'cobro-cambio', U.dinero(cambioDe(el, importe)));
 }
 
-/** El motivo para rechazar el cobro escrito, o nada si se puede cobrar. */
-function rechazo(el: HTMLElement, monto: number, importe: number): string | null {
+/** El motivo para rechazar el cobro ya leído, o nada si se puede cobrar. */
+function rechazo(monto: number, importe: number, recibido: number | null): string | null {
   if (importe <= 0) return 'El monto debe ser mayor que cero.';
-  if (importe > monto + 0.001) return `El monto no puede pasar de ${U.dinero(monto)}.`;
-  const recibido = valorCampo(el, 'cobro-recibido');
-  if (metodoElegido(el) === EFECTIVO && recibido !== '' && U.num(recibido) < importe)
-    return 'El efectivo recibido no alcanza para el monto.';
+  if (importe > monto) return `El monto no puede pasar de ${U.dinero(monto)}.`;
+  if (recibido !== null && recibido < importe) return 'El efectivo recibido no alcanza para el monto.';
   return null;
+}
+
+/** Lo recibido en efectivo, si se tecleó; undefined si no se pudo leer (ya se avisó). */
+function recibidoEscrito(el: HTMLElement): number | null | undefined {
+  if (metodoElegido(el) !== EFECTIVO || valorCampo(el, 'cobro-recibido').trim() === '') return null;
+  return leerCampo(el, 'cobro-recibido', 'dinero', 'Efectivo recibido') ?? undefined;
 }
 
 // Los botones rápidos escriben en el campo como si se hubiera tecleado.
@@ -121,7 +143,7 @@ function pulsarRapido(el: HTMLElement, boton: HTMLElement, monto: number, parcia
   if (boton.hasAttribute('data-mitad') && campoImporte) {
     campoImporte.value = String(U.redondear(monto / 2));
   } else if (boton.dataset.recibido && campoRecibido) {
-    const importe = importeEscrito(el, monto, parcial);
+    const importe = importeEscrito(el, monto, parcial).valor ?? monto;
     campoRecibido.value = boton.dataset.recibido === 'exacto' ? String(importe) : boton.dataset.recibido;
   }
   calcularCambio(el, monto, parcial);
@@ -145,15 +167,21 @@ export function cobrar(
         clase: 'btn-ok btn-grande',
         icono: 'check',
         accion: (el) => {
-          const importe = U.redondear(importeEscrito(el, monto, parcial));
-          const motivo = rechazo(el, monto, importe);
+          // Lo tecleado se lee aquí, en el momento de cobrar: nada de lo ya mostrado se da por bueno.
+          const fondo = sinTurno ? leerCampo(el, 'cobro-fondo', 'dinero', 'Fondo inicial de caja', 0) : 0;
+          if (fondo === null) return false;
+          const importe = parcial ? leerCampo(el, 'cobro-importe', 'dinero', 'Monto') : monto;
+          if (importe === null) return false;
+          const recibido = recibidoEscrito(el);
+          if (recibido === undefined) return false;
+          const motivo = rechazo(monto, importe, recibido);
           if (motivo) {
             aviso(motivo, true);
             return false;
           }
-          if (sinTurno) Caja.abrir(U.num(valorCampo(el, 'cobro-fondo')));
+          if (sinTurno) Caja.abrir(fondo);
           const forma = metodoElegido(el);
-          alCobrar(importe, forma, cambioDe(el, importe));
+          alCobrar(importe, forma, recibido === null ? 0 : cambio(recibido, importe));
           if (forma === EFECTIVO) for (const f of trasEfectivo) f();
           return undefined;
         },

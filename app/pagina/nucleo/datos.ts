@@ -2,7 +2,13 @@
 import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
-import { type Cuenta, repararDocumento, revisarFolios } from './reparacion';
+import {
+  avisoFueraDeLimites,
+  type Cuenta,
+  fueraDeLimites,
+  repararDocumento,
+  revisarFolios,
+} from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
 import { armar, armarHistoria, armarInicio, CLAVE_ESTADO, CLAVE_META, type Inicio } from './trozos';
 import { U } from './utilidades';
@@ -587,6 +593,8 @@ export const Datos = {
     Guardado.retener(historia);
     Datos.historia = historia.then(() => {
       Datos.historiaLista = true;
+      const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
+      if (fuera) informar({ tipo: 'carga', texto: fuera });
       // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
       Datos.alLlegarHistoria?.();
       Datos.guardar();

@@ -66,7 +66,7 @@ export const Pedidos = {
       folio: d.folio,
       clienteId,
       items: items.map((it) => ({ ...it })),
-      total: U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0)),
+      total: U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0)),
       pagos: [],
       estado: inicial,
       historial: [{ estado: inicial, fecha: ahora }],
@@ -92,7 +92,7 @@ export const Pedidos = {
   /** Agrega una partida al pedido y sube su total. */
   agregarPartida(pedido: Pedido, partida: Partida): void {
     pedido.items.push({ ...partida });
-    pedido.total = U.redondear(pedido.total + partida.precio * partida.cantidad);
+    pedido.total = U.redondear(pedido.total + U.importe(partida.precio, partida.cantidad));
     Datos.guardar(pedido);
   },
 

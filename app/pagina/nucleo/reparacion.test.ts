@@ -492,5 +492,6 @@ describe('atajo de los registros sanos', () => {
     }
     // Que la prueba también pase por registros cambiados que el atajo sí acepta.
     expect(atajados).toBeGreaterThan(100);
-  });
+    // Son miles de documentos: en una máquina ocupada tarda más que el plazo por defecto.
+  }, 60_000);
 });

@@ -14,6 +14,7 @@ import type {
   Sesion,
   Turno,
 } from './tipos';
+import { type Clase, LIMITES } from './cifras';
 import { PAGINAS_CODIGOS, TIPOS_IMPRESORA } from './preferencias';
 import { U } from './utilidades';
 
@@ -21,7 +22,6 @@ import { U } from './utilidades';
 export const SIN_NOMBRE = '(sin nombre)';
 /** Tope de máquinas de autoservicio (el mismo que deja poner la pantalla de máquinas). */
 export const MAX_MAQUINAS = 60;
-const MAX_CIFRA = 1e12;
 const FECHA_MINIMA = Date.parse('0001-01-01T00:00:00Z');
 const FECHA_MAXIMA = Date.UTC(9000, 0, 1);
 
@@ -139,9 +139,9 @@ class Arreglo {
   }
 
   numero(clave: string, defecto: number, o: { min?: number; max?: number; entero?: boolean } = {}): number {
+    // Una cifra finita se queda como está aunque pase de los topes de ahora: otra versión la aceptó, y un
+    // ticket impreso la lleva; fueraDeLimites la señala para que alguien la corrija.
     let n = leerNumero(this.entrada[clave]) ?? defecto;
-    // Ninguna cifra de una tienda pasa de un billón: más que eso es basura que rompería las sumas.
-    if (Math.abs(n) > MAX_CIFRA) n = defecto;
     if (o.entero && !Number.isSafeInteger(n)) n = defecto;
     if (o.min !== undefined && n < o.min) n = defecto;
     if (o.max !== undefined && n > o.max) n = o.max;
@@ -311,7 +311,7 @@ function idSano(v: unknown): boolean {
 }
 
 function cifraSana(v: unknown): boolean {
-  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_CIFRA;
+  return typeof v === 'number' && Number.isFinite(v);
 }
 
 function fechaSana(v: unknown): boolean {
@@ -461,7 +461,7 @@ function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): P
   const creado = a.fecha('creado', ahora);
   const items = cadaUno<Partida>(a.lista('items'), cuenta, (p) => repararPartida(p, base));
   a.fijar('items', items, false);
-  const suma = U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0));
+  const suma = U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0));
   a.numero('total', suma);
   a.fijar(
     'pagos',
@@ -719,4 +719,54 @@ export function repararDocumento(
   });
   const doc = obj as unknown as Documento;
   return { doc, cuenta };
+}
+
+// ── Cifras que pasan de los topes de ahora ──
+
+function pasa(v: number, clase: Clase): boolean {
+  const { max, decimales } = LIMITES[clase];
+  return v > max || v < 0 || Math.abs(Math.round(v * 10 ** decimales) - v * 10 ** decimales) > 1e-6;
+}
+
+/**
+ * Los registros con alguna cifra que hoy no se aceptaría al teclearla (un importe de más de $999,999.99,
+ * un peso de más de 999.999 kg…): se cargan tal cual, y esta lista se dice una vez al cargar.
+ */
+export function fueraDeLimites(doc: Documento): string[] {
+  const lista: string[] = [];
+  for (const p of doc.productos) {
+    if (pasa(p.precio, 'dinero')) lista.push(`el precio del producto «${p.nombre}»`);
+    if (pasa(p.minutos, 'minutos')) lista.push(`los minutos del producto «${p.nombre}»`);
+  }
+  for (const p of doc.pedidos) {
+    const malas = p.items.filter(
+      (it) => pasa(it.precio, 'dinero') || pasa(it.cantidad, it.unidad === 'kg' ? 'kilos' : 'piezas'),
+    );
+    if (malas.length > 0 || p.pagos.some((g) => pasa(g.monto, 'dinero'))) lista.push(`el pedido #${p.folio}`);
+  }
+  for (const m of doc.caja.movimientos) {
+    // Los cobros ya van con su pedido.
+    if (m.tipo !== 'cobro' && pasa(m.monto, 'dinero'))
+      lista.push(`un movimiento de caja (${m.concepto || m.tipo})`);
+  }
+  if (doc.caja.turno && pasa(doc.caja.turno.fondo, 'dinero')) lista.push('el fondo del turno abierto');
+  for (const c of doc.caja.cortes) {
+    if (pasa(c.fondo, 'dinero') || pasa(c.contado, 'dinero'))
+      lista.push(`el corte del ${c.cierre.slice(0, 10)}`);
+  }
+  return lista;
+}
+
+const MAX_NOMBRADOS = 5;
+
+/** El aviso de la carga con esa lista; vacío si no hay nada que decir. */
+export function avisoFueraDeLimites(lista: string[]): string {
+  if (lista.length === 0) return '';
+  const nombrados = lista.slice(0, MAX_NOMBRADOS).join('; ');
+  const resto = lista.length - MAX_NOMBRADOS;
+  const mas = resto > 0 ? ` y ${resto} ${resto === 1 ? 'registro' : 'registros'} más` : '';
+  return (
+    `Hay cifras guardadas por una versión anterior que hoy no se aceptarían (negativas, con más decimales o por ` +
+    `encima de los topes): ${nombrados}${mas}. Se dejaron como estaban; revíselas y corríjalas si hace falta.`
+  );
 }

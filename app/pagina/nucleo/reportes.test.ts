@@ -188,7 +188,15 @@ describe('exportación CSV', () => {
       ['Cliente', 'Estado', 'Detalle', 'Piezas', 'Kilos', 'Total del pedido', 'Saldo'].map(
         (c) => pedido1[col(c as (typeof COLUMNAS_CSV)[number])],
       ),
-    ).toEqual(['Ana Torres', 'Recibido', '3 Camisa; 2.35 kg Lavado por kilo', '3', '2.35', '99.70', '29.45']);
+    ).toEqual([
+      'Ana Torres',
+      'Recibido',
+      '3 Camisa; 2.350 kg Lavado por kilo',
+      '3',
+      '2.35',
+      '99.70',
+      '29.45',
+    ]);
     const cancelado = filas[2] ?? [];
     expect([cancelado[col('Cliente')], cancelado[col('Teléfono')], cancelado[col('Estado')]]).toEqual([
       `'=HIPERVINCULO("x")`,

@@ -182,7 +182,7 @@ export function calcularReporte(
         productos.set(clave, v);
       }
       v.cantidad += it.cantidad;
-      v.monto += it.precio * it.cantidad;
+      v.monto += U.importe(it.precio, it.cantidad);
     }
   }
 
@@ -273,7 +273,10 @@ export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv
         if (it.unidad === UNIDAD_KILO) kilos += it.cantidad;
       }
       const detalle = p.items
-        .map((it) => `${U.cantidad(it.cantidad)} ${it.unidad === UNIDAD_KILO ? 'kg ' : ''}${it.nombre}`)
+        .map(
+          (it) =>
+            `${U.cantidad(it.cantidad, it.unidad)} ${it.unidad === UNIDAD_KILO ? 'kg ' : ''}${it.nombre}`,
+        )
         .join('; ');
       filas.push({
         ts: creado,

@@ -2,45 +2,53 @@ import { describe, expect, it } from 'vitest';
 import { U } from './utilidades';
 
 describe('U', () => {
-  it.each([
-    ['0,5', 0.5],
-    ['  12  ', 12],
-    ['1e2', 100],
-    ['Infinity', 0],
-    ['', 0],
-    ['abc', 0],
-    [undefined, 0],
-    ['7 kg', 7],
-    ['1.234,5', 1.234],
-    ['-3,5', -3.5],
-    ['12,5', 12.5],
-    [42, 42],
-  ])('num(%j) es %d', (v, esperado) => {
-    expect(U.num(v)).toBe(esperado);
-  });
-
+  // Las mitades de centavo suben sobre la cifra decimal, aunque su binario quede un pelo abajo.
   it.each([
     [0.125, 0.13],
-    [1.005, 1],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [18.5 * 2.01, 37.19],
+    [1.015, 1.02],
+    [8.345, 8.35],
     [2.345, 2.35],
-    [-2.5 / 100, -0.02],
     [10.999, 11],
+    [0.1 + 0.2, 0.3],
+    [37.184, 37.18],
+    [0.004999, 0],
+    [-1.005, -1.01],
+    [-2.5 / 100, -0.03],
+    [999999.994, 999999.99],
+    [999999.995, 1000000],
+    [123456789.125, 123456789.13],
   ])('redondear(%d) es %d', (x, esperado) => {
     expect(U.redondear(x)).toBe(esperado);
   });
 
-  it('redondear de -0.005 da cero', () => {
-    expect(U.redondear(-0.005) === 0).toBe(true);
+  it('redondear no deja un cero negativo ni toca lo que no es finito', () => {
+    expect(Object.is(U.redondear(-0.004), 0)).toBe(true);
+    expect(U.redondear(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+    expect(U.redondear(Number.NaN)).toBeNaN();
   });
 
   it.each([
-    [3, '3'],
-    [0.333333, '0.33'],
-    [2.999, '3'],
-    [2.5, '2.5'],
-    [1.237, '1.24'],
-  ])('cantidad(%d) es %s', (q, esperado) => {
-    expect(U.cantidad(q)).toBe(esperado);
+    [18.5, 2.01, 37.19],
+    [22, 4.35, 95.7],
+    [22, 0.001, 0.02],
+    [33.33, 3, 99.99],
+  ])('importe(%d × %d) es %d', (precio, q, esperado) => {
+    expect(U.importe(precio, q)).toBe(esperado);
+  });
+
+  it.each([
+    [3, undefined, '3'],
+    [3, 'pieza', '3'],
+    [4.35, 'kg', '4.350'],
+    [0.001, 'kg', '0.001'],
+    [12, 'kg', '12.000'],
+    [0.333333, 'pieza', '0.333'],
+    [2.5, 'par', '2.5'],
+  ])('cantidad(%d, %s) es %s', (q, u, esperado) => {
+    expect(U.cantidad(q, u)).toBe(esperado);
   });
 
   it.each([

@@ -11,9 +11,6 @@ const REFERENCIAS: Record<string, string> = {
   "'": '&#39;',
 };
 
-// El número decimal más largo al inicio del texto (con signo, punto y exponente).
-const NUMERO_INICIAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
 function dos(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -45,18 +42,20 @@ function id(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 7).padEnd(5, '0');
 }
 
-/** Número escrito por el usuario; acepta coma decimal; lo ilegible vale 0. */
-function num(v: unknown): number {
-  const texto = String(v).replace(',', '.');
-  const m = NUMERO_INICIAL.exec(texto);
-  if (!m) return 0;
-  const n = Number(m[0]);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * Dinero a centavos como se redondea a mano: sobre la cifra decimal, no sobre su aproximación binaria
+ * (18.50 × 2.01 = 37.185 sube a 37.19 aunque el binario sea 37.18499…); las mitades se alejan del cero.
+ */
+function redondear(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  // Quince cifras significativas quitan el ruido binario de la multiplicación sin tocar la cifra.
+  const centavos = Math.round(Number((Math.abs(x) * 100).toPrecision(15)));
+  return x < 0 && centavos !== 0 ? -centavos / 100 : centavos / 100;
 }
 
-/** Dinero a centavos; las mitades suben hacia +infinito. */
-function redondear(x: number): number {
-  return Math.round(x * 100) / 100;
+/** El importe de una línea: precio por cantidad, a centavos. */
+function importe(precio: number, cantidad: number): number {
+  return redondear(precio * cantidad);
 }
 
 // Los formateadores se arman una sola vez: construir uno cuesta casi una décima de milisegundo,
@@ -69,10 +68,12 @@ function dinero(x: unknown): string {
   return FORMATO_DINERO.format(n);
 }
 
-/** Texto de cantidad: enteros tal cual, lo demás a dos decimales sin ceros finales. */
-function cantidad(q: number): string {
+/** Texto de cantidad: los kilos con sus tres decimales (4.350); lo demás, enteros tal cual. */
+function cantidad(q: number, unidad?: string): string {
+  if (unidad === 'kg') return Number.isFinite(q) ? q.toFixed(3) : String(q);
   if (Number.isInteger(q)) return String(q);
-  return String(redondear(q));
+  // Una cantidad partida de un registro viejo se muestra hasta los gramos, sin ceros de más.
+  return String(Math.round(q * 1000) / 1000);
 }
 
 /** La unidad de una cantidad con su plural: «1 pieza», «2 piezas», «3 pares»; los kilos no cambian. */
@@ -134,8 +135,8 @@ export const U = {
   esc,
   recortar,
   id,
-  num,
   redondear,
+  importe,
   dinero,
   cantidad,
   unidad,
