@@ -167,3 +167,55 @@ test.describe('lo tecleado cuenta', () => {
     expect(d.caja.movimientos.map((m) => [m.tipo, m.monto])).toEqual([['salida', 1250.5]]);
   });
 });
+
+test('un pedido guardado por otra versión con un peso fuera de los topes se carga tal cual y se avisa una vez', async ({
+  page,
+}) => {
+  const d = documento();
+  d.pedidos = [
+    {
+      id: 'viejo',
+      folio: 41,
+      clienteId: 'publico',
+      items: [
+        { productoId: null, nombre: 'Lavado por kilo', precio: 22, unidad: 'kg', cantidad: 99_999_999 },
+      ],
+      total: 2_199_999_978,
+      pagos: [],
+      estado: 'recibido',
+      historial: [{ estado: 'recibido', fecha: '2024-03-07T18:05:09.123Z' }],
+      entrega: '2024-03-08',
+      notas: '',
+      creado: '2024-03-07T18:05:09.123Z',
+      cajero: 'Ana',
+    },
+  ];
+  d.folio = 42;
+  // Cada aviso que aparece, anotado al aparecer: los avisos se van solos y la prueba no corre contra eso.
+  await page.addInitScript(() => {
+    const w = window as unknown as { vistos: string[] };
+    w.vistos = [];
+    new MutationObserver((cambios) => {
+      for (const c of cambios)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('aviso')) w.vistos.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const deTopes = () =>
+    page.evaluate(() =>
+      (window as unknown as { vistos: string[] }).vistos.filter((t) => t.startsWith('Hay cifras guardadas')),
+    );
+  await abrir(page, { documento: d });
+  await expect.poll(deTopes).toHaveLength(1);
+  expect((await deTopes())[0]).toContain('el pedido #41');
+  // Una venta nueva guarda el documento: el pedido viejo sigue con sus cifras.
+  await tile(page, 'Camisa').click();
+  await page.keyboard.press('F8');
+  await expect(page.locator('.aviso', { hasText: 'Pedido #42 guardado' })).toBeVisible();
+  const guardado = (await documentoGuardado(page)) as unknown as Documento;
+  expect(guardado.pedidos.find((p) => p.id === 'viejo')).toMatchObject({
+    total: 2_199_999_978,
+    items: [{ cantidad: 99_999_999 }],
+  });
+  expect(await deTopes()).toHaveLength(1);
+});

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Datos, documentoNuevo, ID_PUBLICO, reparar, UNIDAD_PIEZA, UNIDADES } from './datos';
 import {
+  avisoFueraDeLimites,
   clienteSano,
   DocumentoRechazado,
+  fueraDeLimites,
   leerNumero,
   movimientoSano,
   pedidoSano,
@@ -293,6 +295,109 @@ describe('reparación del documento', () => {
     [Number.POSITIVE_INFINITY, undefined],
   ])('leerNumero(%o) da %o', (v, n) => {
     expect(leerNumero(v)).toBe(n);
+  });
+});
+
+// Lo que otra versión guardó por encima de los topes de ahora se carga tal cual (un ticket impreso lo lleva)
+// y se nombra una vez; lo que la aplicación acepta hoy ni se toca ni se nombra.
+describe('cifras fuera de los topes', () => {
+  const corte = (contado: number) => ({
+    id: 'c1',
+    apertura: '2024-03-06T14:00:00.000Z',
+    cierre: '2024-03-07T02:00:00.000Z',
+    cajero: 'Pedro',
+    contado,
+    diferencia: contado - 100,
+    notas: '',
+    fondo: 100,
+    efectivo: 0,
+    tarjeta: 0,
+    transferencia: 0,
+    entradas: 0,
+    salidas: 0,
+    cobros: 0,
+    efectivoEsperado: 100,
+  });
+  const grande = () =>
+    con({
+      productos: [{ ...documentoNuevo().productos[0], nombre: 'Edredón', precio: 1e21 }],
+      pedidos: [
+        pedido({
+          folio: 7,
+          items: [{ productoId: null, nombre: 'Kilo', precio: 22, unidad: 'kg', cantidad: 99_999_999 }],
+          total: 2_199_999_978,
+        }),
+        pedido({
+          id: 'p2',
+          folio: 8,
+          pagos: [{ fecha: '2024-03-07T18:05:09.123Z', monto: 1e21, metodo: 'efectivo' }],
+        }),
+        pedido({
+          id: 'p3',
+          folio: 9,
+          items: [{ productoId: null, nombre: 'Kilo', precio: 22, unidad: 'kg', cantidad: 1.2345 }],
+        }),
+        pedido({
+          id: 'p4',
+          folio: 10,
+          items: [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 1.5 }],
+        }),
+      ],
+      caja: { turno: null, movimientos: [], cortes: [corte(1e21)] },
+    });
+
+  it('se cargan sin reescribir ni una cifra, y no cuentan como reparación', () => {
+    const antes = JSON.stringify(grande());
+    const r = repararDocumento(JSON.parse(antes), base());
+    expect(r.cuenta).toEqual({ reparadas: 0, quitadas: 0 });
+    expect(r.doc.productos[0]?.precio).toBe(1e21);
+    expect(r.doc.pedidos.map((p) => [p.items[0]?.cantidad, p.total, p.pagos[0]?.monto])).toEqual([
+      [99_999_999, 2_199_999_978, 10],
+      [2, 32, 1e21],
+      [1.2345, 32, 10],
+      [1.5, 32, 10],
+    ]);
+    expect(r.doc.caja.cortes[0]?.contado).toBe(1e21);
+  });
+
+  it('se nombran una por una en un solo aviso', () => {
+    const { doc } = repararDocumento(JSON.parse(JSON.stringify(grande())), base());
+    expect(fueraDeLimites(doc)).toEqual([
+      'el precio del producto «Edredón»',
+      'el pedido #7',
+      'el pedido #8',
+      'el pedido #9',
+      'el pedido #10',
+      'el corte del 2024-03-07',
+    ]);
+    expect(avisoFueraDeLimites(fueraDeLimites(doc))).toBe(
+      'Hay cifras guardadas por una versión anterior que hoy no se aceptarían (negativas, con más decimales o por ' +
+        'encima de los topes): el precio del producto «Edredón»; el pedido #7; el pedido #8; el pedido #9; ' +
+        'el pedido #10 y 1 registro más. Se dejaron como estaban; revíselas y corríjalas si hace falta.',
+    );
+    expect(avisoFueraDeLimites([])).toBe('');
+  });
+
+  it('lo que hoy se acepta en el mostrador, justo en los topes, no se nombra', () => {
+    const doc = reparar(
+      con({
+        productos: [{ ...documentoNuevo().productos[0], precio: 999_999.99, minutos: 600 }],
+        pedidos: [
+          pedido({
+            items: [
+              { productoId: null, nombre: 'Kilo', precio: 999_999.99, unidad: 'kg', cantidad: 999.999 },
+              { productoId: null, nombre: 'Kilo', precio: 22, unidad: 'kg', cantidad: 0.001 },
+              { productoId: null, nombre: 'Camisa', precio: 0.01, unidad: 'pieza', cantidad: 9999 },
+            ],
+            total: 999_999_990_022.01,
+            pagos: [{ fecha: '2024-03-07T18:05:09.123Z', monto: 999_999.99, metodo: 'efectivo' }],
+          }),
+        ],
+        caja: { turno: null, movimientos: [], cortes: [corte(999_999.99)] },
+      }),
+    );
+    expect(fueraDeLimites(doc)).toEqual([]);
+    expect(fueraDeLimites(documentoNuevo())).toEqual([]);
   });
 });
 
