@@ -171,10 +171,7 @@ test.describe('pantalla de caja', () => {
     for (const [contado, mensaje] of [
       ['', 'Escriba el efectivo contado en la caja (0 o más).'],
       ['-1', 'Efectivo contado: No se aceptan cifras negativas.'],
-      [
-        '6,205',
-        'Efectivo contado: ¿6,205 es seis mil doscientos cinco? Escríbalo sin la coma: 6205',
-      ],
+      ['6,205', 'Efectivo contado: ¿6,205 es seis mil doscientos cinco? Escríbalo sin la coma: 6205'],
     ]) {
       await olvidarAvisos(page);
       await page.fill('#corte-contado', contado as string);
