@@ -97,9 +97,11 @@ function textoEco(l: Lectura): string {
   return l.error === undefined ? U.dinero(l.valor) : l.error;
 }
 
-function eco(el: HTMLElement, id: string, texto: string): void {
+function eco(el: HTMLElement, id: string, texto: string, malo = false): void {
   const salida = U.$(`#${id}`, el);
-  if (salida) salida.textContent = texto;
+  if (!salida) return;
+  salida.textContent = texto;
+  salida.classList.toggle('malo', malo);
 }
 
 // El cambio se ve solo con efectivo, y sigue a lo recibido y al monto; cada campo repite su cifra con formato.
@@ -109,11 +111,19 @@ function calcularCambio(el: HTMLElement, monto: number, parcial: boolean): void 
   const lectura = importeEscrito(el, monto, parcial);
   const importe = lectura.valor ?? 0;
   const recibido = valorCampo(el, 'cobro-recibido');
-  eco(el, 'cobro-importe-eco', valorCampo(el, 'cobro-importe').trim() === '' ? '' : textoEco(lectura));
+  const vacioImporte = valorCampo(el, 'cobro-importe').trim() === '';
+  eco(
+    el,
+    'cobro-importe-eco',
+    vacioImporte ? '' : textoEco(lectura),
+    !vacioImporte && lectura.error !== undefined,
+  );
+  const lecturaRecibida = leerCifra(recibido, 'dinero');
   eco(
     el,
     'cobro-recibido-eco',
-    recibido.trim() === '' ? `Exacto: ${U.dinero(importe)}` : textoEco(leerCifra(recibido, 'dinero')),
+    recibido.trim() === '' ? `Exacto: ${U.dinero(importe)}` : textoEco(lecturaRecibida),
+    recibido.trim() !== '' && lecturaRecibida.error !== undefined,
   );
   for (const b of U.$$<HTMLButtonElement>('[data-recibido]', el)) {
     const valor = Number(b.dataset.recibido);
