@@ -90,12 +90,10 @@ export function leerCifra(texto: unknown, clase: Clase, vacio?: number): Lectura
     if (partes.length !== 2) return { error: noEsCifra(original) };
     [entero, fraccion] = partes as [string, string];
   }
-  if (entero === '' && fraccion === '') return { error: noEsCifra(original) };
-  if (!/^\d*$/.test(entero)) return { error: noEsCifra(original) };
-
+  // Aquí entero y fracción son solo cifras y al menos una de las dos tiene alguna: «5.» y «.5» se leen.
   const limite = LIMITES[clase];
   if (fraccion.length > limite.decimales) return { error: DECIMALES[clase] };
-  const valor = Number(`${entero || '0'}.${fraccion || '0'}`);
+  const valor = Number(`${entero}.${fraccion}`);
   if (!Number.isFinite(valor) || valor > limite.max) return { error: TOPE[clase] };
   const cero = CERO[clase];
   if (cero && valor < limite.min) return { error: cero };

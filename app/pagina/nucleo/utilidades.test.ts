@@ -59,8 +59,20 @@ describe('U', () => {
     [2, 'servicio', 'servicios'],
     [2.5, 'kg', 'kg'],
     [1, 'kg', 'kg'],
+    [2, '', ''],
   ])('unidad(%d, %s) es %s', (q, u, esperado) => {
     expect(U.unidad(q, u)).toBe(esperado);
+  });
+
+  it.each([
+    ['abcdef', 3, 'abc'],
+    ['abc', 3, 'abc'],
+    ['ab', 3, 'ab'],
+    [null, 3, ''],
+    [undefined, 3, ''],
+    [12345, 2, '12'],
+  ])('recortar(%j, %d) es %j', (v, max, esperado) => {
+    expect(U.recortar(v, max)).toBe(esperado);
   });
 
   it('esc reemplaza los cinco caracteres especiales y nada más', () => {
