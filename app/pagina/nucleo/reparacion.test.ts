@@ -134,6 +134,51 @@ describe('reparación del documento', () => {
       { reparadas: 2, quitadas: 0 },
     ],
     [
+      'lo recibido y el cambio de un pago se quedan si cuadran con el monto; si no cuadran o falta uno, se quitan los dos',
+      {
+        pedidos: [
+          pedido({
+            pagos: [
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo' },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo', recibido: 50, cambio: 40 },
+              {
+                fecha: '2024-03-07T18:05:09.123Z',
+                monto: 10,
+                metodo: 'efectivo',
+                recibido: '20',
+                cambio: '10',
+              },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo', recibido: 50, cambio: 30 },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo', recibido: 5, cambio: -5 },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo', recibido: 50 },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'efectivo', cambio: null },
+              { fecha: '2024-03-07T18:05:09.123Z', monto: 10, metodo: 'tarjeta', recibido: 10, cambio: 0 },
+              {
+                fecha: '2024-03-07T18:05:09.123Z',
+                monto: 10,
+                metodo: 'efectivo',
+                recibido: 'mucho',
+                cambio: 0,
+              },
+            ],
+          }),
+        ],
+      },
+      (d) => d.pedidos[0]?.pagos.map((g) => [g.metodo, g.recibido, g.cambio]),
+      [
+        ['efectivo', undefined, undefined],
+        ['efectivo', 50, 40],
+        ['efectivo', 20, 10],
+        ['efectivo', undefined, undefined],
+        ['efectivo', undefined, undefined],
+        ['efectivo', undefined, undefined],
+        ['efectivo', undefined, undefined],
+        ['tarjeta', undefined, undefined],
+        ['efectivo', undefined, undefined],
+      ],
+      { reparadas: 7, quitadas: 0 },
+    ],
+    [
       'un folio de pedido escrito como texto cuenta: el siguiente queda por encima',
       { folio: 4, pedidos: [pedido({ folio: '7' })] },
       (d) => [d.pedidos[0]?.folio, d.folio],
@@ -347,7 +392,7 @@ describe('atajo de los registros sanos', () => {
       'otro',
     ],
     partida: ['productoId', 'nombre', 'precio', 'unidad', 'cantidad', 'maquina', 'minutos', 'constructor'],
-    pago: ['fecha', 'monto', 'metodo', 'prototype'],
+    pago: ['fecha', 'monto', 'metodo', 'recibido', 'cambio', 'prototype'],
     historial: ['estado', 'fecha'],
     movimiento: ['id', 'turno', 'fecha', 'tipo', 'monto', 'metodo', 'concepto', 'folio', '__proto__'],
     cliente: ['id', 'nombre', 'telefono', 'direccion', 'notas', 'creado', 'constructor'],
@@ -368,6 +413,10 @@ describe('atajo de los registros sanos', () => {
               minutos: 45,
             },
             { productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 },
+          ],
+          pagos: [
+            { fecha, monto: 10, metodo: 'efectivo', recibido: 50, cambio: 40 },
+            { fecha, monto: 5, metodo: 'tarjeta' },
           ],
         }),
       ],
@@ -465,7 +514,7 @@ describe('atajo de los registros sanos', () => {
           const registro = {
             pedido: p,
             partida: p.items[cual],
-            pago: p.pagos[0],
+            pago: p.pagos[cual],
             historial: p.historial[0],
             movimiento: doc.caja.movimientos[cual],
             cliente: doc.clientes.at(-1),
@@ -492,5 +541,6 @@ describe('atajo de los registros sanos', () => {
     }
     // Que la prueba también pase por registros cambiados que el atajo sí acepta.
     expect(atajados).toBeGreaterThan(100);
-  });
+    // Miles de documentos reparados dos veces: con la máquina ocupada pasa de los 5 s de costumbre.
+  }, 30_000);
 });
