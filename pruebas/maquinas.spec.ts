@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
 import type { Documento, Pedido, Sesion } from '../app/pagina/nucleo/tipos';
-import { abrir, documentoGuardado } from './ayuda';
+import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const DIEZ = new Date('2024-03-07T10:00:00-06:00');
 const min = (m: number) => m * 60_000;
@@ -365,15 +365,24 @@ test.describe('tablero de máquinas', () => {
   test('el número de máquinas se queda entre 1 y 60 y no baja de una máquina en uso', async ({ page }) => {
     await abrirTablero(page, documento([{ maquina: 6, empezo: -10 }], [{ id: 'p1', pagado: 90 }]));
     const campo = page.locator('#maq-cantidad');
-    await campo.fill('4');
-    await campo.press('Enter');
-    await expect(page.locator('.aviso.error')).toContainText('4');
-    await expect(campo).toHaveValue('8');
+    // El aviso concuerda en número: «1 máquina», «4 máquinas».
+    for (const [escrito, texto] of [
+      ['1', '1 máquina'],
+      ['4', '4 máquinas'],
+    ] as const) {
+      await campo.fill(escrito);
+      await campo.press('Enter');
+      await expect(page.locator('.aviso.error')).toHaveText(
+        `No se puede bajar a ${texto}: hay una máquina en uso con número mayor.`,
+      );
+      await expect(campo).toHaveValue('8');
+      await olvidarAvisos(page);
+    }
     // Bajar justo hasta la máquina en uso de número mayor sí se puede.
     await campo.fill('6');
     await campo.press('Enter');
     await expect(page.locator('.maq')).toHaveCount(6);
-    await expect(page.locator('.aviso.error')).toHaveCount(1);
+    await expect(page.locator('.aviso.error')).toHaveCount(0);
     expect((await memoria(page)).autoservicio.maquinas).toBe(6);
     await campo.fill('75');
     await campo.press('Enter');
