@@ -173,7 +173,7 @@ test.describe('Intro en los diálogos', () => {
     await vaciar.click();
     const pregunta = dialogo(page, 'Confirmar');
     await expect(pregunta.locator('.pregunta')).toHaveText(
-      '¿Vaciar el ticket? Se quitarán los 2 productos ($57.00) y se empezará una venta nueva.',
+      '¿Vaciar el ticket? Se quitarán las 2 líneas ($57.00) y se empezará una venta nueva.',
     );
     await page.keyboard.press('Enter');
     await expect(pregunta).toHaveCount(0);
@@ -197,7 +197,9 @@ test.describe('selectores de máquina y de tiempo', () => {
   test('el selector de máquina se recorre con las flechas, muestra el foco y cuenta el tiempo en vivo', async ({
     page,
   }) => {
-    await page.clock.install({ time: AHORA });
+    // El reloj queda quieto en las 10:00: solo avanza cuando la prueba lo mueve.
+    await page.clock.install({ time: new Date(AHORA.getTime() - 60_000) });
+    await page.clock.pauseAt(AHORA);
     await abrir(page, { documento: documento() });
     // Abierto con el ratón: el foco se ve igual, porque las flechas lo mueven desde ahí.
     await page.locator('#cat-buscar').fill('lavadora');

@@ -370,7 +370,7 @@ test.describe('detalle del pedido', () => {
     await boton(await abrirDetalle(page, 5), 'Cancelar pedido').click();
     await expect(pregunta.locator('.pregunta')).toHaveText('¿Cancelar el pedido #5?');
     await expect(pregunta.locator('.advertencia')).toHaveText(
-      'Este pedido tiene un pago registrado por $50.00. Cancelarlo no los devuelve: lo cobrado sigue en la caja.',
+      'Este pedido tiene un pago registrado por $50.00. Cancelarlo no lo devuelve: lo cobrado sigue en la caja.',
     );
     await expect(page.locator('.aviso')).toHaveCount(0);
     // Intro toma la salida segura, la que lleva la pista.

@@ -443,11 +443,12 @@ const TEXTO_CANCELAR = 'Cancelar pedido';
 
 // Dentro de la pregunta, donde se lee antes de decidir: lo pagado se queda en la caja.
 function detalleCancelar(p: Pedido): string {
-  if (p.pagos.length === 0) return '';
-  const pagado = Pedidos.pagado(p);
+  const n = p.pagos.length;
+  if (n === 0) return '';
+  const pagos = n === 1 ? 'un pago registrado' : `${n} pagos registrados`;
   return (
-    `<p class="advertencia" role="note">Este pedido tiene ${p.pagos.length === 1 ? 'un pago registrado' : `${p.pagos.length} pagos registrados`} ` +
-    `por <strong>${U.dinero(pagado)}</strong>. Cancelarlo no los devuelve: lo cobrado sigue en la caja.</p>`
+    `<p class="advertencia" role="note">Este pedido tiene ${pagos} por <strong>${U.dinero(Pedidos.pagado(p))}</strong>. ` +
+    `Cancelarlo no ${n === 1 ? 'lo' : 'los'} devuelve: lo cobrado sigue en la caja.</p>`
   );
 }
 

@@ -508,15 +508,16 @@ function guardarYa(): void {
   void anunciar(pedido, `Pedido #${pedido.folio} guardado; se paga al recoger.`);
 }
 
-function productosTexto(n: number): string {
-  return n === 1 ? 'el producto' : `los ${n} productos`;
+// Líneas y no piezas: tres edredones son una línea del ticket.
+function lineasTexto(n: number): string {
+  return n === 1 ? 'la línea' : `las ${n} líneas`;
 }
 
 /** Vacía el ticket en curso tras preguntarlo: productos, cliente, entrega y notas vuelven a los de una venta nueva. */
 function vaciarTicket(): void {
   const n = venta.items.length;
   if (n === 0) return;
-  const pregunta = `¿Vaciar el ticket? Se quitarán ${productosTexto(n)} (${U.dinero(totalVenta())}) y se empezará una venta nueva.`;
+  const pregunta = `¿Vaciar el ticket? Se quitarán ${lineasTexto(n)} (${U.dinero(totalVenta())}) y se empezará una venta nueva.`;
   void confirmar(pregunta, 'Vaciar ticket', true, { textoNo: 'Seguir con el ticket' }).then((si) => {
     if (!si) return;
     venta = ventaNueva();

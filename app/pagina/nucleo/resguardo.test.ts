@@ -137,11 +137,16 @@ describe('la comparación de la pregunta de restaurar', () => {
       ],
     ],
   ])('%s', (_caso, copiaDoc, origen, actual, esperado) => {
-    expect(leido(comparacionRestauracion(copiaDoc, origen, actual))).toEqual(esperado);
+    expect(leido(comparacionRestauracion(copiaDoc, origen, actual, true))).toEqual(esperado);
+  });
+
+  it('sin copias en este equipo (un navegador suelto) no promete guardar lo de ahora', () => {
+    const texto = leido(comparacionRestauracion(doc(1, 2), { nombre: 'Respaldo a.json' }, doc(3, 4), false));
+    expect(texto.at(-1)).toBe('La copia tiene 2 pedidos menos que los datos de ahora.');
   });
 
   it('un respaldo sin fecha de exportación lo dice', () => {
-    const texto = leido(comparacionRestauracion(doc(3, 4), { nombre: 'Respaldo a.json' }, doc(3, 4)));
+    const texto = leido(comparacionRestauracion(doc(3, 4), { nombre: 'Respaldo a.json' }, doc(3, 4), true));
     expect(texto.slice(0, 3)).toEqual(['Se restaura', 'Respaldo a.json', 'sin fecha']);
   });
 });

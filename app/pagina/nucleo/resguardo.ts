@@ -71,11 +71,13 @@ function fechaDeRespaldo(doc: unknown): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** El marcado que pone lado a lado la copia que se restaura y lo que hay ahora en el equipo. */
+/** El marcado que pone lado a lado la copia que se restaura y lo que hay ahora en el equipo; `conPrevia`
+ *  dice si lo de ahora se guardará antes en una copia (solo con el escritorio). */
 export function comparacionRestauracion(
   doc: unknown,
   origen: OrigenRestauracion,
   actual: Pick<Documento, 'pedidos' | 'folio'>,
+  conPrevia: boolean,
 ): string {
   const copia = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
   const fecha = origen.fecha ?? fechaDeRespaldo(doc);
@@ -90,15 +92,17 @@ export function comparacionRestauracion(
     `<span>${U.esc(resumenTexto(actual.pedidos.length, actual.folio))}</span></dd>` +
     '</dl>' +
     (menos > 0
-      ? `<p class="advertencia">La copia tiene ${U.esc(pedidosTexto(menos))} menos que los datos de ahora. ` +
-        'Lo de ahora queda guardado en una copia «Antes de restaurar».</p>'
+      ? `<p class="advertencia">La copia tiene ${U.esc(pedidosTexto(menos))} menos que los datos de ahora.` +
+        (conPrevia ? ' Lo de ahora queda guardado en una copia «Antes de restaurar».' : '') +
+        '</p>'
       : '')
   );
 }
 
 /** Pregunta si se restaura, con qué copia y contra qué hay ahora; Intro elige no restaurar. */
 export function confirmarRestauracion(doc: unknown, origen: OrigenRestauracion): Promise<boolean> {
-  const detalle = comparacionRestauracion(doc, origen, Datos.d);
+  canal ??= canalCopias();
+  const detalle = comparacionRestauracion(doc, origen, Datos.d, canal !== null);
   return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true, { detalle });
 }
 
