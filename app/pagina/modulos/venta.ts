@@ -186,7 +186,7 @@ function botonUltimo(): string {
 // Para empezar de nuevo un ticket a medias; solo se ve con algo en el ticket.
 function botonVaciar(): string {
   return (
-    `<button type="button" class="btn btn-chico vaciar" data-accion="vaciar" title="Quitar todo lo del ticket"${venta.items.length ? '' : ' hidden'}>` +
+    `<button type="button" class="btn btn-chico vaciar" data-accion="vaciar" title="Quitar todo lo del ticket"${venta.items.length ? '' : ' disabled'}>` +
     `${icono('basura')}Vaciar ticket</button>`
   );
 }
@@ -241,7 +241,7 @@ function dibujarLineas(raiz: HTMLElement): void {
   for (const b of U.$$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
     b.disabled = vacia;
   const vaciar = U.$<HTMLButtonElement>('[data-accion="vaciar"]', raiz);
-  if (vaciar) vaciar.hidden = vacia;
+  if (vaciar) vaciar.disabled = vacia;
 }
 
 function dibujarCatalogo(raiz: HTMLElement): void {
