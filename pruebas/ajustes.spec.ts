@@ -344,10 +344,28 @@ test.describe('pantalla de ajustes', () => {
     };
     respaldo.autoservicio = { maquinas: 4, sesiones: [sesion] };
     respaldo.folio = 7;
+    respaldo.config.ultimaExportacion = '2024-03-07T18:05:00.000Z';
     const ruta = archivo('respaldo.json', JSON.stringify(respaldo, null, 2));
 
     await page.setInputFiles('#aj-respaldo', ruta);
     await expect(page.locator('.pregunta')).toContainText('Se reemplazarán todos los datos actuales');
+    // Dice cuál es la copia (su exportación, sus pedidos) frente a lo de ahora.
+    const lados = page.locator('.comparar-restauracion dd');
+    await expect(lados.nth(0).locator('strong, span')).toHaveText([
+      'Respaldo respaldo.json',
+      '7 mar 2024, 12:05',
+      '0 pedidos · siguiente folio #7',
+    ]);
+    await expect(lados.nth(1).locator('strong, span')).toHaveText([
+      'Lo de ahora en este equipo',
+      '0 pedidos · siguiente folio #1',
+    ]);
+    await expect(page.locator('.comparar-restauracion dt')).toHaveText(['Se restaura', 'Se reemplaza']);
+    // Intro elige no restaurar.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.modal')).toHaveCount(0);
+    expect(await documentoGuardado(page)).toEqual(antes);
+    await page.setInputFiles('#aj-respaldo', ruta);
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await documentoGuardado(page)).toEqual(antes);
 

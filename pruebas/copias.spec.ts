@@ -220,6 +220,17 @@ test.describe('copias fuera del navegador', () => {
     await expect(pagina.locator('.modal .pregunta')).toContainText(
       'Se reemplazarán todos los datos actuales',
     );
+    // La pregunta dice qué copia es, de cuándo y con cuántos pedidos, frente a lo de ahora.
+    const lados = pagina.locator('.comparar-restauracion dd');
+    await expect(lados.nth(0).locator('strong, span')).toHaveText([
+      'Copia: Al cerrar',
+      /^\d{1,2} \S+ \d{4}, \d{2}:\d{2}$/,
+      '3 pedidos · siguiente folio #4',
+    ]);
+    await expect(lados.nth(1).locator('span')).toHaveText('5 pedidos · siguiente folio #6');
+    await expect(pagina.locator('.modal .advertencia')).toContainText(
+      'La copia tiene 2 pedidos menos que los datos de ahora.',
+    );
     await confirmarRestaurar(pagina);
     await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
     expect(await cuenta(pagina)).toEqual([3, 4]);

@@ -237,7 +237,11 @@ test('cerrar con el disco fallando deja la copia pendiente; el siguiente arranqu
   await page.reload();
   const pregunta = page.locator('.modal', { hasText: 'cambios que no se pudieron guardar' });
   await expect(pregunta).toContainText('un pedido, el siguiente folio era el #2');
+  await expect(pregunta).toContainText('Ahora este equipo tiene 0 pedidos y el siguiente folio es el #1.');
   expect((await documentoGuardado(page)).pedidos).toEqual([]);
+  // Restaurar reemplaza lo de ahora: un Intro no lo hace.
+  await page.keyboard.press('Enter');
+  await expect(pregunta).toBeVisible();
   await pregunta.locator('.btn', { hasText: 'Restaurar' }).click();
   await expect(page.locator('.aviso', { hasText: 'Se restauraron' })).toBeVisible();
   expect(((await documentoGuardado(page)).pedidos as { folio: number }[]).map((p) => p.folio)).toEqual([1]);

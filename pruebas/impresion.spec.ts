@@ -32,6 +32,7 @@ async function vender(
   producto: string,
   metodo = 'Efectivo',
   conVistaPrevia = false,
+  recibido = '',
 ): Promise<void> {
   await pagina.evaluate(() => window.Tervalo.App.ir('venta'));
   await pagina.locator('.tile', { hasText: producto }).first().click();
@@ -39,6 +40,7 @@ async function vender(
   const fondo = pagina.locator('#cobro-fondo');
   if (await fondo.isVisible()) await fondo.fill('100');
   await pagina.locator('.opcion-metodo', { hasText: metodo }).click();
+  if (recibido) await pagina.locator('#cobro-recibido').fill(recibido);
   await pagina.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
   if (conVistaPrevia) {
     await expect.poll(() => vistaPreviaAbierta(pagina), { timeout: 15_000 }).toBe(true);
@@ -260,7 +262,7 @@ test.describe('impresión en el escritorio', () => {
     }
   });
 
-  test('impresora de tickets: la cola sin filtros recibe ESC/POS que empieza por inicializar, lleva el folio y el total y termina en corte', async ({
+  test('impresora de tickets: la cola sin filtros recibe ESC/POS que empieza por inicializar, lleva el folio, el total, lo recibido y el cambio y termina en corte; la reimpresión los repite', async ({
     abrirApp,
     datos,
   }) => {
@@ -270,7 +272,7 @@ test.describe('impresión en el escritorio', () => {
       const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
       await anotarAvisos(pagina);
       await elegirTipo(pagina, 'escpos', 'Rollo');
-      await vender(pagina, 'Camisa');
+      await vender(pagina, 'Camisa', 'Efectivo', false, '500');
       await pagina.keyboard.type('pantalon');
       await expect(pagina.locator('#cat-buscar')).toHaveValue('pantalon');
       const folio = await pagina.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.folio);
@@ -295,12 +297,26 @@ test.describe('impresión en el escritorio', () => {
         window.Tervalo.U.dinero(window.Tervalo.Datos.d.pedidos[0]?.total ?? 0),
       );
       expect(texto).toMatch(new RegExp(`Total\\s+\\${total}`));
+      const cambio = await pagina.evaluate(() =>
+        window.Tervalo.U.dinero(500 - (window.Tervalo.Datos.d.pedidos[0]?.total ?? 0)),
+      );
+      expect(texto).toMatch(/Recibido\s+\$500\.00\n/);
+      expect(texto).toMatch(new RegExp(`Cambio\\s+\\${cambio}\\n`));
       // La «í» de «lavandería» va en la página de códigos PC850 (0xA1), no en UTF-8.
       expect(
         recibido.includes(Buffer.from([0x6c, 0x61, 0x76, 0x61, 0x6e, 0x64, 0x65, 0x72, 0xa1, 0x61])),
       ).toBe(true);
       expect(existsSync(cups.ticket)).toBe(false);
       expect(await vistaPreviaAbierta(pagina)).toBe(false);
+
+      // Reimpreso desde el pedido, el ticket trae otra vez lo recibido y el cambio: los guarda el pago.
+      await pagina.evaluate(() => window.Tervalo.App.ir('pedidos'));
+      await pagina.locator('.tp').first().click();
+      await pagina.locator('.modal-pie .btn', { hasText: 'Imprimir ticket' }).click();
+      const veces = (patron: RegExp) =>
+        Buffer.from(bytes(cups.rollo)).toString('latin1').match(patron)?.length ?? 0;
+      await expect.poll(() => veces(/Recibido\s+\$500\.00\n/g), { timeout: 0 }).toBe(2);
+      expect(veces(new RegExp(`Cambio\\s+\\${cambio}\\n`, 'g'))).toBe(2);
     } finally {
       await cups.parar();
     }

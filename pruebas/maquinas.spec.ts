@@ -365,15 +365,24 @@ test.describe('tablero de máquinas', () => {
   test('el número de máquinas se queda entre 1 y 60 y no baja de una máquina en uso', async ({ page }) => {
     await abrirTablero(page, documento([{ maquina: 6, empezo: -10 }], [{ id: 'p1', pagado: 90 }]));
     const campo = page.locator('#maq-cantidad');
-    await campo.fill('4');
-    await campo.press('Enter');
-    await expect(page.locator('.aviso.error')).toContainText('4');
-    await expect(campo).toHaveValue('8');
+    // El aviso concuerda en número: «1 máquina», «4 máquinas».
+    for (const [escrito, texto] of [
+      ['1', '1 máquina'],
+      ['4', '4 máquinas'],
+    ] as const) {
+      await campo.fill(escrito);
+      await campo.press('Enter');
+      await expect(page.locator('.aviso.error')).toHaveText(
+        `No se puede bajar a ${texto}: hay una máquina en uso con número mayor.`,
+      );
+      await expect(campo).toHaveValue('8');
+      await olvidarAvisos(page);
+    }
     // Bajar justo hasta la máquina en uso de número mayor sí se puede.
     await campo.fill('6');
     await campo.press('Enter');
     await expect(page.locator('.maq')).toHaveCount(6);
-    await expect(page.locator('.aviso.error')).toHaveCount(1);
+    await expect(page.locator('.aviso.error')).toHaveCount(0);
     expect((await memoria(page)).autoservicio.maquinas).toBe(6);
     // Fuera de 1 a 60 no se acerca al más parecido: se dice y se queda el que había.
     for (const escrito of ['75', '0', '2.5']) {

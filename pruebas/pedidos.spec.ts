@@ -207,6 +207,65 @@ test.describe('tablero de pedidos', () => {
     ]);
   });
 
+  test('al entregar con saldo se imprime el comprobante con lo recibido y el cambio, el aviso repite el cambio y la reimpresión lo trae', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      // Cada impresión, como los renglones de cuentas del ticket: descripción y monto.
+      const w = window as unknown as { impresos: string[][] };
+      w.impresos = [];
+      window.print = () => {
+        const filas = document.querySelectorAll('#ticket-impresion tr');
+        w.impresos.push([...filas].map((f) => [...f.children].map((c) => c.textContent).join(' ')));
+      };
+    });
+    const impresos = () => page.evaluate(() => (window as unknown as { impresos: string[][] }).impresos);
+    await tarjeta(page, 5).getByRole('button', { name: 'Entregar' }).click();
+    const cobro = dialogo(page, 'Entregar pedido #5');
+    await cobro.locator('#cobro-fondo').fill('0');
+    await cobro.locator('#cobro-recibido').fill('200');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.aviso', { hasText: 'entregado' })).toHaveText(
+      'Pedido #5 entregado. Cambio: $95.00.',
+    );
+    await expect.poll(impresos).toHaveLength(1);
+    const [comprobante = []] = await impresos();
+    expect(comprobante).toEqual(
+      expect.arrayContaining([
+        'Pago Efectivo $50.00',
+        'Pago Efectivo $105.00',
+        'Recibido $200.00',
+        'Cambio $95.00',
+        'Pagado $155.00',
+      ]),
+    );
+    // El pago de antes no guardaba lo recibido: sale sin esas líneas.
+    expect(comprobante.filter((l) => l.startsWith('Recibido'))).toHaveLength(1);
+    const p = (await guardado(page, 5)) as unknown as { pagos: Record<string, unknown>[] };
+    expect(p.pagos.map(({ fecha: _, ...resto }) => resto)).toEqual([
+      { monto: 50, metodo: 'efectivo' },
+      { monto: 105, metodo: 'efectivo', recibido: 200, cambio: 95 },
+    ]);
+
+    await interruptor(page).check();
+    await buscador(page).fill('#5');
+    await boton(await abrirDetalle(page, 5), 'Imprimir ticket').click();
+    await expect.poll(impresos).toHaveLength(2);
+    expect((await impresos())[1]).toEqual(expect.arrayContaining(['Recibido $200.00', 'Cambio $95.00']));
+    await page.keyboard.press('Escape');
+
+    // Con la impresión automática apagada se entrega sin imprimir; sin cambio, el aviso no lo menciona.
+    await page.evaluate(() => {
+      window.Tervalo.Datos.d.config.ticketAuto = false;
+    });
+    await buscador(page).fill('');
+    await boton(await abrirDetalle(page, 1), 'Entregar').click();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1' })).toHaveText('Pedido #1 entregado.');
+    expect((await guardado(page, 1)).estado).toBe('entregado');
+    expect(await impresos()).toHaveLength(2);
+  });
+
   test('entregar un pedido pagado solo pide confirmación', async ({ page }) => {
     await tarjeta(page, 4).getByRole('button', { name: 'Entregar' }).click();
     const pregunta = dialogo(page, 'Confirmar');
@@ -298,11 +357,29 @@ test.describe('detalle del pedido', () => {
     expect([p.estado, p.pagos.map((x) => x.monto)]).toEqual(['listo', [50, 40, 65]]);
   });
 
-  test('cancelar un pedido con pagos avisa, pregunta y conserva los pagos', async ({ page }) => {
-    await boton(await abrirDetalle(page, 5), 'Cancelar pedido').click();
+  test('cancelar un pedido con pagos lo advierte dentro de la pregunta, Intro no lo cancela y se conservan los pagos', async ({
+    page,
+  }) => {
+    await boton(await abrirDetalle(page, 1), 'Cancelar pedido').click();
     const pregunta = dialogo(page, 'Confirmar');
-    await expect(pregunta).toContainText('#5');
-    await expect(page.locator('.aviso.error', { hasText: 'tiene pagos registrados' })).toBeVisible();
+    // Sin pagos no hay nada que advertir.
+    await expect(pregunta.locator('.pregunta')).toHaveText('¿Cancelar el pedido #1?');
+    await expect(pregunta.locator('.advertencia')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await boton(await abrirDetalle(page, 5), 'Cancelar pedido').click();
+    await expect(pregunta.locator('.pregunta')).toHaveText('¿Cancelar el pedido #5?');
+    await expect(pregunta.locator('.advertencia')).toHaveText(
+      'Este pedido tiene un pago registrado por $50.00. Cancelarlo no lo devuelve: lo cobrado sigue en la caja.',
+    );
+    await expect(page.locator('.aviso')).toHaveCount(0);
+    // Intro toma la salida segura, la que lleva la pista.
+    await expect(boton(pregunta, 'No cancelar')).toHaveAttribute('data-tecla', 'Intro');
+    await page.keyboard.press('Enter');
+    await expect(pregunta).toHaveCount(0);
+    expect((await guardado(page, 5)).estado).toBe('listo');
+
+    await boton(await abrirDetalle(page, 5), 'Cancelar pedido').click();
     await boton(pregunta, 'Cancelar pedido').click();
     await expect(tarjeta(page, 5)).toHaveCount(0);
     await interruptor(page).check();

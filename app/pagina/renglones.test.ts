@@ -105,6 +105,27 @@ describe('renglones de lo impreso', () => {
     ]);
   });
 
+  it('un pago en efectivo guardado con lo recibido lleva debajo lo recibido y el cambio; uno sin esos datos, no', () => {
+    const pagos = [
+      { fecha: CREADO, monto: 100, metodo: 'efectivo' },
+      { fecha: CREADO, monto: 50, metodo: 'tarjeta' },
+      { fecha: CREADO, monto: 27, metodo: 'efectivo', recibido: 500, cambio: 473 },
+    ];
+    const cuentas = renglonesTicket(pedido({ pagos }), NEGOCIO, 'Ana').filter(
+      // Las líneas del pedido (por pieza empiezan con la cantidad; por kilo llevan el precio del kilo) no cuentan.
+      (r) => r.tipo === 'par' && !/^\d/.test(r.texto) && !r.texto.includes(' × '),
+    );
+    expect(cuentas.map((r) => (r.tipo === 'par' ? [r.texto, r.monto] : []))).toEqual([
+      ['Total', '$177.00'],
+      ['Pago Efectivo', '$100.00'],
+      ['Pago Tarjeta', '$50.00'],
+      ['Pago Efectivo', '$27.00'],
+      ['Recibido', '$500.00'],
+      ['Cambio', '$473.00'],
+      ['Pagado', '$177.00'],
+    ]);
+  });
+
   it('las etiquetas: folio a doble tamaño, cliente acortado al rollo, prenda, cuenta y entrega, y un corte cada una', () => {
     const nombre = 'María Guadalupe de los Ángeles Hernández';
     expect(renglonesEtiquetas(pedido({ entrega: '' }), ['Camisa', 'Tenis'], nombre, '58')).toEqual<Renglon[]>(
@@ -196,6 +217,15 @@ describe('renglones de lo impreso', () => {
 
   it.each<[string, string, Renglon[]]>([
     ['el ticket', '80', renglonesTicket(pedido(), NEGOCIO, undefined)],
+    [
+      'el ticket con el cambio de un pago en efectivo',
+      '58',
+      renglonesTicket(
+        pedido({ pagos: [{ fecha: CREADO, monto: 177, metodo: 'efectivo', recibido: 1000, cambio: 823 }] }),
+        NEGOCIO,
+        'Ana',
+      ),
+    ],
     [
       'el ticket cancelado',
       '58',

@@ -3,7 +3,7 @@
 // (escpos.ts): las dos salidas nunca dicen cosas distintas.
 import { Caja } from './nucleo/caja';
 import { CANCELADO, ENTREGADO, Pedidos } from './nucleo/pedidos';
-import type { Config, Corte, Movimiento, Partida, Pedido } from './nucleo/tipos';
+import type { Config, Corte, Movimiento, Pago, Partida, Pedido } from './nucleo/tipos';
 import { U } from './nucleo/utilidades';
 
 /** Un renglón de un impreso: qué dice y con qué énfasis. */
@@ -83,6 +83,21 @@ function cierreTicket(pedido: Pedido): Renglon[] {
   return r;
 }
 
+// Un pago en efectivo lleva debajo lo que entregó el cliente y su cambio (los pagos de antes no lo guardaban).
+function renglonesPago(p: Pago): Renglon[] {
+  const pago: Renglon = {
+    tipo: 'par',
+    texto: `Pago ${Caja.nombreMetodo(p.metodo) ?? p.metodo}`,
+    monto: U.dinero(p.monto),
+  };
+  if (p.recibido === undefined || p.cambio === undefined) return [pago];
+  return [
+    pago,
+    { tipo: 'par', texto: 'Recibido', monto: U.dinero(p.recibido), clase: 'recibido' },
+    { tipo: 'par', texto: 'Cambio', monto: U.dinero(p.cambio), clase: 'cambio' },
+  ];
+}
+
 /** Los renglones del ticket de un pedido; `cliente` es su nombre (nada si el cliente ya no existe). */
 export function renglonesTicket(pedido: Pedido, negocio: Negocio, cliente: string | undefined): Renglon[] {
   const saldo = Pedidos.saldo(pedido);
@@ -103,13 +118,7 @@ export function renglonesTicket(pedido: Pedido, negocio: Negocio, cliente: strin
     ),
     { tipo: 'separador' },
     { tipo: 'par', texto: 'Total', monto: U.dinero(pedido.total), negrita: true, clase: 'total' },
-    ...pedido.pagos.map(
-      (p): Renglon => ({
-        tipo: 'par',
-        texto: `Pago ${Caja.nombreMetodo(p.metodo) ?? p.metodo}`,
-        monto: U.dinero(p.monto),
-      }),
-    ),
+    ...pedido.pagos.flatMap(renglonesPago),
     saldo > 0
       ? { tipo: 'par', texto: 'Saldo pendiente', monto: U.dinero(saldo), negrita: true, clase: 'saldo' }
       : {

@@ -4,7 +4,6 @@ import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
 import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/datos';
-import { confirmar } from '../nucleo/dialogos';
 import { icono } from '../nucleo/iconos';
 import { base64, codificar } from '../escpos';
 import {
@@ -37,10 +36,10 @@ import {
   type RespaldoListado,
 } from '../nucleo/archivos';
 import {
+  confirmarRestauracion,
   fechaCopia,
   NO_ES_RESPALDO,
   NOMBRE_TIPO,
-  PREGUNTA_RESTAURAR,
   pedidosTexto,
   Resguardo,
   tamanoLegible,
@@ -664,19 +663,19 @@ function interpretar(texto: string): unknown {
 
 function restaurar(archivo: File): void {
   archivo.text().then(
-    (contenido) => restaurarTexto(contenido),
+    (contenido) => restaurarTexto(contenido, archivo.name),
     () => aviso('No se pudo leer el archivo elegido.', true),
   );
 }
 
-// Un respaldo ya leído: se valida, se confirma y se restaura.
-async function restaurarTexto(contenido: string): Promise<void> {
+// Un respaldo ya leído: se valida, se confirma (diciendo cuál es y qué hay ahora) y se restaura.
+async function restaurarTexto(contenido: string, archivo: string): Promise<void> {
   const doc = interpretar(contenido);
   if (!Datos.respaldoValido(doc)) {
     aviso(NO_ES_RESPALDO, true);
     return;
   }
-  if (!(await confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true))) return;
+  if (!(await confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
   if (!(await Resguardo.restaurar(doc))) return;
   App.encabezado();
   App.refrescar();
@@ -696,7 +695,7 @@ async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
     aviso(e instanceof Error ? e.message : 'No se pudo abrir el cuadro para elegir el archivo.', true);
     return;
   }
-  if (elegido) await restaurarTexto(elegido.texto);
+  if (elegido) await restaurarTexto(elegido.texto, elegido.nombre);
 }
 
 async function restaurarExportado(nombre: string): Promise<void> {
@@ -707,7 +706,7 @@ async function restaurarExportado(nombre: string): Promise<void> {
     aviso(e instanceof Error ? e.message : 'No se pudo leer el respaldo.', true);
     return;
   }
-  await restaurarTexto(contenido);
+  await restaurarTexto(contenido, nombre);
 }
 
 async function cambiarCarpeta(raiz: HTMLElement): Promise<void> {

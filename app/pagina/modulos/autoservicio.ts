@@ -115,7 +115,10 @@ function cambiarCantidad(campo: HTMLInputElement): void {
     return;
   }
   if (!Maquinas.cambiarCantidad(n)) {
-    aviso(`No se puede bajar a ${n} máquinas: hay una máquina en uso con número mayor.`, true);
+    aviso(
+      `No se puede bajar a ${n === 1 ? '1 máquina' : `${n} máquinas`}: hay una máquina en uso con número mayor.`,
+      true,
+    );
     campo.value = String(Datos.d.autoservicio.maquinas);
     return;
   }
@@ -193,8 +196,8 @@ function liberarMaquina(s: Sesion): void {
   if (pedido && saldo > 0) {
     cobrar(
       { titulo: `Cobro del pedido #${pedido.folio} (máquina ${s.maquina})`, monto: saldo },
-      (monto, metodo) => {
-        Pedidos.pagar(pedido, monto, metodo);
+      (monto, metodo, _cambio, efectivo) => {
+        Pedidos.pagar(pedido, monto, metodo, efectivo);
         terminarLiberacion(s);
       },
     );

@@ -384,23 +384,36 @@ function moverAtras(t: Tablero, p: Pedido): void {
   if (!moverTarjeta(t, p)) App.refrescar();
 }
 
-function terminarEntrega(p: Pedido): void {
+// El cambio se repite en el aviso: el diálogo donde se vio ya se cerró y el cliente sigue esperándolo.
+function textoCambio(cambio: number): string {
+  return cambio > 0 ? ` Cambio: ${U.dinero(cambio)}.` : '';
+}
+
+function terminarEntrega(p: Pedido, cambio = 0): void {
   Pedidos.mover(p, ENTREGADO);
-  aviso(`Pedido #${p.folio} entregado.`);
+  aviso(`Pedido #${p.folio} entregado.${textoCambio(cambio)}`);
   App.refrescar();
+}
+
+// El comprobante de lo cobrado al entregar, como el de una venta: con la impresión automática y solo cuando
+// el pago ya está en disco.
+async function imprimirCobro(p: Pedido): Promise<void> {
+  if (Datos.d.config.ticketAuto === false) return;
+  if (await Datos.asegurar()) Tervalo.Ticket?.imprimir(p);
 }
 
 /** Entrega un pedido: cobra el saldo completo si lo hay, o pide confirmación. */
 function entregarPedido(p: Pedido): void {
   const saldo = Pedidos.saldo(p);
   if (saldo > 0) {
-    cobrar({ titulo: `Entregar pedido #${p.folio}`, monto: saldo }, (monto, metodo) => {
+    cobrar({ titulo: `Entregar pedido #${p.folio}`, monto: saldo }, (monto, metodo, cambio, efectivo) => {
       // Sin pago registrado no se entrega: el pedido quedaría entregado con deuda.
-      if (!Pedidos.pagar(p, monto, metodo)) {
+      if (!Pedidos.pagar(p, monto, metodo, efectivo)) {
         aviso('No se registró el pago: no hay un turno de caja abierto.', true);
         return;
       }
-      terminarEntrega(p);
+      terminarEntrega(p, cambio);
+      void imprimirCobro(p);
     });
     return;
   }
@@ -413,14 +426,14 @@ function entregarPedido(p: Pedido): void {
 function abonarPedido(p: Pedido): void {
   cobrar(
     { titulo: `Abono al pedido #${p.folio}`, monto: Pedidos.saldo(p), parcial: true },
-    (monto, metodo) => {
-      if (!Pedidos.pagar(p, monto, metodo)) {
+    (monto, metodo, cambio, efectivo) => {
+      if (!Pedidos.pagar(p, monto, metodo, efectivo)) {
         aviso('No se registró el pago: no hay un turno de caja abierto.', true);
         return;
       }
       const resta = Pedidos.saldo(p);
-      if (resta > 0) aviso(`Abono registrado. Saldo pendiente: ${U.dinero(resta)}.`);
-      else aviso(`El pedido #${p.folio} quedó pagado por completo.`);
+      if (resta > 0) aviso(`Abono registrado. Saldo pendiente: ${U.dinero(resta)}.${textoCambio(cambio)}`);
+      else aviso(`El pedido #${p.folio} quedó pagado por completo.${textoCambio(cambio)}`);
       App.refrescar();
     },
   );
@@ -428,12 +441,21 @@ function abonarPedido(p: Pedido): void {
 
 const TEXTO_CANCELAR = 'Cancelar pedido';
 
+// Dentro de la pregunta, donde se lee antes de decidir: lo pagado se queda en la caja.
+function detalleCancelar(p: Pedido): string {
+  const n = p.pagos.length;
+  if (n === 0) return '';
+  const pagos = n === 1 ? 'un pago registrado' : `${n} pagos registrados`;
+  return (
+    `<p class="advertencia" role="note">Este pedido tiene ${pagos} por <strong>${U.dinero(Pedidos.pagado(p))}</strong>. ` +
+    `Cancelarlo no ${n === 1 ? 'lo' : 'los'} devuelve: lo cobrado sigue en la caja.</p>`
+  );
+}
+
 /** Cancela un pedido tras confirmarlo; los pagos hechos se quedan como están. */
 function cancelarPedido(p: Pedido): void {
-  if (p.pagos.length > 0) {
-    aviso(`El pedido #${p.folio} tiene pagos registrados: cancelarlo no los devuelve.`, true);
-  }
-  void confirmar(`¿Cancelar el pedido #${p.folio}?`, TEXTO_CANCELAR, true).then((si) => {
+  const pregunta = { detalle: detalleCancelar(p), textoNo: 'No cancelar' };
+  void confirmar(`¿Cancelar el pedido #${p.folio}?`, TEXTO_CANCELAR, true, pregunta).then((si) => {
     if (!si) return;
     Pedidos.mover(p, CANCELADO.id);
     aviso(`Pedido #${p.folio} cancelado.`);

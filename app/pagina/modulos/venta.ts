@@ -7,6 +7,7 @@ import { confirmarCampos, marcarCampo } from '../nucleo/campos';
 import { type Clase, LIMITES, leerCifra } from '../nucleo/cifras';
 import { formCliente } from '../nucleo/cliente';
 import { cobrar } from '../nucleo/cobro';
+import { confirmar } from '../nucleo/dialogos';
 import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
 import { campo, mosaicoProducto } from '../nucleo/marcado';
@@ -194,6 +195,14 @@ function botonUltimo(): string {
   );
 }
 
+// Para empezar de nuevo un ticket a medias; solo se ve con algo en el ticket.
+function botonVaciar(): string {
+  return (
+    `<button type="button" class="btn btn-chico vaciar" data-accion="vaciar" title="Quitar todo lo del ticket"${venta.items.length ? '' : ' disabled'}>` +
+    `${icono('basura')}Vaciar ticket</button>`
+  );
+}
+
 function marcadoCambio(): string {
   if (!ultimoCambio) return '';
   return (
@@ -207,7 +216,7 @@ function marcadoPantalla(): string {
   return (
     '<div class="pos">' +
     '<section class="ticket">' +
-    `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span>${botonUltimo()}<span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
+    `<div class="ticket-cab"><span class="folio">#${U.esc(d.folio)}</span>${botonUltimo()}${botonVaciar()}<span class="cajero">${icono('usuario')} ${U.esc(d.config.cajero)}</span></div>` +
     `<div class="cliente-sel"><div class="cliente-caja"><span class="leyenda">Cliente ${pista(TECLAS.cliente)}</span>` +
     `${icono('usuario', 'u')}<input type="text" id="cliente-campo" autocomplete="off" aria-label="Cliente" aria-keyshortcuts="${TECLAS.cliente}">` +
     `<button type="button" class="btn-icono" data-accion="nuevo-cliente" title="Nuevo cliente" aria-label="Nuevo cliente">${icono('usuarioMas')}</button>` +
@@ -247,6 +256,8 @@ function dibujarLineas(raiz: HTMLElement): void {
   const vacia = venta.items.length === 0;
   for (const b of U.$$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
     b.disabled = vacia;
+  const vaciar = U.$<HTMLButtonElement>('[data-accion="vaciar"]', raiz);
+  if (vaciar) vaciar.disabled = vacia;
 }
 
 function dibujarCatalogo(raiz: HTMLElement): void {
@@ -529,6 +540,23 @@ function guardarYa(): void {
   void anunciar(pedido, `Pedido #${pedido.folio} guardado; se paga al recoger.`);
 }
 
+// Líneas y no piezas: tres edredones son una línea del ticket.
+function lineasTexto(n: number): string {
+  return n === 1 ? 'la línea' : `las ${n} líneas`;
+}
+
+/** Vacía el ticket en curso tras preguntarlo: productos, cliente, entrega y notas vuelven a los de una venta nueva. */
+function vaciarTicket(): void {
+  const n = venta.items.length;
+  if (n === 0) return;
+  const pregunta = `¿Vaciar el ticket? Se quitarán ${lineasTexto(n)} (${U.dinero(totalVenta())}) y se empezará una venta nueva.`;
+  void confirmar(pregunta, 'Vaciar ticket', true, { textoNo: 'Seguir con el ticket' }).then((si) => {
+    if (!si) return;
+    venta = ventaNueva();
+    if (App.actual?.id === 'venta') App.refrescar();
+  });
+}
+
 function cobrarVenta(): void {
   trasHistoria(cobrarYa);
 }
@@ -537,9 +565,9 @@ function cobrarYa(): void {
   if (!validar()) return;
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
-    (monto, metodo, cambio) => {
+    (monto, metodo, cambio, efectivo) => {
       const pedido = registrar();
-      Pedidos.pagar(pedido, monto, metodo);
+      Pedidos.pagar(pedido, monto, metodo, efectivo);
       const saldo = Pedidos.saldo(pedido);
       ultimoCambio = cambio > 0 ? { folio: pedido.folio, cambio } : null;
       const conCambio = cambio > 0 ? ` Cambio: ${U.dinero(cambio)}.` : '';
@@ -586,6 +614,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     if (confirmarCampos(raiz)) cobrarVenta();
   } else if (accion === 'etiquetas-ultimo') imprimirEtiquetasUltimo();
   else if (accion === 'nuevo-cliente') nuevoCliente(raiz);
+  else if (accion === 'vaciar') vaciarTicket();
   else {
     const fila = b.closest<HTMLElement>('tr[data-pos]');
     const it = fila ? venta.items[Number(fila.dataset.pos)] : undefined;
@@ -705,6 +734,10 @@ function teclaBusqueda(raiz: HTMLElement, e: KeyboardEvent): void {
     const p = id ? Datos.producto(id) : undefined;
     e.preventDefault();
     if (p) agregarProducto(p, raiz);
+    // Lo buscado queda seleccionado: el nombre del producto siguiente lo reemplaza al teclearlo. Sin quitarle
+    // el foco al selector de máquina si se abrió (select() enfocaría la búsqueda); al volver, sigue seleccionado.
+    const campo = e.target as HTMLInputElement;
+    campo.setSelectionRange(0, campo.value.length);
   }
 }
 

@@ -289,6 +289,11 @@ async function ofrecerPendiente(): Promise<void> {
   }
 }
 
+function ahoraEnEquipo(): string {
+  const n = Datos.d.pedidos.length;
+  return `${n === 1 ? 'un pedido' : `${n} pedidos`} y el siguiente folio es el #${Datos.d.folio}`;
+}
+
 // Con el mismo aspecto que el ofrecimiento de la copia más completa: título, qué pasó y dos salidas con nombre.
 function elegirPendiente(detalle: string): Promise<boolean> {
   return new Promise((resolver) => {
@@ -297,6 +302,7 @@ function elegirPendiente(detalle: string): Promise<boolean> {
       cuerpo:
         `<p class="pregunta">La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo ` +
         `(${U.esc(detalle)}). Quedaron en una copia aparte, fuera del navegador.</p>` +
+        `<p class="pregunta">Ahora este equipo tiene ${U.esc(ahoraEnEquipo())}.</p>` +
         '<p class="tenue">Restaurarla reemplaza los datos de ahora, que quedan en una copia previa en Ajustes › Datos. ' +
         'Si sigue con los datos de este equipo, esa copia se descarta en cuanto se guarde algo nuevo.</p>',
       botones: [
@@ -305,6 +311,8 @@ function elegirPendiente(detalle: string): Promise<boolean> {
           texto: 'Restaurar los cambios',
           clase: 'btn-primario',
           icono: 'entrada',
+          // Reemplaza los datos de ahora: se elige con el botón, nunca con un Intro de más.
+          peligro: true,
           accion: () => resolver(true),
         },
       ],

@@ -35,7 +35,7 @@ function cuerpoTiempo(op: OpcionesTiempo): string {
     '<div class="fila-campos">' +
     campo(
       'Minutos',
-      `<input type="text" inputmode="numeric" id="t-minutos" data-cifra="minutos" value="${U.esc(op.minutos)}" data-foco autocomplete="off">`,
+      `<input type="text" inputmode="numeric" id="t-minutos" data-cifra="minutos" value="${U.esc(op.minutos)}" data-foco data-seleccionar autocomplete="off">`,
     ) +
     campo(
       'Precio',
@@ -61,6 +61,9 @@ function cablearTiempo(el: HTMLElement, base: BaseTiempo): void {
     if (!b || !campoMin) return;
     campoMin.value = b.dataset.min ?? '';
     recalcular();
+    // Con el teclado el foco quedaba en el botón: en el campo, Intro confirma y lo tecleado reemplaza.
+    campoMin.focus();
+    campoMin.select();
   });
 }
 
@@ -106,12 +109,61 @@ function estadoEnSelector(n: number, ocupadas: number[]): { texto: string; ocupa
   return { texto: 'Libre', ocupada: false };
 }
 
-function botonSelector(n: number, ocupadas: number[]): string {
+// Una máquina tomada no se elige pero se alcanza con las flechas: se lee cuánto le queda.
+function botonSelector(n: number, ocupadas: number[], enfocada: boolean): string {
   const e = estadoEnSelector(n, ocupadas);
   return (
-    `<button type="button" class="maq-num${e.ocupada ? ' ocupada' : ''}" data-maquina="${n}"${e.ocupada ? ' disabled' : ''}>` +
+    `<button type="button" class="maq-num${e.ocupada ? ' ocupada' : ''}" data-maquina="${n}"` +
+    `${e.ocupada ? ' aria-disabled="true"' : ''} tabindex="${enfocada ? 0 : -1}"${enfocada ? ' data-foco' : ''}>` +
     `<strong>${n}</strong><small>${U.esc(e.texto)}</small></button>`
   );
+}
+
+// Cada segundo, mientras el selector está abierto, lo que le queda a cada máquina.
+function seguirCuentas(el: HTMLElement, ocupadas: number[]): void {
+  const reloj = setInterval(() => {
+    if (!el.isConnected) {
+      clearInterval(reloj);
+      return;
+    }
+    for (const b of U.$$<HTMLButtonElement>('.maq-num', el)) {
+      const e = estadoEnSelector(Number(b.dataset.maquina), ocupadas);
+      const texto = U.$('small', b);
+      if (texto && texto.textContent !== e.texto) texto.textContent = e.texto;
+      b.classList.toggle('ocupada', e.ocupada);
+      if (e.ocupada) b.setAttribute('aria-disabled', 'true');
+      else b.removeAttribute('aria-disabled');
+    }
+  }, 1000);
+}
+
+function columnas(botones: HTMLElement[]): number {
+  const arriba = botones[0]?.offsetTop;
+  const n = botones.findIndex((b) => b.offsetTop !== arriba);
+  return n === -1 ? botones.length : n;
+}
+
+// Las flechas recorren la rejilla de máquinas (arriba y abajo, por filas); Inicio y Fin, los extremos.
+function teclaSelector(el: HTMLElement, e: KeyboardEvent): void {
+  const botones = U.$$<HTMLElement>('.maq-num', el);
+  const i = botones.indexOf(e.target as HTMLElement);
+  if (i < 0) return;
+  const cols = columnas(botones);
+  const destinos: Record<string, number> = {
+    ArrowRight: i + 1,
+    ArrowLeft: i - 1,
+    ArrowDown: i + cols,
+    ArrowUp: i - cols,
+    Home: 0,
+    End: botones.length - 1,
+  };
+  const j = destinos[e.key];
+  if (j === undefined) return;
+  e.preventDefault();
+  const destino = botones[Math.min(Math.max(j, 0), botones.length - 1)];
+  if (!destino) return;
+  for (const b of botones) b.tabIndex = b === destino ? 0 : -1;
+  destino.focus();
 }
 
 /** Selector de máquina libre, y luego su tiempo y precio. */
@@ -120,15 +172,20 @@ function elegirMaquina(
   producto: Producto,
   alElegir: (maquina: number, minutos: number, precio: number) => void,
 ): void {
+  const total = Datos.d.autoservicio.maquinas;
+  let primera = 1;
+  while (primera < total && estadoEnSelector(primera, ocupadas).ocupada) primera++;
   const botones: string[] = [];
-  for (let n = 1; n <= Datos.d.autoservicio.maquinas; n++) botones.push(botonSelector(n, ocupadas));
+  for (let n = 1; n <= total; n++) botones.push(botonSelector(n, ocupadas, n === primera));
   modal({
     titulo: 'Elija una máquina',
-    cuerpo: `<div class="maq-sel">${botones.join('')}</div>`,
+    cuerpo: `<div class="maq-sel" role="group" aria-label="Máquinas">${botones.join('')}</div>`,
     alMontar: (el, cerrar) => {
+      seguirCuentas(el, ocupadas);
+      el.addEventListener('keydown', (e) => teclaSelector(el, e));
       el.addEventListener('click', (e) => {
         const b = (e.target as Element).closest<HTMLButtonElement>('.maq-num');
-        if (!b || b.disabled) return;
+        if (!b || b.getAttribute('aria-disabled') === 'true') return;
         const n = Number(b.dataset.maquina);
         cerrar();
         ajustarTiempo(

@@ -148,3 +148,18 @@ describe('cobrar', () => {
     expect(cambios).toEqual([0]);
   });
 });
+
+describe('lo recibido en efectivo', () => {
+  it.each([
+    ['exacto (sin cifra)', 'efectivo', '', { recibido: 100, cambio: 0 }],
+    ['con billete de 250', 'efectivo', '250', { recibido: 250, cambio: 150 }],
+    ['con tarjeta, aunque haya cifra escrita', 'tarjeta', '250', undefined],
+  ])('%s: el cobro lo entrega con su cambio para el pago', (_caso, metodo, recibido, esperado) => {
+    const efectivos: unknown[] = [];
+    cobrar({ titulo: '', monto: 100 }, (_m, _metodo, _cambio, efectivo) => efectivos.push(efectivo));
+    escribir('cobro-recibido', recibido);
+    U.$<HTMLInputElement>(`input[value="${metodo}"]`)?.click();
+    confirmarCobro();
+    expect(efectivos).toEqual([esperado]);
+  });
+});

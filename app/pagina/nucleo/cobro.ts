@@ -5,6 +5,7 @@ import { Caja, EFECTIVO, METODOS } from './caja';
 import { type Lectura, leerCifra } from './cifras';
 import { modal } from './dialogos';
 import { campo, valorCampo } from './marcado';
+import type { Efectivo } from './tipos';
 import { U } from './utilidades';
 
 export interface OpcionesCobro {
@@ -152,17 +153,21 @@ function pulsarRapido(el: HTMLElement, boton: HTMLElement, monto: number, parcia
   const campoRecibido = U.$<HTMLInputElement>('#cobro-recibido', el);
   if (boton.hasAttribute('data-mitad') && campoImporte) {
     campoImporte.value = String(U.redondear(monto / 2));
+    campoImporte.focus();
   } else if (boton.dataset.recibido && campoRecibido) {
     const importe = importeEscrito(el, monto, parcial).valor ?? monto;
     campoRecibido.value = boton.dataset.recibido === 'exacto' ? String(importe) : boton.dataset.recibido;
+    // Pulsado con el teclado, el foco se quedaría en el botón y el Intro siguiente lo repetiría.
+    campoRecibido.focus();
   }
   calcularCambio(el, monto, parcial);
 }
 
-/** Abre el cobro; alCobrar recibe el monto aceptado y la forma de pago antes de cerrar. */
+/** Abre el cobro; alCobrar recibe el monto aceptado, la forma de pago, el cambio y (solo en efectivo) lo
+ *  recibido con su cambio, antes de cerrar. */
 export function cobrar(
   opciones: OpcionesCobro,
-  alCobrar: (monto: number, metodo: string, cambio: number) => void,
+  alCobrar: (monto: number, metodo: string, cambio: number, efectivo?: Efectivo) => void,
 ): void {
   const { monto } = opciones;
   const parcial = Boolean(opciones.parcial);
@@ -191,7 +196,10 @@ export function cobrar(
           }
           if (sinTurno) Caja.abrir(fondo);
           const forma = metodoElegido(el);
-          alCobrar(importe, forma, recibido === null ? 0 : cambio(recibido, importe));
+          const vuelto = recibido === null ? 0 : cambio(recibido, importe);
+          // Sin cifra escrita se pagó exacto: lo recibido es el monto.
+          const efectivo = forma === EFECTIVO ? { recibido: recibido ?? importe, cambio: vuelto } : undefined;
+          alCobrar(importe, forma, vuelto, efectivo);
           if (forma === EFECTIVO) for (const f of trasEfectivo) f();
           return undefined;
         },

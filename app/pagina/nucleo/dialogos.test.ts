@@ -150,20 +150,33 @@ describe('modal', () => {
   it.each([
     ['dos de color: ninguno', ['btn-ok', 'btn-primario'], ''],
     ['uno de color y uno de peligro: el de color', ['btn-peligro', 'btn-primario'], 'btn-primario'],
-    ['solo uno de peligro: ese', ['', 'btn-peligro'], 'btn-peligro'],
+    ['solo uno de peligro: ninguno', ['', 'btn-peligro'], ''],
+    ['el de peligro marcado como principal: ninguno', ['', 'btn-peligro principal'], ''],
+    ['uno de color marcado como peligro: ninguno', ['', 'btn-primario peligro'], ''],
+    ['el sin color marcado como principal: ese', ['principal', 'btn-peligro'], 'principal'],
   ])('Intro con botones de clases distintas, %s', (_caso, clases, esperado) => {
     const pulsados: string[] = [];
     modal({
       titulo: 't',
       cuerpo: '<input id="a">',
-      botones: clases.map((clase) => ({
-        texto: clase || 'Cancelar',
-        clase,
-        accion: () => void pulsados.push(clase),
+      botones: clases.map((texto) => ({
+        texto: texto || 'Cancelar',
+        clase: texto.replace(/ ?\b(principal|peligro)$/, ''),
+        principal: texto.endsWith('principal'),
+        peligro: texto.endsWith(' peligro'),
+        accion: () => void pulsados.push(texto),
       })),
     });
+    const conPista = U.$$<HTMLElement>('.modal-pie button').filter((b) => b.dataset.tecla === 'Intro');
+    expect(conPista.map((b) => b.textContent)).toEqual(esperado ? [esperado] : []);
     U.$('#a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(pulsados).toEqual(esperado ? [esperado] : []);
+  });
+
+  it('el campo marcado para seleccionar llega enfocado con todo su valor seleccionado', () => {
+    modal({ titulo: 't', cuerpo: '<input id="m" value="45" data-foco data-seleccionar>' });
+    const campo = U.$<HTMLInputElement>('#m');
+    expect([document.activeElement, campo?.selectionStart, campo?.selectionEnd]).toEqual([campo, 0, 2]);
   });
 
   it('cerrar se puede llamar varias veces', () => {
@@ -182,6 +195,24 @@ describe('confirmar', () => {
     expect(U.$('.modal-cuerpo')?.textContent).toBe('¿Borrar “Ana”?');
     boton?.click();
     expect(await si).toBe(true);
+  });
+
+  it('con peligro, Intro toma la salida segura; el detalle va dentro del diálogo', async () => {
+    const r = confirmar('¿Cancelar el pedido #5?', 'Cancelar pedido', true, {
+      detalle: '<p class="nota">Los pagos no se devuelven.</p>',
+      textoNo: 'No cancelar',
+    });
+    expect(U.$('.modal-cuerpo .nota')?.textContent).toBe('Los pagos no se devuelven.');
+    const botones = U.$$<HTMLElement>('.modal-pie button');
+    expect(botones.map((b) => [b.textContent, b.dataset.tecla ?? ''])).toEqual([
+      ['No cancelar', 'Intro'],
+      ['Cancelar pedido', ''],
+    ]);
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    expect(await r).toBe(false);
+    expect(abiertos()).toBe(0);
   });
 
   it.each([

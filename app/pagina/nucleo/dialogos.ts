@@ -9,6 +9,8 @@ export interface Boton {
   accion?: (el: HTMLElement) => unknown;
   /** La acción principal, la que confirma Intro; sin marca lo es el único botón de color. */
   principal?: boolean;
+  /** Una acción difícil de deshacer (restaurar datos) aunque no vaya en rojo: Intro nunca la confirma. */
+  peligro?: boolean;
 }
 
 export interface OpcionesModal {
@@ -32,15 +34,19 @@ let siguienteTitulo = 0;
 const CAMPOS_DE_TEXTO =
   'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"]';
 
-// El índice del botón que confirma Intro: el marcado, o el único de color (verde o acento); si no hay
-// ninguno de color, el único de peligro (la pregunta de borrar). -1 si no hay uno solo.
+function esPeligro(b: Boton): boolean {
+  return Boolean(b.peligro) || CLASE_PELIGRO.test(b.clase ?? '');
+}
+
+// El índice del botón que confirma Intro: el marcado, o el único de color (verde o acento). Nunca uno de
+// peligro (cancelar, borrar, restaurar): un Intro de más no debe deshacer el trabajo. -1 si no hay uno solo.
 function indicePrincipal(botones: Boton[]): number {
   const marcado = botones.findIndex((b) => b.principal);
-  if (marcado >= 0) return marcado;
-  const conClase = (re: RegExp) => botones.flatMap((b, i) => (re.test(b.clase ?? '') ? [i] : []));
-  const deAccion = conClase(CLASES_DE_ACCION);
-  const candidatos = deAccion.length > 0 ? deAccion : conClase(CLASE_PELIGRO);
-  return candidatos.length === 1 ? (candidatos[0] as number) : -1;
+  if (marcado >= 0) return esPeligro(botones[marcado] as Boton) ? -1 : marcado;
+  const deAccion = botones.flatMap((b, i) =>
+    CLASES_DE_ACCION.test(b.clase ?? '') && !esPeligro(b) ? [i] : [],
+  );
+  return deAccion.length === 1 ? (deAccion[0] as number) : -1;
 }
 
 // Intro confirma salvo donde Intro ya hace otra cosa: un botón, un área de texto, un enlace.
@@ -125,6 +131,12 @@ export function modal(opciones: OpcionesModal): Dialogo {
     caja.appendChild(pie);
   }
 
+  // Un clic en un botón que no cierra (un billete, unos minutos, imprimir) deja el foco donde estaba: si se
+  // lo llevara el botón, el Intro siguiente lo volvería a pulsar en vez de confirmar la acción principal.
+  caja.addEventListener('mousedown', (e) => {
+    const boton = (e.target as Element).closest('button');
+    if (boton && caja.contains(document.activeElement)) e.preventDefault();
+  });
   caja.addEventListener('keydown', (e) => {
     encerrarTab(caja, e);
     if (botonPrincipal && !botonPrincipal.disabled && introConfirma(e)) {
@@ -135,7 +147,10 @@ export function modal(opciones: OpcionesModal): Dialogo {
 
   document.body.appendChild(fondo);
   opciones.alMontar?.(fondo, cerrar);
-  fondo.querySelector<HTMLElement>('[data-foco]')?.focus();
+  const marcado = fondo.querySelector<HTMLElement>('[data-foco]');
+  marcado?.focus();
+  // Un campo con su valor propuesto llega seleccionado: lo que se teclee lo reemplaza.
+  if (marcado instanceof HTMLInputElement && marcado.hasAttribute('data-seleccionar')) marcado.select();
   // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo de texto o,
   // si el cuerpo empieza con otra cosa, al diálogo mismo (Tab entra, Intro confirma).
   if (fondo.isConnected && !caja.contains(document.activeElement)) {
@@ -148,14 +163,27 @@ export function modal(opciones: OpcionesModal): Dialogo {
   return { el: fondo, cerrar };
 }
 
-/** Pregunta de sí o no; solo el botón de confirmar resuelve a true. */
-export function confirmar(mensaje: string, textoBoton: string, peligro?: boolean): Promise<boolean> {
+/** Lo que una pregunta puede llevar además del mensaje. */
+export interface OpcionesConfirmar {
+  /** Marcado bajo la pregunta (lo que se pierde, con qué se compara), ya escapado. */
+  detalle?: string;
+  /** El texto del botón que no hace nada; «Cancelar» si no se dice. */
+  textoNo?: string;
+}
+
+/** Pregunta de sí o no; solo el botón de confirmar resuelve a true. Con peligro, Intro elige no hacer nada. */
+export function confirmar(
+  mensaje: string,
+  textoBoton: string,
+  peligro?: boolean,
+  opciones: OpcionesConfirmar = {},
+): Promise<boolean> {
   return new Promise((resolver) => {
     const d = modal({
       titulo: 'Confirmar',
-      cuerpo: `<p class="pregunta">${U.esc(mensaje)}</p>`,
+      cuerpo: `<p class="pregunta">${U.esc(mensaje)}</p>${opciones.detalle ?? ''}`,
       botones: [
-        { texto: 'Cancelar', accion: () => resolver(false) },
+        { texto: opciones.textoNo ?? 'Cancelar', accion: () => resolver(false), principal: Boolean(peligro) },
         {
           texto: textoBoton,
           clase: peligro ? 'btn-peligro' : 'btn-primario',

@@ -1,7 +1,7 @@
 // Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
-import { Caja } from './caja';
+import { Caja, EFECTIVO } from './caja';
 import { Datos, LARGOS, UNIDAD_PIEZA } from './datos';
-import type { Estado, Partida, Pedido } from './tipos';
+import type { Efectivo, Estado, Pago, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
 // Ids de estado: se guardan en los pedidos y no cambian nunca.
@@ -81,10 +81,16 @@ export const Pedidos = {
     return pedido;
   },
 
-  /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. */
-  pagar(pedido: Pedido, monto: number, metodo: string): boolean {
+  /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. Con efectivo, lo recibido
+   *  y el cambio quedan en el pago: el ticket los imprime, también al reimprimirlo. */
+  pagar(pedido: Pedido, monto: number, metodo: string, efectivo?: Efectivo): boolean {
     if (!Caja.movimiento('cobro', monto, metodo, PREFIJO_CONCEPTO + pedido.folio, pedido.folio)) return false;
-    pedido.pagos.push({ fecha: new Date().toISOString(), monto: U.redondear(monto), metodo });
+    const pago: Pago = { fecha: new Date().toISOString(), monto: U.redondear(monto), metodo };
+    if (efectivo && metodo === EFECTIVO) {
+      pago.recibido = U.redondear(efectivo.recibido);
+      pago.cambio = U.redondear(efectivo.cambio);
+    }
+    pedido.pagos.push(pago);
     Datos.guardar(pedido);
     return true;
   },

@@ -337,6 +337,21 @@ function cadaSano(v: unknown, sano: (r: Registro) => boolean): boolean {
   return true;
 }
 
+// Lo recibido y el cambio de un pago en efectivo van juntos y cuadran con su monto.
+function efectivoCuadra(metodo: unknown, monto: number, recibido: number, cambio: number): boolean {
+  return metodo === METODO_EFECTIVO && cambio >= 0 && Math.abs(recibido - monto - cambio) < 0.005;
+}
+
+function pagoSano(x: Registro): boolean {
+  if (!(fechaSana(x.fecha) && cifraSana(x.monto) && textoSano(x.metodo))) return false;
+  if (!('recibido' in x) && !('cambio' in x)) return true;
+  return (
+    cifraSana(x.recibido) &&
+    cifraSana(x.cambio) &&
+    efectivoCuadra(x.metodo, x.monto as number, x.recibido as number, x.cambio as number)
+  );
+}
+
 export function pedidoSano(p: Registro, base: Base): boolean {
   if (!sinClavesPeligrosas(p) || !idSano(p.id)) return false;
   const f = p.folio;
@@ -348,8 +363,7 @@ export function pedidoSano(p: Registro, base: Base): boolean {
   const items = p.items;
   if (!Array.isArray(items)) return false;
   for (const it of items) if (!partidaSana(it, base)) return false;
-  if (!cadaSano(p.pagos, (x) => fechaSana(x.fecha) && cifraSana(x.monto) && textoSano(x.metodo)))
-    return false;
+  if (!cadaSano(p.pagos, pagoSano)) return false;
   const h = p.historial;
   return Array.isArray(h) && h.length > 0 && cadaSano(h, (x) => textoSano(x.estado) && fechaSana(x.fecha));
 }
@@ -451,6 +465,22 @@ function repararPartida(a: Arreglo, base: Base): void {
   a.opcional('minutos', () => a.numero('minutos', 0, { min: 0 }));
 }
 
+// Un pago de antes no trae lo recibido ni el cambio y se queda así. Si los trae y no cuadran con el monto
+// (o falta uno), se quitan los dos: un ticket nunca imprime un cambio que no se dio.
+function repararEfectivo(a: Arreglo, metodo: string, monto: number): void {
+  const e = a.entrada;
+  if (!('recibido' in e) && !('cambio' in e)) return;
+  const recibido = leerNumero(e.recibido);
+  const cambio = leerNumero(e.cambio);
+  if (recibido !== undefined && cambio !== undefined && efectivoCuadra(metodo, monto, recibido, cambio)) {
+    a.numero('recibido', recibido);
+    a.numero('cambio', cambio);
+    return;
+  }
+  a.quitar('recibido');
+  a.quitar('cambio');
+}
+
 function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): Pedido {
   a.id();
   const folio = folioLeido(a.entrada.folio);
@@ -467,8 +497,8 @@ function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): P
     'pagos',
     cadaUno<Pago>(a.lista('pagos'), cuenta, (p) => {
       p.fecha('fecha', creado);
-      p.numero('monto', 0);
-      p.texto('metodo', METODO_EFECTIVO);
+      const monto = p.numero('monto', 0);
+      repararEfectivo(p, p.texto('metodo', METODO_EFECTIVO), monto);
       return true;
     }),
     false,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CopiaListada } from './copias';
 import { documentoNuevo } from './datos';
-import { copiaConMas, recordatorioExportar } from './resguardo';
+import { comparacionRestauracion, copiaConMas, fechaCopia, recordatorioExportar } from './resguardo';
 import type { Documento, Pedido } from './tipos';
 
 const DIA = 86_400_000;
@@ -90,5 +90,63 @@ describe('recordatorio de exportar', () => {
     const texto = recordatorioExportar(d, AHORA);
     if (esperado === '') expect(texto).toBe('');
     else expect(texto).toMatch(esperado);
+  });
+});
+
+describe('la comparación de la pregunta de restaurar', () => {
+  // Lo que se lee en el diálogo, renglón por renglón.
+  const leido = (marcado: string) =>
+    marcado
+      .replace(/<\/(dt|dd|p|span|strong)>/g, '|')
+      .replace(/<[^>]+>/g, '')
+      .split('|')
+      .filter(Boolean);
+  const cuando = (ms: number) => `${fechaCopia(ms).fecha}, ${fechaCopia(ms).hora}`;
+  const exportado = '2024-03-18T23:30:00.000Z';
+
+  it.each<[string, Documento, { nombre: string; fecha?: number }, Documento, string[]]>([
+    [
+      'una copia con menos pedidos: su fecha y lo que se perdería a la vista',
+      doc(1200, 1301),
+      { nombre: 'Copia: Al cerrar', fecha: AHORA - DIA },
+      doc(1215, 1316),
+      [
+        'Se restaura',
+        'Copia: Al cerrar',
+        cuando(AHORA - DIA),
+        '1,200 pedidos · siguiente folio #1,301',
+        'Se reemplaza',
+        'Lo de ahora en este equipo',
+        '1,215 pedidos · siguiente folio #1,316',
+        'La copia tiene 15 pedidos menos que los datos de ahora. Lo de ahora queda guardado en una copia «Antes de restaurar».',
+      ],
+    ],
+    [
+      'un respaldo con más pedidos toma la fecha de su exportación y no advierte nada',
+      doc(1, 2, { ultimaExportacion: exportado }),
+      { nombre: 'Respaldo <viejo>.json' },
+      doc(0, 1),
+      [
+        'Se restaura',
+        'Respaldo &lt;viejo&gt;.json',
+        cuando(Date.parse(exportado)),
+        '1 pedido · siguiente folio #2',
+        'Se reemplaza',
+        'Lo de ahora en este equipo',
+        '0 pedidos · siguiente folio #1',
+      ],
+    ],
+  ])('%s', (_caso, copiaDoc, origen, actual, esperado) => {
+    expect(leido(comparacionRestauracion(copiaDoc, origen, actual, true))).toEqual(esperado);
+  });
+
+  it('sin copias en este equipo (un navegador suelto) no promete guardar lo de ahora', () => {
+    const texto = leido(comparacionRestauracion(doc(1, 2), { nombre: 'Respaldo a.json' }, doc(3, 4), false));
+    expect(texto.at(-1)).toBe('La copia tiene 2 pedidos menos que los datos de ahora.');
+  });
+
+  it('un respaldo sin fecha de exportación lo dice', () => {
+    const texto = leido(comparacionRestauracion(doc(3, 4), { nombre: 'Respaldo a.json' }, doc(3, 4), true));
+    expect(texto.slice(0, 3)).toEqual(['Se restaura', 'Respaldo a.json', 'sin fecha']);
   });
 });

@@ -53,6 +53,59 @@ export function pedidosTexto(n: number): string {
   return n === 1 ? '1 pedido' : `${n.toLocaleString(LOCALE)} pedidos`;
 }
 
+/** Qué se va a restaurar, para nombrarlo en la pregunta: «Copia: Al cerrar», «Respaldo tervalo-….json». */
+export interface OrigenRestauracion {
+  nombre: string;
+  /** Cuándo se hizo (ms); sin ella la pregunta dice que no se sabe. */
+  fecha?: number;
+}
+
+function resumenTexto(pedidos: number, folio: number): string {
+  return `${pedidosTexto(pedidos)} · siguiente folio #${folio.toLocaleString(LOCALE)}`;
+}
+
+// La fecha de exportación que lleva dentro un respaldo; undefined si no la trae o no se lee.
+function fechaDeRespaldo(doc: unknown): number | undefined {
+  const config = (doc as { config?: { ultimaExportacion?: unknown } } | null)?.config;
+  const ms = Date.parse(String(config?.ultimaExportacion ?? ''));
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** El marcado que pone lado a lado la copia que se restaura y lo que hay ahora en el equipo; `conPrevia`
+ *  dice si lo de ahora se guardará antes en una copia (solo con el escritorio). */
+export function comparacionRestauracion(
+  doc: unknown,
+  origen: OrigenRestauracion,
+  actual: Pick<Documento, 'pedidos' | 'folio'>,
+  conPrevia: boolean,
+): string {
+  const copia = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
+  const fecha = origen.fecha ?? fechaDeRespaldo(doc);
+  const cuando =
+    fecha === undefined ? 'sin fecha' : (({ fecha: dia, hora }) => `${dia}, ${hora}`)(fechaCopia(fecha));
+  const menos = actual.pedidos.length - copia.pedidos;
+  return (
+    '<dl class="comparar-restauracion">' +
+    `<dt>Se restaura</dt><dd><strong>${U.esc(origen.nombre)}</strong><span>${U.esc(cuando)}</span>` +
+    `<span>${U.esc(resumenTexto(copia.pedidos, copia.folio))}</span></dd>` +
+    '<dt>Se reemplaza</dt><dd><strong>Lo de ahora en este equipo</strong>' +
+    `<span>${U.esc(resumenTexto(actual.pedidos.length, actual.folio))}</span></dd>` +
+    '</dl>' +
+    (menos > 0
+      ? `<p class="advertencia">La copia tiene ${U.esc(pedidosTexto(menos))} menos que los datos de ahora.` +
+        (conPrevia ? ' Lo de ahora queda guardado en una copia «Antes de restaurar».' : '') +
+        '</p>'
+      : '')
+  );
+}
+
+/** Pregunta si se restaura, con qué copia y contra qué hay ahora; Intro elige no restaurar. */
+export function confirmarRestauracion(doc: unknown, origen: OrigenRestauracion): Promise<boolean> {
+  canal ??= canalCopias();
+  const detalle = comparacionRestauracion(doc, origen, Datos.d, canal !== null);
+  return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true, { detalle });
+}
+
 /**
  * ¿Trae el almacén menos de lo que debería? Vacío (sin documento guardado) con alguna copia, o con menos
  * pedidos o un folio más bajo que la copia más nueva del documento vivo. Devuelve esa copia, o null.
@@ -222,7 +275,12 @@ export const Resguardo = {
       aviso(NO_ES_COPIA, true);
       return false;
     }
-    if (!(await confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true))) return false;
+    const copia = canal ? (await canal.listar().catch(() => [])).find((c) => c.nombre === nombre) : undefined;
+    const origen = {
+      nombre: copia ? `Copia: ${NOMBRE_TIPO[copia.tipo] ?? copia.tipo}` : 'Copia',
+      fecha: copia?.fecha,
+    };
+    if (!(await confirmarRestauracion(doc, origen))) return false;
     return Resguardo.restaurar(doc);
   },
 };

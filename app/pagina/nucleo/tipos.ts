@@ -79,6 +79,16 @@ export interface Pago {
   fecha: string;
   monto: number;
   metodo: string;
+  /** En efectivo: lo que entregó el cliente (pagos anteriores a este dato no lo llevan). */
+  recibido?: number;
+  /** En efectivo: el cambio que se le devolvió; va siempre junto con `recibido`. */
+  cambio?: number;
+}
+
+/** Lo que se entregó en efectivo al pagar y el cambio que se devolvió. */
+export interface Efectivo {
+  recibido: number;
+  cambio: number;
 }
 
 export interface CambioEstado {
