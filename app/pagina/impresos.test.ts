@@ -67,6 +67,26 @@ describe('corte impreso', () => {
     expect(marcado).toContain('Notas: Faltó un billete');
   });
 
+  it('de un turno con las tres formas de pago: cada suma impresa, la transferencia también, da el total cobrado', () => {
+    Caja.abrir(200);
+    Caja.movimiento('cobro', 150, 'efectivo', 'Cobro del pedido #1', 1);
+    Caja.movimiento('cobro', 99.9, 'tarjeta', 'Cobro del pedido #2', 2);
+    Caja.movimiento('cobro', 250.5, 'transferencia', 'Cobro del pedido #3', 3);
+    Caja.movimiento('cobro', 49.6, 'transferencia', 'Cobro del pedido #4', 4);
+    Caja.cerrar(350);
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    const monto = (texto: string) =>
+      filas(Impresos.htmlCorte(corte, Caja.movimientos(corte.id))).find((f) => f[0] === texto)?.[1];
+    const formas = ['Cobros en efectivo', 'Cobros con tarjeta', 'Cobros por transferencia'].map(monto);
+    expect(formas).toEqual(['$150.00', '$99.90', '$300.10']);
+    expect(monto('Total cobrado')).toBe('$550.00');
+    const suma = formas.reduce((s, m) => s + Math.round(Number(m?.replace(/[$,]/g, '')) * 100), 0);
+    expect(U.dinero(suma / 100)).toBe(monto('Total cobrado'));
+    // La transferencia no entra al efectivo de la caja: esperado es fondo más efectivo.
+    expect([monto('Efectivo esperado'), monto('Diferencia')]).toEqual(['$350.00', 'Cuadra']);
+  });
+
   it.each([
     [670.25, ['Diferencia', 'Cuadra']],
     [700, ['Sobrante', '$29.75']],
@@ -127,6 +147,25 @@ describe('etiquetas de prenda', () => {
     expect(primera?.querySelector('.et-folio')?.textContent).toBe(`#${p.folio}`);
     expect(primera?.querySelector('.et-cliente')?.textContent).toBe('Público general');
     expect(primera?.textContent).toContain(`Entrega: ${U.dia('2024-03-08')}`);
+  });
+
+  // Registros viejos guardaron piezas con fracción: salen redondeadas, y nunca menos de una.
+  it.each([
+    [0.4, 1],
+    [0.5, 1],
+    [1.5, 2],
+    [2.4, 2],
+    [2.6, 3],
+    [0, 0],
+    [-1, 0],
+  ])('%d piezas dan %d etiquetas, con su cuenta', (cantidad, n) => {
+    const p = Pedidos.crear({ clienteId: 'publico', items: [linea('Saco', cantidad)], entrega: '' });
+    expect(etiquetasDe(p)).toHaveLength(n);
+    const div = document.createElement('div');
+    div.innerHTML = Impresos.htmlEtiquetas(p);
+    expect(Array.from(div.querySelectorAll('.et-cuenta')).map((e) => e.textContent)).toEqual(
+      Array.from({ length: n }, (_, i) => `${i + 1} de ${n}`),
+    );
   });
 
   it('el nombre largo del cliente se acorta más en el rollo de 58 mm', () => {

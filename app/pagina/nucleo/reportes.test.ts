@@ -141,6 +141,39 @@ describe('calcularReporte contra el documento de totales sabidos', () => {
     ]);
   });
 
+  it('lo más vendido son solo los cinco de mayor importe, empatados por nombre', () => {
+    const base = documentoReporte();
+    const pedido = base.pedidos.find((x) => x.folio === 1);
+    if (!pedido) throw new Error('sin pedido 1');
+    const vendidos: [string, number][] = [
+      ['Tapete', 10],
+      ['Cortina', 90],
+      ['Saco', 60],
+      ['Almohada', 60],
+      ['Cobija', 75],
+      ['Tenis', 40],
+      ['Gorra', 5],
+    ];
+    const items = vendidos.map(([nombre, precio]) => ({
+      productoId: nombre,
+      nombre,
+      precio,
+      unidad: 'pieza',
+      cantidad: 1,
+    }));
+    const doc = { ...base, pedidos: [{ ...pedido, items, total: 340, pagos: [] }] };
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect(r.productos.map((v) => [v.nombre, v.monto])).toEqual([
+      ['Cortina', 90],
+      ['Cobija', 75],
+      ['Almohada', 60],
+      ['Saco', 60],
+      ['Tenis', 40],
+    ]);
+    // El tope solo recorta la lista: las piezas siguen contando todo lo vendido.
+    expect(r.piezas).toBe(7);
+  });
+
   it('un documento sin pedidos da ceros y las tres formas de pago', () => {
     const vacio = { ...doc, pedidos: [] };
     const r = calcularReporte(vacio, periodoDe('mes', HOY_REPORTE), HOY_REPORTE, METODOS);
@@ -159,6 +192,9 @@ describe('exportación CSV', () => {
     ['\tcosa', `"'\tcosa"`],
     ['Lavado, planchado', '"Lavado, planchado"'],
     ['dos\nlíneas', '"dos\nlíneas"'],
+    ['Camisa "polo"', '"Camisa ""polo"""'],
+    ['Saco de 40" sin botón', '"Saco de 40"" sin botón"'],
+    ['"', '""""'],
     ['', ''],
   ])('la celda %j se escribe %s', (texto, esperado) => {
     expect(celdaCsv(texto)).toBe(esperado);
@@ -204,6 +240,32 @@ describe('exportación CSV', () => {
       ['Transferencia', '112.50'],
     ]);
     expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+  });
+
+  it('una nota con comillas sueltas y comas queda en su celda: la fila no se rompe', () => {
+    const doc = documentoReporte();
+    const p = doc.pedidos.find((x) => x.folio === 1);
+    const primera = p?.items[0];
+    if (!p || !primera) throw new Error('sin pedido 1');
+    p.notas = 'Saco de 40" gris, sin botón';
+    p.items[0] = { ...primera, nombre: 'Camisa "polo"' };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const filas = leerCsv(texto.slice(1));
+    expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+    const fila = filas.find((f) => f[0] === 'Pedido' && f[1] === '1') ?? [];
+    expect(fila[COLUMNAS_CSV.indexOf('Notas')]).toBe('Saco de 40" gris, sin botón');
+    expect(fila[COLUMNAS_CSV.indexOf('Detalle')]).toBe('3 Camisa "polo"; 2.35 kg Lavado por kilo');
+    // Las filas que siguen a la de la nota se leen completas y en su orden.
+    expect(filas.slice(1).map((f) => `${f[0]} ${f[1]}`)).toEqual([
+      'Pedido 1',
+      'Pago 1',
+      'Pedido 4',
+      'Pago 4',
+      'Pago 5',
+      'Pago 1',
+      'Pedido 2',
+      'Pago 2',
+    ]);
   });
 
   it('un saldo a favor sale como número negativo, sin apóstrofo', () => {
