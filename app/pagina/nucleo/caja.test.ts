@@ -40,6 +40,14 @@ describe('resumen del turno', () => {
       { entradas: 20, salidas: 70.5, cobros: 10, transferencia: 10, efectivoEsperado: 449.5 },
     ],
     [
+      'un movimiento de otro tipo no mueve nada',
+      [
+        ['ajuste', 40, 'efectivo'],
+        ['cobro', 8, 'efectivo'],
+      ],
+      { efectivo: 8, entradas: 0, salidas: 0, cobros: 8, efectivoEsperado: 508 },
+    ],
+    [
       'una forma que no es de la tabla cuenta en el total, no en ninguna forma',
       [
         ['cobro', 5, 'vales'],

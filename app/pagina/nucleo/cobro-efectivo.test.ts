@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from './almacen';
 import { Caja } from './caja';
-import { cobrar } from './cobro';
+import { alCobrarEfectivo, cobrar } from './cobro';
 import { Datos } from './datos';
 import { U } from './utilidades';
 
@@ -85,5 +85,80 @@ describe('el cambio', () => {
     escribir('cobro-recibido', '100');
     confirmarCobro();
     expect(cobros).toEqual([[80, 'efectivo', 20]]);
+  });
+});
+
+describe('lo que el cobro entrega y avisa', () => {
+  // El cajón de dinero se abre con este aviso: solo cuando entra efectivo.
+  const avisos: number[] = [];
+  alCobrarEfectivo(() => avisos.push(1));
+
+  it.each([
+    ['Efectivo', 1],
+    ['Tarjeta', 0],
+    ['Transferencia', 0],
+  ])('cobrar con %s avisa %d vez de efectivo en la caja', (metodo, veces) => {
+    avisos.length = 0;
+    const cobros = abrirCobro(80);
+    U.$$<HTMLInputElement>('input[name="cobro-metodo"]')
+      .find((r) => r.nextElementSibling?.textContent === metodo)
+      ?.click();
+    expect(avisos).toEqual([]);
+    confirmarCobro();
+    expect(cobros.map((c) => c[1])).toEqual([metodo.toLowerCase()]);
+    expect(avisos).toHaveLength(veces);
+  });
+
+  it('un cobro rechazado no avisa de efectivo', () => {
+    avisos.length = 0;
+    abrirCobro(80);
+    escribir('cobro-recibido', '50');
+    confirmarCobro();
+    expect(avisos).toEqual([]);
+  });
+
+  it('con tarjeta lo tecleado en efectivo no cuenta: ni se rechaza ni da cambio, y el cambio se oculta', () => {
+    const cobros = abrirCobro(80);
+    escribir('cobro-recibido', '5');
+    const tarjeta = U.$<HTMLInputElement>('input[value="tarjeta"]');
+    tarjeta?.click();
+    tarjeta?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(U.$$('.solo-efectivo').map((e) => e.hidden)).toEqual([true, true, true]);
+    confirmarCobro();
+    expect(cobros).toEqual([[80, 'tarjeta', 0]]);
+  });
+
+  it('con un turno abierto el cobro no abre otro: el fondo y los movimientos siguen en el mismo', () => {
+    const turno = Caja.turno();
+    expect(document.activeElement?.id).toBe('');
+    abrirCobro(80);
+    expect(document.activeElement?.id).toBe('cobro-recibido');
+    confirmarCobro();
+    expect(Caja.turno()).toBe(turno);
+  });
+
+  it('un billete igual a lo que se cobra sirve; uno menor no', () => {
+    abrirCobro(100);
+    const billetes = U.$$<HTMLButtonElement>('[data-recibido]').map((b) => [b.textContent, b.disabled]);
+    expect(billetes).toEqual([
+      ['Exacto', false],
+      ['$50', true],
+      ['$100', false],
+      ['$200', false],
+      ['$500', false],
+    ]);
+  });
+
+  it('los ecos repiten las cifras con formato: el exacto mientras no se teclea y la mitad del anticipo', () => {
+    abrirCobro(301, true);
+    expect(U.$('[data-mitad]')?.textContent).toBe('Anticipo de la mitad: $150.50');
+    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('Exacto: $301.00');
+    escribir('cobro-importe', '120');
+    expect(U.$('#cobro-importe-eco')?.textContent).toBe('$120.00');
+    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('Exacto: $120.00');
+    escribir('cobro-recibido', '200');
+    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('$200.00');
+    escribir('cobro-importe', '');
+    expect(U.$('#cobro-importe-eco')?.textContent).toBe('');
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { almacenMemoria } from './almacen';
 import { Datos, ID_PUBLICO } from './datos';
 import { Maquinas } from './maquinas';
-import { ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
+import { CANCELADO, ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
 import type { Partida } from './tipos';
 
 const maquina = (n: number): Partida => ({
@@ -81,4 +81,74 @@ describe('liberar una máquina', () => {
     expect(otro.estado).not.toBe(ENTREGADO);
     expect(Maquinas.activa(7)?.liberada).toBeNull();
   });
+});
+
+describe('agregar tiempo a una corrida', () => {
+  const DIEZ = Date.parse('2024-03-07T16:00:00.000Z');
+  const min = (m: number) => m * 60_000;
+
+  // Un pedido de una máquina de 60 min y 90 pesos que arrancó `hace` minutos.
+  function corrida(hace: number, estado = EN_MAQUINA) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(DIEZ - min(hace));
+    const pedido = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(3)], entrega: '', estado });
+    Maquinas.iniciar(pedido);
+    vi.setSystemTime(DIEZ);
+    const s = Maquinas.activa(3);
+    if (!s) throw new Error('sin corrida');
+    s.avisado = hace >= 60;
+    return { pedido, s };
+  }
+
+  it.each([
+    ['en curso, con 20 por delante: suma a su fin', 40, 15, min(35)],
+    ['terminada hace 10: cuenta desde ahora', 70, 15, min(15)],
+    ['terminada justo ahora: cuenta desde ahora', 60, 15, min(15)],
+  ])('%s', (_caso, hace, minutos, queda) => {
+    const { pedido, s } = corrida(hace);
+    Maquinas.agregarTiempo(s, minutos, 22.5, { id: 'p', precio: 90, minutos: 60 });
+    expect(Maquinas.restante(s)).toBe(queda);
+    expect([s.minutos, s.costo, s.avisado]).toEqual([75, 112.5, false]);
+    expect(pedido.total).toBe(112.5);
+    expect(pedido.items.at(-1)).toEqual({
+      productoId: 'p',
+      nombre: 'Tiempo extra de máquina',
+      precio: 22.5,
+      unidad: 'servicio',
+      cantidad: 1,
+      maquina: 3,
+      minutos,
+    });
+  });
+
+  it('sin precio suma minutos, sin línea ni cobro; una base sin id deja la línea sin producto', () => {
+    const { pedido, s } = corrida(10);
+    Maquinas.agregarTiempo(s, 5, 0, { precio: 90 });
+    expect([s.minutos, s.costo, pedido.total, pedido.items.length]).toEqual([65, 90, 90, 1]);
+    Maquinas.agregarTiempo(s, 10, 15, { precio: 90 });
+    expect([s.costo, pedido.total, pedido.items.at(-1)?.productoId]).toEqual([105, 105, null]);
+  });
+
+  it.each([
+    [ENTREGADO, EN_MAQUINA],
+    [EN_MAQUINA, EN_MAQUINA],
+    ['listo', 'listo'],
+  ])('a un pedido %s el tiempo pagado lo deja en %s', (estado, despues) => {
+    const { pedido, s } = corrida(70, estado);
+    Maquinas.agregarTiempo(s, 15, 22.5, { precio: 90 });
+    expect(pedido.estado).toBe(despues);
+  });
+
+  it.each([
+    [CANCELADO.id, CANCELADO.id, 1],
+    [ENTREGADO, ENTREGADO, 1],
+  ])(
+    'liberar la máquina de un pedido %s lo deja %s, sin otro paso en su historial',
+    (estado, despues, pasos) => {
+      const { pedido, s } = corrida(70, estado);
+      Maquinas.liberar(s);
+      expect(s.liberada).not.toBeNull();
+      expect([pedido.estado, pedido.historial.length]).toEqual([despues, pasos]);
+    },
+  );
 });
