@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64, codificar, par, partir } from './escpos';
+import { adaptar, base64, codificar, par, partir } from './escpos';
 import type { PaginaCodigos } from './nucleo/preferencias';
 import type { Renglon } from './renglones';
 
@@ -85,6 +85,18 @@ describe('texto en la página de códigos de la impresora', () => {
     const cuerpo = [...bytes].slice(5, -CORTE.length);
     expect(cuerpo.filter((b) => b < 0x20 && b !== LF)).toEqual([]);
     expect(renglonesImpresos(bytes)).toEqual([`Cliente${' '.repeat(13)}Ana p  \u00a3 VB `]);
+  });
+});
+
+describe('adaptar a la página de códigos', () => {
+  it.each([
+    ['un salto se queda', 'dos\nlíneas', 'dos\nlíneas'],
+    ['un retorno suelto o con salto es un salto', 'a\rb\r\nc', 'a\nb\nc'],
+    ['DEL sale como espacio', 'a\x7fb', 'a b'],
+    ['el guion suave y el espacio de ancho cero no salen', 'co\u00adsa\u200b', 'cosa'],
+    ['el espacio duro es un espacio', 'a\u00a0b', 'a b'],
+  ])('%s', (_caso, texto, esperado) => {
+    expect(adaptar(texto, 'pc850')).toBe(esperado);
   });
 });
 
