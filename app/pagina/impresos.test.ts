@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { acortar, etiquetasDe, Impresos } from './impresos';
 import { almacenMemoria } from './nucleo/almacen';
 import { Caja } from './nucleo/caja';
@@ -166,6 +166,63 @@ describe('etiquetas de prenda', () => {
     expect(Array.from(div.querySelectorAll('.et-cuenta')).map((e) => e.textContent)).toEqual(
       Array.from({ length: n }, (_, i) => `${i + 1} de ${n}`),
     );
+  });
+
+  it.each([
+    ['0', null],
+    ['51', null],
+    ['2.5', null],
+    ['dos', null],
+    ['', null],
+    [' 3 ', 5],
+    ['50', 52],
+  ])(
+    'con «%s» bolsas de kilo salen %s etiquetas al rollo (nada, con su aviso, si no se puede)',
+    async (bolsas, n) => {
+      document.body.innerHTML = '';
+      const p = Pedidos.crear({
+        clienteId: 'publico',
+        items: [linea('Camisa', 2), linea('Lavado por kilo', 4.2, 'kg')],
+        entrega: '',
+      });
+      Impresos.imprimirEtiquetas(p);
+      const campo = U.$<HTMLInputElement>('#bolsas-0');
+      if (!campo) throw new Error('sin campo de bolsas');
+      expect(campo.value).toBe('1');
+      campo.value = bolsas;
+      U.$$('.modal-pie .btn')[1]?.click();
+      const etiquetas = () => U.$$('#ticket-impresion .et-prenda');
+      if (n === null) {
+        expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+          'Escriba cuántas bolsas son, de 1 a 50.',
+        ]);
+        expect(U.$$('.modal')).toHaveLength(1);
+        expect(etiquetas()).toHaveLength(0);
+        return;
+      }
+      expect(U.$$('.modal')).toHaveLength(0);
+      // Las impresiones van en fila: esta sale cuando termina la anterior.
+      await vi.waitFor(() => expect(etiquetas()).toHaveLength(n));
+      expect(
+        etiquetas()
+          .map((e) => e.querySelector('.et-cuenta')?.textContent)
+          .at(-1),
+      ).toBe(`${n} de ${n}`);
+    },
+  );
+
+  it('un pedido sin prendas no imprime etiquetas y lo dice', () => {
+    document.body.innerHTML = '';
+    const p = Pedidos.crear({
+      clienteId: 'publico',
+      items: [linea('Lavadora', 1, 'servicio', { maquina: 2, minutos: 60 })],
+      entrega: '',
+    });
+    Impresos.imprimirEtiquetas(p);
+    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+      `El pedido #${p.folio} no lleva prendas que etiquetar.`,
+    ]);
+    expect(U.$$('#ticket-impresion .et-prenda')).toHaveLength(0);
   });
 
   it('el nombre largo del cliente se acorta más en el rollo de 58 mm', () => {
