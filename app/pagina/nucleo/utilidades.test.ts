@@ -51,8 +51,21 @@ describe('U', () => {
     [2, 'servicio', 'servicios'],
     [2.5, 'kg', 'kg'],
     [1, 'kg', 'kg'],
+    [2, '', ''],
   ])('unidad(%d, %s) es %s', (q, u, esperado) => {
     expect(U.unidad(q, u)).toBe(esperado);
+  });
+
+  // Notas y conceptos pasan por aquí antes de guardarse e imprimirse.
+  it.each([
+    [null, 5, ''],
+    [undefined, 5, ''],
+    ['Sin almidón', 20, 'Sin almidón'],
+    ['Sin almidón', 11, 'Sin almidón'],
+    ['Sin almidón', 3, 'Sin'],
+    [12.5, 10, '12.5'],
+  ])('recortar(%j, %d) es %j', (v, max, esperado) => {
+    expect(U.recortar(v, max)).toBe(esperado);
   });
 
   it('esc reemplaza los cinco caracteres especiales y nada más', () => {
