@@ -310,3 +310,22 @@ describe('el marcado de las etiquetas', () => {
     expect(acortar(texto, max)).toBe(esperado);
   });
 });
+
+describe('el marcado del ticket', () => {
+  it('los pares seguidos van en una tabla, los datos juntos, el texto a la izquierda aparte y una raya por separador', () => {
+    const div = document.createElement('div');
+    div.innerHTML = marcado(renglonesTicket(pedido(), NEGOCIO, 'Ana'));
+    const tablas = Array.from(div.querySelectorAll(':scope > table')).map(
+      (t) => t.querySelectorAll('tr').length,
+    );
+    expect(tablas).toEqual([3, 3]);
+    expect(div.querySelectorAll(':scope > .t-datos')).toHaveLength(1);
+    expect(div.querySelectorAll(':scope > .t-datos > .t-dato')).toHaveLength(3);
+    expect(div.querySelectorAll(':scope > hr')).toHaveLength(5);
+    const corte = document.createElement('div');
+    corte.innerHTML = marcado(renglonesCorte(CORTE, [], NEGOCIO, CREADO));
+    expect(corte.querySelectorAll(':scope > .datos-impresos > div')).toHaveLength(3);
+    expect(corte.querySelectorAll(':scope > .datos-impresos')).toHaveLength(1);
+    expect(corte.querySelector(':scope > p.titulo-impreso')?.textContent).toBe('CORTE DE CAJA');
+  });
+});
