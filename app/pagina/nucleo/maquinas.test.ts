@@ -152,3 +152,50 @@ describe('agregar tiempo a una corrida', () => {
     },
   );
 });
+
+describe('cuántas máquinas y cuánto avanzan', () => {
+  const corrida = { minutos: 60 } as Parameters<typeof Maquinas.avance>[0];
+  it.each([
+    [60, 0],
+    [70, 0],
+    [45, 25],
+    [30, 50],
+    [0, 100],
+    [-5, 100],
+  ])('con %d min por delante de 60, la barra va en %d%%', (queda, porcentaje) => {
+    expect(Maquinas.avance(corrida, queda * 60_000)).toBe(porcentaje);
+  });
+
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [0.4, 1],
+    [7.6, 8],
+    [60, 60],
+    [61, 60],
+  ])('acotarCantidad(%d) es %d', (n, esperado) => {
+    expect(Maquinas.acotarCantidad(n)).toBe(esperado);
+  });
+
+  it('el número de máquinas no baja de una en uso ni acepta lo que no es de 1 a 60 entero', () => {
+    const pedido = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(7)], entrega: '' });
+    Maquinas.iniciar(pedido);
+    const intentos = [6, 0, 2.5, 61, 7, 60].map((n) => [n, Maquinas.cambiarCantidad(n)]);
+    expect(intentos).toEqual([
+      [6, false],
+      [0, false],
+      [2.5, false],
+      [61, false],
+      [7, true],
+      [60, true],
+    ]);
+    expect(Datos.d.autoservicio.maquinas).toBe(60);
+    const s = Maquinas.activa(7);
+    if (!s) throw new Error('sin corrida');
+    expect(Maquinas.sesion(s.id)).toBe(s);
+    expect(Maquinas.activa(6)).toBeUndefined();
+    Maquinas.liberar(s);
+    expect([Maquinas.activa(7), Maquinas.sesion(s.id)]).toEqual([undefined, s]);
+    expect(Maquinas.cambiarCantidad(6)).toBe(true);
+  });
+});
