@@ -87,6 +87,25 @@ describe('corte impreso', () => {
     expect([monto('Efectivo esperado'), monto('Diferencia')]).toEqual(['$350.00', 'Cuadra']);
   });
 
+  it('imprimir el corte pone en el rollo sus renglones, la transferencia con su suma', async () => {
+    document.body.innerHTML = '';
+    Caja.abrir(0);
+    Caja.movimiento('cobro', 45, 'transferencia', 'Cobro del pedido #1', 1);
+    Caja.cerrar(0);
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    Impresos.imprimirCorte(corte);
+    const rollo = () => filas(U.$('#ticket-impresion')?.innerHTML ?? '');
+    // Las impresiones van en fila: esta sale cuando termina la anterior.
+    await vi.waitFor(() => expect(rollo().length).toBeGreaterThan(0));
+    expect(rollo().slice(1, 5)).toEqual([
+      ['Cobros en efectivo', '$0.00'],
+      ['Cobros con tarjeta', '$0.00'],
+      ['Cobros por transferencia', '$45.00'],
+      ['Total cobrado', '$45.00'],
+    ]);
+  });
+
   it.each([
     [670.25, ['Diferencia', 'Cuadra']],
     [700, ['Sobrante', '$29.75']],
