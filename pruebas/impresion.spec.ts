@@ -74,6 +74,18 @@ const readFileSyncSeguro = (ruta: string) => (existsSync(ruta) ? readFileSync(ru
 const leer = (ruta: string) => (existsSync(ruta) ? readFileSync(ruta, 'utf8') : '');
 const bytes = (ruta: string) => (existsSync(ruta) ? Array.from(readFileSync(ruta)) : []);
 
+// Lo que recibió una cola sin filtros, trabajo por trabajo y en orden: «cajón» por cada ESC p 0 25 250,
+// «ticket #folio» por cada ticket ESC/POS (empieza por ESC @) y «prueba» por cada ticket de prueba.
+const PATADA = String.fromCharCode(...PATEAR_CAJON);
+// Ninguno de esos caracteres es especial en una expresión regular.
+const TRABAJO = new RegExp(`${PATADA}|${String.fromCharCode(0x1b)}@[^#]*#(\\d+)|Ticket de prueba`, 'g');
+function trabajosEn(ruta: string): string[] {
+  const texto = Buffer.from(bytes(ruta)).toString('latin1');
+  return [...texto.matchAll(TRABAJO)].map((m) =>
+    m[0] === PATADA ? 'cajón' : m[1] !== undefined ? `ticket #${m[1]}` : 'prueba',
+  );
+}
+
 // Los avisos duran 3.2 s y la impresora puede tardar más que eso con la máquina cargada: se anota cada aviso
 // que llega a verse y la prueba espera el suyo sin plazo propio (el plazo es el de la prueba).
 async function anotarAvisos(pagina: Page): Promise<void> {
@@ -176,11 +188,11 @@ test.describe('impresión en el escritorio', () => {
     }
   });
 
-  test('el cajón se abre con ESC p 0 25 250 en la cola elegida: al cobrar en efectivo y con el botón de Caja, no con tarjeta', async ({
+  test('el cajón se abre con ESC p 0 25 250 en la impresora del ticket: revisado pago por pago, solo con efectivo y con el botón de Caja', async ({
     abrirApp,
     datos,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const cups = await cupsPropio(datos);
     try {
       const { pagina } = await abrirApp({ entorno: { CUPS_SERVER: cups.servidor } });
@@ -191,23 +203,42 @@ test.describe('impresión en el escritorio', () => {
       await pagina.locator('[data-accion="probar-impresora"]').click();
       await esperarAviso(pagina, 'Ticket de prueba enviado a Tickets.');
       // La prueba va a la cola elegida, tal cual: en la cola sin filtros llega el texto.
-      await expect
-        .poll(() => Buffer.from(bytes(cups.cajon)).toString('latin1'), { timeout: 0 })
-        .toContain('Ticket de prueba');
+      await expect.poll(() => trabajosEn(cups.cajon), { timeout: 0 }).toEqual(['prueba']);
       rmSync(cups.cajon, { force: true });
 
+      // Como en el mostrador: el cajón cuelga de la impresora de tickets, que recibe también cada ticket.
+      await pagina.locator('#aj-ticket-tipo').selectOption('escpos');
       await expect(pagina.locator('#aj-cajon')).not.toBeChecked();
       await pagina.locator('#aj-cajon').check();
       await pagina.locator('[data-accion="guardar-ticket"]').click();
       await esperarAviso(pagina, 'Ajustes del ticket guardados.');
 
-      await vender(pagina, 'Camisa', 'Efectivo');
-      await expect.poll(() => bytes(cups.cajon), { timeout: 0 }).toEqual(PATEAR_CAJON);
-      await vender(pagina, 'Camisa', 'Tarjeta');
+      // Tras cada paso, lo que llegó a la cola desde el anterior: se espera a que llegue lo que debe y a que
+      // la cola quede vacía, y entonces debe ser exactamente eso (en cualquier orden: el ticket y la patada
+      // del mismo cobro van por trabajos distintos).
+      let vistos = 0;
+      const llegaExactamente = async (esperado: string[]) => {
+        const nuevos = () => trabajosEn(cups.cajon).slice(vistos).sort();
+        await expect.poll(() => nuevos().length, { timeout: 0 }).toBeGreaterThanOrEqual(esperado.length);
+        await expect.poll(() => cups.lp('lpstat', ['-o']).trim(), { timeout: 0 }).toBe('');
+        expect(nuevos()).toEqual([...esperado].sort());
+        vistos = trabajosEn(cups.cajon).length;
+      };
+      for (const metodo of ['Efectivo', 'Tarjeta', 'Transferencia', 'Efectivo', 'Tarjeta']) {
+        await vender(pagina, 'Camisa', metodo);
+        const folio = await pagina.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.folio);
+        await llegaExactamente(metodo === 'Efectivo' ? [`ticket #${folio}`, 'cajón'] : [`ticket #${folio}`]);
+      }
       await pagina.evaluate(() => window.Tervalo.App.ir('caja'));
       await pagina.locator('[data-accion="cajon"]').click();
-      await expect.poll(() => bytes(cups.cajon), { timeout: 0 }).toEqual([...PATEAR_CAJON, ...PATEAR_CAJON]);
       await esperarAviso(pagina, 'Cajón abierto.');
+      await llegaExactamente(['cajón']);
+      // Y al final, una marca que sale después de todo: nada más llegó detrás de lo ya revisado.
+      await pagina.evaluate(() => window.Tervalo.App.ir('ajustes'));
+      await pagina.locator('[data-accion="probar-impresora"]').click();
+      // En ESC/POS la prueba es un ticket de muestra, con el folio #123.
+      await llegaExactamente(['ticket #123']);
+      expect(trabajosEn(cups.cajon).filter((t) => t === 'cajón')).toHaveLength(3);
     } finally {
       await cups.parar();
     }

@@ -188,6 +188,28 @@ test.describe('tablero de máquinas', () => {
     expect((await documentoGuardado(page)).autoservicio).toMatchObject({ sesiones: [{ avisado: true }] });
   });
 
+  test('el último segundo se lee 00:01, no 00:00: el cero llega con el fin de verdad', async ({ page }) => {
+    // Empieza a las 10:00:00.3: cada revisión cae con una fracción de segundo por contar.
+    await abrirTablero(
+      page,
+      documento([{ maquina: 4, minutos: 1, empezo: 0.3 / 60 }], [{ id: 'p1', pagado: 90 }]),
+    );
+    const tiempo = tarjeta(page, 4).locator('.maq-tiempo');
+    await expect(tiempo).toHaveText('01:01');
+    await page.clock.runFor(min(1) - 2000);
+    await expect(tiempo).toHaveText('00:03');
+    await page.clock.runFor(1000);
+    await expect(tiempo).toHaveText('00:02');
+    // A las 10:01:00 quedan tres décimas: se lee 00:01 y la máquina no ha terminado.
+    await page.clock.runFor(1000);
+    await expect(tiempo).toHaveText('00:01');
+    await expect(tarjeta(page, 4)).not.toHaveClass(/terminada/);
+    await expect(insignia(page)).toHaveAttribute('data-alerta', '');
+    await page.clock.runFor(1000);
+    await expect(tiempo).toHaveText('Terminada');
+    await expect(page.locator('.aviso')).toHaveText(['La máquina 4 terminó su tiempo.']);
+  });
+
   test('al arrancar, una corrida que terminó con la aplicación cerrada avisa una vez; una ya avisada no', async ({
     page,
   }) => {

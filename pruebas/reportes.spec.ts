@@ -97,6 +97,36 @@ test.describe('reportes', () => {
     expect(await violaciones(page)).toEqual([]);
   });
 
+  test('la gráfica de un periodo pasado termina en su último día, no hoy; la del periodo en curso, hoy', async ({
+    page,
+  }) => {
+    const barras = page.locator('.grafica .barra');
+    const extremos = async () => [
+      await barras.first().getAttribute('data-dia'),
+      await barras.last().getAttribute('data-dia'),
+    ];
+    await tipo(page, 'Mes').click();
+    await page.getByRole('button', { name: 'Periodo anterior' }).click();
+    await expect(page.locator('.rep-titulo')).toHaveText('Febrero de 2024');
+    await expect(barras.last()).toHaveAttribute('data-dia', '2024-02-29');
+    expect(await extremos()).toEqual(['2024-01-31', '2024-02-29']);
+    await expect(page.locator('.grafica .barra.en-periodo')).toHaveCount(29);
+    await expect(page.locator('.grafica .barra.hoy')).toHaveCount(0);
+    // La semana pasada acaba el domingo 3.
+    await page.getByRole('button', { name: 'Hoy', exact: true }).click();
+    await tipo(page, 'Semana').click();
+    await page.getByRole('button', { name: 'Periodo anterior' }).click();
+    await expect(page.locator('.rep-titulo')).toHaveText('Semana del 26 de febrero al 3 de marzo de 2024');
+    await expect(barras.last()).toHaveAttribute('data-dia', '2024-03-03');
+    await expect(page.locator('.grafica .barra.en-periodo')).toHaveCount(7);
+    // La semana en curso termina el domingo 10, pero la gráfica no pasa de hoy.
+    await page.getByRole('button', { name: 'Periodo siguiente' }).click();
+    await expect(page.locator('.rep-titulo')).toHaveText('Semana del 4 al 10 de marzo de 2024');
+    await expect(barras.last()).toHaveAttribute('data-dia', '2024-03-07');
+    await expect(barras.last()).toHaveClass(/\bhoy\b/);
+    await expect(page.locator('.grafica .barra.en-periodo')).toHaveCount(4);
+  });
+
   test('el CSV del mes se descarga con BOM y se lee de vuelta fila por fila', async ({ page }) => {
     await tipo(page, 'Mes').click();
     const [descarga] = await Promise.all([

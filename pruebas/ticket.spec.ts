@@ -127,6 +127,9 @@ test.describe('ticket impreso', () => {
       expect(hoja.alto / MM).toBeLessThan(250);
       const ultima = Math.max(...hoja.palabras.map((p) => p.y1));
       expect((hoja.alto - ultima) / MM).toBeLessThan(10);
+      // Pero la cortadora corta al final de la hoja: bajo el último renglón van al menos el relleno de 2 mm
+      // y la holgura de 4, para que no se lo lleve.
+      expect((hoja.alto - ultima) / MM).toBeGreaterThanOrEqual(6);
       // El folio va grande, antes de los datos del pedido.
       const numero = hoja.palabras.find((p) => p.texto === `#${folio}`) as Palabra;
       const cliente = hoja.palabras.find((p) => p.texto === 'María') as Palabra;

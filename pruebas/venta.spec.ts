@@ -115,6 +115,50 @@ test.describe('venta de mostrador', () => {
     await expect(page.locator('.ticket-cab .folio')).toHaveText('#2');
   });
 
+  test('efectivo exacto, tecleado o con «Exacto», se cobra sin cambio; un peso menos no alcanza y el cambio nunca es negativo', async ({
+    page,
+  }) => {
+    await abrir(page, {
+      documento: documentoConClientes((d) => {
+        d.caja.turno = { id: 't1', apertura: new Date().toISOString(), fondo: 0, cajero: 'Encargado' };
+      }),
+    });
+    const cobrarBoton = page.locator('.modal-pie .btn', { hasText: 'Cobrar' });
+    await tile(page, 'Camisa').click();
+    await tile(page, 'Pantalón').click();
+    await expect(page.locator('.total-pill')).toHaveText('Total $41.00');
+    await page.locator('[data-accion="cobrar"]').click();
+    await page.locator('#cobro-recibido').fill('40');
+    await expect(page.locator('#cobro-cambio')).toHaveText('$0.00');
+    await cobrarBoton.click();
+    await expect(page.locator('.aviso.error')).toHaveText('El efectivo recibido no alcanza para el monto.');
+    await expect(page.locator('.modal')).toHaveCount(1);
+    await page.locator('#cobro-recibido').fill('41');
+    await expect(page.locator('#cobro-cambio')).toHaveText('$0.00');
+    await cobrarBoton.click();
+    await expect(page.locator('.modal')).toHaveCount(0);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #1 registrado y pagado.' })).toHaveText(
+      'Pedido #1 registrado y pagado.',
+    );
+
+    await tile(page, 'Camisa').click();
+    await page.locator('[data-accion="cobrar"]').click();
+    await page.locator('.rapidos [data-recibido="exacto"]').click();
+    await expect(page.locator('#cobro-recibido-eco')).toHaveText('$16.00');
+    await expect(page.locator('#cobro-cambio')).toHaveText('$0.00');
+    await cobrarBoton.click();
+    await expect(page.locator('.modal')).toHaveCount(0);
+    await expect(page.locator('.aviso', { hasText: 'Pedido #2 registrado y pagado.' })).toHaveText(
+      'Pedido #2 registrado y pagado.',
+    );
+    await expect(page.locator('.ultimo-cambio')).toHaveCount(0);
+    const doc = (await documentoGuardado(page)) as unknown as Documento;
+    expect(doc.caja.movimientos.map((m) => [m.monto, m.metodo, m.folio])).toEqual([
+      [41, 'efectivo', 1],
+      [16, 'efectivo', 2],
+    ]);
+  });
+
   for (const auto of [true, false]) {
     test(`con impresión automática ${auto ? 'activa' : 'apagada'} guardar y cobrar imprimen ${auto ? 'un ticket cada uno' : 'nada'}`, async ({
       page,

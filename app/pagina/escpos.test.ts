@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64, codificar, par, partir } from './escpos';
+import { adaptar, base64, codificar, par, partir } from './escpos';
 import type { PaginaCodigos } from './nucleo/preferencias';
 import type { Renglon } from './renglones';
 
@@ -88,6 +88,32 @@ describe('texto en la página de códigos de la impresora', () => {
   });
 });
 
+describe('el énfasis en la impresora de tickets', () => {
+  const negrita = (r: Renglon) => {
+    const b = [...codificar([r], { ancho: '80' })];
+    return b.some((x, i) => x === ESC && b[i + 1] === 0x45 && b[i + 2] === 1);
+  };
+  it.each<[string, Renglon, boolean]>([
+    ['el total', { tipo: 'par', texto: 'Total', monto: '$80.00', negrita: true }, true],
+    ['un pago', { tipo: 'par', texto: 'Pago Efectivo', monto: '$80.00' }, false],
+    ['un dato', { tipo: 'dato', etiqueta: 'Cliente', valor: 'Ana' }, false],
+  ])('%s: negrita %s', (_caso, r, esperado) => {
+    expect(negrita(r)).toBe(esperado);
+  });
+});
+
+describe('adaptar a la página de códigos', () => {
+  it.each([
+    ['un salto se queda', 'dos\nlíneas', 'dos\nlíneas'],
+    ['un retorno suelto o con salto es un salto', 'a\rb\r\nc', 'a\nb\nc'],
+    ['DEL sale como espacio', 'a\x7fb', 'a b'],
+    ['el guion suave y el espacio de ancho cero no salen', 'co\u00adsa\u200b', 'cosa'],
+    ['el espacio duro es un espacio', 'a\u00a0b', 'a b'],
+  ])('%s', (_caso, texto, esperado) => {
+    expect(adaptar(texto, 'pc850')).toBe(esperado);
+  });
+});
+
 describe('trazado a columnas', () => {
   it.each([
     ['58', 32],
@@ -123,6 +149,9 @@ describe('trazado a columnas', () => {
     ['Fecha', '7 mar 2024, 10:00', 20, ['Fecha', '   7 mar 2024, 10:00']],
     ['Cliente', 'María Guadalupe Hernández', 20, ['Cliente', '     María Guadalupe', '           Hernández']],
     ['(ninguna)', '', 20, ['(ninguna)']],
+    // Un monto de justo media línea aún va junto a su descripción; uno más largo baja a su renglón.
+    ['Total', '$1,234.56', 18, ['Total    $1,234.56']],
+    ['Total', '$12,345.67', 18, ['Total', '        $12,345.67']],
   ])('el par %j / %j a %d columnas', (izq, der, ancho, esperado) => {
     expect(par(izq, der, ancho)).toEqual(esperado);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { acortar, etiquetasDe, Impresos } from './impresos';
 import { almacenMemoria } from './nucleo/almacen';
 import { Caja } from './nucleo/caja';
@@ -67,6 +67,45 @@ describe('corte impreso', () => {
     expect(marcado).toContain('Notas: Faltó un billete');
   });
 
+  it('de un turno con las tres formas de pago: cada suma impresa, la transferencia también, da el total cobrado', () => {
+    Caja.abrir(200);
+    Caja.movimiento('cobro', 150, 'efectivo', 'Cobro del pedido #1', 1);
+    Caja.movimiento('cobro', 99.9, 'tarjeta', 'Cobro del pedido #2', 2);
+    Caja.movimiento('cobro', 250.5, 'transferencia', 'Cobro del pedido #3', 3);
+    Caja.movimiento('cobro', 49.6, 'transferencia', 'Cobro del pedido #4', 4);
+    Caja.cerrar(350);
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    const monto = (texto: string) =>
+      filas(Impresos.htmlCorte(corte, Caja.movimientos(corte.id))).find((f) => f[0] === texto)?.[1];
+    const formas = ['Cobros en efectivo', 'Cobros con tarjeta', 'Cobros por transferencia'].map(monto);
+    expect(formas).toEqual(['$150.00', '$99.90', '$300.10']);
+    expect(monto('Total cobrado')).toBe('$550.00');
+    const suma = formas.reduce((s, m) => s + Math.round(Number(m?.replace(/[$,]/g, '')) * 100), 0);
+    expect(U.dinero(suma / 100)).toBe(monto('Total cobrado'));
+    // La transferencia no entra al efectivo de la caja: esperado es fondo más efectivo.
+    expect([monto('Efectivo esperado'), monto('Diferencia')]).toEqual(['$350.00', 'Cuadra']);
+  });
+
+  it('imprimir el corte pone en el rollo sus renglones, la transferencia con su suma', async () => {
+    document.body.innerHTML = '';
+    Caja.abrir(0);
+    Caja.movimiento('cobro', 45, 'transferencia', 'Cobro del pedido #1', 1);
+    Caja.cerrar(0);
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    Impresos.imprimirCorte(corte);
+    const rollo = () => filas(U.$('#ticket-impresion')?.innerHTML ?? '');
+    // Las impresiones van en fila: esta sale cuando termina la anterior.
+    await vi.waitFor(() => expect(rollo().length).toBeGreaterThan(0));
+    expect(rollo().slice(1, 5)).toEqual([
+      ['Cobros en efectivo', '$0.00'],
+      ['Cobros con tarjeta', '$0.00'],
+      ['Cobros por transferencia', '$45.00'],
+      ['Total cobrado', '$45.00'],
+    ]);
+  });
+
   it.each([
     [670.25, ['Diferencia', 'Cuadra']],
     [700, ['Sobrante', '$29.75']],
@@ -127,6 +166,82 @@ describe('etiquetas de prenda', () => {
     expect(primera?.querySelector('.et-folio')?.textContent).toBe(`#${p.folio}`);
     expect(primera?.querySelector('.et-cliente')?.textContent).toBe('Público general');
     expect(primera?.textContent).toContain(`Entrega: ${U.dia('2024-03-08')}`);
+  });
+
+  // Registros viejos guardaron piezas con fracción: salen redondeadas, y nunca menos de una.
+  it.each([
+    [0.4, 1],
+    [0.5, 1],
+    [1.5, 2],
+    [2.4, 2],
+    [2.6, 3],
+    [0, 0],
+    [-1, 0],
+  ])('%d piezas dan %d etiquetas, con su cuenta', (cantidad, n) => {
+    const p = Pedidos.crear({ clienteId: 'publico', items: [linea('Saco', cantidad)], entrega: '' });
+    expect(etiquetasDe(p)).toHaveLength(n);
+    const div = document.createElement('div');
+    div.innerHTML = Impresos.htmlEtiquetas(p);
+    expect(Array.from(div.querySelectorAll('.et-cuenta')).map((e) => e.textContent)).toEqual(
+      Array.from({ length: n }, (_, i) => `${i + 1} de ${n}`),
+    );
+  });
+
+  it.each([
+    ['0', null],
+    ['51', null],
+    ['2.5', null],
+    ['dos', null],
+    ['', null],
+    [' 3 ', 5],
+    ['50', 52],
+  ])(
+    'con «%s» bolsas de kilo salen %s etiquetas al rollo (nada, con su aviso, si no se puede)',
+    async (bolsas, n) => {
+      document.body.innerHTML = '';
+      const p = Pedidos.crear({
+        clienteId: 'publico',
+        items: [linea('Camisa', 2), linea('Lavado por kilo', 4.2, 'kg')],
+        entrega: '',
+      });
+      Impresos.imprimirEtiquetas(p);
+      const campo = U.$<HTMLInputElement>('#bolsas-0');
+      if (!campo) throw new Error('sin campo de bolsas');
+      expect(campo.value).toBe('1');
+      campo.value = bolsas;
+      U.$$('.modal-pie .btn')[1]?.click();
+      const etiquetas = () => U.$$('#ticket-impresion .et-prenda');
+      if (n === null) {
+        expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+          'Escriba cuántas bolsas son, de 1 a 50.',
+        ]);
+        expect(U.$$('.modal')).toHaveLength(1);
+        expect(etiquetas()).toHaveLength(0);
+        return;
+      }
+      expect(U.$$('.modal')).toHaveLength(0);
+      // Las impresiones van en fila: esta sale cuando termina la anterior.
+      await vi.waitFor(() => expect(etiquetas()).toHaveLength(n));
+      expect(
+        etiquetas()
+          .map((e) => e.querySelector('.et-cuenta')?.textContent)
+          .at(-1),
+      ).toBe(`${n} de ${n}`);
+    },
+  );
+
+  it('un pedido sin prendas no imprime etiquetas y lo dice', () => {
+    document.body.innerHTML = '';
+    const p = Pedidos.crear({
+      clienteId: 'publico',
+      items: [linea('Lavadora', 1, 'servicio', { maquina: 2, minutos: 60 })],
+      entrega: '',
+    });
+    Impresos.imprimirEtiquetas(p);
+    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+      `El pedido #${p.folio} no lleva prendas que etiquetar.`,
+    ]);
+    expect(U.$$('#ticket-impresion .et-prenda')).toHaveLength(0);
   });
 
   it('el nombre largo del cliente se acorta más en el rollo de 58 mm', () => {

@@ -4,6 +4,7 @@ import { codificar } from './escpos';
 import type { Corte, Movimiento, Pedido } from './nucleo/tipos';
 import { U } from './nucleo/utilidades';
 import {
+  acortar,
   marcado,
   type Negocio,
   type Renglon,
@@ -270,4 +271,91 @@ describe('renglones de lo impreso', () => {
       expect(div.innerHTML).not.toContain('<La Burbuja>');
     },
   );
+});
+
+describe('el pie del ticket según el pedido', () => {
+  const pagado = { pagos: [{ fecha: CREADO, monto: 177, metodo: 'tarjeta' }] };
+  // Desde la fila del saldo (o de pagado) hasta el final.
+  const pie = (cambios: Partial<Pedido>) => {
+    const r = renglonesTicket(pedido({ notas: '', ...cambios }), NEGOCIO, 'Ana');
+    return r.slice(r.findIndex((x) => x.tipo === 'par' && (x.clase === 'saldo' || x.clase === 'pagado')));
+  };
+
+  it.each<[string, Partial<Pedido>, Renglon[]]>([
+    [
+      'entregado y pagado: sin entrega ni recoger, y sin separadores seguidos',
+      { estado: 'entregado', ...pagado },
+      [
+        { tipo: 'par', texto: 'Pagado', monto: '$177.00', negrita: true, clase: 'pagado' },
+        { tipo: 'separador' },
+        { tipo: 'texto', texto: '¡Gracias por su preferencia!' },
+      ],
+    ],
+    [
+      'cancelado: lo dice en negrita',
+      { estado: 'cancelado', ...pagado },
+      [
+        { tipo: 'par', texto: 'Pagado', monto: '$177.00', negrita: true, clase: 'pagado' },
+        { tipo: 'separador' },
+        { tipo: 'texto', texto: 'PEDIDO CANCELADO', negrita: true, clase: 'aviso-ticket' },
+        { tipo: 'separador' },
+        { tipo: 'texto', texto: '¡Gracias por su preferencia!' },
+      ],
+    ],
+    [
+      'sin partidas: no es de autoservicio, pide el ticket para recoger',
+      { items: [], total: 0, pagos: [], entrega: '' },
+      [
+        { tipo: 'par', texto: 'Pagado', monto: '$0.00', negrita: true, clase: 'pagado' },
+        { tipo: 'separador' },
+        { tipo: 'texto', texto: 'Presente este ticket para recoger su ropa.' },
+        { tipo: 'separador' },
+        { tipo: 'texto', texto: '¡Gracias por su preferencia!' },
+      ],
+    ],
+  ])('%s', (_caso, cambios, esperado) => {
+    expect(pie(cambios)).toEqual(esperado);
+  });
+});
+
+describe('el marcado de las etiquetas', () => {
+  it('una pieza por etiqueta, sin una vacía tras el último corte; la línea de la prenda se acorta al rollo', () => {
+    const prenda = 'Edredón matrimonial de plumas con funda';
+    const piezas = (ancho: string) => {
+      const div = document.createElement('div');
+      div.innerHTML = marcado(renglonesEtiquetas(pedido(), ['Camisa', prenda], 'Ana', ancho));
+      return Array.from(div.querySelectorAll('.et-prenda')).map(
+        (e) => e.querySelector('.et-linea')?.textContent,
+      );
+    };
+    expect(piezas('80')).toEqual(['Camisa', 'Edredón matrimonial de plumas…']);
+    expect(piezas('58')).toEqual(['Camisa', 'Edredón matrimonial…']);
+  });
+
+  it.each([
+    ['Ana Torres', 10, 'Ana Torres'],
+    ['Ana Torres Ruiz', 14, 'Ana Torres…'],
+    ['Ana Torres Ruiz', 15, 'Ana Torres Ruiz'],
+  ])('acortar(%j, %d) deja %j', (texto, max, esperado) => {
+    expect(acortar(texto, max)).toBe(esperado);
+  });
+});
+
+describe('el marcado del ticket', () => {
+  it('los pares seguidos van en una tabla, los datos juntos, el texto a la izquierda aparte y una raya por separador', () => {
+    const div = document.createElement('div');
+    div.innerHTML = marcado(renglonesTicket(pedido(), NEGOCIO, 'Ana'));
+    const tablas = Array.from(div.querySelectorAll(':scope > table')).map(
+      (t) => t.querySelectorAll('tr').length,
+    );
+    expect(tablas).toEqual([3, 3]);
+    expect(div.querySelectorAll(':scope > .t-datos')).toHaveLength(1);
+    expect(div.querySelectorAll(':scope > .t-datos > .t-dato')).toHaveLength(3);
+    expect(div.querySelectorAll(':scope > hr')).toHaveLength(5);
+    const corte = document.createElement('div');
+    corte.innerHTML = marcado(renglonesCorte(CORTE, [], NEGOCIO, CREADO));
+    expect(corte.querySelectorAll(':scope > .datos-impresos > div')).toHaveLength(3);
+    expect(corte.querySelectorAll(':scope > .datos-impresos')).toHaveLength(1);
+    expect(corte.querySelector(':scope > p.titulo-impreso')?.textContent).toBe('CORTE DE CAJA');
+  });
 });

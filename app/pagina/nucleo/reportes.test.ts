@@ -16,6 +16,7 @@ import {
   periodoVecino,
   type TipoPeriodo,
 } from './reportes';
+import type { Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
 const dia = (texto: string) => U.deYmd(texto);
@@ -141,11 +142,120 @@ describe('calcularReporte contra el documento de totales sabidos', () => {
     ]);
   });
 
+  it('lo más vendido son solo los cinco de mayor importe, empatados por nombre', () => {
+    const base = documentoReporte();
+    const pedido = base.pedidos.find((x) => x.folio === 1);
+    if (!pedido) throw new Error('sin pedido 1');
+    const vendidos: [string, number][] = [
+      ['Tapete', 10],
+      ['Cortina', 90],
+      ['Saco', 60],
+      ['Almohada', 60],
+      ['Cobija', 75],
+      ['Tenis', 40],
+      ['Gorra', 5],
+    ];
+    const items = vendidos.map(([nombre, precio]) => ({
+      productoId: nombre,
+      nombre,
+      precio,
+      unidad: 'pieza',
+      cantidad: 1,
+    }));
+    const doc = { ...base, pedidos: [{ ...pedido, items, total: 340, pagos: [] }] };
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect(r.productos.map((v) => [v.nombre, v.monto])).toEqual([
+      ['Cortina', 90],
+      ['Cobija', 75],
+      ['Almohada', 60],
+      ['Saco', 60],
+      ['Tenis', 40],
+    ]);
+    // El tope solo recorta la lista: las piezas siguen contando todo lo vendido.
+    expect(r.piezas).toBe(7);
+  });
+
   it('un documento sin pedidos da ceros y las tres formas de pago', () => {
     const vacio = { ...doc, pedidos: [] };
     const r = calcularReporte(vacio, periodoDe('mes', HOY_REPORTE), HOY_REPORTE, METODOS);
     expect([r.pedidos, r.cobrado, r.kilos, r.productos.length, r.porMetodo.length]).toEqual([0, 0, 0, 0, 3]);
     expect(r.diario.every((d) => d.monto === 0)).toBe(true);
+  });
+});
+
+// Un pedido suelto para los casos de abajo: creado y pagado cuando se diga (horas locales de la tienda).
+function pedidoSuelto(folio: number, creado: string, items: Partida[], pagos: [string, number][]): Pedido {
+  return {
+    id: `x${folio}`,
+    folio,
+    clienteId: 'ana',
+    items,
+    total: U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0)),
+    pagos: pagos.map(([fecha, monto]) => ({ fecha, monto, metodo: 'efectivo' })),
+    estado: 'recibido',
+    historial: [],
+    entrega: '',
+    notas: '',
+    creado,
+    cajero: 'Encargado',
+  };
+}
+const local = (texto: string) => new Date(texto).toISOString();
+const pieza = (
+  nombre: string,
+  precio: number,
+  cantidad = 1,
+  productoId: string | null = nombre,
+): Partida => ({
+  productoId,
+  nombre,
+  precio,
+  unidad: 'pieza',
+  cantidad,
+});
+
+describe('calcularReporte en los bordes', () => {
+  const conPedidos = (pedidos: Pedido[]) => ({ ...documentoReporte(), pedidos });
+
+  it('una fecha guardada de otra forma (a mano, sin la T) cuenta en su día local', () => {
+    const doc = conPedidos([
+      pedidoSuelto(1, '2024-03-07 09:00', [pieza('Camisa', 16)], [['2024-03-07 10:00', 16]]),
+    ]);
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect([r.pedidos, r.cobrado, r.diario.at(-1)?.monto]).toEqual([1, 16, 16]);
+  });
+
+  it('la gráfica cuenta el primer día desde su medianoche y deja fuera lo de antes y lo de después', () => {
+    const pagos: [string, number][] = [
+      [local('2024-02-09T23:59:59.999-06:00'), 1],
+      [local('2024-02-10T00:00:00.000-06:00'), 2],
+      [local('2024-03-08T00:00:00.000-06:00'), 4],
+      [local('2024-03-10T23:59:59.999-06:00'), 8],
+      [local('2024-03-11T00:00:00.000-06:00'), 16],
+    ];
+    const doc = conPedidos([pedidoSuelto(1, local('2024-02-01T10:00:00-06:00'), [pieza('Saco', 31)], pagos)]);
+    const { diario } = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), dia('2024-03-10'), METODOS);
+    expect(diario.filter((d) => d.monto > 0)).toEqual([
+      { dia: '2024-02-10', monto: 2 },
+      { dia: '2024-03-08', monto: 4 },
+      { dia: '2024-03-10', monto: 8 },
+    ]);
+  });
+
+  it('lo más vendido: líneas sin producto van por su nombre, y cada importe se redondea a centavos', () => {
+    const items = [
+      pieza('Bolsa', 0.1, 3),
+      pieza('Tiempo extra de máquina', 22.5, 1, null),
+      pieza('Planchado suelto', 15, 2, null),
+      pieza('Tiempo extra de máquina', 7.5, 1, null),
+    ];
+    const doc = conPedidos([pedidoSuelto(1, local('2024-03-07T10:00:00-06:00'), items, [])]);
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect(r.productos.map((v) => [v.nombre, v.cantidad, v.monto])).toEqual([
+      ['Planchado suelto', 2, 30],
+      ['Tiempo extra de máquina', 2, 30],
+      ['Bolsa', 3, 0.3],
+    ]);
   });
 });
 
@@ -159,6 +269,9 @@ describe('exportación CSV', () => {
     ['\tcosa', `"'\tcosa"`],
     ['Lavado, planchado', '"Lavado, planchado"'],
     ['dos\nlíneas', '"dos\nlíneas"'],
+    ['Camisa "polo"', '"Camisa ""polo"""'],
+    ['Saco de 40" sin botón', '"Saco de 40"" sin botón"'],
+    ['"', '""""'],
     ['', ''],
   ])('la celda %j se escribe %s', (texto, esperado) => {
     expect(celdaCsv(texto)).toBe(esperado);
@@ -212,6 +325,68 @@ describe('exportación CSV', () => {
       ['Transferencia', '112.50'],
     ]);
     expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+  });
+
+  it('una nota con comillas sueltas y comas queda en su celda: la fila no se rompe', () => {
+    const doc = documentoReporte();
+    const p = doc.pedidos.find((x) => x.folio === 1);
+    const primera = p?.items[0];
+    if (!p || !primera) throw new Error('sin pedido 1');
+    p.notas = 'Saco de 40" gris, sin botón';
+    p.items[0] = { ...primera, nombre: 'Camisa "polo"' };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const filas = leerCsv(texto.slice(1));
+    expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+    const fila = filas.find((f) => f[0] === 'Pedido' && f[1] === '1') ?? [];
+    expect(fila[COLUMNAS_CSV.indexOf('Notas')]).toBe('Saco de 40" gris, sin botón');
+    expect(fila[COLUMNAS_CSV.indexOf('Detalle')]).toBe('3 Camisa "polo"; 2.350 kg Lavado por kilo');
+    // Las filas que siguen a la de la nota se leen completas y en su orden.
+    expect(filas.slice(1).map((f) => `${f[0]} ${f[1]}`)).toEqual([
+      'Pedido 1',
+      'Pago 1',
+      'Pedido 4',
+      'Pago 4',
+      'Pago 5',
+      'Pago 1',
+      'Pedido 2',
+      'Pago 2',
+    ]);
+  });
+
+  it.each([
+    [-2, '-2'],
+    [2.35, '2.35'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('el número %d se escribe %j, sin apóstrofo', (n, esperado) => {
+    expect(celdaCsv(n)).toBe(esperado);
+  });
+
+  it('a la misma hora el pedido va antes que los pagos; cajero y notas en su columna; un cliente borrado queda vacío', () => {
+    const mediodia = local('2024-03-07T12:00:00-06:00');
+    const a = pedidoSuelto(1, local('2024-03-07T09:00:00-06:00'), [pieza('Camisa', 16)], [[mediodia, 16]]);
+    const b = {
+      ...pedidoSuelto(2, mediodia, [pieza('Saco', 60)], []),
+      notas: 'Sin almidón',
+      cajero: 'Lupita',
+    };
+    const doc = { ...documentoReporte(), pedidos: [a, { ...b, clienteId: 'ya-no-existe' }] };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const col = (nombre: (typeof COLUMNAS_CSV)[number]) => COLUMNAS_CSV.indexOf(nombre);
+    const filas = leerCsv(texto.slice(1)).slice(1);
+    expect(filas.map((f) => `${f[col('Tipo')]} ${f[col('Folio')]}`)).toEqual([
+      'Pedido 1',
+      'Pedido 2',
+      'Pago 1',
+    ]);
+    const segundo = filas[1] ?? [];
+    expect([col('Cliente'), col('Teléfono'), col('Cajero'), col('Notas')].map((i) => segundo[i])).toEqual([
+      '',
+      '',
+      'Lupita',
+      'Sin almidón',
+    ]);
+    expect(filas[0]?.[col('Cajero')]).toBe('Encargado');
   });
 
   it('un saldo a favor sale como número negativo, sin apóstrofo', () => {

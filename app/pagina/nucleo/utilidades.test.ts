@@ -64,13 +64,14 @@ describe('U', () => {
     expect(U.unidad(q, u)).toBe(esperado);
   });
 
+  // Notas y conceptos pasan por aquí antes de guardarse e imprimirse.
   it.each([
-    ['abcdef', 3, 'abc'],
-    ['abc', 3, 'abc'],
-    ['ab', 3, 'ab'],
-    [null, 3, ''],
-    [undefined, 3, ''],
-    [12345, 2, '12'],
+    [null, 5, ''],
+    [undefined, 5, ''],
+    ['Sin almidón', 20, 'Sin almidón'],
+    ['Sin almidón', 11, 'Sin almidón'],
+    ['Sin almidón', 3, 'Sin'],
+    [12.5, 10, '12.5'],
   ])('recortar(%j, %d) es %j', (v, max, esperado) => {
     expect(U.recortar(v, max)).toBe(esperado);
   });
