@@ -20,7 +20,13 @@ const codificar = (t: string) => new TextEncoder().encode(t);
  * Como en Web Serial, cancelar la lectura descarta lo que nadie leyó y el puerto ofrece un flujo nuevo.
  */
 function basculaSimulada(
-  o: { responder?: (pedido: string) => string[]; escrituraColgada?: boolean; demoraRepetidos?: number } = {},
+  o: {
+    responder?: (pedido: string) => string[];
+    escrituraColgada?: boolean;
+    demoraRepetidos?: number;
+    /** Cuánto tarda en contestar cada pedido (lo que contesta se decide al pedir, como el peso del plato). */
+    demora?: () => number;
+  } = {},
 ) {
   const registro = { enviados: [] as string[], abiertaA: [] as number[], cerrada: 0 };
   let control: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -53,7 +59,12 @@ function basculaSimulada(
           const pedido = new TextDecoder().decode(trozo);
           registro.enviados.push(pedido);
           if (o.escrituraColgada) return new Promise<void>(() => {});
-          for (const linea of o.responder?.(pedido) ?? []) emitir(linea);
+          const lineas = o.responder?.(pedido) ?? [];
+          const emitirTodas = () => {
+            for (const linea of lineas) emitir(linea);
+          };
+          if (o.demora) setTimeout(emitirTodas, o.demora());
+          else emitirTodas();
           // Una línea lenta: los pedidos repetidos tardan en salir.
           if (o.demoraRepetidos && registro.enviados.length > 1)
             return new Promise<void>((r) => setTimeout(r, o.demoraRepetidos));
@@ -90,13 +101,29 @@ function armar(config: Record<string, unknown>, puertos: PuertoSerie[]) {
 }
 
 /** El resultado de la lectura, dejando correr el reloj falso lo que haga falta. */
-async function resultado(lectura: Promise<number>): Promise<number | string> {
+async function resultado(lectura: Promise<number>, ms = 2000): Promise<number | string> {
   const r = lectura.then(
     (kg) => kg,
     (e: Error) => e.message,
   );
-  await vi.advanceTimersByTimeAsync(2000);
+  await vi.advanceTimersByTimeAsync(ms);
   return r;
+}
+
+/** Cuándo termina la lectura (en ms del reloj falso desde ahora) y con qué, avanzando de 10 en 10 ms. */
+async function cuando(lectura: Promise<number>): Promise<{ ms: number; da: number | string }> {
+  let da: number | string | undefined;
+  lectura.then(
+    (kg) => {
+      da = kg;
+    },
+    (e: Error) => {
+      da = e.message;
+    },
+  );
+  const inicio = Date.now();
+  for (let i = 0; i < 3000 && da === undefined; i++) await vi.advanceTimersByTimeAsync(10);
+  return { ms: Date.now() - inicio, da: da ?? 'sin terminar' };
 }
 
 const PREDETERMINADO = { basculaBaudios: 9600, basculaComando: 'P' };
@@ -145,12 +172,81 @@ describe('Bascula.leer', () => {
     expect(sim.registro.cerrada).toBe(0);
   });
 
-  it('una báscula callada da, a los 1.5 s, el aviso de que no respondió', async () => {
-    const sim = basculaSimulada();
+  it.each([
+    ['continua', '', 1500],
+    ['marco', '', 1500],
+    ['P', 'P', 2000],
+    ['W', 'W', 2000],
+    ['SI', 'SI', 5000],
+    ['', 'SI', 5000],
+    ['', 'P', 2000],
+  ])(
+    'una báscula %j con petición %j callada avisa que no respondió a los %d ms',
+    async (tipo, comando, ms) => {
+      const sim = basculaSimulada();
+      const { bascula } = armar({ basculaTipo: tipo, basculaComando: comando }, [sim.puerto]);
+      expect(bascula.plazo()).toBe(ms);
+      await bascula.conectar();
+      expect(await cuando(bascula.leer())).toEqual({ ms, da: SIN_RESPUESTA });
+    },
+  );
+
+  it('un peso estable que tarda 2 s llega dentro del plazo de «SI»', async () => {
+    let plato = 2.5;
+    const sim = basculaSimulada({
+      responder: () => [`S S      ${plato.toFixed(3)} kg\r\n`],
+      demora: () => 2000,
+    });
+    const { bascula } = armar({ basculaTipo: 'SI', basculaComando: 'SI' }, [sim.puerto]);
+    await bascula.conectar();
+    // La respuesta de una línea se cierra con el silencio que la sigue (200 ms a 9600).
+    expect(await cuando(bascula.leer())).toEqual({ ms: 2200, da: 2.5 });
+    plato = 3;
+    expect(await cuando(bascula.leer())).toEqual({ ms: 2200, da: 3 });
+  });
+
+  it('la respuesta que llega tarde a un pedido perdido se tira: el pedido siguiente da el peso de ahora', async () => {
+    let plato = 2.5;
+    let demora = 2500;
+    const sim = basculaSimulada({
+      responder: () => [`ST,GS,+  ${plato.toFixed(3)}kg\r\n`],
+      demora: () => demora,
+    });
     const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
-    const inicio = Date.now();
-    expect(await resultado(bascula.leer())).toBe(SIN_RESPUESTA);
-    expect(Date.now() - inicio).toBe(2000);
+    await bascula.conectar();
+    expect(await cuando(bascula.leer())).toEqual({ ms: 2000, da: SIN_RESPUESTA });
+    // Al momento, con otra ropa en el plato y una báscula que ya contesta pronto.
+    plato = 3;
+    demora = 100;
+    const siguiente = cuando(bascula.leer());
+    // Nada se pide mientras la respuesta tardía no llegue y la línea no se calle.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sim.registro.enviados).toEqual(['P\r\n']);
+    // Llegó a los 500 ms; tras 200 ms de silencio se pide, y la respuesta (100 ms y su silencio) es la de ahora.
+    expect(await siguiente).toEqual({ ms: 1000, da: 3 });
+    expect(sim.registro.enviados).toEqual(['P\r\n', 'P\r\n']);
+  });
+
+  it('si la respuesta perdida no llega, el pedido siguiente espera a lo más otro plazo y luego pide', async () => {
+    let pedidos = 0;
+    const sim = basculaSimulada({ responder: () => (++pedidos === 1 ? [] : ['ST,GS,+  3.000kg\r\n']) });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    await bascula.conectar();
+    expect(await cuando(bascula.leer())).toEqual({ ms: 2000, da: SIN_RESPUESTA });
+    await vi.advanceTimersByTimeAsync(500);
+    // La espera cuenta desde que se rindió: quedan 1.5 s; luego contesta al instante (y su silencio).
+    expect(await cuando(bascula.leer())).toEqual({ ms: 1700, da: 3 });
+    // Con el pedido contestado ya no hay nada que esperar.
+    expect(await cuando(bascula.leer())).toEqual({ ms: 200, da: 3 });
+  });
+
+  it('una báscula continua no espera silencio tras un plazo vencido', async () => {
+    const sim = basculaSimulada();
+    const { bascula } = armar({ basculaTipo: 'continua', basculaComando: '' }, [sim.puerto]);
+    await bascula.conectar();
+    expect(await cuando(bascula.leer())).toEqual({ ms: 1500, da: SIN_RESPUESTA });
+    setTimeout(() => sim.emitir('\r\nST,GS,+  1.500kg\r\nST,GS,+  1.500kg\r\n'), 50);
+    expect(await cuando(bascula.leer())).toEqual({ ms: 50, da: 1.5 });
   });
 
   it('un pedido que no sale no cuelga la lectura: suelta el puerto y la siguiente lo abre de nuevo', async () => {
@@ -213,6 +309,49 @@ describe('Bascula.leer', () => {
         tipo: basculaTipo === 'SI' ? 'SI' : '',
       });
     }
+  });
+});
+
+describe('báscula lista', () => {
+  it('elegir el puerto la deja sin confirmar; el primer peso la confirma; otro puerto que falla la quita', async () => {
+    const [a, b] = [basculaSimulada({ responder: () => ['ST,GS,+  1.000kg\r\n'] }), basculaSimulada()];
+    const config: Record<string, unknown> = { ...PREDETERMINADO };
+    const marcas: unknown[] = [];
+    const bascula = crearBascula({
+      serie: () => ({
+        getPorts: async () => [],
+        requestPort: async () => [a.puerto, b.puerto][marcas.length > 2 ? 1 : 0] as PuertoSerie,
+      }),
+      config: () => config,
+      marcarLista: (lista) => {
+        marcas.push(lista);
+        if (lista === undefined) delete config.basculaLista;
+        else config.basculaLista = lista;
+      },
+    });
+    expect(bascula.lista()).toBe(false);
+    await bascula.conectar(true);
+    expect([bascula.lista(), config.basculaLista]).toEqual([false, false]);
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect(bascula.lista()).toBe(true);
+    // Otra lectura buena no vuelve a guardar nada.
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect(marcas).toEqual([false, true]);
+    // Se elige otro puerto: lo de antes ya no vale, y una báscula que no contesta no lo confirma.
+    await bascula.conectar(true);
+    expect(await resultado(bascula.leer())).toBe(SIN_RESPUESTA);
+    expect([bascula.lista(), config.basculaLista]).toEqual([false, false]);
+    expect(marcas).toEqual([false, true, undefined, false]);
+  });
+
+  it('sin puerto elegido en Ajustes, una lectura buena no la da por lista; sin acceso serie nunca lo está', async () => {
+    const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.000kg\r\n'] });
+    const config: Record<string, unknown> = { ...PREDETERMINADO };
+    const { bascula } = armar(config, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect(bascula.lista()).toBe(false);
+    const sinSerie = crearBascula({ serie: () => undefined, config: () => ({ basculaLista: true }) });
+    expect(sinSerie.lista()).toBe(false);
   });
 });
 
