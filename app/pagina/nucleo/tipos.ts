@@ -197,6 +197,10 @@ export interface BasculaPublica {
   leer(): Promise<number>;
   /** El texto de la última lectura buena, tal como llegó. */
   recibido?(): string;
+  /** Cuánto espera una lectura el peso, en ms, con los ajustes guardados. */
+  plazo?(): number;
+  /** Si el puerto elegido en Ajustes ya dio un peso: una línea por kilo se pesa sola al agregarla. */
+  lista?(): boolean;
 }
 
 /** El ticket, que su guion agrega al objeto de la aplicación. */
