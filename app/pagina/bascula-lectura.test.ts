@@ -254,6 +254,12 @@ describe('una lectura completa', () => {
       { error: SOLO_TARA },
     ],
     [
+      'ticket con el neto antes que el bruto: vale el neto',
+      ['NET     1.250 kg\r\nGROSS   1.500 kg\r\n', '<silencio>'],
+      { conPeticion: true },
+      { kg: 1.25 },
+    ],
+    [
       'la tara detrás del peso no se lleva el bruto',
       ['   1.500 kg G\r\n   0.250 kg T\r\n   1.250 kg N\r\n'],
       { conPeticion: true },

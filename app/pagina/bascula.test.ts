@@ -26,6 +26,8 @@ function basculaSimulada(
     demoraRepetidos?: number;
     /** Cuánto tarda en contestar cada pedido (lo que contesta se decide al pedir, como el peso del plato). */
     demora?: () => number;
+    /** Cuánto tarda en abrirse el puerto; null: nunca se abre. */
+    apertura?: number | null;
   } = {},
 ) {
   const registro = { enviados: [] as string[], abiertaA: [] as number[], cerrada: 0 };
@@ -54,6 +56,8 @@ function basculaSimulada(
     },
     async open({ baudRate }) {
       registro.abiertaA.push(baudRate);
+      if (o.apertura === null) await new Promise(() => {});
+      if (o.apertura) await new Promise((r) => setTimeout(r, o.apertura as number));
       escritura = new WritableStream<Uint8Array>({
         write: (trozo) => {
           const pedido = new TextDecoder().decode(trozo);
@@ -96,8 +100,18 @@ function armar(config: Record<string, unknown>, puertos: PuertoSerie[]) {
       return p;
     },
   };
-  const bascula = crearBascula({ serie: () => serie, config: () => config });
-  return { bascula, pedidos };
+  // Lo que la báscula guarda de si está lista, como en el documento.
+  const marcas: unknown[] = [];
+  const bascula = crearBascula({
+    serie: () => serie,
+    config: () => config,
+    marcarLista: (lista) => {
+      marcas.push(lista);
+      if (lista === undefined) delete config.basculaLista;
+      else config.basculaLista = lista;
+    },
+  });
+  return { bascula, pedidos, marcas };
 }
 
 /** El resultado de la lectura, dejando correr el reloj falso lo que haga falta. */
@@ -229,10 +243,14 @@ describe('Bascula.leer', () => {
 
   it('si la respuesta perdida no llega, el pedido siguiente espera a lo más otro plazo y luego pide', async () => {
     let pedidos = 0;
-    const sim = basculaSimulada({ responder: () => (++pedidos === 1 ? [] : ['ST,GS,+  3.000kg\r\n']) });
+    // Calla los pedidos 1 y 2; contesta los demás al instante.
+    const sim = basculaSimulada({ responder: () => (++pedidos <= 2 ? [] : ['ST,GS,+  3.000kg\r\n']) });
     const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
     await bascula.conectar();
     expect(await cuando(bascula.leer())).toEqual({ ms: 2000, da: SIN_RESPUESTA });
+    // En seguida: espera un plazo entero a que la línea se calle y luego su pedido tiene su plazo completo.
+    expect(await cuando(bascula.leer())).toEqual({ ms: 4000, da: SIN_RESPUESTA });
+    expect(sim.registro.enviados).toEqual(['P\r\n', 'P\r\n']);
     await vi.advanceTimersByTimeAsync(500);
     // La espera cuenta desde que se rindió: quedan 1.5 s; luego contesta al instante (y su silencio).
     expect(await cuando(bascula.leer())).toEqual({ ms: 1700, da: 3 });
@@ -347,11 +365,38 @@ describe('báscula lista', () => {
   it('sin puerto elegido en Ajustes, una lectura buena no la da por lista; sin acceso serie nunca lo está', async () => {
     const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.000kg\r\n'] });
     const config: Record<string, unknown> = { ...PREDETERMINADO };
-    const { bascula } = armar(config, [sim.puerto]);
+    const { bascula, marcas } = armar(config, [sim.puerto]);
     expect(await resultado(bascula.leer())).toBe(1);
-    expect(bascula.lista()).toBe(false);
+    expect([bascula.lista(), marcas]).toEqual([false, []]);
     const sinSerie = crearBascula({ serie: () => undefined, config: () => ({ basculaLista: true }) });
     expect(sinSerie.lista()).toBe(false);
+  });
+
+  it('lista sigue lista en una página nueva: conectar sin elegir otro puerto no la toca', async () => {
+    const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.000kg\r\n'] });
+    const config: Record<string, unknown> = { ...PREDETERMINADO, basculaLista: true };
+    const { bascula, marcas } = armar(config, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect(await resultado(bascula.leer())).toBe(1);
+    expect([bascula.lista(), marcas]).toEqual([true, []]);
+  });
+});
+
+describe('abrir el puerto', () => {
+  it('el plazo de la lectura empieza con el puerto abierto', async () => {
+    const sim = basculaSimulada({
+      responder: () => ['ST,GS,+  2.000kg\r\n'],
+      demora: () => 1500,
+      apertura: 1500,
+    });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    expect(await cuando(bascula.leer())).toEqual({ ms: 3200, da: 2 });
+  });
+
+  it('un puerto que no termina de abrir da, a los 3 s, el aviso de que no respondió', async () => {
+    const sim = basculaSimulada({ apertura: null });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    expect(await cuando(bascula.leer())).toEqual({ ms: 3000, da: SIN_RESPUESTA });
   });
 });
 

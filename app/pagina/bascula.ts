@@ -106,9 +106,9 @@ function crearPlazo(ms: number) {
         quitar();
       }
     },
-    /** Vuelve a contar el plazo desde ahora (si aún no venció). */
+    /** Vuelve a contar el plazo entero desde ahora (aunque ya hubiera vencido mientras se abría o se esperaba). */
     reiniciar(): void {
-      if (vencido) return;
+      vencido = false;
       clearTimeout(id);
       id = setTimeout(alVencer, ms);
     },
@@ -332,7 +332,7 @@ export function crearBascula(dependencias: {
             // La respuesta tardía de un pedido perdido no se toma por la de este.
             const anterior = perdido;
             perdido = null;
-            if (anterior && a.comando !== '') await callar(p, silencioDe(a.baudios), anterior.hasta);
+            if (anterior) await callar(p, silencioDe(a.baudios), anterior.hasta);
             // El plazo de la lectura empieza con el puerto abierto y la línea callada.
             if (!yaAbierto || anterior) plazo.reiniciar();
             const pideW = a.tipo === 'W' || a.comando.trim().toUpperCase() === 'W';
