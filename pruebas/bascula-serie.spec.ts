@@ -318,10 +318,10 @@ test.describe('báscula por una línea serie', () => {
       await sim.orden('demora 8000');
       const perdida = leer(pagina);
       await expect(perdida).resolves.toEqual({ error: expect.stringContaining('no respondió') });
-      // …y la siguiente, con otra ropa en el plato, no toma la respuesta tardía (3 kg) por la suya.
-      await sim.orden('demora 300');
+      // …y la siguiente, con otra ropa en el plato, no toma la respuesta tardía (3 kg) por la suya, aunque la
+      // suya tarde 4 s y la tardía llegue antes.
+      await sim.orden('demora 4000');
       await sim.orden('peso 4.35');
-      expect(await leer(pagina)).toEqual({ kg: 4.35 });
       expect(await leer(pagina)).toEqual({ kg: 4.35 });
     } finally {
       linea.terminar();
