@@ -42,6 +42,8 @@ describe('una línea de báscula', () => {
     ['   1.250 kg N', 1.25, null, 'neto'],
     ['   1.500 kg G', 1.5, null, 'bruto'],
     ['NT   1.250 kg T', 1.25, null, 'neto'],
+    // Un número con otra cosa pegada (piezas) no es el peso.
+    ['1.234 kg 3pcs', 1.234, null, null],
   ])('%j da %d kg, %s, %s', (linea, kg, estado, etiqueta) => {
     expect(leerLinea(linea)).toMatchObject({ kg, estado, etiqueta, soloEstado: false });
   });
@@ -66,7 +68,18 @@ describe('una línea de báscula', () => {
     expect(leerLinea(linea)).toMatchObject({ kg: null, estado, soloEstado: true });
   });
 
-  it.each(['29/12/2026   10:32', '2026-12-29 10:32:05', '10:32', 'QT,+000123PC', 'S +', ''])(
+  it.each([
+    '29/12/2026   10:32',
+    '2026-12-29 10:32:05',
+    '10:32',
+    '9:05',
+    '29/12/2026',
+    '2026-12-29',
+    '29.12.26',
+    'QT,+000123PC',
+    'S +',
+    '',
+  ])(
     '%j no trae peso',
     (linea) => {
       expect(leerLinea(linea).kg).toBeNull();

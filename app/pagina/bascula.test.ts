@@ -330,6 +330,64 @@ describe('Bascula.leer', () => {
   });
 });
 
+describe('cómo habla cada báscula', () => {
+  it.each([
+    ['el tipo «W»', { basculaTipo: 'W', basculaComando: 'W' }],
+    ['la general con el texto «w»', { basculaComando: ' w ' }],
+  ])('con %s, el estado que llega tras una pausa manda: en movimiento no se toma', async (_caso, config) => {
+    let sim: ReturnType<typeof basculaSimulada> | null = null;
+    sim = basculaSimulada({
+      responder: () => {
+        setTimeout(() => sim?.emitir('S10\r\x03'), 300);
+        return ['\n01.234KG\r\n'];
+      },
+    });
+    const { bascula } = armar(config, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(INESTABLE);
+  });
+
+  it('una báscula que cerró con ETX se recuerda: en la lectura siguiente una pausa no corta la respuesta', async () => {
+    let respuesta = 0;
+    let sim: ReturnType<typeof basculaSimulada> | null = null;
+    sim = basculaSimulada({
+      responder: () => {
+        if (++respuesta === 1) return ['ST,GS,+  1.234kg\r\n\x03'];
+        setTimeout(() => sim?.emitir('NET     1.250 kg\r\n\x03'), 300);
+        return ['GROSS   1.500 kg\r\n'];
+      },
+    });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(1.234);
+    expect(await resultado(bascula.leer())).toBe(1.25);
+  });
+
+  it('el marco fijo se lee como marco, no como línea de texto', async () => {
+    const sim = basculaSimulada();
+    const { bascula } = armar({ basculaTipo: 'marco', basculaComando: '' }, [sim.puerto]);
+    const lectura = bascula.leer();
+    const corto = `\x02${String.fromCharCode(0x25)}004350\r`;
+    setTimeout(() => sim.emitir(corto + corto + corto), 10);
+    expect(await resultado(lectura)).toBe(4.35);
+  });
+
+  it('un neto viejo esperando en el puerto no se toma: vale la respuesta al pedido', async () => {
+    const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.234kg\r\n'] });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    await bascula.conectar();
+    sim.emitir('ST,NT,+  7.800kg\r\n');
+    expect(await resultado(bascula.leer())).toBe(1.234);
+    expect(bascula.recibido()).toBe('ST,GS,+  1.234kg');
+  });
+
+  it('en movimiento vuelve a pedir cada 100 ms, no antes', async () => {
+    const sim = basculaSimulada({ responder: () => ['\n01.234KG\r\nS10\r\x03'] });
+    const { bascula } = armar({ basculaComando: 'W' }, [sim.puerto]);
+    expect(await resultado(bascula.leer())).toBe(INESTABLE);
+    // Un pedido al empezar y uno cada 100 ms hasta los 2 s.
+    expect(sim.registro.enviados.length).toBe(20);
+  });
+});
+
 describe('báscula lista', () => {
   it('elegir el puerto la deja sin confirmar; el primer peso la confirma; otro puerto que falla la quita', async () => {
     const [a, b] = [basculaSimulada({ responder: () => ['ST,GS,+  1.000kg\r\n'] }), basculaSimulada()];
@@ -407,7 +465,7 @@ describe('Bascula.conectar', () => {
     await expect(bascula.conectar()).rejects.toThrow(SIN_SERIE);
   });
 
-  it('usa el primer puerto ya concedido antes de pedir uno', async () => {
+  it('usa el primer puerto ya concedido antes de pedir uno, y uno ya abierto no lo abre otra vez', async () => {
     const sim = basculaSimulada();
     const serie: AccesoSerie = {
       getPorts: async () => [sim.puerto],
@@ -418,6 +476,18 @@ describe('Bascula.conectar', () => {
     const bascula = crearBascula({ serie: () => serie, config: () => ({ basculaBaudios: 4800 }) });
     expect(await bascula.conectar()).toBe(sim.puerto);
     expect(sim.registro.abiertaA).toEqual([4800]);
+    // Otra página (otra báscula sobre el mismo acceso) recibe el puerto ya abierto.
+    const otra = crearBascula({ serie: () => serie, config: () => ({ basculaBaudios: 4800 }) });
+    expect(await otra.conectar()).toBe(sim.puerto);
+    expect(sim.registro.abiertaA).toEqual([4800]);
+  });
+
+  it('elegir otro pide un puerto aunque ya haya uno concedido', async () => {
+    const [a, b] = [basculaSimulada(), basculaSimulada()];
+    const serie: AccesoSerie = { getPorts: async () => [a.puerto], requestPort: async () => b.puerto };
+    const bascula = crearBascula({ serie: () => serie, config: () => PREDETERMINADO });
+    expect(await bascula.conectar(true)).toBe(b.puerto);
+    expect(a.registro.abiertaA).toEqual([]);
   });
 
   it('elegir otro cierra el puerto que tenía y pide uno nuevo; sin puertos, el rechazo llega tal cual', async () => {
