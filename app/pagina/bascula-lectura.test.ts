@@ -79,12 +79,9 @@ describe('una línea de báscula', () => {
     'QT,+000123PC',
     'S +',
     '',
-  ])(
-    '%j no trae peso',
-    (linea) => {
-      expect(leerLinea(linea).kg).toBeNull();
-    },
-  );
+  ])('%j no trae peso', (linea) => {
+    expect(leerLinea(linea).kg).toBeNull();
+  });
 });
 
 // Un marco fijo: STX, tres bytes de estado, seis cifras de peso y seis de tara (sin STX ni CR aquí).
@@ -170,14 +167,18 @@ function analizar(
 ) {
   const a = crearAnalizador({ marco: false, conPeticion: false, ...o });
   let pedidos = 0;
+  let enSeguida = false;
   for (const t of trozos) {
     if (t === '<silencio>') a.silencio();
     else a.agregar(t);
     if (a.tomarPedirOtra()) pedidos++;
-    if (a.resultado()) break;
+    enSeguida = a.resultado() !== null;
+    if (enSeguida) break;
   }
   const r = a.terminar();
-  return r ? { kg: r.kg, pedidos } : { error: a.fallo(), pedidos };
+  // Un peso que solo sale al vencer el plazo hace esperar la lectura entera: se dice aparte.
+  if (r) return enSeguida ? { kg: r.kg, pedidos } : { kg: r.kg, pedidos, alVencer: true };
+  return { error: a.fallo(), pedidos };
 }
 
 const ad = (kg: string, estado = 'ST') => `${estado},GS,+  ${kg}kg\r\n`;
@@ -252,7 +253,37 @@ describe('una lectura completa', () => {
       'con petición a una báscula continua: la media línea no vale',
       ['234kg\r\n', ad('1.234')],
       { conPeticion: true },
-      { kg: 1.234 },
+      { kg: 1.234, alVencer: true },
+    ],
+    [
+      'una línea de estado sola dice por qué no hay peso',
+      ['\r\nS02\r\n'],
+      { conPeticion: true },
+      { error: SOBRECARGA },
+    ],
+    [
+      'una línea de estado estable sola no es un peso',
+      ['\r\nS00\r\n'],
+      { conPeticion: true },
+      { error: SIN_PESO },
+    ],
+    // Qué se dice sin peso: la velocidad equivocada se nota por lo que no es texto (más de uno de cada diez).
+    ['un 0 es una cifra', ['\r\nA0A\r\n'], { conPeticion: true }, { error: SIN_PESO }],
+    ['un 9 es una cifra', ['\r\nA9A\r\n'], { conPeticion: true }, { error: SIN_PESO }],
+    ['basura con una cifra', ['\xe6\x9f\xfe\x80\xf0\xc3\x9e\xfa1'], {}, { error: VELOCIDAD }],
+    ['DEL es basura', ['\x7f\x7f\x7f\x7f\x7f\x7f\x7f\x7f\x7f1'], {}, { error: VELOCIDAD }],
+    ['uno de cada diez todavía es texto', ['\r\nA1A\r\n\xe6BC'], { conPeticion: true }, { error: SIN_PESO }],
+    [
+      'tabuladores, CR, LF, STX y ETX son de la línea, no basura',
+      ['\r\n\t\t\t\x02\x03\x02\x03\x02\x03A1A\t\t\r\r\n\n'],
+      { conPeticion: true },
+      { error: SIN_PESO },
+    ],
+    [
+      'marco: lo que no empieza con STX no es un marco, aunque lo parezca',
+      ['\r%004350\r%004350\r%004350\r'],
+      { marco: true },
+      { error: SIN_PESO },
     ],
     [
       'solo la tara, al vencer el plazo, no es un peso',
@@ -274,7 +305,7 @@ describe('una lectura completa', () => {
     ],
     [
       'la tara detrás del peso no se lleva el bruto',
-      ['   1.500 kg G\r\n   0.250 kg T\r\n   1.250 kg N\r\n'],
+      ['   1.500 kg G\r\n   0.250 kg T\r\n   1.250 kg N\r\n', '<silencio>'],
       { conPeticion: true },
       { kg: 1.25 },
     ],

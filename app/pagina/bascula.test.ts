@@ -35,7 +35,11 @@ function basculaSimulada(
   let lectura: ReadableStream<Uint8Array> | null = null;
   let escritura: WritableStream<Uint8Array> | null = null;
   let sinCable = false;
-  const emitir = (texto: string) => control?.enqueue(codificar(texto));
+  // Lo que llega a un puerto abierto espera en su flujo de lectura, aunque nadie lo lea todavía.
+  const emitir = (texto: string) => {
+    void puerto.readable;
+    control?.enqueue(codificar(texto));
+  };
   const puerto: PuertoSerie = {
     get readable() {
       if (!escritura) return null;
@@ -332,7 +336,7 @@ describe('Bascula.leer', () => {
 
 describe('cómo habla cada báscula', () => {
   it.each([
-    ['el tipo «W»', { basculaTipo: 'W', basculaComando: 'W' }],
+    ['el tipo «W», aunque pida con otro texto', { basculaTipo: 'W', basculaComando: 'PW' }],
     ['la general con el texto «w»', { basculaComando: ' w ' }],
   ])('con %s, el estado que llega tras una pausa manda: en movimiento no se toma', async (_caso, config) => {
     let sim: ReturnType<typeof basculaSimulada> | null = null;
