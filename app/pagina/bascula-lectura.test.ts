@@ -42,6 +42,13 @@ describe('una línea de báscula', () => {
     ['   1.250 kg N', 1.25, null, 'neto'],
     ['   1.500 kg G', 1.5, null, 'bruto'],
     ['NT   1.250 kg T', 1.25, null, 'neto'],
+    // Separado con espacios en vez de comas, y con más de un espacio tras la S.
+    ['ST GS +  1.234kg', 1.234, 'estable', 'bruto'],
+    ['ST GS -  0.120kg', -0.12, 'estable', 'bruto'],
+    ['US GS +  1.234kg', 1.234, 'inestable', 'bruto'],
+    ['S  S     1.234 kg', 1.234, 'estable', null],
+    ['S  D     1.234 kg', 1.234, 'inestable', null],
+    ['S  I     1.234 kg', 1.234, 'inestable', null],
     // Un número con otra cosa pegada (piezas) no es el peso.
     ['1.234 kg 3pcs', 1.234, null, null],
   ])('%j da %d kg, %s, %s', (linea, kg, estado, etiqueta) => {
@@ -66,6 +73,14 @@ describe('una línea de báscula', () => {
     ['S12', 'sobrecarga'],
   ])('la línea de estado %j no es un peso: dice %s', (linea, estado) => {
     expect(leerLinea(linea)).toMatchObject({ kg: null, estado, soloEstado: true });
+  });
+
+  it.each([
+    ['S  +', 'sobrecarga'],
+    ['S  -', 'bajo'],
+    ['OL', 'sobrecarga'],
+  ])('%j sin número dice %s', (linea, estado) => {
+    expect(leerLinea(linea)).toMatchObject({ kg: null, estado });
   });
 
   it.each([
