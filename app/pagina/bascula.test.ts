@@ -28,6 +28,8 @@ function basculaSimulada(
     demora?: () => number;
     /** Cuánto tarda en abrirse el puerto; null: nunca se abre. */
     apertura?: number | null;
+    /** Cancelar la lectura no termina nunca (un puerto colgado). */
+    cancelColgado?: boolean;
   } = {},
 ) {
   const registro = { enviados: [] as string[], abiertaA: [] as number[], cerrada: 0 };
@@ -51,6 +53,7 @@ function basculaSimulada(
         cancel: () => {
           lectura = null;
           control = null;
+          if (o.cancelColgado) return new Promise<void>(() => {});
         },
       });
       return lectura;
@@ -441,6 +444,16 @@ describe('báscula lista', () => {
     expect(await resultado(bascula.leer())).toBe(1);
     expect(await resultado(bascula.leer())).toBe(1);
     expect([bascula.lista(), marcas]).toEqual([true, []]);
+  });
+});
+
+describe('un puerto colgado', () => {
+  it('si tirar lo viejo no termina, la lectura acaba en el plazo con el aviso de cable y suelta el puerto', async () => {
+    const sim = basculaSimulada({ responder: () => ['ST,GS,+  1.234kg\r\n'], cancelColgado: true });
+    const { bascula } = armar(PREDETERMINADO, [sim.puerto]);
+    await bascula.conectar();
+    expect(await cuando(bascula.leer())).toEqual({ ms: 2000, da: CORTADA });
+    expect(sim.registro).toMatchObject({ enviados: [], cerrada: 1 });
   });
 });
 
