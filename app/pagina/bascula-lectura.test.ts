@@ -49,6 +49,12 @@ describe('una línea de báscula', () => {
     ['S  S     1.234 kg', 1.234, 'estable', null],
     ['S  D     1.234 kg', 1.234, 'inestable', null],
     ['S  I     1.234 kg', 1.234, 'inestable', null],
+    // Varios números: el último con unidad; si ninguno la lleva, el último con decimales.
+    ['  1.500kg   1.250kg', 1.25, null, null],
+    ['1.234 kg   12', 1.234, null, null],
+    ['12 kg   0.5', 12, null, null],
+    ['0.5   12', 0.5, null, null],
+    ['0.5   0.75', 0.75, null, null],
     // Un número con otra cosa pegada (piezas) no es el peso.
     ['1.234 kg 3pcs', 1.234, null, null],
   ])('%j da %d kg, %s, %s', (linea, kg, estado, etiqueta) => {
