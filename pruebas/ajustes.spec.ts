@@ -269,7 +269,8 @@ test.describe('pantalla de ajustes', () => {
     });
     await page.selectOption('#aj-baudios', '19200');
     await page.getByRole('button', { name: 'Probar báscula' }).click();
-    await expect(page.locator('.aviso.error')).toHaveText('No llegó ningún peso de la báscula.');
+    const error = page.locator('.aviso.error');
+    await expect(error).toHaveText('No llegó ningún peso de la báscula.Probar otra vez');
     await expect(page.locator('#aj-resultado')).toHaveText('');
     expect((await config(page)).basculaBaudios).toBe(19200);
 
@@ -279,7 +280,44 @@ test.describe('pantalla de ajustes', () => {
     });
     await olvidarAvisos(page);
     await page.getByRole('button', { name: 'Probar báscula' }).click();
-    await expect(page.locator('.aviso.error')).toHaveText('No se pudo leer la báscula.');
+    await expect(page.locator('.aviso.error')).toHaveText('No se pudo leer la báscula.Probar otra vez');
+  });
+
+  test('la prueba de la báscula dice cuánto espera el peso su tipo, y lo dice mientras pesa', async ({
+    page,
+  }) => {
+    await abrir(page, { hash: '#ajustes' });
+    const nota = page.locator('#aj-plazo');
+    await expect(nota).toHaveText('Cada lectura espera el peso hasta 2 s.');
+    for (const [tipo, texto] of [
+      ['SI', '5 s'],
+      ['continua', '1,5 s'],
+      ['W', '2 s'],
+      ['marco', '1,5 s'],
+    ] as const) {
+      await page.selectOption('#aj-tipo', tipo);
+      await expect(nota).toHaveText(`Cada lectura espera el peso hasta ${texto}.`);
+    }
+    // La general sigue a su texto de petición.
+    await page.selectOption('#aj-tipo', '');
+    await page.locator('#aj-comando').fill('SI');
+    await expect(nota).toHaveText('Cada lectura espera el peso hasta 5 s.');
+    await page.evaluate(() => {
+      const w = window as unknown as { terminar: (kg: number) => void };
+      window.Tervalo.Bascula = {
+        disponible: () => true,
+        config: () => ({ baudios: 9600, comando: 'SI' }),
+        conectar: async () => {},
+        leer: () =>
+          new Promise<number>((r) => {
+            w.terminar = r;
+          }),
+      };
+    });
+    await page.getByRole('button', { name: 'Probar báscula' }).click();
+    await expect(page.locator('#aj-resultado')).toHaveText('Pesando… (hasta 5 s)');
+    await page.evaluate(() => (window as unknown as { terminar: (kg: number) => void }).terminar(2.5));
+    await expect(page.locator('#aj-resultado')).toHaveText('2.5 kg');
   });
 
   test('el respaldo exportado lleva la fecha del día en su nombre y el documento con sangría', async ({

@@ -205,6 +205,19 @@ const FORMATOS: {
     da: { kg: 1.234 },
   },
   {
+    caso: 'marco corto fijo (STX, estado con el punto, seis cifras, CR)',
+    formato: 'corto',
+    config: { basculaComando: '', basculaTipo: 'marco' },
+    da: { kg: 1.234 },
+  },
+  {
+    caso: 'solo la tara, nunca el peso',
+    formato: 'fija',
+    fija: '   0.250 kg PT',
+    config: { basculaComando: '' },
+    da: { error: expect.stringContaining('solo la tara') },
+  },
+  {
     caso: 'basura (velocidad equivocada)',
     formato: 'basura',
     config: { basculaComando: '' },
@@ -227,7 +240,9 @@ const FORMATOS: {
 
 test.describe('báscula por una línea serie', () => {
   test('cada formato de la tabla se lee bien, tres veces seguidas', async ({ abrirApp, datos }) => {
-    test.setTimeout(120_000);
+    // Las básculas que no dan peso esperan su plazo entero (5 s la de peso estable) y, la lectura siguiente,
+    // a que la línea se calle.
+    test.setTimeout(180_000);
     const linea = lineaSerie(datos);
     try {
       await linea.conectar();
@@ -276,6 +291,92 @@ test.describe('báscula por una línea serie', () => {
       await expect.poll(() => app.enReposo(), { timeout: 0 }).toBe(true);
       await sim.orden('peso 2.5');
       expect(await leer(pagina)).toEqual({ kg: 2.5 });
+    } finally {
+      linea.terminar();
+    }
+  });
+
+  test('una báscula de peso estable que tarda: cada lectura da el peso de su pedido, también tras rendirse', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(60_000);
+    const linea = lineaSerie(datos);
+    try {
+      await linea.conectar();
+      const sim = await linea.simular('si');
+      const { pagina } = await abrirApp({ puertosExtra: [linea.app] });
+      await ajustar(pagina, { basculaTipo: 'SI', basculaComando: 'SI' });
+      // Contesta 2 s después de cada pedido: cabe en su plazo de 5 s.
+      await sim.orden('demora 2000');
+      await sim.orden('peso 2.5');
+      expect(await leer(pagina)).toEqual({ kg: 2.5 });
+      await sim.orden('peso 3');
+      expect(await leer(pagina)).toEqual({ kg: 3 });
+
+      // Una respuesta que llega 3 s después de vencido el plazo: la lectura se rinde…
+      await sim.orden('demora 8000');
+      const perdida = leer(pagina);
+      await expect(perdida).resolves.toEqual({ error: expect.stringContaining('no respondió') });
+      // …y la siguiente, con otra ropa en el plato, no toma la respuesta tardía (3 kg) por la suya, aunque la
+      // suya tarde 4 s y la tardía llegue antes.
+      await sim.orden('demora 4000');
+      await sim.orden('peso 4.35');
+      expect(await leer(pagina)).toEqual({ kg: 4.35 });
+    } finally {
+      linea.terminar();
+    }
+  });
+
+  test('la prueba de Ajustes deja la báscula lista y una línea por kilo se pesa sola; otro puerto sin báscula la deja sin pesar', async ({
+    abrirApp,
+    datos,
+  }) => {
+    test.setTimeout(60_000);
+    const linea = lineaSerie(datos);
+    try {
+      await linea.conectar();
+      const sim = await linea.simular('ad');
+      const { pagina } = await abrirApp({ puertosExtra: [linea.app] });
+      const lista = () => pagina.evaluate(() => window.Tervalo.Datos.d.config.basculaLista);
+      // Un puerto en la lista no basta: sin probar, la línea pide que se escriba su peso.
+      await pagina.locator('.tile', { hasText: 'Lavado por kilo' }).click();
+      const fila = pagina.locator('.lineas tbody tr', { hasText: 'Lavado por kilo' });
+      await expect(fila.locator('.etiqueta')).toHaveText('sin pesar');
+      await expect(fila.locator('.cant-campo')).toBeFocused();
+      await fila.locator('[data-accion="quitar"]').click();
+      expect(await lista()).toBeUndefined();
+
+      await pagina.locator('.nav-btn[data-id="ajustes"]').click();
+      await pagina.selectOption('#aj-tipo', 'continua');
+      await expect(pagina.locator('#aj-plazo')).toHaveText('Cada lectura espera el peso hasta 1,5 s.');
+      await pagina.getByRole('button', { name: 'Probar báscula' }).click();
+      await expect(pagina.locator('#aj-resultado')).toHaveText('1.234 kg');
+      expect(await lista()).toBe(true);
+      // Guardada en el documento: sigue lista después de recargar.
+      await pagina.reload();
+      await pagina.waitForFunction(() =>
+        Boolean(window.Tervalo?.App.actual && window.Tervalo.Datos.historiaLista),
+      );
+      expect(await lista()).toBe(true);
+
+      await pagina.locator('.nav-btn[data-id="venta"]').click();
+      await sim.orden('peso 4.35');
+      await pagina.locator('.tile', { hasText: 'Lavado por kilo' }).click();
+      await expect(pagina.locator('.aviso', { hasText: 'Peso leído: 4.35 kg' })).toBeVisible();
+      await expect(fila.locator('.cant-campo')).toHaveValue('4.35');
+      await fila.locator('[data-accion="quitar"]').click();
+
+      // Se prueba otra vez con la báscula apagada: el puerto elegido de nuevo ya no cuenta como listo.
+      sim.proceso.kill('SIGKILL');
+      await pagina.locator('.nav-btn[data-id="ajustes"]').click();
+      await pagina.getByRole('button', { name: 'Probar báscula' }).click();
+      await expect(pagina.locator('.aviso.error').last()).toContainText('no respondió');
+      expect(await lista()).toBe(false);
+      await pagina.locator('.nav-btn[data-id="venta"]').click();
+      await pagina.locator('.tile', { hasText: 'Lavado por kilo' }).click();
+      await expect(fila.locator('.etiqueta')).toHaveText('sin pesar');
+      await expect(fila.locator('.cant-campo')).toBeFocused();
     } finally {
       linea.terminar();
     }
@@ -376,7 +477,7 @@ test.describe('báscula por una línea serie', () => {
       await expect(pagina.locator('#aj-comando')).toHaveValue('SI');
       await pagina.getByRole('button', { name: 'Probar báscula' }).click();
       await expect(pagina.locator('.aviso.error').last()).toHaveText(
-        'El puerto de la báscula lo está usando otro programa: ciérrelo y vuelva a intentar.',
+        'El puerto de la báscula lo está usando otro programa: ciérrelo y vuelva a intentar.Probar otra vez',
       );
       await expect(pagina.locator('#aj-resultado')).toHaveText('');
       await new Promise<void>((r) => {

@@ -213,6 +213,9 @@ test.describe('etiquetas de prenda', () => {
     await tile('Camisa').click();
     await tile('Camisa').click();
     await tile('Lavado por kilo').click();
+    // Sin báscula, el foco queda en el peso de la línea: se escribe.
+    await page.keyboard.type('1');
+    await page.keyboard.press('Tab');
     await page.locator('[data-accion="guardar"]').click();
     const dialogo = page.locator('.modal', { hasText: 'Etiquetas del pedido #1' });
     await expect(dialogo).toBeVisible();

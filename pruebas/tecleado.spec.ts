@@ -67,7 +67,7 @@ test.describe('lo tecleado cuenta', () => {
       await teclear(page, kilo, '4.35.');
       await page.keyboard.press(tecla);
       await expect(page.locator('.aviso.error')).toHaveText(
-        'Cantidad de Lavado por kilo: «4.35.» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35. Se conserva 1.000 kg.',
+        'Cantidad de Lavado por kilo: «4.35.» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35. Se conserva «sin pesar».',
       );
       await expect(page.locator('.modal')).toHaveCount(0);
       await expect(kilo).toHaveValue('4.35.');

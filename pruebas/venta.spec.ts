@@ -237,9 +237,9 @@ test.describe('venta de mostrador', () => {
       await kilo.fill('1.5');
       await kilo.press('Tab');
       await fila(page, 'Lavado por kilo').locator('[data-accion="pesar"]').click();
-      await expect(page.locator('.aviso.error')).toHaveText(
-        'La báscula no marca peso: coloque la ropa y vuelva a pesar.',
-      );
+      const error = page.locator('.aviso.error');
+      await expect(error).toContainText('La báscula no marca peso: coloque la ropa y vuelva a pesar.');
+      await expect(error.getByRole('button', { name: 'Volver a pesar' })).toBeVisible();
       await expect(kilo).toHaveValue('1.500');
       await expect(fila(page, 'Lavado por kilo').locator('.importe')).toHaveText('$33.00');
     });

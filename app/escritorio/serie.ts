@@ -332,10 +332,19 @@ export function instalarSeriePagina(enlace: string): void {
     return f;
   };
   const enlazada = (): Llamada | undefined => Reflect.get(window, enlace);
+  // Una página recargada suelta primero los puertos que dejó abiertos la anterior. Al instalarse, el enlace
+  // puede no estar todavía: entonces se hace antes de la primera orden.
+  let inicio: Promise<unknown> | null = null;
+  const iniciar = (enlazado: Llamada) => {
+    inicio ??= enlazado('inicio').catch(() => {});
+    return inicio;
+  };
   const llamar: Llamada = (orden, ...args) => {
     const enlazado = enlazada();
     if (!enlazado) return Promise.reject(enEspanol(new Error('El acceso a puertos serie no está listo.')));
-    return enlazado(orden, ...args).catch((e: unknown) => Promise.reject(enEspanol(e)));
+    return iniciar(enlazado)
+      .then(() => enlazado(orden, ...args))
+      .catch((e: unknown) => Promise.reject(enEspanol(e)));
   };
   const puertos = new Map<string, unknown>();
 
@@ -419,5 +428,6 @@ export function instalarSeriePagina(enlace: string): void {
     requestPort: async () => puertoDe((await llamar('pedir')) as string),
   };
   Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => serie });
-  llamar('inicio').catch(() => {});
+  const enlazado = enlazada();
+  if (enlazado) void iniciar(enlazado);
 }

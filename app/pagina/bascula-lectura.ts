@@ -4,16 +4,32 @@
 /** Las clases de báscula que se pueden elegir en Ajustes; "" es la general, según el texto de petición. */
 export type TipoBascula = '' | 'continua' | 'P' | 'W' | 'SI' | 'marco';
 
-export const TIPOS_BASCULA: { tipo: TipoBascula; nombre: string; comando: string }[] = [
-  { tipo: '', nombre: 'General (según el texto de petición)', comando: 'P' },
-  { tipo: 'continua', nombre: 'Continua (envía el peso sola)', comando: '' },
-  { tipo: 'P', nombre: 'A pedido «P»', comando: 'P' },
-  { tipo: 'W', nombre: 'A pedido «W»', comando: 'W' },
-  { tipo: 'SI', nombre: 'Pedido de peso estable «SI»', comando: 'SI' },
-  { tipo: 'marco', nombre: 'Marco fijo (punto decimal en el estado)', comando: '' },
+/**
+ * Cada clase con su texto de petición y cuánto se espera su peso: una báscula que envía sola manda varias
+ * líneas por segundo; una a pedido contesta en un momento; la de peso estable espera a que el plato se quede
+ * quieto, y eso tarda unos segundos.
+ */
+export const TIPOS_BASCULA: { tipo: TipoBascula; nombre: string; comando: string; plazoMs: number }[] = [
+  { tipo: '', nombre: 'General (según el texto de petición)', comando: 'P', plazoMs: 2000 },
+  { tipo: 'continua', nombre: 'Continua (envía el peso sola)', comando: '', plazoMs: 1500 },
+  { tipo: 'P', nombre: 'A pedido «P»', comando: 'P', plazoMs: 2000 },
+  { tipo: 'W', nombre: 'A pedido «W»', comando: 'W', plazoMs: 2000 },
+  { tipo: 'SI', nombre: 'Pedido de peso estable «SI»', comando: 'SI', plazoMs: 5000 },
+  { tipo: 'marco', nombre: 'Marco fijo (punto decimal en el estado)', comando: '', plazoMs: 1500 },
 ];
 
-export type Estado = 'estable' | 'inestable' | 'sobrecarga' | 'bajo';
+/**
+ * Cuánto se espera el peso: el de su tipo; la general, el del tipo cuyo texto de petición es el escrito
+ * (sin texto, el de la continua; con otro texto, el de una a pedido).
+ */
+export function plazoDe(tipo: TipoBascula, comando: string): number {
+  const pedido = comando.trim().toUpperCase();
+  const propio = tipo === '' ? TIPOS_BASCULA.find((t) => t.tipo !== '' && t.comando === pedido) : undefined;
+  const elegido = propio ?? TIPOS_BASCULA.find((t) => t.tipo === tipo);
+  return elegido?.plazoMs ?? 2000;
+}
+
+export type Estado = 'estable' | 'inestable' | 'sobrecarga' | 'bajo' | 'falla';
 type Etiqueta = 'bruto' | 'neto' | 'tara' | null;
 
 /** Una línea (o marco) ya entendida. `kg` null: no trae peso; `estado` null: no dice si es estable. */
@@ -36,6 +52,10 @@ export const INESTABLE =
 export const SOBRECARGA = 'La báscula está sobrecargada: quite peso del plato y vuelva a pesar.';
 export const BAJO_CERO =
   'La báscula marca por debajo de cero: vacíe el plato, póngala en cero y vuelva a pesar.';
+export const FALLA =
+  'La báscula avisa una falla de memoria o de calibración: su peso no se puede cobrar; revísela con su técnico.';
+export const SOLO_TARA =
+  'La báscula mandó solo la tara, sin el peso: revise el tipo de báscula y el texto de petición en Ajustes.';
 
 const STX = '\x02';
 const ETX = '\x03';
@@ -91,8 +111,9 @@ function estadoDeBits(caracteres: string): Estado {
   const [primero = 0, segundo = 0] = bits;
   if (segundo & 0b0010) return 'sobrecarga';
   if (segundo & 0b0001) return 'bajo';
-  // Movimiento, o un fallo de memoria o de calibración: ese peso no se cobra.
-  if (primero & 0b1101 || segundo & 0b1100) return 'inestable';
+  // Un fallo de memoria o de calibración: ese peso no se cobra, y esperar no lo arregla.
+  if (primero & 0b1100 || segundo & 0b1100) return 'falla';
+  if (primero & 0b0001) return 'inestable';
   return 'estable';
 }
 
@@ -103,7 +124,13 @@ export function leerLinea(crudo: string): Registro {
   const estado = LINEA_ESTADO.exec(texto);
   if (estado?.[1]) return { ...vacio(texto), estado: estadoDeBits(estado[1]), soloEstado: true };
   if (FECHA_HORA.test(texto)) return vacio(texto);
-  let elegido: { indice: number; kg: number; conUnidad: boolean; conDecimal: boolean } | null = null;
+  let elegido: {
+    indice: number;
+    fin: number;
+    kg: number;
+    conUnidad: boolean;
+    conDecimal: boolean;
+  } | null = null;
   for (const m of texto.matchAll(PESO)) {
     const [, signo = '', numero = '', letras = ''] = m;
     const unidad = letras.toLowerCase();
@@ -113,6 +140,7 @@ export function leerLinea(crudo: string): Registro {
     const valor = Number.parseFloat(numero.replace(',', '.')) * factor * (signo === '-' ? -1 : 1);
     const candidato = {
       indice: m.index ?? 0,
+      fin: (m.index ?? 0) + m[0].length,
       kg: valor,
       conUnidad: unidad !== '',
       conDecimal: /[.,]/.test(numero),
@@ -125,7 +153,8 @@ export function leerLinea(crudo: string): Registro {
   return {
     kg: elegido && Number.isFinite(elegido.kg) ? redondear(elegido.kg) : null,
     estado: estadoDeTexto(prefijo),
-    etiqueta: elegido ? etiquetaDe(prefijo) : null,
+    // Bruto, tara o neto van antes del peso («TARE 0.250 kg») o después («0.250 kg PT»).
+    etiqueta: elegido ? (etiquetaDe(prefijo) ?? etiquetaDe(texto.slice(elegido.fin))) : null,
     soloEstado: false,
     texto,
   };
@@ -135,18 +164,26 @@ export function leerLinea(crudo: string): Registro {
 const ESCALA_MARCO = [100, 10, 1, 0.1, 0.01, 0.001, 0.0001, 0.00001];
 
 /**
- * Un marco fijo (lo que sigue al STX hasta el CR): tres bytes de estado, seis cifras de peso y seis de tara.
- * El primer byte dice dónde va el punto decimal; el segundo, signo, fuera de rango, movimiento y kg o lb;
- * el tercero, gramos u onzas.
+ * Un marco fijo (lo que sigue al STX hasta el CR), largo o corto. El largo: tres bytes de estado, seis cifras
+ * de peso y seis de tara; el primer byte dice dónde va el punto decimal; el segundo, signo, fuera de rango,
+ * movimiento y kg o lb; el tercero, gramos u onzas. El corto: un byte de estado con el punto decimal (como
+ * el primero del largo) y seis cifras de peso, en kilos; no dice si está estable.
  */
 export function leerMarco(crudo: string): Registro {
-  const texto = crudo.replace(CONTROL, ' ');
+  const texto = crudo.replace(CONTROL, ' ').trim();
+  const corto = /^([\x20-\x7f])([ \d]{6})$/.exec(crudo);
+  if (corto) {
+    const cifras = (corto[2] ?? '').trim();
+    if (!/^\d+$/.test(cifras)) return vacio(texto);
+    const escala = ESCALA_MARCO[(corto[1] ?? ' ').charCodeAt(0) & 0b111] ?? 1;
+    return { kg: redondear(Number(cifras) * escala), estado: null, etiqueta: null, soloEstado: false, texto };
+  }
   const m = /^([\x20-\x7f])([\x20-\x7f])([\x20-\x7f])([ \d]{6})([ \d]{6})$/.exec(crudo);
-  if (!m) return vacio(texto.trim());
+  if (!m) return vacio(texto);
   const [a, b, c] = [m[1], m[2], m[3]].map((x) => (x ?? ' ').charCodeAt(0));
   const [swa = 0, swb = 0, swc = 0] = [a, b, c];
   const cifras = (m[4] ?? '').trim();
-  if (!/^\d+$/.test(cifras)) return vacio(texto.trim());
+  if (!/^\d+$/.test(cifras)) return vacio(texto);
   const unidadMenor = swc & 0b111;
   const factor = unidadMenor === 1 ? 0.001 : unidadMenor === 3 ? ONZA_KG : swb & 0b10000 ? 1 : LIBRA_KG;
   const valor = Number(cifras) * (ESCALA_MARCO[swa & 0b111] ?? 1) * factor * (swb & 0b10 ? -1 : 1);
@@ -156,7 +193,7 @@ export function leerMarco(crudo: string): Registro {
     estado,
     etiqueta: swb & 0b1 ? 'neto' : 'bruto',
     soloEstado: false,
-    texto: texto.trim(),
+    texto,
   };
 }
 
@@ -189,11 +226,14 @@ export function crearAnalizador(o: {
   let ultimoEstado: Estado | null = null;
   let resultado: Lectura | null = null;
   let pedirOtra = false;
+  // Llegó una respuesta con tara y sin peso.
+  let soloTara = false;
   // Una báscula que cierra sus respuestas con ETX: solo el ETX las cierra (el estado puede venir después).
   let conEtx = o.conEtx ?? false;
 
   function cerrarBloque(): void {
     const pesos = bloque.filter((r) => r.kg !== null && r.etiqueta !== 'tara');
+    if (pesos.length === 0 && bloque.length > 0) soloTara = true;
     bloque = [];
     const elegido = pesos.filter((r) => r.etiqueta === 'neto').at(-1) ?? pesos.at(-1);
     if (!elegido || elegido.kg === null || resultado) return;
@@ -311,7 +351,9 @@ export function crearAnalizador(o: {
       if (ultimoEstado === 'sobrecarga') return SOBRECARGA;
       if (ultimoEstado === 'bajo') return BAJO_CERO;
       if (ultimoEstado === 'inestable') return INESTABLE;
+      if (ultimoEstado === 'falla') return FALLA;
       if (bytes === 0) return SIN_RESPUESTA;
+      if (soloTara) return SOLO_TARA;
       if (!conDigitos || raros * 10 > bytes) return VELOCIDAD;
       return SIN_PESO;
     },

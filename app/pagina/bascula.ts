@@ -1,14 +1,18 @@
 // La báscula serie: tira lo que llegó antes de pedir, pide el peso si hace falta y toma el primer peso
-// completo y estable que llega, dentro de un plazo fijo.
+// completo y estable que llega, dentro del plazo de su tipo. Una respuesta que llega cuando su pedido ya se
+// dio por perdido no es la del pedido siguiente: antes de pedir otra vez se espera a que la línea se calle.
 import {
   type Analizador,
-  type Lectura,
   BAJO_CERO,
   crearAnalizador,
+  FALLA,
   INESTABLE,
+  type Lectura,
+  plazoDe,
   SIN_PESO,
   SIN_RESPUESTA,
   SOBRECARGA,
+  SOLO_TARA,
   TIPOS_BASCULA,
   type TipoBascula,
   VELOCIDAD,
@@ -17,7 +21,7 @@ import { Datos } from './nucleo/datos';
 import { agregarMiembro } from './nucleo/index';
 import type { AjustesBascula } from './nucleo/tipos';
 
-export { BAJO_CERO, INESTABLE, SIN_PESO, SIN_RESPUESTA, SOBRECARGA, VELOCIDAD };
+export { BAJO_CERO, FALLA, INESTABLE, SIN_PESO, SIN_RESPUESTA, SOBRECARGA, SOLO_TARA, VELOCIDAD };
 
 /** Lo que la báscula usa de un puerto serie (el subconjunto de Web Serial que ofrece cada escritorio). */
 export interface PuertoSerie {
@@ -39,7 +43,6 @@ export const CORTADA =
   'La báscula se desconectó durante la lectura: revise el cable y vuelva a pesar (se reconecta sola).';
 export const FALLO_PUERTO = 'El puerto de la báscula falló: revise el cable y vuelva a pesar.';
 
-const ESPERA_MS = 1500;
 // Entre dos pedidos a una báscula que contestó «en movimiento».
 const REPETIR_MS = 100;
 // Cerrar un puerto que ya no está no debe detener a nadie.
@@ -50,12 +53,17 @@ const APERTURA_MS = 3000;
 const VENCIO = Symbol('vencio');
 const CALLADA = Symbol('callada');
 
-/** Los ajustes de línea guardados, con sus valores por defecto. */
-export function ajustesDe(config: {
+/** Lo que la báscula lee de la configuración del documento. */
+interface ConfigBascula {
   basculaBaudios?: unknown;
   basculaComando?: unknown;
   basculaTipo?: unknown;
-}): AjustesBascula & { tipo: TipoBascula } {
+  /** true: el puerto elegido en Ajustes ya dio un peso; false: elegido, sin peso todavía; sin él, no hay. */
+  basculaLista?: unknown;
+}
+
+/** Los ajustes de línea guardados, con sus valores por defecto. */
+export function ajustesDe(config: ConfigBascula): AjustesBascula & { tipo: TipoBascula } {
   const baudios = Number(config.basculaBaudios);
   const tipo = TIPOS_BASCULA.find((t) => t.tipo === config.basculaTipo)?.tipo ?? '';
   return {
@@ -65,6 +73,9 @@ export function ajustesDe(config: {
     tipo,
   };
 }
+
+// Un silencio de unos 30 caracteres a la velocidad de la línea cierra una respuesta.
+const silencioDe = (baudios: number) => Math.max(200, Math.round(300_000 / baudios));
 
 /** El plazo de una lectura: cualquier espera se corta al vencer, y una espera corta detecta el silencio. */
 function crearPlazo(ms: number) {
@@ -95,9 +106,9 @@ function crearPlazo(ms: number) {
         quitar();
       }
     },
-    /** Vuelve a contar el plazo desde ahora (si aún no venció). */
+    /** Vuelve a contar el plazo entero desde ahora (aunque ya hubiera vencido mientras se abría o se esperaba). */
     reiniciar(): void {
-      if (vencido) return;
+      vencido = false;
       clearTimeout(id);
       id = setTimeout(alVencer, ms);
     },
@@ -119,18 +130,37 @@ function sinEsperarMas(p: Promise<unknown>, ms: number): Promise<void> {
 }
 
 // Los motivos de una lectura sin peso: el puerto está bien y se queda abierto.
-const SIN_PESO_VALIDO = new Set([SIN_RESPUESTA, SIN_PESO, VELOCIDAD, INESTABLE, SOBRECARGA, BAJO_CERO]);
+const SIN_PESO_VALIDO = new Set([
+  SIN_RESPUESTA,
+  SIN_PESO,
+  VELOCIDAD,
+  INESTABLE,
+  SOBRECARGA,
+  BAJO_CERO,
+  FALLA,
+  SOLO_TARA,
+]);
 
 class FalloLectura extends Error {}
 
 /** Arma una báscula sobre el acceso serie y los ajustes dados. */
 export function crearBascula(dependencias: {
   serie: () => AccesoSerie | undefined;
-  config: () => { basculaBaudios?: unknown; basculaComando?: unknown; basculaTipo?: unknown };
+  config: () => ConfigBascula;
+  /** Guarda si la báscula está lista (ver `basculaLista`); undefined la quita. */
+  marcarLista?: (lista: boolean | undefined) => void;
 }) {
   let puerto: PuertoSerie | null = null;
   let leyendo = false;
   let recibido = '';
+  // Un pedido que se dio por perdido: su respuesta puede llegar todavía, a lo más hasta `hasta`.
+  let perdido: { hasta: number } | null = null;
+  // Si la lectura en curso ya mandó algún pedido.
+  let pidio = false;
+
+  function marcar(lista: boolean | undefined): void {
+    if (dependencias.config().basculaLista !== lista) dependencias.marcarLista?.(lista);
+  }
   // El puerto cuya báscula ya mostró que cierra sus respuestas con ETX.
   let conEtx: PuertoSerie | null = null;
 
@@ -145,6 +175,7 @@ export function crearBascula(dependencias: {
     if (!p.writable) throw new FalloLectura(CORTADA);
     const escritor = p.writable.getWriter();
     try {
+      pidio = true;
       const escrito = await plazo.carrera(escritor.write(new TextEncoder().encode(`${comando}\r\n`)));
       // El primer pedido que no sale en todo el plazo: el puerto quedó colgado. Uno repetido que vence
       // a medio salir solo termina la lectura.
@@ -152,6 +183,37 @@ export function crearBascula(dependencias: {
     } finally {
       try {
         escritor.releaseLock();
+      } catch {
+        // Ya suelto.
+      }
+    }
+  }
+
+  /**
+   * Tras un pedido perdido: lee y tira hasta que la línea se calle un silencio entero después de lo último
+   * que llegó, o hasta `hasta` si no llega nada (la respuesta tardía, si viene, cae aquí y no en el pedido
+   * siguiente).
+   */
+  async function callar(p: PuertoSerie, silencioMs: number, hasta: number): Promise<void> {
+    if (!p.readable || p.readable.locked) return;
+    const espera = crearPlazo(Math.max(0, hasta - Date.now()));
+    const lector = p.readable.getReader();
+    let pendiente: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
+    let llego = false;
+    try {
+      for (;;) {
+        pendiente ??= lector.read();
+        const r = await espera.carrera(pendiente, llego ? silencioMs : undefined);
+        if (r === VENCIO || r === CALLADA) break;
+        pendiente = null;
+        if (r.done) break;
+        llego = true;
+      }
+    } finally {
+      espera.fin();
+      if (pendiente) await sinEsperarMas(lector.cancel(), CIERRE_MS);
+      try {
+        lector.releaseLock();
       } catch {
         // Ya suelto.
       }
@@ -172,8 +234,7 @@ export function crearBascula(dependencias: {
     if (!p.readable) throw new FalloLectura(CORTADA);
     const lector = p.readable.getReader();
     const decodificador = new TextDecoder('latin1');
-    // Un silencio de unos 30 caracteres a la velocidad de la línea cierra una respuesta.
-    const silencioMs = Math.max(200, Math.round(300_000 / a.baudios));
+    const silencioMs = silencioDe(a.baudios);
     let pendiente: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
     let cortada = false;
     let repetirEn = 0;
@@ -225,17 +286,31 @@ export function crearBascula(dependencias: {
       return ajustesDe(dependencias.config());
     },
 
+    /** Cuánto espera una lectura el peso con los ajustes de ahora (sin contar abrir el puerto). */
+    plazo(): number {
+      const a = Bascula.config();
+      return plazoDe(a.tipo, a.comando);
+    },
+
+    /** Si hay un puerto elegido en Ajustes que ya dio un peso desde entonces. */
+    lista(): boolean {
+      return Bascula.disponible() && dependencias.config().basculaLista === true;
+    },
+
     /** El puerto abierto; con `elegirOtro` suelta el que tiene y pide uno de nuevo. */
     async conectar(elegirOtro?: boolean): Promise<PuertoSerie> {
       const serie = dependencias.serie();
       if (!serie) throw new Error(SIN_SERIE);
       if (puerto && elegirOtro !== true) return puerto;
       if (puerto) await soltar();
+      // Otro puerto: lo que se sabía del anterior ya no vale.
+      if (elegirOtro === true) marcar(undefined);
       let elegido: PuertoSerie | undefined;
       if (elegirOtro !== true) elegido = (await serie.getPorts())[0];
       elegido ??= await serie.requestPort();
       if (!elegido.readable && !elegido.writable) await elegido.open({ baudRate: Bascula.config().baudios });
       puerto = elegido;
+      if (elegirOtro === true) marcar(false);
       return elegido;
     },
 
@@ -244,17 +319,22 @@ export function crearBascula(dependencias: {
       // Un segundo pedido a media lectura no manda nada ni toca la lectura en curso.
       if (leyendo) throw new Error(OCUPADA);
       leyendo = true;
-      const plazo = crearPlazo(ESPERA_MS);
+      pidio = false;
+      const a = Bascula.config();
+      const plazo = crearPlazo(plazoDe(a.tipo, a.comando));
       try {
-        const a = Bascula.config();
         for (let intento = 0; ; intento++) {
           const yaAbierto = puerto !== null;
           try {
             const apertura = crearPlazo(APERTURA_MS);
             const p = await apertura.carrera(Bascula.conectar()).finally(apertura.fin);
             if (p === VENCIO || p === CALLADA) throw new FalloLectura(SIN_RESPUESTA);
-            // El plazo de la lectura empieza con el puerto abierto.
-            if (!yaAbierto) plazo.reiniciar();
+            // La respuesta tardía de un pedido perdido no se toma por la de este.
+            const anterior = perdido;
+            perdido = null;
+            if (anterior) await callar(p, silencioDe(a.baudios), anterior.hasta);
+            // El plazo de la lectura empieza con el puerto abierto y la línea callada.
+            if (!yaAbierto || anterior) plazo.reiniciar();
             const pideW = a.tipo === 'W' || a.comando.trim().toUpperCase() === 'W';
             const analizador = crearAnalizador({
               marco: a.tipo === 'marco',
@@ -270,9 +350,12 @@ export function crearBascula(dependencias: {
               if (analizador.conEtx()) conEtx = p;
             }
             recibido = lectura.texto;
+            if (dependencias.config().basculaLista === false) marcar(true);
             return lectura.kg;
           } catch (e) {
             const sinPeso = e instanceof FalloLectura && SIN_PESO_VALIDO.has(e.message);
+            // Un pedido que salió y se quedó sin su peso: su respuesta aún puede venir, hasta otro plazo.
+            if (sinPeso && pidio) perdido = { hasta: Date.now() + plazoDe(a.tipo, a.comando) };
             if (!sinPeso) await soltar();
             // El puerto que se tenía murió entre lecturas (el cable se fue y volvió): se abre otra vez, una vez.
             if (!sinPeso && yaAbierto && intento === 0 && !plazo.vencido()) continue;
@@ -340,6 +423,11 @@ export const Bascula = conMensajesEnEspanol(
   crearBascula({
     serie: () => (navigator as Navigator & { serial?: AccesoSerie }).serial,
     config: () => Datos.d.config,
+    marcarLista: (lista) => {
+      if (lista === undefined) delete Datos.d.config.basculaLista;
+      else Datos.d.config.basculaLista = lista;
+      Datos.guardar();
+    },
   }),
 );
 

@@ -2,7 +2,8 @@
 // (unos baudios/10 bytes por segundo) y, como una báscula sin control de flujo, no espera a nadie: lo que la
 // línea no acepta se pierde.
 // Uso: node bascula-simulada.mjs <ruta> <formato> [baudios] [texto]
-// Por la entrada estándar: "peso 2.5", "estado estable|inestable|sobrecarga", "imprime 7.8"; contesta "ok".
+// Por la entrada estándar: "peso 2.5", "estado estable|inestable|sobrecarga", "imprime 7.8", "demora 2000"
+// (cuántos ms tarda en contestar cada pedido, con el peso que había al pedir); contesta "ok".
 import { createInterface } from 'node:readline';
 import { SerialPort } from 'serialport';
 
@@ -13,6 +14,7 @@ let peso = 1.234;
 let estado = 'estable';
 let salida = '';
 let cambios = 0;
+let demora = 0;
 
 const signado = (kg, ancho) => `${kg < 0 ? '-' : '+'}${Math.abs(kg).toFixed(3).padStart(ancho)}`;
 const ad = () =>
@@ -46,6 +48,9 @@ const continuas = {
   },
   stx: () => `\x02${Math.abs(peso).toFixed(3).padStart(7)}kg\x03`,
   toledo,
+  // El marco corto: STX, un byte de estado con el punto decimal (código 5: tres decimales), seis cifras y CR.
+  corto: () =>
+    `\x02${String.fromCharCode(0x20 | 5)}${String(Math.round(Math.abs(peso) * 1000)).padStart(6, '0')}\r`,
   basura: () => {
     let t = '';
     for (let i = 0; i < 18; i++) t += String.fromCharCode(0x80 + Math.floor(Math.random() * 0x7f));
@@ -109,7 +114,13 @@ puerto.on('data', (datos) => {
     const pedido = recibido.slice(0, i);
     recibido = recibido.slice(i + 1);
     const respuesta = respuestas[formato]?.(pedido);
-    if (respuesta) salida += respuesta;
+    if (!respuesta) continue;
+    // Una báscula lenta contesta con lo que pesaba cuando se le pidió.
+    if (demora > 0)
+      setTimeout(() => {
+        salida += respuesta;
+      }, demora);
+    else salida += respuesta;
   }
 });
 
@@ -129,6 +140,7 @@ createInterface({ input: process.stdin }).on('line', (linea) => {
     const corte = salida.search(/[\r\n\x03]/);
     salida = corte >= 0 ? salida.slice(0, corte + 1) : salida;
   } else if (orden === 'estado') estado = valor;
+  else if (orden === 'demora') demora = Number(valor);
   else if (orden === 'imprime') {
     // Como la tecla de imprimir: sale sin que nadie lo pida; el «ok» llega cuando ya salió entero.
     salida += `ST,GS,${signado(Number(valor), 7)}kg\r\n`;

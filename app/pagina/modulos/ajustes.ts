@@ -1,5 +1,5 @@
 // Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
-import { TIPOS_BASCULA } from '../bascula-lectura';
+import { plazoDe, TIPOS_BASCULA, type TipoBascula } from '../bascula-lectura';
 import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/app';
 import { aviso } from '../nucleo/avisos';
@@ -343,6 +343,7 @@ function bloqueBascula(c: Config): string {
       comando,
       `maxlength="${LARGOS.comando}"`,
     ) +
+    `<p class="nota" id="aj-plazo" aria-live="polite">${U.esc(textoPlazo(tipo as TipoBascula, comando))}</p>` +
     `<button type="button" class="btn" data-accion="probar-bascula">${icono('bascula')}Probar báscula</button>` +
     '<p class="resultado-bascula" id="aj-resultado" aria-live="polite"></p>' +
     '<p class="tenue" id="aj-recibido"></p>' +
@@ -350,11 +351,28 @@ function bloqueBascula(c: Config): string {
   );
 }
 
+const segundos = (ms: number) => `${String(ms / 1000).replace('.', ',')} s`;
+
+// Cuánto se espera el peso con el tipo y el texto de petición de la pantalla.
+function textoPlazo(tipo: TipoBascula, comando: string): string {
+  return `Cada lectura espera el peso hasta ${segundos(plazoDe(tipo, comando))}.`;
+}
+
+function tipoEnPantalla(raiz: HTMLElement): TipoBascula {
+  return TIPOS_BASCULA.find((t) => t.tipo === valorCampo(raiz, 'aj-tipo'))?.tipo ?? '';
+}
+
+function mostrarPlazo(raiz: HTMLElement): void {
+  const nota = U.$('#aj-plazo', raiz);
+  if (nota) nota.textContent = textoPlazo(tipoEnPantalla(raiz), valorCampo(raiz, 'aj-comando'));
+}
+
 // Elegir un tipo pone su texto de petición; se puede cambiar a mano después.
 function elegirTipo(raiz: HTMLElement): void {
   const elegido = TIPOS_BASCULA.find((t) => t.tipo === valorCampo(raiz, 'aj-tipo'));
   const campoComando = U.$<HTMLInputElement>('#aj-comando', raiz);
   if (elegido && elegido.tipo !== '' && campoComando) campoComando.value = elegido.comando;
+  mostrarPlazo(raiz);
 }
 
 const OPCIONES_TEMA: [string, string][] = [
@@ -595,7 +613,8 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   });
   const linea = U.$('#aj-resultado', raiz);
   const recibido = U.$('#aj-recibido', raiz);
-  if (linea) linea.textContent = 'Leyendo la báscula…';
+  const plazo = plazoDe(tipoEnPantalla(raiz), valorCampo(raiz, 'aj-comando'));
+  if (linea) linea.textContent = `Pesando… (hasta ${segundos(plazo)})`;
   if (recibido) recibido.textContent = '';
   boton.disabled = true;
   try {
@@ -611,7 +630,13 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
     if (recibido && crudo) recibido.textContent = `La báscula mandó: ${crudo}`;
   } catch (e) {
     if (linea) linea.textContent = '';
-    aviso((e instanceof Error && e.message) || FALLO_BASCULA, true);
+    // Con su botón, el aviso se queda lo que se tarda en leerlo.
+    aviso((e instanceof Error && e.message) || FALLO_BASCULA, true, {
+      texto: 'Probar otra vez',
+      alPulsar: () => {
+        if (boton.isConnected && !boton.disabled) void probarBascula(raiz, boton);
+      },
+    });
   } finally {
     boton.disabled = false;
   }
@@ -799,6 +824,10 @@ App.registrar({
       bloqueApariencia(c) +
       bloqueDatos(c);
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+    // El plazo de la general depende del texto de petición.
+    raiz.addEventListener('input', (e) => {
+      if ((e.target as HTMLElement).id === 'aj-comando') mostrarPlazo(raiz);
+    });
     raiz.addEventListener('change', (e) => {
       const entrada = e.target as HTMLInputElement;
       if (entrada.id === 'aj-tipo') elegirTipo(raiz);

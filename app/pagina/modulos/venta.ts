@@ -7,7 +7,7 @@ import { confirmarCampos, marcarCampo } from '../nucleo/campos';
 import { type Clase, LIMITES, leerCifra } from '../nucleo/cifras';
 import { formCliente } from '../nucleo/cliente';
 import { cobrar } from '../nucleo/cobro';
-import { confirmar } from '../nucleo/dialogos';
+import { confirmar, modal } from '../nucleo/dialogos';
 import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/datos';
 import { icono } from '../nucleo/iconos';
 import { campo, mosaicoProducto } from '../nucleo/marcado';
@@ -40,6 +40,10 @@ const ventaNueva = (): Venta => ({ clienteId: ID_PUBLICO, items: [], entrega: nu
 let venta: Venta = ventaNueva();
 // Líneas que se están pesando: su botón sigue desactivado aunque las líneas se redibujen a media lectura.
 const pesando = new Set<Partida>();
+// Líneas por kilo sin peso todavía (ni leído ni escrito): valen 0 kg, nunca un kilo supuesto.
+const sinPesar = new WeakSet<Partida>();
+// La lectura de la báscula en curso: cobrar o guardar la esperan.
+let lecturaEnCurso: Promise<void> | null = null;
 let pestana = FAVORITOS;
 // El último pedido registrado aquí: sus etiquetas se pueden imprimir después de la venta.
 let ultimoPedido = '';
@@ -65,6 +69,7 @@ function claseLinea(it: Partida): Clase {
 }
 
 function textoCantidad(it: Partida): string {
+  if (sinPesar.has(it)) return '«sin pesar»';
   const q = U.cantidad(it.cantidad, it.unidad);
   return it.unidad === 'kg' ? `${q} kg` : q;
 }
@@ -93,6 +98,8 @@ function lineaMaquina(
 // ── Marcado ──
 
 function etiquetaLinea(it: Partida): string {
+  if (pesando.has(it)) return '<span class="etiqueta pesando" role="status">Pesando…</span>';
+  if (sinPesar.has(it)) return '<span class="etiqueta sin-pesar">sin pesar</span>';
   if (it.maquina)
     return `<span class="etiqueta maquina">Máq. ${U.esc(it.maquina)} · ${U.esc(it.minutos)} min</span>`;
   if (it.unidad === UNIDAD_PIEZA || it.unidad === 'unidad') return '';
@@ -283,6 +290,10 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
     });
     return;
   }
+  if (p.unidad === 'kg') {
+    agregarKilos(p, raiz);
+    return;
+  }
   const existente = venta.items.find((it) => it.productoId === p.id && !it.maquina);
   if (existente) {
     if (!sumarCantidad(existente, 1)) return;
@@ -291,25 +302,80 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
   dibujarLineas(raiz);
 }
 
-async function pesar(it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): Promise<void> {
-  boton.disabled = true;
+// Una línea por kilo pide su peso: la báscula lista la pesa en el acto; sin ella, el foco va a su campo.
+// Volver a tocar el producto pesa otra vez la misma línea (la ropa se junta en el plato): nunca suma un kilo
+// supuesto ni pone una segunda línea que cobre lo mismo dos veces.
+function agregarKilos(p: Producto, raiz: HTMLElement): void {
+  let it = venta.items.find((x) => x.productoId === p.id && !x.maquina);
+  if (!it) {
+    it = { productoId: p.id, nombre: p.nombre, precio: p.precio, unidad: p.unidad, cantidad: 0 };
+    sinPesar.add(it);
+    venta.items.push(it);
+  }
+  dibujarLineas(raiz);
+  pedirPeso(it, raiz);
+}
+
+// Con otra línea pesándose, el plato tiene su ropa: esta no se pesa sola.
+function pedirPeso(it: Partida, raiz: HTMLElement): void {
+  if (Tervalo.Bascula?.lista?.() && !lecturaEnCurso) void pesar(it, raiz);
+  else enfocarCantidad(it, raiz);
+}
+
+function enfocarCantidad(it: Partida, raiz: HTMLElement): void {
+  const campo = U.$<HTMLInputElement>(`tr[data-pos="${venta.items.indexOf(it)}"] .cant-campo`, raiz);
+  campo?.focus();
+  campo?.select();
+}
+
+function pesar(it: Partida, raiz: HTMLElement): Promise<void> {
+  if (lecturaEnCurso) {
+    // La misma línea ya se está pesando; otra tendría en el plato la ropa de la que se pesa.
+    if (!pesando.has(it)) aviso('La báscula ya está leyendo un peso: espere a que termine.', true);
+    return lecturaEnCurso;
+  }
   pesando.add(it);
+  dibujarLineas(raiz);
+  const lectura = leerPeso(it, raiz).finally(() => {
+    pesando.delete(it);
+    if (lecturaEnCurso === lectura) lecturaEnCurso = null;
+    dibujarLineas(raiz);
+    // Sin peso leído, el peso se puede escribir: el foco va a su campo si no está escribiendo en otro lado.
+    const activo = document.activeElement;
+    const libre = !activo || activo === document.body || Boolean(activo.closest('.tile'));
+    if (libre && sinPesar.has(it) && raiz.isConnected && !U.$('.modal-fondo')) enfocarCantidad(it, raiz);
+  });
+  lecturaEnCurso = lectura;
+  return lectura;
+}
+
+async function leerPeso(it: Partida, raiz: HTMLElement): Promise<void> {
+  // Un fallo de la báscula se queda a la vista, con su botón para volver a pesar.
+  const fallo = (texto: string) =>
+    aviso(texto, true, {
+      texto: 'Volver a pesar',
+      alPulsar: () => {
+        if (venta.items.includes(it)) void pesar(it, raiz);
+      },
+    });
   try {
     const bascula = Tervalo.Bascula;
     if (!bascula) throw new Error('La báscula no está disponible en este equipo.');
     const peso = await bascula.leer();
     if (!(peso > 0)) {
-      aviso('La báscula no marca peso: coloque la ropa y vuelva a pesar.', true);
+      fallo('La báscula no marca peso: coloque la ropa y vuelva a pesar.');
+    } else if (peso > LIMITES.kilos.max) {
+      fallo(`La báscula marca ${peso} kg: más de lo que acepta una línea (999.999 kg). Revise la báscula.`);
     } else {
-      it.cantidad = peso;
-      aviso(`Peso leído: ${peso} kg`);
+      // El peso se guarda a los gramos, como se teclea y se imprime.
+      it.cantidad = Math.round(peso * 1000) / 1000;
+      sinPesar.delete(it);
+      aviso(`Peso leído: ${U.cantidad(it.cantidad, 'kg')} kg`);
     }
   } catch (e) {
     const mensaje = e instanceof Error && e.message ? e.message : '';
-    aviso(mensaje || 'No se pudo leer la báscula.', true);
+    fallo(mensaje || 'No se pudo leer la báscula.');
   }
-  pesando.delete(it);
-  dibujarLineas(raiz);
 }
 
 /** Suma (o resta) a la cantidad de una línea sin salir de sus límites; false si no se pudo, con su aviso. */
@@ -327,19 +393,22 @@ function sumarCantidad(it: Partida, paso: number): boolean {
   return true;
 }
 
-function accionLinea(accion: string, it: Partida, boton: HTMLButtonElement, raiz: HTMLElement): void {
+function accionLinea(accion: string, it: Partida, raiz: HTMLElement): void {
   switch (accion) {
     case 'quitar':
       venta.items.splice(venta.items.indexOf(it), 1);
       break;
+    // Más y menos ponen a mano la cantidad de una línea sin pesar, si de veras la cambian.
     case 'mas':
       if (!sumarCantidad(it, 1)) return;
+      sinPesar.delete(it);
       break;
     case 'menos':
       if (!sumarCantidad(it, -1)) return;
+      sinPesar.delete(it);
       break;
     case 'pesar':
-      void pesar(it, boton, raiz);
+      void pesar(it, raiz);
       return;
     default:
       return;
@@ -468,6 +537,53 @@ function validar(): boolean {
   return true;
 }
 
+/**
+ * Antes de cobrar o guardar: una línea por kilo sin pesar se pregunta. Lo seguro (Intro) es volver a pesar;
+ * seguir de todos modos la deja con 0 kg, sin cobrarla, y entonces sigue `seguir`.
+ */
+function pesoConfirmado(raiz: HTMLElement | null, seguir: () => void): boolean {
+  const faltan = venta.items.filter((it) => sinPesar.has(it));
+  const primera = faltan[0];
+  if (!primera) return true;
+  const nombres = faltan.map((it) => `«${it.nombre}»`).join(', ');
+  const pregunta =
+    faltan.length === 1 ? `La línea ${nombres} no se ha pesado.` : `Las líneas ${nombres} no se han pesado.`;
+  modal({
+    titulo: 'Falta pesar',
+    cuerpo:
+      `<p class="pregunta">${U.esc(pregunta)}</p>` +
+      `<p>Si sigue sin pesar, ${faltan.length === 1 ? 'esa línea va' : 'esas líneas van'} con 0 kg: no se cobra${faltan.length === 1 ? '' : 'n'}.</p>`,
+    botones: [
+      // Después de cerrar esta pregunta: el cobro abre su propio diálogo.
+      { texto: 'Seguir con 0 kg', accion: () => queueMicrotask(seguir) },
+      {
+        texto: 'Volver a pesar',
+        clase: 'btn-primario',
+        accion: () => {
+          if (raiz?.isConnected) pedirPeso(primera, raiz);
+        },
+      },
+    ],
+  });
+  return false;
+}
+
+// F8 o F9 a media lectura: la venta sigue sola cuando termina de pesar, una sola vez.
+let esperandoLectura = false;
+function trasLectura(fn: () => void): void {
+  const lectura = lecturaEnCurso;
+  if (!lectura) {
+    fn();
+    return;
+  }
+  if (esperandoLectura) return;
+  esperandoLectura = true;
+  void lectura.then(() => {
+    esperandoLectura = false;
+    if (App.actual?.id === 'venta' && venta.items.length > 0) trasLectura(fn);
+  });
+}
+
 function autoImprimir(): boolean {
   return Datos.d.config.ticketAuto !== false;
 }
@@ -530,11 +646,12 @@ function trasHistoria(fn: () => void): void {
 }
 
 function guardarSinCobrar(): void {
-  trasHistoria(guardarYa);
+  trasLectura(() => trasHistoria(() => guardarYa(false)));
 }
 
-function guardarYa(): void {
+function guardarYa(sinPesoAceptado: boolean): void {
   if (!validar()) return;
+  if (!sinPesoAceptado && !pesoConfirmado(U.$('#vista'), () => guardarYa(true))) return;
   const pedido = registrar();
   App.refrescar();
   void anunciar(pedido, `Pedido #${pedido.folio} guardado; se paga al recoger.`);
@@ -558,11 +675,12 @@ function vaciarTicket(): void {
 }
 
 function cobrarVenta(): void {
-  trasHistoria(cobrarYa);
+  trasLectura(() => trasHistoria(() => cobrarYa(false)));
 }
 
-function cobrarYa(): void {
+function cobrarYa(sinPesoAceptado: boolean): void {
   if (!validar()) return;
+  if (!sinPesoAceptado && !pesoConfirmado(U.$('#vista'), () => cobrarYa(true))) return;
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
     (monto, metodo, cambio, efectivo) => {
@@ -618,7 +736,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   else {
     const fila = b.closest<HTMLElement>('tr[data-pos]');
     const it = fila ? venta.items[Number(fila.dataset.pos)] : undefined;
-    if (it) accionLinea(accion, it, b, raiz);
+    if (it) accionLinea(accion, it, raiz);
   }
 }
 
@@ -650,6 +768,11 @@ function cambiarCantidad(raiz: HTMLElement, el: HTMLInputElement, anunciar: bool
   }
   marcarCampo(el, null);
   it.cantidad = l.valor;
+  // Una línea que estaba sin pesar pierde su marca: esa fila sí se vuelve a dibujar.
+  if (sinPesar.delete(it)) {
+    dibujarLineas(raiz);
+    return;
+  }
   el.value = U.cantidad(it.cantidad, it.unidad);
   const importe = U.$('.importe', fila);
   if (importe) importe.textContent = U.dinero(U.importe(it.precio, it.cantidad));

@@ -222,6 +222,20 @@ describe('reparación del documento', () => {
       { reparadas: 0, quitadas: 0 },
     ],
     [
+      'la báscula lista o por confirmar se queda; otra cosa se quita, como sin puerto elegido',
+      { config: { basculaLista: false } },
+      (d) => d.config.basculaLista,
+      false,
+      { reparadas: 0, quitadas: 0 },
+    ],
+    [
+      'una marca de báscula lista que no es sí o no se quita',
+      { config: { basculaLista: 'sí' } },
+      (d) => ['basculaLista' in d.config, d.config.basculaLista],
+      [false, undefined],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
       'un logotipo que no es una imagen incrustada se quita',
       { config: { logo: 'https://ejemplo.com/logo.png' } },
       (d) => d.config.logo,

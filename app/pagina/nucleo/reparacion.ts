@@ -657,6 +657,10 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
       if (!valores.some((x) => x === v)) a.quitar(clave);
     });
   }
+  // Solo un sí o un no: cualquier otra cosa es no tener puerto elegido.
+  a.opcional('basculaLista', () => {
+    if (typeof a.entrada.basculaLista !== 'boolean') a.quitar('basculaLista');
+  });
   a.opcional('ultimaExportacion', () => {
     if (!a.fecha('ultimaExportacion', '')) a.quitar('ultimaExportacion');
   });

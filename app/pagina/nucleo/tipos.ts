@@ -33,6 +33,9 @@ export interface Config {
   etiquetasAuto?: boolean;
   /** Cómo habla la báscula (continua, a pedido, marco fijo…); sin el campo, la general de siempre. */
   basculaTipo?: string;
+  /** La báscula del puerto elegido en Ajustes: true si dio un peso desde que se eligió, false si aún no;
+   *  sin el campo, no se ha elegido puerto (una línea por kilo no se pesa sola). */
+  basculaLista?: boolean;
   /** Cuándo se exportó el último respaldo (marca de tiempo); falta si nunca. */
   ultimaExportacion?: string;
   [extra: string]: unknown;
@@ -204,6 +207,10 @@ export interface BasculaPublica {
   leer(): Promise<number>;
   /** El texto de la última lectura buena, tal como llegó. */
   recibido?(): string;
+  /** Cuánto espera una lectura el peso, en ms, con los ajustes guardados. */
+  plazo?(): number;
+  /** Si el puerto elegido en Ajustes ya dio un peso: una línea por kilo se pesa sola al agregarla. */
+  lista?(): boolean;
 }
 
 /** El ticket, que su guion agrega al objeto de la aplicación. */
