@@ -363,8 +363,8 @@ test.describe('báscula por una línea serie', () => {
       await pagina.locator('.nav-btn[data-id="venta"]').click();
       await sim.orden('peso 4.35');
       await pagina.locator('.tile', { hasText: 'Lavado por kilo' }).click();
-      await expect(pagina.locator('.aviso', { hasText: 'Peso leído: 4.35 kg' })).toBeVisible();
-      await expect(fila.locator('.cant-campo')).toHaveValue('4.35');
+      await expect(pagina.locator('.aviso', { hasText: 'Peso leído: 4.350 kg' })).toBeVisible();
+      await expect(fila.locator('.cant-campo')).toHaveValue('4.350');
       await fila.locator('[data-accion="quitar"]').click();
 
       // Se prueba otra vez con la báscula apagada: el puerto elegido de nuevo ya no cuenta como listo.
@@ -444,7 +444,7 @@ test.describe('báscula por una línea serie', () => {
       sim = await linea.simular('ad');
       await sim.orden('peso 3.5');
       await pesar.click();
-      await expect(aviso).toHaveText('Peso leído: 3.5 kg');
+      await expect(aviso).toHaveText('Peso leído: 3.500 kg');
       const textos = await pagina.locator('.aviso').allTextContents();
       expect(textos.filter((t) => /\/|[A-Z][a-z]+ [a-z]+ [a-z]+ error|Error|EIO|locked/i.test(t))).toEqual(
         [],

@@ -30,13 +30,13 @@ test.describe('líneas por kilo', () => {
     // Lo tecleado reemplaza lo que había: estaba seleccionado.
     await page.keyboard.type('4.35');
     await page.keyboard.press('Tab');
-    await expect(kilo).toHaveValue('4.35');
+    await expect(kilo).toHaveValue('4.350');
     await expect(fila(page, KILO).locator('.etiqueta')).toHaveText('kg');
     await expect(fila(page, KILO).locator('.importe')).toHaveText('$95.70');
     // El mismo producto otra vez: la misma línea, con su peso, lista para pesar o escribir de nuevo.
     await tile(page, KILO).click();
     await expect(fila(page, KILO)).toHaveCount(1);
-    await expect(kilo).toHaveValue('4.35');
+    await expect(kilo).toHaveValue('4.350');
     await expect(kilo).toBeFocused();
     await expect(page.locator('.total-pill')).toHaveText('Total $95.70');
   });
@@ -99,7 +99,7 @@ test.describe('líneas por kilo', () => {
     // Con la lectura abierta no sale ni la pregunta ni el cobro.
     await expect(page.locator('.modal')).toHaveCount(0);
     await page.clock.runFor(1000);
-    await expect(page.locator('.aviso', { hasText: 'Peso leído: 4.35 kg' })).toBeVisible();
+    await expect(page.locator('.aviso', { hasText: 'Peso leído: 4.350 kg' })).toBeVisible();
     const cobro = page.locator('.modal', { hasText: 'Cobro del pedido #1' });
     await expect(cobro.locator('.cobro-monto')).toHaveText('A pagar$95.70');
     await expect(page.locator('.modal')).toHaveCount(1);

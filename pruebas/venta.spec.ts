@@ -316,7 +316,7 @@ test.describe('venta de mostrador', () => {
     await expect(cantidad(page, 'Camisa')).toHaveValue('2');
     await expect(pesar).toBeDisabled();
     await page.clock.runFor(1000);
-    await expect(page.locator('.aviso', { hasText: '1.25 kg' })).toBeVisible();
+    await expect(page.locator('.aviso', { hasText: '1.250 kg' })).toBeVisible();
     await expect(pesar).toBeEnabled();
     await expect(page.locator('.aviso.error')).toHaveCount(0);
   });

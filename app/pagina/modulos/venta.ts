@@ -757,6 +757,12 @@ function cambiarCantidad(raiz: HTMLElement, el: HTMLInputElement, anunciar: bool
   const fila = el.closest<HTMLElement>('tr[data-pos]');
   const it = venta.items[Number(fila?.dataset.pos)];
   if (!it || !fila) return;
+  // Una línea sin pesar sigue así con su campo en blanco o en cero: pesarla se pregunta al cobrar.
+  if (sinPesar.has(it) && /^[\s0.,]*$/.test(el.value)) {
+    marcarCampo(el, null);
+    el.value = U.cantidad(0, it.unidad);
+    return;
+  }
   const l = leerCifra(el.value, claseLinea(it));
   if (l.error !== undefined) {
     const mensaje = `Cantidad de ${it.nombre}: ${l.error} Se conserva ${textoCantidad(it)}.`;
