@@ -194,6 +194,7 @@ describe('etiquetas de prenda', () => {
     ['dos', null],
     ['', null],
     [' 3 ', 5],
+    ['1', 3],
     ['50', 52],
   ])(
     'con «%s» bolsas de kilo salen %s etiquetas al rollo (nada, con su aviso, si no se puede)',

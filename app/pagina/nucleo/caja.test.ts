@@ -60,7 +60,19 @@ describe('resumen del turno', () => {
     for (const [tipo, monto, metodo] of movs) Caja.movimiento(tipo, monto, metodo, 'x');
     const turno = Caja.turno();
     if (!turno) throw new Error('sin turno');
-    expect(Caja.resumen(turno)).toMatchObject(esperado);
+    const resumen = Caja.resumen(turno);
+    expect(resumen).toMatchObject(esperado);
+    // Ni una forma de más: lo que no es de la tabla no abre su propia suma.
+    expect(Object.keys(resumen).sort()).toEqual([
+      'cobros',
+      'efectivo',
+      'efectivoEsperado',
+      'entradas',
+      'fondo',
+      'salidas',
+      'tarjeta',
+      'transferencia',
+    ]);
   });
 
   it('con las tres formas conocidas, sus sumas dan el total cobrado, también en el corte guardado', () => {

@@ -119,6 +119,13 @@ describe('lo que el cobro entrega y avisa', () => {
 
   it('con tarjeta lo tecleado en efectivo no cuenta: ni se rechaza ni da cambio, y el cambio se oculta', () => {
     const cobros = abrirCobro(80);
+    // Se abre en efectivo, la única forma marcada, con lo recibido y el cambio a la vista.
+    expect(U.$$<HTMLInputElement>('input[name="cobro-metodo"]').map((r) => [r.value, r.checked])).toEqual([
+      ['efectivo', true],
+      ['tarjeta', false],
+      ['transferencia', false],
+    ]);
+    expect(U.$$('.solo-efectivo').map((e) => e.hidden)).toEqual([false, false, false]);
     escribir('cobro-recibido', '5');
     const tarjeta = U.$<HTMLInputElement>('input[value="tarjeta"]');
     tarjeta?.click();
@@ -159,6 +166,8 @@ describe('lo que el cobro entrega y avisa', () => {
     escribir('cobro-recibido', '200');
     expect(U.$('#cobro-recibido-eco')?.textContent).toBe('$200.00');
     escribir('cobro-importe', '');
+    expect(U.$('#cobro-importe-eco')?.textContent).toBe('');
+    escribir('cobro-importe', '   ');
     expect(U.$('#cobro-importe-eco')?.textContent).toBe('');
   });
 });

@@ -199,3 +199,43 @@ describe('cuántas máquinas y cuánto avanzan', () => {
     expect(Maquinas.cambiarCantidad(6)).toBe(true);
   });
 });
+
+describe('la base de precio del tiempo extra y el pedido de cada corrida', () => {
+  const lavadoras = () => Datos.d.productos.filter((p) => p.activo && p.minutos > 0);
+
+  it('es el producto de su línea; si ya no existe, el primer producto de máquina activo; si no hay, la corrida', () => {
+    const [primera] = lavadoras();
+    if (!primera) throw new Error('el documento nuevo trae un producto de máquina');
+    const segunda = { ...primera, id: 'secadora', nombre: 'Secadora', precio: 60, minutos: 45 };
+    Datos.d.productos.push(segunda);
+    const pedido = Pedidos.crear({
+      clienteId: ID_PUBLICO,
+      items: [{ ...maquina(2), productoId: segunda.id }],
+      entrega: '',
+    });
+    Maquinas.iniciar(pedido);
+    const s = Maquinas.activa(2);
+    if (!s) throw new Error('sin corrida');
+    expect(Maquinas.baseDe(s)).toBe(segunda);
+    expect(Maquinas.productosMaquina()).toEqual(lavadoras());
+    Datos.d.productos = Datos.d.productos.filter((p) => p.id !== segunda.id);
+    expect(Maquinas.baseDe(s)).toBe(primera);
+    for (const p of Datos.d.productos) p.activo = p.minutos === 0;
+    expect(Maquinas.productosMaquina()).toEqual([]);
+    expect(Maquinas.baseDe(s)).toEqual({ precio: 90, minutos: 60 });
+  });
+
+  it('el tiempo extra va al pedido de su corrida, no a otro', () => {
+    const primero = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(1)], entrega: '' });
+    const segundo = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(2)], entrega: '' });
+    Maquinas.iniciar(primero);
+    Maquinas.iniciar(segundo);
+    const s = Maquinas.activa(1);
+    if (!s) throw new Error('sin corrida');
+    expect(Maquinas.pedidoDe(s)).toBe(primero);
+    Maquinas.agregarTiempo(s, 15, 22.5, { precio: 90 });
+    expect([primero.total, segundo.total]).toEqual([112.5, 90]);
+    Maquinas.marcarAvisada(s);
+    expect(s.avisado).toBe(true);
+  });
+});

@@ -36,3 +36,19 @@ describe('agregarPartida', () => {
     expect(Pedidos.saldo(p)).toBe(total);
   });
 });
+
+describe('cambiarEntrega', () => {
+  it('cambia la fecha de entrega y la deja guardada', async () => {
+    const almacen = almacenMemoria();
+    Datos.usarAlmacen(almacen);
+    await Datos.cargar();
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-08' });
+    await Datos.esperarGuardado();
+    Pedidos.cambiarEntrega(p, '2024-03-09');
+    await Datos.esperarGuardado();
+    expect(p.entrega).toBe('2024-03-09');
+    const guardado = [...almacen.datos.values(), ...almacen.trozos.values()].join('');
+    expect(guardado).toContain('"entrega":"2024-03-09"');
+    expect(guardado).not.toContain('"entrega":"2024-03-08"');
+  });
+});

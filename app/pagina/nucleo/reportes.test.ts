@@ -389,6 +389,19 @@ describe('exportación CSV', () => {
     expect(filas[0]?.[col('Cajero')]).toBe('Encargado');
   });
 
+  it('un hueco o un cliente repetido en la lista no rompe la exportación: vale el primero con ese id', () => {
+    const doc = documentoReporte();
+    const ana = doc.clientes.find((c) => c.id === 'ana');
+    if (!ana) throw new Error('sin Ana');
+    doc.clientes = [null as never, ...doc.clientes, { ...ana, nombre: 'Otra Ana', telefono: '000' }];
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const fila = leerCsv(texto.slice(1)).find((f) => f[0] === 'Pedido' && f[1] === '1') ?? [];
+    expect([fila[COLUMNAS_CSV.indexOf('Cliente')], fila[COLUMNAS_CSV.indexOf('Teléfono')]]).toEqual([
+      ana.nombre,
+      ana.telefono,
+    ]);
+  });
+
   it('un saldo a favor sale como número negativo, sin apóstrofo', () => {
     const doc = documentoReporte();
     const p = doc.pedidos.find((x) => x.folio === 1);
