@@ -319,14 +319,20 @@ describe('el pie del ticket según el pedido', () => {
 });
 
 describe('el marcado de las etiquetas', () => {
+  const lineaDe = (e: Element | undefined) => e?.querySelector('.et-linea')?.textContent ?? '';
   it('una pieza por etiqueta, sin una vacía tras el último corte; la línea de la prenda se acorta al rollo', () => {
     const prenda = 'Edredón matrimonial de plumas con funda';
     const piezas = (ancho: string) => {
       const div = document.createElement('div');
       div.innerHTML = marcado(renglonesEtiquetas(pedido(), ['Camisa', prenda], 'Ana', ancho));
-      return Array.from(div.querySelectorAll('.et-prenda')).map(
-        (e) => e.querySelector('.et-linea')?.textContent,
+      const piezas = Array.from(div.querySelectorAll('.et-prenda'));
+      // Cada etiqueta dice solo lo suyo: folio, cliente, prenda, cuenta y entrega.
+      expect(piezas.map((e) => e.textContent)).toEqual(
+        [1, 2].map(
+          (n) => `#12Ana${n === 1 ? 'Camisa' : lineaDe(piezas[1])}${n} de 2Entrega: ${U.dia('2024-03-09')}`,
+        ),
       );
+      return piezas.map((e) => e.querySelector('.et-linea')?.textContent);
     };
     expect(piezas('80')).toEqual(['Camisa', 'Edredón matrimonial de plumas…']);
     expect(piezas('58')).toEqual(['Camisa', 'Edredón matrimonial…']);
@@ -336,6 +342,8 @@ describe('el marcado de las etiquetas', () => {
     ['Ana Torres', 10, 'Ana Torres'],
     ['Ana Torres Ruiz', 14, 'Ana Torres…'],
     ['Ana Torres Ruiz', 15, 'Ana Torres Ruiz'],
+    // Con el espacio justo a media línea aún se corta en el espacio.
+    ['abcd efghij', 8, 'abcd…'],
   ])('acortar(%j, %d) deja %j', (texto, max, esperado) => {
     expect(acortar(texto, max)).toBe(esperado);
   });
