@@ -62,6 +62,8 @@ describe('leerCifra', () => {
     ['-3,5', 'kilos', /negativas/],
     ['1.2.3', 'dinero', /no es una cifra/],
     ['1,23,456', 'dinero', /no es una cifra/],
+    ['1,234,5', 'dinero', /no es una cifra/],
+    ['12,345,6', 'kilos', /no es una cifra/],
     ['12,34.5', 'dinero', /no es una cifra/],
     ['1.500,', 'dinero', /no es una cifra/],
     ['.', 'dinero', /no es una cifra/],
@@ -108,6 +110,24 @@ describe('leerCifra', () => {
 });
 
 describe('enPalabras', () => {
+  it('cada palabra de las tablas, en su lugar', () => {
+    const de = (ns: number[]) => ns.map((n) => enPalabras(n)).join(', ');
+    expect(de([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19, 20])).toBe(
+      'dos, tres, cuatro, cinco, seis, siete, ocho, nueve, diez, once, doce, trece, catorce, dieciséis, ' +
+        'diecisiete, dieciocho, diecinueve, veinte',
+    );
+    expect(de([22, 23, 24, 25, 26, 27, 28, 29])).toBe(
+      'veintidós, veintitrés, veinticuatro, veinticinco, veintiséis, veintisiete, veintiocho, veintinueve',
+    );
+    expect(de([40, 50, 60, 70, 80, 90, 99])).toBe(
+      'cuarenta, cincuenta, sesenta, setenta, ochenta, noventa, noventa y nueve',
+    );
+    expect(de([200, 300, 400, 500, 600, 700, 800, 900, 110])).toBe(
+      'doscientos, trescientos, cuatrocientos, quinientos, seiscientos, setecientos, ochocientos, novecientos, ' +
+        'ciento diez',
+    );
+  });
+
   it.each([
     [0, 'cero'],
     [1, 'uno'],
