@@ -1,5 +1,5 @@
 // Las copias del documento fuera del perfil, en nuestro escritorio de verdad (Chromium del sistema, Xvfb).
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { type Abierta, test } from './escritorio/pantalla';
@@ -53,6 +53,25 @@ test.describe('canal de copias', () => {
       borrada: expect.not.arrayContaining([expect.objectContaining({ nombre: escrita.nombre })]),
     });
     expect(readdirSync(carpeta)).not.toContain(escrita.nombre);
+  });
+
+  test('al arrancar, el temporal de una copia cortada se borra y la carpeta queda solo para el usuario', async ({
+    abrirApp,
+    datos,
+  }) => {
+    // Lo que deja un cierre a la fuerza a media copia, en una carpeta que otra versión dejó abierta.
+    const carpeta = join(datos, 'tervalo', 'copias');
+    mkdirSync(carpeta, { recursive: true });
+    chmodSync(carpeta, 0o755);
+    const cortada = '.cierre-20240101t000000000z-p50000-f50001.json.0a1b2c3d.tmp';
+    writeFileSync(join(carpeta, cortada), 'x'.repeat(64 * 1024));
+    const { pagina } = await abrirApp();
+    await pagina.waitForFunction(() => Boolean(window.Tervalo?.Datos.historiaLista));
+    // La copia del día (la primera, al arrancar) ya pasó por la carpeta limpia.
+    await expect.poll(() => readdirSync(carpeta).filter((n) => n.startsWith('diaria-'))).toHaveLength(1);
+    expect(readdirSync(carpeta)).not.toContain(cortada);
+    expect(statSync(carpeta).mode & 0o777).toBe(0o700);
+    for (const n of readdirSync(carpeta)) expect(statSync(join(carpeta, n)).mode & 0o777, n).toBe(0o600);
   });
 });
 

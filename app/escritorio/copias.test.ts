@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -105,6 +114,40 @@ describe('copias en la carpeta de datos', () => {
     mkdirSync(join(carpeta, 'diaria-20240101t000000000z.json'));
     expect((await copias.listar()).map((c) => c.tipo)).toEqual(['previa']);
     await expect(copias.leer('cierre-20240101t000000000z.json')).rejects.toThrow(COPIA_DESCONOCIDA);
+  });
+});
+
+describe('la carpeta al arrancar', () => {
+  const modo = (ruta: string) => statSync(ruta).mode & 0o777;
+
+  it('el temporal de una copia cortada a media escritura se borra; lo ajeno y las copias se quedan', async () => {
+    const carpeta = carpetaNueva();
+    mkdirSync(carpeta, { recursive: true });
+    const cortada = '.cierre-20240101t000000000z-p100000-f100001.json.0a1b2c3d.tmp';
+    writeFileSync(join(carpeta, cortada), 'x'.repeat(1024));
+    writeFileSync(join(carpeta, 'diaria-20240101t000000000z.json'), '{}');
+    writeFileSync(join(carpeta, 'notas.txt'), 'ajeno');
+    const copias = copiasEnCarpeta(carpeta);
+    expect((await copias.listar()).map((c) => c.nombre)).toEqual(['diaria-20240101t000000000z.json']);
+    expect(readdirSync(carpeta).sort()).toEqual(['diaria-20240101t000000000z.json', 'notas.txt']);
+  });
+
+  it('la carpeta y sus copias quedan solo para el usuario, también las que otra versión dejó abiertas', async () => {
+    const carpeta = carpetaNueva();
+    mkdirSync(carpeta, { recursive: true, mode: 0o755 });
+    chmodSync(carpeta, 0o755);
+    const vieja = join(carpeta, 'cierre-20240101t000000000z.json');
+    writeFileSync(vieja, '{}', { mode: 0o644 });
+    chmodSync(vieja, 0o644);
+    const copias = copiasEnCarpeta(carpeta);
+    const nueva = await copias.escribir('previa', '{"a":1}');
+    expect([modo(carpeta), modo(vieja), modo(join(carpeta, nueva.nombre))]).toEqual([0o700, 0o600, 0o600]);
+  });
+
+  it('una carpeta que no existe se crea solo para el usuario', async () => {
+    const carpeta = carpetaNueva();
+    await copiasEnCarpeta(carpeta).escribir('diaria', '{}');
+    expect(modo(carpeta)).toBe(0o700);
   });
 });
 

@@ -1,9 +1,9 @@
 // Copias del documento como archivos en la carpeta de datos, junto al perfil del navegador y nunca dentro:
 // si el almacén del navegador se daña o se vacía, aquí sigue habiendo de dónde volver.
 // La página llega a esto por un canal estrecho (escribir, listar, leer, borrar) y por nada más del disco.
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { escribirDeUnaVez } from './escritura';
+import { escribirDeUnaVez, esTemporal } from './escritura';
 
 export type TipoCopia = 'diaria' | 'cierre' | 'previa' | 'pendiente';
 
@@ -105,6 +105,28 @@ export function sobrantes(copias: CopiaListada[], tipo: TipoCopia): CopiaListada
 export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new Date()) {
   let enCurso: Promise<unknown> = Promise.resolve();
   let ultima = 0;
+  let preparada: Promise<void> | null = null;
+
+  // Una vez por arranque, antes de todo: la carpeta y sus copias son solo del usuario de la tienda (otra
+  // versión pudo dejarlas legibles para todos), y el temporal de una escritura cortada por un apagón o un
+  // cierre a la fuerza se borra: nadie más escribe aquí (un solo Tervalo por equipo).
+  async function limpiar(): Promise<void> {
+    await mkdir(carpeta, { recursive: true, mode: 0o700 });
+    await chmod(carpeta, 0o700);
+    for (const nombre of await readdir(carpeta)) {
+      const ruta = join(carpeta, nombre);
+      if (esTemporal(nombre)) await rm(ruta, { force: true });
+      else if (leerNombre(nombre)) await chmod(ruta, 0o600).catch(() => {});
+    }
+  }
+  function preparar(): Promise<void> {
+    preparada ??= limpiar().catch((e) => {
+      // Si no se pudo (un disco de solo lectura), se vuelve a intentar la próxima vez.
+      preparada = null;
+      throw e;
+    });
+    return preparada;
+  }
 
   // Las escrituras van de una en una: un cierre que llega mientras se escribe la diaria espera su turno.
   function enFila<T>(tarea: () => Promise<T>): Promise<T> {
@@ -116,6 +138,7 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
   async function listar(): Promise<CopiaListada[]> {
     let nombres: string[];
     try {
+      await preparar();
       nombres = await readdir(carpeta);
     } catch {
       return [];
@@ -136,7 +159,7 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
 
   async function escribir(tipo: TipoCopia, texto: string, resumen?: ResumenCopia): Promise<CopiaListada> {
     if (Buffer.byteLength(texto) > TAMANO_MAXIMO) throw new Error(COPIA_DEMASIADO_GRANDE);
-    await mkdir(carpeta, { recursive: true });
+    await preparar();
     // Dos copias en el mismo milisegundo no comparten nombre.
     const ms = Math.max(ahora().getTime(), ultima + 1);
     ultima = ms;
