@@ -50,7 +50,7 @@ await Promise.all([
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron', 'playwright-core', 'serialport'],
+    external: ['electron', 'playwright-core', 'serialport', 'better-sqlite3'],
     logLevel: 'warning',
   }),
   // El guion previo de la página en Electron (los canales de copias y de impresión).

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, openbox, CUPS, zenity) y
-# los de npm del lockfile.
+# Deja lista una máquina nueva: paquetes del sistema que falten (Chromium, socat, Xvfb, openbox, CUPS, zenity,
+# las herramientas para compilar la base) y los de npm del lockfile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,6 +25,10 @@ command -v desktop-file-validate >/dev/null 2>&1 || faltan+=(desktop-file-utils)
 # Los cuadros del sistema para elegir la carpeta de exportaciones y un respaldo, y abrir esa carpeta.
 command -v zenity >/dev/null 2>&1 || faltan+=(zenity)
 command -v xdg-open >/dev/null 2>&1 || faltan+=(xdg-utils)
+# better-sqlite3 (la base de la tienda) se compila al instalar: make, un compilador de C++ y Python.
+command -v make >/dev/null 2>&1 || faltan+=(make)
+command -v g++ >/dev/null 2>&1 || faltan+=(g++)
+command -v python3 >/dev/null 2>&1 || faltan+=(python3)
 
 if [ ${#faltan[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then
@@ -40,5 +44,6 @@ fi
 
 # Solo cuando el lockfile cambió desde la última instalación.
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+  # Se compila aquí mismo, sin buscar binarios hechos en la red (no hay red fuera del registro de npm).
+  npm_config_build_from_source=true npm ci --no-audit --no-fund
 fi

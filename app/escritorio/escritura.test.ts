@@ -1,9 +1,28 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { escribirDeUnaVez, esTemporal, type SistemaArchivos, sistemaArchivos } from './escritura';
+import {
+  escribirDeUnaVez,
+  escribirDeUnaVezSync,
+  esTemporal,
+  type SistemaArchivos,
+  type SistemaArchivosSync,
+  sistemaArchivos,
+  sistemaArchivosSync,
+} from './escritura';
 
 const carpetas: string[] = [];
 function carpetaNueva(): string {
@@ -86,5 +105,66 @@ describe('escritura de una vez', () => {
     ['.oculto.json', false],
   ])('%s es temporal: %s', (nombre, es) => {
     expect(esTemporal(nombre)).toBe(es);
+  });
+});
+
+/** Lo mismo para la escritura síncrona (el archivo del folio): cada paso anotado, y una falla a pedido. */
+function sistemaSyncAnotado(falla?: 'escribir' | 'sync' | 'rename') {
+  const pasos: string[] = [];
+  const quien = new Map<number, string>();
+  const fs: SistemaArchivosSync = {
+    ...sistemaArchivosSync,
+    openSync(ruta, banderas, modo) {
+      const fd = openSync(ruta, banderas, modo);
+      quien.set(fd, esTemporal(String(ruta).split('/').at(-1) ?? '') ? 'temporal' : 'carpeta');
+      return fd;
+    },
+    writeSync(fd, datos) {
+      if (falla === 'escribir') throw Object.assign(new Error('lleno'), { code: 'ENOSPC' });
+      pasos.push(`escribir ${quien.get(fd)}`);
+      return sistemaArchivosSync.writeSync(fd, datos);
+    },
+    fsyncSync(fd) {
+      if (falla === 'sync' && quien.get(fd) === 'temporal') throw new Error('E/S');
+      pasos.push(`sync ${quien.get(fd)}`);
+      fsyncSync(fd);
+    },
+    closeSync(fd) {
+      pasos.push(`cerrar ${quien.get(fd)}`);
+      closeSync(fd);
+    },
+    renameSync(de, a) {
+      if (falla === 'rename') throw new Error('no se pudo');
+      pasos.push('renombrar');
+      renameSync(de, a);
+    },
+  };
+  return { fs, pasos };
+}
+
+describe('escritura de una vez, síncrona', () => {
+  it('temporal escrito, sincronizado y cerrado antes de renombrar; la carpeta sincronizada al final', () => {
+    const carpeta = carpetaNueva();
+    const { fs, pasos } = sistemaSyncAnotado();
+    escribirDeUnaVezSync(carpeta, 'folio.json', '{"siguiente":8}', 0o600, fs);
+    expect(pasos).toEqual([
+      'escribir temporal',
+      'sync temporal',
+      'cerrar temporal',
+      'renombrar',
+      'sync carpeta',
+      'cerrar carpeta',
+    ]);
+    expect(readFileSync(join(carpeta, 'folio.json'), 'utf8')).toBe('{"siguiente":8}');
+    expect(statSync(join(carpeta, 'folio.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each(['escribir', 'sync', 'rename'] as const)('si falla al %s, lanza y el anterior queda', (falla) => {
+    const carpeta = carpetaNueva();
+    writeFileSync(join(carpeta, 'folio.json'), 'anterior');
+    const { fs } = sistemaSyncAnotado(falla);
+    expect(() => escribirDeUnaVezSync(carpeta, 'folio.json', 'nuevo', 0o600, fs)).toThrow();
+    expect(readdirSync(carpeta)).toEqual(['folio.json']);
+    expect(readFileSync(join(carpeta, 'folio.json'), 'utf8')).toBe('anterior');
   });
 });

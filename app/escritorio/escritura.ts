@@ -1,7 +1,7 @@
 // Escribir un archivo de una vez: a un nombre temporal, sincronizado, y luego con su nombre de verdad.
 // Nunca queda un archivo a medias con el nombre bueno, y lo confirmado ya está en el disco.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -91,4 +91,65 @@ export function escribirJsonDeUnaVez(ruta: string, valor: unknown): void {
     closeSync(fd);
   }
   renameSync(temporal, ruta);
+}
+
+/** Las llamadas síncronas de la escritura de una vez; las pruebas ponen las suyas. */
+export interface SistemaArchivosSync {
+  openSync: typeof openSync;
+  writeSync: (fd: number, datos: string) => number;
+  fsyncSync: typeof fsyncSync;
+  closeSync: typeof closeSync;
+  renameSync: typeof renameSync;
+  rmSync: typeof rmSync;
+}
+
+export const sistemaArchivosSync: SistemaArchivosSync = {
+  openSync,
+  writeSync: (fd, datos) => writeSync(fd, datos),
+  fsyncSync,
+  closeSync,
+  renameSync,
+  rmSync,
+};
+
+/**
+ * Como `escribirDeUnaVez`, sin esperar a nadie: para lo que debe quedar en disco dentro de una transacción de la
+ * base (el folio). Temporal, sync, cambio de nombre y sync de la carpeta; si algo falla, lanza.
+ */
+export function escribirDeUnaVezSync(
+  carpeta: string,
+  nombre: string,
+  datos: string,
+  modo = 0o600,
+  fs: SistemaArchivosSync = sistemaArchivosSync,
+): string {
+  const destino = join(carpeta, nombre);
+  const temporal = join(carpeta, nombreTemporal(nombre));
+  const fd = fs.openSync(temporal, 'wx', modo);
+  try {
+    fs.writeSync(fd, datos);
+    fs.fsyncSync(fd);
+  } catch (e) {
+    fs.closeSync(fd);
+    fs.rmSync(temporal, { force: true });
+    throw e;
+  }
+  fs.closeSync(fd);
+  try {
+    fs.renameSync(temporal, destino);
+  } catch (e) {
+    fs.rmSync(temporal, { force: true });
+    throw e;
+  }
+  try {
+    const c = fs.openSync(carpeta, 'r');
+    try {
+      fs.fsyncSync(c);
+    } finally {
+      fs.closeSync(c);
+    }
+  } catch {
+    // Como arriba: sin sync de carpeta el cambio de nombre sigue siendo atómico.
+  }
+  return destino;
 }

@@ -1,0 +1,271 @@
+// La base de la tienda en este equipo: un archivo SQLite en la carpeta de datos del anfitrión (junto al perfil del
+// navegador, nunca dentro), en modo WAL con synchronous=FULL: lo confirmado está en el disco antes de responder,
+// y un corte de luz o un cierre a la fuerza dejan la base como tras su última transacción.
+import { createHash, randomUUID } from 'node:crypto';
+import type BaseSqlite from 'better-sqlite3';
+import {
+  type Cambio,
+  type EstadoTienda,
+  type FilaLeida,
+  LIMITES_TIENDA,
+  type Lectura,
+  type PedidoLectura,
+  type Revision,
+  type TiendaRegistros,
+  type TipoRegistro,
+  idDe,
+} from './tienda';
+
+export const SIN_MODULO_BASE =
+  'No se pudo cargar el módulo de la base de datos (better-sqlite3). Vuelva a instalar con «npm ci»; si sigue igual, avise a quien da soporte.';
+
+const ESQUEMA = 1;
+
+/** La suma de un JSON: así una fila dañada en el disco se nota al leerla. */
+export function suma(json: string): string {
+  return createHash('sha256').update(json).digest('base64url').slice(0, 22);
+}
+
+type Base = BaseSqlite.Database;
+
+let modulo: typeof BaseSqlite | null = null;
+
+/** El módulo de SQLite, o un error en español si no se puede cargar (no se compiló, otra versión de Node…). */
+export async function moduloSqlite(): Promise<typeof BaseSqlite> {
+  if (modulo) return modulo;
+  try {
+    modulo = (await import('better-sqlite3')).default;
+    return modulo;
+  } catch (e) {
+    const detalle = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    throw new Error(`${SIN_MODULO_BASE} (${detalle})`);
+  }
+}
+
+function crearEsquema(db: Base): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS registros (
+      tipo TEXT NOT NULL,
+      lugar INTEGER NOT NULL,
+      id TEXT NOT NULL,
+      json TEXT NOT NULL,
+      suma TEXT NOT NULL,
+      creado INTEGER NOT NULL,
+      cambiado INTEGER NOT NULL,
+      PRIMARY KEY (tipo, lugar)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS registros_cambiado ON registros (cambiado);
+    CREATE INDEX IF NOT EXISTS registros_id ON registros (tipo, id);
+    CREATE TABLE IF NOT EXISTS quitados (
+      tipo TEXT NOT NULL,
+      lugar INTEGER NOT NULL,
+      secuencia INTEGER NOT NULL,
+      PRIMARY KEY (tipo, lugar)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS base (clave TEXT PRIMARY KEY, valor TEXT NOT NULL) WITHOUT ROWID;
+  `);
+  const poner = db.prepare('INSERT OR IGNORE INTO base (clave, valor) VALUES (?, ?)');
+  poner.run('esquema', String(ESQUEMA));
+  poner.run('linaje', randomUUID());
+  poner.run('secuencia', '0');
+  poner.run('folio', '1');
+}
+
+/** Abre (o crea) la base con sus ajustes de durabilidad. Lanza si el archivo no es una base o está dañado. */
+export async function abrirBase(ruta: string, soloLectura = false): Promise<Base> {
+  const Sqlite = await moduloSqlite();
+  const db = new Sqlite(ruta, { readonly: soloLectura, fileMustExist: soloLectura });
+  try {
+    if (!soloLectura) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      crearEsquema(db);
+    }
+    db.pragma('busy_timeout = 5000');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+/** El folio más alto que dice el JSON de un registro (los contadores dicen el siguiente; un pedido, el suyo). */
+function folioDe(tipo: TipoRegistro, json: string): number {
+  if (tipo !== 'contadores' && tipo !== 'pedido') return 0;
+  try {
+    const v = JSON.parse(json) as { folio?: unknown };
+    const f = v?.folio;
+    if (typeof f !== 'number' || !Number.isSafeInteger(f) || f < 0) return 0;
+    return tipo === 'pedido' ? f + 1 : f;
+  } catch {
+    return 0;
+  }
+}
+
+export interface OpcionesTienda {
+  /** Se llama con el siguiente folio cada vez que sube, dentro de la misma confirmación (ver folios.ts). */
+  alSubirFolio?: (folio: number) => void;
+}
+
+/** Revisa una base abierta: la integridad de SQLite y la suma de cada fila. */
+export function revisarBase(db: Base): Revision {
+  const problemas: string[] = [];
+  const chequeo = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+  const malos = chequeo.map((f) => f.quick_check).filter((t) => t !== 'ok');
+  if (malos.length) problemas.push(`La base no pasó su revisión de integridad (${malos.length} fallas).`);
+  let pedidos = 0;
+  let folio = 1;
+  let malas = 0;
+  const nombres: string[] = [];
+  for (const f of db.prepare('SELECT tipo, lugar, json, suma FROM registros').iterate() as Iterable<{
+    tipo: TipoRegistro;
+    lugar: number;
+    json: string;
+    suma: string;
+  }>) {
+    if (suma(f.json) !== f.suma) {
+      malas++;
+      if (nombres.length < 5) nombres.push(`${f.tipo} ${f.lugar}`);
+      continue;
+    }
+    if (f.tipo === 'pedido') pedidos++;
+    folio = Math.max(folio, folioDe(f.tipo, f.json));
+  }
+  if (malas)
+    problemas.push(
+      `${malas === 1 ? 'Un registro no coincide' : `${malas} registros no coinciden`} con su suma: ${nombres.join(', ')}${malas > nombres.length ? '…' : ''}.`,
+    );
+  const secuencia = Number(
+    (db.prepare("SELECT valor FROM base WHERE clave = 'secuencia'").get() as { valor: string } | undefined)
+      ?.valor ?? 0,
+  );
+  return { bien: problemas.length === 0, problemas, pedidos, folio, secuencia };
+}
+
+/** La base de la tienda sobre un archivo SQLite. */
+export async function tiendaSqlite(
+  ruta: string,
+  o: OpcionesTienda = {},
+): Promise<
+  TiendaRegistros & {
+    base: Base;
+    /** Cambia el linaje: tras restaurar una copia, lo que la página tenga guardado de antes ya no vale. */
+    nuevoLinaje(): void;
+  }
+> {
+  const db = await abrirBase(ruta);
+  const leerBase = db.prepare('SELECT valor FROM base WHERE clave = ?').pluck();
+  const ponerBase = db.prepare('INSERT OR REPLACE INTO base (clave, valor) VALUES (?, ?)');
+  const valor = (clave: string) => String(leerBase.get(clave) ?? '');
+  const poner = db.prepare(`
+    INSERT INTO registros (tipo, lugar, id, json, suma, creado, cambiado) VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (tipo, lugar) DO UPDATE SET id = excluded.id, json = excluded.json, suma = excluded.suma,
+      cambiado = excluded.cambiado
+    WHERE registros.json IS NOT excluded.json`);
+  const quitar = db.prepare('DELETE FROM registros WHERE tipo = ? AND lugar = ?');
+  const anotarQuitado = db.prepare(
+    'INSERT OR REPLACE INTO quitados (tipo, lugar, secuencia) VALUES (?, ?, ?)',
+  );
+  const olvidarQuitado = db.prepare('DELETE FROM quitados WHERE tipo = ? AND lugar = ?');
+  const contarPedidos = db.prepare("SELECT count(*) FROM registros WHERE tipo = 'pedido'").pluck();
+
+  const confirmar = db.transaction((cambios: readonly Cambio[]) => {
+    const secuencia = Number(valor('secuencia')) + 1;
+    let folio = Number(valor('folio')) || 1;
+    const antes = folio;
+    for (const c of cambios) {
+      if (c.json === null) {
+        if (quitar.run(c.tipo, c.lugar).changes) anotarQuitado.run(c.tipo, c.lugar, secuencia);
+        continue;
+      }
+      poner.run(c.tipo, c.lugar, idDe(JSON.parse(c.json)), c.json, suma(c.json), secuencia, secuencia);
+      olvidarQuitado.run(c.tipo, c.lugar);
+      folio = Math.max(folio, folioDe(c.tipo, c.json));
+    }
+    ponerBase.run('secuencia', String(secuencia));
+    if (folio > antes) {
+      ponerBase.run('folio', String(folio));
+      // Fuera de la base y antes de confirmar: si esto falla, la transacción no queda.
+      o.alSubirFolio?.(folio);
+    }
+    return { secuencia };
+  });
+
+  function leer(p: PedidoLectura): Lectura {
+    const condiciones: string[] = [];
+    const args: (string | number)[] = [];
+    if (p.tipos) {
+      condiciones.push(`tipo IN (${p.tipos.map(() => '?').join(', ')})`);
+      args.push(...p.tipos);
+    }
+    if (p.desde !== undefined) {
+      condiciones.push('cambiado > ?');
+      args.push(p.desde);
+    }
+    if (p.tras) {
+      condiciones.push('(tipo, lugar) > (?, ?)');
+      args.push(p.tras[0], p.tras[1]);
+    }
+    const limite = p.limite ?? LIMITES_TIENDA.lectura;
+    const donde = condiciones.length ? `WHERE ${condiciones.join(' AND ')}` : '';
+    // En una sola transacción de lectura: la secuencia dicha es la de las filas entregadas.
+    return db.transaction(() => {
+      const filas = db
+        .prepare(`SELECT tipo, lugar, json, suma FROM registros ${donde} ORDER BY tipo, lugar LIMIT ?`)
+        .all(...args, limite + 1) as { tipo: TipoRegistro; lugar: number; json: string; suma: string }[];
+      const mas = filas.length > limite;
+      if (mas) filas.length = limite;
+      const buenas: FilaLeida[] = [];
+      const danadas: string[] = [];
+      for (const f of filas) {
+        if (suma(f.json) === f.suma) buenas.push([f.tipo, f.lugar, f.json]);
+        else danadas.push(`${f.tipo} ${f.lugar}`);
+      }
+      let quitadas: [TipoRegistro, number][] = [];
+      if (p.desde !== undefined && !p.tras) {
+        quitadas = (
+          db.prepare('SELECT tipo, lugar FROM quitados WHERE secuencia > ?').all(p.desde) as {
+            tipo: TipoRegistro;
+            lugar: number;
+          }[]
+        ).map((q) => [q.tipo, q.lugar]);
+      }
+      const ultima = filas[filas.length - 1];
+      return {
+        secuencia: Number(valor('secuencia')),
+        linaje: valor('linaje'),
+        filas: buenas,
+        quitadas,
+        tras: mas && ultima ? ([ultima.tipo, ultima.lugar] as [TipoRegistro, number]) : null,
+        danadas,
+      };
+    })();
+  }
+
+  return {
+    base: db,
+    async estado(): Promise<EstadoTienda> {
+      return {
+        linaje: valor('linaje'),
+        secuencia: Number(valor('secuencia')),
+        folio: Number(valor('folio')) || 1,
+        pedidos: Number(contarPedidos.get()),
+      };
+    },
+    async leer(p) {
+      return leer(p);
+    },
+    async confirmar(cambios) {
+      return confirmar(cambios);
+    },
+    async comprobar() {
+      return revisarBase(db);
+    },
+    async cerrar() {
+      if (db.open) db.close();
+    },
+    nuevoLinaje() {
+      ponerBase.run('linaje', randomUUID());
+    },
+  };
+}
