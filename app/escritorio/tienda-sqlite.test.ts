@@ -81,7 +81,7 @@ describe('la base de la tienda', () => {
   it('una fila cuyo JSON no coincide con su suma se nombra y no se entrega', async () => {
     const t = await tiendaNueva();
     await t.confirmar([pedido(0, 1), pedido(1, 2)]);
-    t.base.prepare("UPDATE registros SET json = '{\"id\":\"p2\",\"folio\":99}' WHERE lugar = 1").run();
+    t.base.prepare('UPDATE registros SET json = \'{"id":"p2","folio":99}\' WHERE lugar = 1').run();
     const l = await t.leer({});
     expect(l.filas.map((f) => f[1])).toEqual([0]);
     expect(l.danadas).toEqual(['pedido 1']);

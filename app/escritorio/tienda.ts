@@ -111,14 +111,20 @@ function lugarValido(v: unknown): v is number {
 }
 
 // Sin caracteres de control: un id se muestra y se busca, nunca es una orden ni una ruta.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+function conControl(t: string): boolean {
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** El id de un registro según su JSON (vacío si no tiene); lanza si trae caracteres de control o es enorme. */
 export function idDe(valor: unknown): string {
   if (typeof valor !== 'object' || valor === null || !('id' in valor)) return '';
   const id = (valor as { id: unknown }).id;
   if (typeof id !== 'string') return '';
-  if (id.length > 200 || CONTROL.test(id)) throw new Error('Un registro trae un id que no es válido.');
+  if (id.length > 200 || conControl(id)) throw new Error('Un registro trae un id que no es válido.');
   return id;
 }
 
