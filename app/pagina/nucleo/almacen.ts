@@ -2,7 +2,7 @@
 // trozos.ts) y la tabla «claves», textos sueltos (el documento de la versión anterior, copias dañadas).
 // Se escribe con durabilidad estricta: una venta confirmada debe estar en disco, no en una caché.
 
-import { enGrupo, GRUPO_HISTORIA, GRUPO_INICIO, type Grupo } from './trozos';
+import { enGrupo, FORMA_TROZOS, type Forma, type Grupo } from './trozos';
 
 /** Una escritura de una transacción: un texto bajo una clave, o null para borrarla. */
 export interface Escritura {
@@ -13,6 +13,8 @@ export interface Escritura {
 
 /** Lo que el documento necesita de un almacén; las pruebas lo sustituyen. */
 export interface Almacen {
+  /** Cómo reparte el documento; en trozos si no lo dice. */
+  forma?: Forma;
   /** El texto guardado bajo la clave de la tabla «claves», o null si no hay; rechaza si no se puede leer. */
   leer(clave: string): Promise<string | null>;
   /** Guarda el texto bajo la clave de la tabla «claves»; rechaza si no se pudo escribir. */
@@ -193,7 +195,8 @@ export interface Lectura {
 
 /** Lee lo guardado en sus dos partes, en una sola transacción; los rechazos los ve quien espera cada parte. */
 export function leerEnDos(a: Almacen): Lectura {
-  const [inicio, historia] = a.leerGrupos([GRUPO_INICIO, GRUPO_HISTORIA]);
+  const f = a.forma ?? FORMA_TROZOS;
+  const [inicio, historia] = a.leerGrupos([f.inicio, f.historia]);
   const l: Lectura = {
     inicio: inicio ?? Promise.resolve(new Map()),
     historia: historia ?? Promise.resolve(new Map()),
@@ -204,7 +207,10 @@ export function leerEnDos(a: Almacen): Lectura {
 }
 
 /** Almacén en memoria, para pruebas y mediciones; `fallar` hace rechazar lecturas o escrituras a pedido. */
-export function almacenMemoria(inicial: Record<string, string> = {}): Almacen & {
+export function almacenMemoria(
+  inicial: Record<string, string> = {},
+  forma?: Forma,
+): Almacen & {
   datos: Map<string, string>;
   trozos: Map<string, string>;
   fallar: { lectura: boolean; escritura: boolean };
@@ -214,6 +220,7 @@ export function almacenMemoria(inicial: Record<string, string> = {}): Almacen & 
   const trozos = new Map<string, string>();
   const fallar = { lectura: false, escritura: false };
   const a = {
+    ...(forma ? { forma } : {}),
     datos,
     trozos,
     fallar,

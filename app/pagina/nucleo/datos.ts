@@ -10,7 +10,7 @@ import {
   revisarFolios,
 } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
-import { armar, armarHistoria, armarInicio, CLAVE_ESTADO, CLAVE_META, type Inicio } from './trozos';
+import { armarEn, FORMA_TROZOS, type Inicio, metaLeida } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -403,10 +403,11 @@ async function continuarHistoria(
     return;
   }
   try {
-    const vistos = armarHistoria(doc, historia, inicio.estado);
+    const forma = a.forma ?? FORMA_TROZOS;
+    const vistos = forma.armarHistoria(doc, historia, inicio.estado);
     performance.mark('tervalo-historia-armada');
     const todos = new Map([...inicio.vistos, ...vistos]);
-    Guardado.vigilarGuardado(a, doc, textos.get(CLAVE_META) ?? '', inicio.estado.generacion ?? 0, todos);
+    Guardado.vigilarGuardado(a, doc, metaLeida(forma, textos), inicio.estado.generacion ?? 0, todos);
     reparar(doc as unknown as Record<string, unknown>);
     performance.mark('tervalo-historia');
   } catch {
@@ -518,9 +519,10 @@ export const Datos = {
       vigente = lectura.vigente;
       // Para los bancos: leído del almacén, y luego armado y reparado.
       performance.mark('tervalo-leido');
-      if (textos.has(CLAVE_ESTADO)) {
+      const forma = a.forma ?? FORMA_TROZOS;
+      if (textos.has(forma.claveEstado)) {
         try {
-          const inicio = armarInicio(textos);
+          const inicio = forma.armarInicio(textos);
           doc = inicio.doc;
           performance.mark('tervalo-armado');
           Datos.ultimoGuardado = inicio.estado.fecha ?? '';
@@ -621,8 +623,10 @@ export const Datos = {
 
   /** Relee el documento tal como está en el almacén, sin tocar el de memoria (pruebas y revisiones). */
   async releer(): Promise<Documento | null> {
-    const textos = await almacenActual().leerTrozos();
-    return textos.has(CLAVE_ESTADO) ? armar(textos) : null;
+    const a = almacenActual();
+    const forma = a.forma ?? FORMA_TROZOS;
+    const textos = await a.leerTrozos();
+    return textos.has(forma.claveEstado) ? armarEn(forma, textos) : null;
   },
 
   /** Busca lo cobrado aparte en un arranque anterior (después de la primera pantalla: no la demora). */

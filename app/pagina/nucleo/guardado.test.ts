@@ -8,7 +8,17 @@ import { Maquinas } from './maquinas';
 import { Pedidos } from './pedidos';
 import { Ajustes, Catalogo, Clientes } from './registros';
 import type { Documento, Partida } from './tipos';
-import { armar, CLAVE_ESTADO, CLAVE_META, GRUPO_HISTORIA, GRUPO_INICIO, TAMANO_TROZO } from './trozos';
+import { FORMA_FILAS } from './filas';
+import {
+  armar,
+  armarEn,
+  CLAVE_ESTADO,
+  CLAVE_META,
+  FORMA_TROZOS,
+  GRUPO_HISTORIA,
+  GRUPO_INICIO,
+  TAMANO_TROZO,
+} from './trozos';
 
 type Memoria = ReturnType<typeof almacenMemoria>;
 
@@ -90,6 +100,34 @@ describe('guardado por trozos', () => {
     await Datos.esperarGuardado();
     expect(vistas).toEqual([['pedidos.000000', CLAVE_ESTADO]]);
     expect(armar(a.trozos).pedidos.find((p) => p.folio === 5)?.estado).toBe('listo');
+  });
+
+  it('en filas, cada cambio escribe solo los registros que cambiaron: una venta, un pedido viejo, un producto menos', async () => {
+    const a = almacenMemoria({}, FORMA_FILAS);
+    await cargar(a);
+    for (let i = 0; i < 20; i++) Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    await Datos.esperarGuardado();
+    const vistas = espiarEscrituras(a);
+    Caja.abrir(100);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 2)], entrega: '' });
+    Pedidos.pagar(p, 32, 'efectivo');
+    await Datos.esperarGuardado();
+    const viejo = Datos.d.pedidos.find((x) => x.folio === 5);
+    if (!viejo) throw new Error('falta el pedido 5');
+    Pedidos.mover(viejo, 'listo');
+    await Datos.esperarGuardado();
+    const ultimo = Datos.d.productos.at(-1);
+    if (!ultimo) throw new Error('sin productos');
+    Catalogo.borrarProducto(ultimo.id);
+    await Datos.esperarGuardado();
+    const n = Datos.d.productos.length;
+    expect(vistas.map((v) => v.sort())).toEqual([
+      ['contadores.0', 'estado.0', 'movimiento.0', 'pedido.20', 'turno.0'],
+      ['estado.0', 'pedido.4'],
+      ['estado.0', `producto.${n}`],
+    ]);
+    expect(a.trozos.has(`producto.${n}`)).toBe(false);
+    expect(plano(armarEn(FORMA_FILAS, a.trozos))).toEqual(plano(Datos.d));
   });
 
   it('el documento de la versión anterior queda intacto hasta el primer guardado en trozos, y se borra con él', async () => {
@@ -385,11 +423,19 @@ describe('la historia se lee detrás de la primera pantalla', () => {
 // pantallas), a veces con el disco fallando y a veces con una restauración entera; luego guarda y compara lo que
 // el almacén vuelve a armar con el documento en memoria, y de vez en cuando vuelve a cargar desde el almacén.
 describe('ningún cambio se pierde (propiedad, con semilla)', () => {
-  it.each([1, 2, 3, 4])(
-    'semilla %i: 150 rondas',
-    async (semilla) => {
+  it.each([
+    [1, 'trozos'],
+    [2, 'trozos'],
+    [3, 'trozos'],
+    [4, 'trozos'],
+    [1, 'filas'],
+    [5, 'filas'],
+  ] as const)(
+    'semilla %i, en %s: 150 rondas',
+    async (semilla, nombreForma) => {
       const r = azar(semilla);
-      const a = almacenMemoria();
+      const forma = nombreForma === 'filas' ? FORMA_FILAS : FORMA_TROZOS;
+      const a = almacenMemoria({}, forma);
       await cargar(a);
       const datosCliente = (i: number) => ({
         nombre: `Cliente ${i}`,
@@ -496,7 +542,7 @@ describe('ningún cambio se pierde (propiedad, con semilla)', () => {
         if (r(40) === 0) Datos.reemplazar(plano(Datos.d));
         a.fallar.escritura = false;
         expect(await Datos.asegurar()).toBe(true);
-        expect(plano(armar(a.trozos))).toEqual(plano(Datos.d));
+        expect(plano(armarEn(forma, a.trozos))).toEqual(plano(Datos.d));
         if (r(15) === 0) {
           const enMemoria = plano(Datos.d);
           await cargar(a);

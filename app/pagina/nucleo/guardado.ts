@@ -7,19 +7,7 @@
 // `guardar(registro)`.
 import type { Almacen, Escritura } from './almacen';
 import type { Documento } from './tipos';
-import {
-  CLAVE_ESTADO,
-  CLAVE_META,
-  claveTrozo,
-  type Estado,
-  enPosicion,
-  LISTAS,
-  leerClaveTrozo,
-  TAMANO_TROZO,
-  textoMeta,
-  textoTrozo,
-  type Vistos,
-} from './trozos';
+import { type Estado, enPosicion, FORMA_TROZOS, type Forma, LISTAS, type Vistos } from './trozos';
 
 export type EstadoGuardado = 'guardado' | 'fallando';
 
@@ -48,7 +36,11 @@ let apartado: Almacen | null = null;
 let doc: Documento | null = null;
 let canal: CanalPendiente | null = null;
 let vistos = new Map<string, unknown[]>();
-let metaVista: string | null = null;
+// La forma del almacén de ahora: en trozos (IndexedDB) o una fila por registro (la base del anfitrión).
+let forma: Forma = FORMA_TROZOS;
+// Los textos de la meta dados por escritos, por clave; y los de este guardado.
+let metaVista = new Map<string, string>();
+let metaAhora = new Map<string, string>();
 let generacion = 0;
 let legado: string | null = null;
 const marcados = new Set<object>();
@@ -100,9 +92,13 @@ function hayQueEscribir(): boolean {
 function clavesCambiadas(d: Documento): Set<string> {
   const claves = new Set(forzados);
   forzados.clear();
-  const meta = textoMeta(d);
-  if (meta !== metaVista) claves.add(CLAVE_META);
+  const t = forma.porTrozo;
+  const meta = forma.partesMeta(d);
+  for (const [c, texto] of meta) if (metaVista.get(c) !== texto) claves.add(c);
+  // Lo que ya no está (un producto menos) se quita.
+  for (const c of metaVista.keys()) if (!meta.has(c)) claves.add(c);
   metaVista = meta;
+  metaAhora = meta;
   for (const lista of LISTAS) {
     const arr = lista.tomar(d);
     const visto = vistos.get(lista.nombre) ?? [];
@@ -111,14 +107,13 @@ function clavesCambiadas(d: Documento): Set<string> {
     for (let p = 0; p < n; p++) {
       const r = enPosicion(arr, p, lista.alFrente);
       if (p >= m || visto[p] !== r) {
-        claves.add(claveTrozo(lista.nombre, Math.floor(p / TAMANO_TROZO)));
+        claves.add(forma.clave(lista, Math.floor(p / t)));
         visto[p] = r;
       }
     }
     if (n < m) {
       // La lista se acortó: el trozo del nuevo final se reescribe y los de más allá se borran.
-      for (let k = Math.floor(Math.max(0, n - 1) / TAMANO_TROZO); k * TAMANO_TROZO < m; k++)
-        claves.add(claveTrozo(lista.nombre, k));
+      for (let k = Math.floor(Math.max(0, n - 1) / t); k * t < m; k++) claves.add(forma.clave(lista, k));
       visto.length = n;
     }
     vistos.set(lista.nombre, visto);
@@ -129,7 +124,7 @@ function clavesCambiadas(d: Documento): Set<string> {
       const i = arr.indexOf(r);
       if (i < 0) continue;
       const p = lista.alFrente ? arr.length - 1 - i : i;
-      claves.add(claveTrozo(lista.nombre, Math.floor(p / TAMANO_TROZO)));
+      claves.add(forma.clave(lista, Math.floor(p / t)));
       break;
     }
   }
@@ -141,12 +136,12 @@ function clavesCambiadas(d: Documento): Set<string> {
 function escriturasDe(d: Documento, claves: ReadonlySet<string>): Escritura[] {
   const escrituras: Escritura[] = [];
   for (const clave of claves) {
-    if (clave === CLAVE_META) {
-      escrituras.push({ tabla: 'trozos', clave, texto: metaVista ?? textoMeta(d) });
+    if (forma.esMeta(clave)) {
+      escrituras.push({ tabla: 'trozos', clave, texto: metaAhora.get(clave) ?? null });
       continue;
     }
-    const t = leerClaveTrozo(clave);
-    if (t) escrituras.push({ tabla: 'trozos', clave, texto: textoTrozo(d, t.lista, t.k) });
+    const t = forma.leerClave(clave);
+    if (t) escrituras.push({ tabla: 'trozos', clave, texto: forma.texto(d, t.lista, t.k) });
   }
   if (escrituras.length === 0 && legado === null) return escrituras;
   const largos: Record<string, number> = {};
@@ -154,10 +149,10 @@ function escriturasDe(d: Documento, claves: ReadonlySet<string>): Escritura[] {
   const estado: Estado = {
     generacion: generacion + 1,
     fecha: new Date().toISOString(),
-    trozo: TAMANO_TROZO,
+    trozo: forma.porTrozo,
     largos,
   };
-  escrituras.push({ tabla: 'trozos', clave: CLAVE_ESTADO, texto: JSON.stringify(estado) });
+  escrituras.push({ tabla: 'trozos', clave: forma.claveEstado, texto: JSON.stringify(estado) });
   // El documento de la versión anterior se borra en la misma transacción que lo deja guardado en trozos.
   if (legado !== null) escrituras.push({ tabla: 'claves', clave: legado, texto: null });
   return escrituras;
@@ -170,7 +165,7 @@ async function ciclo(): Promise<boolean> {
   if (!d || !almacen || !hayQueEscribir()) return !fallando;
   const t0 = performance.now();
   let escrituras: Escritura[];
-  let claves: Set<string>;
+  let claves: Set<string> = new Set();
   try {
     if (apartado) {
       cambios = false;
@@ -183,8 +178,11 @@ async function ciclo(): Promise<boolean> {
       escrituras = escriturasDe(d, claves);
     }
   } catch {
-    // Un documento que no se puede serializar: se reintenta como cualquier falla.
-    forzados.add(CLAVE_META);
+    // Un documento que no se puede serializar: se reintenta como cualquier falla, con lo ya visto y la meta
+    // entera otra vez.
+    if (!apartado) for (const c of claves) forzados.add(c);
+    else cambios = true;
+    metaVista = new Map();
     return fallo(d);
   }
   if (escrituras.length === 0) return !fallando;
@@ -292,12 +290,19 @@ export function porConfirmar(): Promise<boolean> | null {
 export const Guardado = {
   /** Empieza a vigilar un documento recién armado desde los trozos del almacén (antes de repararlo): `vistos`
    *  son sus listas tal como se leyeron, en posición estable; lo que no esté ahí se escribe. */
-  vigilarGuardado(a: Almacen, d: Documento, meta: string, gen: number, vistosLeidos: Vistos): void {
+  vigilarGuardado(
+    a: Almacen,
+    d: Documento,
+    meta: Map<string, string>,
+    gen: number,
+    vistosLeidos: Vistos,
+  ): void {
     almacen = a;
+    forma = a.forma ?? FORMA_TROZOS;
     apartado = null;
     doc = d;
     generacion = gen;
-    metaVista = meta;
+    metaVista = new Map(meta);
     vistos = new Map(LISTAS.map((l) => [l.nombre, vistosLeidos.get(l.nombre) ?? []]));
     legado = null;
   },
@@ -329,10 +334,11 @@ export const Guardado = {
     clavesViejas: Iterable<string> = [],
   ): void {
     almacen = a;
+    forma = a.forma ?? FORMA_TROZOS;
     apartado = null;
     doc = d;
     generacion = 0;
-    metaVista = null;
+    metaVista = new Map();
     vistos = new Map();
     legado = clavesLegado;
     for (const c of clavesViejas) forzados.add(c);
@@ -342,6 +348,7 @@ export const Guardado = {
   /** Corre sin tocar el almacén que no se pudo leer: cada guardado va entero a la base aparte. */
   vigilarApartado(a: Almacen, aparte: Almacen, d: Documento): void {
     almacen = a;
+    forma = a.forma ?? FORMA_TROZOS;
     apartado = aparte;
     doc = d;
     cambios = true;
@@ -350,11 +357,13 @@ export const Guardado = {
   /** Cambia el documento vigilado por otro entero (una restauración): todo se reescribe. */
   reemplazar(d: Documento): void {
     if (!apartado) {
+      const t = forma.porTrozo;
       for (const l of LISTAS) {
         const n = vistos.get(l.nombre)?.length ?? 0;
-        for (let k = 0; k * TAMANO_TROZO < n; k++) forzados.add(claveTrozo(l.nombre, k));
+        for (let k = 0; k * t < n; k++) forzados.add(forma.clave(l, k));
       }
-      forzados.add(CLAVE_META);
+      for (const c of metaVista.keys()) forzados.add(c);
+      metaVista = new Map();
     }
     vistos = new Map();
     doc = d;
@@ -411,7 +420,10 @@ export const Guardado = {
     if (pendienteProgramada) clearTimeout(pendienteProgramada);
     almacen = apartado = doc = canal = null;
     vistos = new Map();
-    metaVista = legado = null;
+    forma = FORMA_TROZOS;
+    metaVista = new Map();
+    metaAhora = new Map();
+    legado = null;
     marcados.clear();
     forzados.clear();
     cambios = programado = fallando = hayPendiente = false;

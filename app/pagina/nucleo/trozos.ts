@@ -152,15 +152,16 @@ function estables(textos: ReadonlyMap<string, string>, lista: Lista, largo: numb
 
 // Pone en el documento las listas dadas, tal como se leyeron; lo que ya tuvieran (agregado mientras se leía la
 // historia) queda como lo más nuevo. Devuelve lo visto de cada una.
-function ponerListas(
+export function ponerListas(
   d: Documento,
   textos: ReadonlyMap<string, string>,
   estado: Estado,
   cuales: readonly Lista[],
+  lector: (textos: ReadonlyMap<string, string>, lista: Lista, largo: number) => unknown[] = estables,
 ): Vistos {
   const vistos: Vistos = new Map();
   for (const lista of cuales) {
-    const leidos = estables(textos, lista, estado.largos?.[lista.nombre] ?? 0);
+    const leidos = lector(textos, lista, estado.largos?.[lista.nombre] ?? 0);
     vistos.set(lista.nombre, leidos.slice());
     const antes = lista.tomar(d) ?? [];
     if (lista.alFrente) lista.poner(d, antes.length ? [...antes, ...leidos.reverse()] : leidos.reverse());
@@ -203,5 +204,55 @@ export function armarHistoria(d: Documento, textos: ReadonlyMap<string, string>,
 export function armar(textos: ReadonlyMap<string, string>): Documento {
   const { doc, estado } = armarInicio(textos);
   armarHistoria(doc, textos, estado);
+  return doc;
+}
+
+/**
+ * Cómo se reparte el documento en un almacén: en trozos (la IndexedDB de la página) o en una fila por registro
+ * (la base de la tienda, ver filas.ts). El motor del guardado escribe igual en las dos: lo que cambió, por clave.
+ */
+export interface Forma {
+  /** Registros por clave en las listas largas. */
+  porTrozo: number;
+  claveEstado: string;
+  /** La clave del trozo k de una lista (con porTrozo 1, la del registro en la posición k). */
+  clave(lista: Lista, k: number): string;
+  leerClave(clave: string): { lista: Lista; k: number } | null;
+  /** Texto de la clave de una lista, o null si la lista ya no llega ahí. */
+  texto(d: Documento, lista: Lista, k: number): string | null;
+  /** Lo que no va en las listas largas, por clave y con su texto. */
+  partesMeta(d: Documento): Map<string, string>;
+  esMeta(clave: string): boolean;
+  armarInicio(textos: ReadonlyMap<string, string>): Inicio;
+  armarHistoria(d: Documento, textos: ReadonlyMap<string, string>, estado: Estado): Vistos;
+  inicio: Grupo;
+  historia: Grupo;
+}
+
+export const FORMA_TROZOS: Forma = {
+  porTrozo: TAMANO_TROZO,
+  claveEstado: CLAVE_ESTADO,
+  clave: (lista, k) => claveTrozo(lista.nombre, k),
+  leerClave: leerClaveTrozo,
+  texto: textoTrozo,
+  partesMeta: (d) => new Map([[CLAVE_META, textoMeta(d)]]),
+  esMeta: (clave) => clave === CLAVE_META,
+  armarInicio,
+  armarHistoria,
+  inicio: GRUPO_INICIO,
+  historia: GRUPO_HISTORIA,
+};
+
+/** Los textos de la meta tal como se leyeron (lo que el guardado da por escrito). */
+export function metaLeida(forma: Forma, textos: ReadonlyMap<string, string>): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const [c, t] of textos) if (forma.esMeta(c)) m.set(c, t);
+  return m;
+}
+
+/** Arma el documento entero en cualquier forma. */
+export function armarEn(forma: Forma, textos: ReadonlyMap<string, string>): Documento {
+  const { doc, estado } = forma.armarInicio(textos);
+  forma.armarHistoria(doc, textos, estado);
   return doc;
 }
