@@ -117,62 +117,66 @@ async function confirmarRestaurar(pagina: Pagina): Promise<void> {
   await pagina.locator('.modal-pie .btn-peligro', { hasText: 'Restaurar' }).click();
 }
 
-const carpetaIndexedDB = (datos: string) => join(datos, 'tervalo', 'perfil', 'Default', 'IndexedDB');
+const carpetaPerfil = (datos: string) => join(datos, 'tervalo', 'perfil');
+const rutaBase = (datos: string) => join(datos, 'tervalo', 'tienda.db');
+/** La base de la tienda desaparece (con su WAL y su memoria compartida), como un archivo borrado por error. */
+const borrarBase = (datos: string) => {
+  for (const cola of ['', '-wal', '-shm']) rmSync(rutaBase(datos) + cola, { force: true });
+};
 
 test.describe('copias fuera del navegador', () => {
-  for (const [caso, danar] of [
-    ['se vacía', (datos: string) => rmSync(carpetaIndexedDB(datos), { recursive: true, force: true })],
-    [
-      'se daña',
-      (datos: string) => {
-        // Bytes cambiados en el registro de la base del perfil, como un disco que falla: el navegador da
-        // entonces un almacén válido pero vacío, sin decir nada.
-        const base = join(carpetaIndexedDB(datos), 'file__0.indexeddb.leveldb');
-        for (const nombre of readdirSync(base).filter((n) => n.endsWith('.log') || n.endsWith('.ldb'))) {
-          const ruta = join(base, nombre);
-          const bytes = readFileSync(ruta);
-          for (let i = 0; i < bytes.length; i += 7) bytes[i] = (bytes[i] ?? 0) ^ 0xa5;
-          writeFileSync(ruta, bytes);
-        }
-      },
-    ],
-  ] as const) {
-    test(`un almacén que ${caso} entre dos arranques: el arranque lo dice, ofrece la copia más nueva y restaurarla trae los pedidos`, async ({
-      abrirApp,
-      datos,
-    }) => {
-      const primera = await abrirConCopia(abrirApp, datos);
-      await crearPedidos(primera.pagina, 5);
-      await cerrarVentana(primera);
-      const antes = copiasEn(datos);
-      expect(antes.filter((n) => /^cierre-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
+  test('borrar el perfil del navegador entero no pierde ninguna venta ni pregunta nada', async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirConCopia(abrirApp, datos);
+    await crearPedidos(primera.pagina, 5);
+    await cerrarVentana(primera);
+    rmSync(carpetaPerfil(datos), { recursive: true, force: true });
+    const segunda = await abrirApp();
+    expect(await cuenta(segunda.pagina)).toEqual([5, 6]);
+    await expect(segunda.pagina.locator('.modal')).toHaveCount(0);
+  });
 
-      danar(datos);
-      const segunda = await abrirApp();
-      const pagina = segunda.pagina;
-      await expect(pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
-      await expect(pagina.locator('.modal-cuerpo')).toContainText('con 5 pedidos y el siguiente folio 6');
-      expect(await cuenta(pagina)).toEqual([0, 1]);
-      // Mientras nadie decide, la copia buena no se tapa con el documento vacío.
-      expect(copiasEn(datos)).toEqual(antes);
+  test('una base dañada entre dos arranques: se aparta, el arranque lo dice, ofrece la copia más nueva y restaurarla trae los pedidos', async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirConCopia(abrirApp, datos);
+    await crearPedidos(primera.pagina, 5);
+    await cerrarVentana(primera);
+    const antes = copiasEn(datos);
+    expect(antes.filter((n) => /^cierre-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
 
-      await pagina.locator('.modal-pie .btn', { hasText: 'Restaurar la copia' }).click();
-      await confirmarRestaurar(pagina);
-      await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
-      expect(await cuenta(pagina)).toEqual([5, 6]);
-      // Lo de antes de restaurar (el documento vacío) quedó como copia previa, y hay copia del día de lo restaurado.
-      await expect
-        .poll(() => copiasEn(datos).filter((n) => /^previa-.*-p0-f1\.json$/.test(n)))
-        .toHaveLength(1);
-      await expect
-        .poll(() => copiasEn(datos).filter((n) => /^diaria-.*-p5-f6\.json$/.test(n)))
-        .toHaveLength(1);
-      await cerrarVentana(segunda);
-      const tercera = await abrirApp();
-      expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
-      await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
-    });
-  }
+    // Bytes cambiados en la base, como un disco que falla.
+    const bytes = readFileSync(rutaBase(datos));
+    for (let i = 4096; i < bytes.length; i += 7) bytes[i] = (bytes[i] ?? 0) ^ 0xa5;
+    writeFileSync(rutaBase(datos), bytes);
+    const segunda = await abrirApp();
+    const pagina = segunda.pagina;
+    await expect(pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
+    await expect(pagina.locator('.modal-cuerpo')).toContainText('con 5 pedidos y el siguiente folio 6');
+    expect(await cuenta(pagina)).toEqual([0, 6]);
+    // La dañada queda aparte, sin borrarla, y el arranque dijo qué halló.
+    expect(
+      readdirSync(join(datos, 'tervalo')).filter((n) => /^tienda\.db\.danada-\d{8}-\d{6}$/.test(n)),
+    ).toHaveLength(1);
+    expect(await pagina.evaluate(() => window.Tervalo.Datos.aviso)).toContain(
+      'La base de la tienda estaba dañada',
+    );
+    // Mientras nadie decide, la copia buena no se tapa con el documento vacío.
+    expect(copiasEn(datos)).toEqual(antes);
+
+    await pagina.locator('.modal-pie .btn', { hasText: 'Restaurar la copia' }).click();
+    await confirmarRestaurar(pagina);
+    await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
+    expect(await cuenta(pagina)).toEqual([5, 6]);
+    await expect.poll(() => copiasEn(datos).filter((n) => /^diaria-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
+    await cerrarVentana(segunda);
+    const tercera = await abrirApp();
+    expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
+    await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
+  });
 
   test('cerrar el ofrecimiento sin elegir no toca las copias aunque se venda y se cierre, y al abrir se pregunta otra vez', async ({
     abrirApp,
@@ -182,7 +186,7 @@ test.describe('copias fuera del navegador', () => {
     await crearPedidos(primera.pagina, 4);
     await cerrarVentana(primera);
     const antes = copiasEn(datos);
-    rmSync(carpetaIndexedDB(datos), { recursive: true, force: true });
+    borrarBase(datos);
     const segunda = await abrirApp();
     await expect(segunda.pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
     await segunda.pagina.keyboard.press('Escape');
@@ -204,7 +208,7 @@ test.describe('copias fuera del navegador', () => {
     const primera = await abrirConCopia(abrirApp, datos);
     await crearPedidos(primera.pagina, 2);
     await cerrarVentana(primera);
-    rmSync(carpetaIndexedDB(datos), { recursive: true, force: true });
+    borrarBase(datos);
     const segunda = await abrirApp();
     await segunda.pagina
       .locator('.modal-pie .btn', { hasText: 'Seguir con los datos de este equipo' })
@@ -213,7 +217,8 @@ test.describe('copias fuera del navegador', () => {
     await expect.poll(() => copiasEn(datos).filter((n) => /^previa-.*-p2-f3\.json$/.test(n))).toHaveLength(1);
     await cerrarVentana(segunda);
     const tercera = await abrirApp();
-    expect(await cuenta(tercera.pagina)).toEqual([0, 1]);
+    // Los folios ya dados no se vuelven a dar aunque se siguiera sin la copia.
+    expect(await cuenta(tercera.pagina)).toEqual([0, 3]);
     await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
   });
 

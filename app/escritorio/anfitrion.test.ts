@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { anfitrion, TITULO_ERROR } from './anfitrion';
+import { type AbrirTienda, anfitrion, TITULO_ERROR } from './anfitrion';
+import { SIN_MODULO_BASE } from './tienda-sqlite';
 import type { AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 
 const DATOS = mkdtempSync(join(tmpdir(), 'tervalo-anfitrion-'));
@@ -20,7 +21,17 @@ type Manejadores = {
   cerrada?: () => void;
   copias?: AtenderCopias;
   archivos?: AtenderCopias;
+  tienda?: AtenderCopias;
 };
+
+// Una base que no guarda nada: aquí solo importa cómo se engancha.
+const tiendaFalsa: AbrirTienda = async () => ({
+  estado: async () => ({ linaje: 'l', secuencia: 0, folio: 1, pedidos: 0 }),
+  leer: async () => ({ secuencia: 0, linaje: 'l', filas: [], quitadas: [], tras: null, danadas: [] }),
+  confirmar: async () => ({ secuencia: 1 }),
+  comprobar: async () => ({ bien: true, problemas: [], pedidos: 0, folio: 1, secuencia: 0 }),
+  cerrar: async () => {},
+});
 
 /** Un escritorio falso que anota lo que el anfitrión le pide y deja disparar sus eventos. */
 function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimizada?: boolean } = {}) {
@@ -54,6 +65,7 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     alCerrada: (f) => (m.cerrada = f),
     alCopias: (f) => (m.copias = f),
     alArchivos: (f) => (m.archivos = f),
+    alTienda: (f) => (m.tienda = f),
   };
   const escritorio: Escritorio = {
     bloqueoUnico: async () => o.candado ?? true,
@@ -91,7 +103,7 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     },
     /** Arranca el anfitrión y le da la señal de listo. */
     async arrancar() {
-      await anfitrion(escritorio, '/app');
+      await anfitrion(escritorio, '/app', tiendaFalsa);
       app.listo?.();
       await esperar();
       hechos.length = 0;
@@ -112,7 +124,7 @@ const tecla = (t: string, mods: Partial<Tecla> = {}): Tecla => ({
 describe('arranque del anfitrión', () => {
   it('crea la ventana con sus ajustes, quita el menú y carga la página', async () => {
     const f = escritorioFalso();
-    await anfitrion(f.escritorio, '/app');
+    await anfitrion(f.escritorio, '/app', tiendaFalsa);
     expect(f.hechos).toEqual([]);
     f.app.listo?.();
     await f.esperar();
@@ -132,7 +144,7 @@ describe('arranque del anfitrión', () => {
 
   it('una segunda copia sin candado sale en el acto sin preparar nada', async () => {
     const f = escritorioFalso({ candado: false });
-    await anfitrion(f.escritorio, '/app');
+    await anfitrion(f.escritorio, '/app', tiendaFalsa);
     expect({ hechos: f.hechos, listo: f.app.listo, segunda: f.app.segunda }).toEqual({
       hechos: ['salir 0'],
       listo: undefined,
@@ -146,10 +158,29 @@ describe('arranque del anfitrión', () => {
     ['un objeto sin mensaje', { codigo: 3 }, '[object Object]'],
   ])('si crear la ventana falla con %s, muestra el cuadro de error y sale', async (_caso, falla, texto) => {
     const f = escritorioFalso({ fallaVentana: falla });
-    await anfitrion(f.escritorio, '/app');
+    await anfitrion(f.escritorio, '/app', tiendaFalsa);
     f.app.listo?.();
     await f.esperar();
     expect(f.hechos).toEqual([`error «${TITULO_ERROR}» «${texto}»`, 'salir 1']);
+  });
+});
+
+describe('la base de la tienda al arrancar', () => {
+  it('si el módulo de la base no carga, lo dice en español y sale sin cargar la página', async () => {
+    const f = escritorioFalso();
+    await anfitrion(f.escritorio, '/app', async () => {
+      throw new Error(SIN_MODULO_BASE);
+    });
+    f.app.listo?.();
+    await f.esperar();
+    expect(f.hechos).toEqual(['crear ventana', `error «${TITULO_ERROR}» «${SIN_MODULO_BASE}»`, 'salir 1']);
+  });
+
+  it('la página recibe el canal de la base, que rechaza lo que no conoce', async () => {
+    const f = escritorioFalso();
+    await f.arrancar();
+    await expect(f.m.tienda?.('estado', [])).resolves.toMatchObject({ secuencia: 0 });
+    await expect(f.m.tienda?.('borrar', [])).rejects.toThrow('Orden de la base desconocida.');
   });
 });
 

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { atenderCopias, type Copias, copiasEnCarpeta } from './copias';
 import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import { canalTienda, type TiendaRegistros } from './tienda';
+import { abrirTienda as abrirTiendaEn } from './tienda-sqlite';
 
 export const TITULO_INICIAL = 'Tervalo';
 export const TITULO_ERROR = 'Tervalo no pudo arrancar';
@@ -63,6 +65,7 @@ function guardarVentana(
   ventana: Ventana,
   copias: Copias,
   archivos: Exportaciones,
+  tienda: TiendaRegistros,
   alCerrar: () => void,
 ): void {
   ventana.alElegirPuerto(elegirPuerto);
@@ -78,6 +81,7 @@ function guardarVentana(
   ventana.alCerrada(alCerrar);
   ventana.alCopias((orden, args) => atenderCopias(copias, orden, args));
   ventana.alArchivos((orden, args) => archivos.atender(orden, args));
+  ventana.alTienda(canalTienda(tienda));
 }
 
 /** La segunda copia se cierra; esta muestra su ventana, restaurada si estaba minimizada. */
@@ -87,9 +91,19 @@ async function traerAlFrente(v: Ventana): Promise<void> {
   await v.enfocar();
 }
 
+/** Cómo se abre la base de la tienda en la carpeta de datos; las pruebas ponen la suya. */
+export type AbrirTienda = (carpetaDatos: string) => Promise<TiendaRegistros>;
+
+const abrirTiendaSqlite: AbrirTienda = (datos) => abrirTiendaEn(datos);
+
 /** Arranca la aplicación sobre un escritorio; `carpeta` es donde están la página y el icono. */
-export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
+export async function anfitrion(
+  e: Escritorio,
+  carpeta: string,
+  abrirTienda: AbrirTienda = abrirTiendaSqlite,
+): Promise<void> {
   let ventana: Ventana | null = null;
+  let tienda: TiendaRegistros | null = null;
   if (!(await e.bloqueoUnico())) {
     e.salir();
     return;
@@ -100,7 +114,11 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
   });
   // La copia de cierre que mandó la página termina de escribirse antes de salir.
   e.alCerrarTodas(() => {
-    copias.esperar().finally(() => e.salir());
+    copias
+      .esperar()
+      .then(() => tienda?.cerrar())
+      .catch(() => {})
+      .finally(() => e.salir());
   });
   e.alListo(() => {
     abrirVentana().catch((error: unknown) => {
@@ -110,7 +128,13 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
   });
 
   async function abrirVentana(): Promise<void> {
+    // La base se abre (y se revisa) mientras arranca la ventana; sin ella no se carga la página: no habría
+    // dónde guardar una venta.
+    const abriendo = abrirTienda(e.carpetaDatos());
+    abriendo.catch(() => {});
     const v = await e.crearVentana(ajustesVentana(carpeta));
+    const t = await abriendo;
+    tienda = t;
     ventana = v;
     e.quitarMenu();
     const archivos = exportaciones({
@@ -118,7 +142,7 @@ export async function anfitrion(e: Escritorio, carpeta: string): Promise<void> {
       preferencias: join(e.carpetaDatos(), 'exportaciones.json'),
       dialogos: e.dialogos(),
     });
-    guardarVentana(v, copias, archivos, () => {
+    guardarVentana(v, copias, archivos, t, () => {
       ventana = null;
     });
     await v.cargarArchivo(join(carpeta, 'index.html'));

@@ -41,6 +41,8 @@ const ENLACE_VENTANA = '__tervaloVentana';
 export const ENLACE_COPIAS = '__tervaloCopias';
 const ENLACE_IMPRESION = '__tervaloImpresion';
 const ENLACE_ARCHIVOS = '__tervaloArchivos';
+/** La base de la tienda en la página: una función (orden, ...argumentos) que devuelve una promesa. */
+export const ENLACE_TIENDA = '__tervaloTienda';
 // La clase de la ventana en el escritorio: la barra de tareas la agrupa y la nombra con ella.
 export const CLASE_VENTANA = 'Tervalo';
 
@@ -100,6 +102,7 @@ interface Manejadores {
   cerrada: () => void;
   copias: AtenderCopias;
   archivos: AtenderCopias;
+  tienda: AtenderCopias;
 }
 
 const sinAncla = (url: string) => url.split('#')[0];
@@ -399,6 +402,11 @@ function crearVentanaChromium(c: {
       if (!m.archivos) throw new Error('Los archivos no están disponibles.');
       return m.archivos(orden, args);
     });
+    await ctx.exposeBinding(ENLACE_TIENDA, (origen, orden: unknown, ...args: unknown[]) => {
+      if (!desdeLaApp(origen)) throw new Error('La base solo se pide desde la página de la aplicación.');
+      if (!m.tienda) throw new Error('La base de la tienda no está disponible.');
+      return m.tienda(orden, args);
+    });
     await ctx.exposeBinding(ENLACE_VENTANA, async (_origen, orden: string, dato?: string) => {
       if (orden === 'tamano') await vigilarTamano();
       if (orden === 'ventana') m.abrirVentana?.(dato ?? '');
@@ -549,6 +557,9 @@ function crearVentanaChromium(c: {
     },
     alArchivos: (f) => {
       m.archivos = f;
+    },
+    alTienda: (f) => {
+      m.tienda = f;
     },
   };
 

@@ -179,6 +179,7 @@ function impresionElectron(ipc: ModulosElectron['ipcMain'], wc: ContenidoWeb): v
 
 const CANAL_COPIAS = 'tervalo-copias';
 const CANAL_ARCHIVOS = 'tervalo-archivos';
+const CANAL_TIENDA = 'tervalo-tienda';
 
 /** Los cuadros de Electron para elegir carpetas y archivos, y su shell para abrir una carpeta. */
 function dialogosElectron(m: Pick<ModulosElectron, 'dialog' | 'shell'>): DialogosSistema {
@@ -343,6 +344,14 @@ function ventanaElectron(
       ipcMain.handle(CANAL_ARCHIVOS, async (e, orden, ...args) => {
         if (e.sender !== wc || e.senderFrame !== wc.mainFrame)
           throw new Error('Los archivos solo se piden desde la página de la aplicación.');
+        return f(orden, args);
+      });
+    },
+    alTienda(f) {
+      ipcMain.removeHandler(CANAL_TIENDA);
+      ipcMain.handle(CANAL_TIENDA, async (e, orden, ...args) => {
+        if (e.sender !== wc || e.senderFrame !== wc.mainFrame)
+          throw new Error('La base solo se pide desde la página de la aplicación.');
         return f(orden, args);
       });
     },

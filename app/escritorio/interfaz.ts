@@ -66,6 +66,8 @@ export interface Ventana {
   alCopias(manejador: AtenderCopias): void;
   /** El canal de las exportaciones (respaldos y CSV en la carpeta de la tienda, elegir y abrir carpeta). */
   alArchivos(manejador: AtenderCopias): void;
+  /** El canal de la base de la tienda: leer, una transacción, revisar. */
+  alTienda(manejador: AtenderCopias): void;
 }
 
 /** Las facilidades del escritorio que usa el proceso anfitrión. */

@@ -1,4 +1,4 @@
-// Guion previo de la página en Electron: publica los canales de copias, de archivos y de impresión, y nada más.
+// Guion previo de la página en Electron: publica los canales de la base, de copias, de archivos y de impresión, y nada más.
 // Corre en el sandbox de Electron, donde require('electron') da solo contextBridge e ipcRenderer.
 
 interface ModulosPuente {
@@ -14,6 +14,9 @@ contextBridge.exposeInMainWorld('__tervaloCopias', (orden: unknown, ...args: unk
 );
 contextBridge.exposeInMainWorld('__tervaloArchivos', (orden: unknown, ...args: unknown[]) =>
   ipcRenderer.invoke('tervalo-archivos', orden, ...args),
+);
+contextBridge.exposeInMainWorld('__tervaloTienda', (orden: unknown, ...args: unknown[]) =>
+  ipcRenderer.invoke('tervalo-tienda', orden, ...args),
 );
 contextBridge.exposeInMainWorld('__tervaloImpresion', (orden: unknown, ...args: unknown[]) =>
   ipcRenderer.invoke('tervalo-impresion', orden, ...args),

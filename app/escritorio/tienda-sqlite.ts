@@ -2,7 +2,10 @@
 // navegador, nunca dentro), en modo WAL con synchronous=FULL: lo confirmado está en el disco antes de responder,
 // y un corte de luz o un cierre a la fuerza dejan la base como tras su última transacción.
 import { createHash, randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type BaseSqlite from 'better-sqlite3';
+import { anotarFolio, leerFolio } from './folios';
 import {
   type Cambio,
   type EstadoTienda,
@@ -269,3 +272,69 @@ export async function tiendaSqlite(
     },
   };
 }
+
+/** El archivo de la base en la carpeta de datos, y el del folio a su lado. */
+export const ARCHIVO_BASE = 'tienda.db';
+export const ARCHIVO_FOLIO = 'folio.json';
+
+function sello(fecha: Date): string {
+  return fecha.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+}
+
+// Aparta la base dañada con su WAL y su memoria compartida, sin borrar nada; da el nombre con que quedó.
+function apartarDanada(ruta: string, ahora: Date): string {
+  const destino = `${ruta}.danada-${sello(ahora)}`;
+  for (const cola of ['', '-wal', '-shm']) {
+    if (existsSync(ruta + cola)) renameSync(ruta + cola, destino + cola);
+  }
+  return basename(destino);
+}
+
+/**
+ * Abre la base de la tienda de la carpeta de datos y la revisa. Dañada (no se abre, no pasa su revisión de
+ * integridad o una fila no coincide con su suma): se aparta sin borrar nada, se empieza una nueva y el estado lo
+ * dice, para que la página lo avise y ofrezca la copia buena más nueva. Lanza solo si falta el módulo de SQLite
+ * o no se puede escribir en la carpeta.
+ */
+export async function abrirTienda(carpeta: string, ahora: () => Date = () => new Date()) {
+  await moduloSqlite();
+  mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+  const ruta = join(carpeta, ARCHIVO_BASE);
+  const rutaFolio = join(carpeta, ARCHIVO_FOLIO);
+  const opciones: OpcionesTienda = { alSubirFolio: (f) => anotarFolio(rutaFolio, f) };
+  const problemas: string[] = [];
+  // Sin base pero con rastro de una (el folio anotado): se perdió el archivo, y se dice.
+  if (!existsSync(ruta) && existsSync(rutaFolio))
+    problemas.push(
+      `No se encontró la base de la tienda («${ARCHIVO_BASE}») en la carpeta de datos; se empezó una base nueva.`,
+    );
+  let t: Awaited<ReturnType<typeof tiendaSqlite>>;
+  try {
+    t = await tiendaSqlite(ruta, opciones);
+    const r = revisarBase(t.base);
+    if (!r.bien) {
+      await t.cerrar();
+      throw new Error(r.problemas.join(' '));
+    }
+  } catch (e) {
+    const detalle = e instanceof Error ? e.message : String(e);
+    const nombre = apartarDanada(ruta, ahora());
+    problemas.push(
+      `La base de la tienda estaba dañada (${detalle}) y se apartó sin borrarla como «${nombre}»; se empezó una base nueva.`,
+    );
+    t = await tiendaSqlite(ruta, opciones);
+  }
+  for (const cola of ['', '-wal', '-shm']) if (existsSync(ruta + cola)) chmodSync(ruta + cola, 0o600);
+  const tienda = t;
+  return {
+    ...tienda,
+    ruta,
+    async estado() {
+      const e = await tienda.estado();
+      // El folio de la base o el anotado fuera, el más alto: la base pudo volver atrás.
+      return { ...e, folio: Math.max(e.folio, leerFolio(rutaFolio)), problemas };
+    },
+  };
+}
+
+export type TiendaAbierta = Awaited<ReturnType<typeof abrirTienda>>;

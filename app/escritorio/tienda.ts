@@ -4,7 +4,8 @@
 //
 // Es la interfaz que cumple la base SQLite de este equipo (tienda-sqlite.ts) y que cumpliría un servidor de la
 // tienda para varios mostradores (PostgreSQL): por eso todo devuelve promesas, aunque SQLite responda al momento.
-// La página llega aquí por un canal estrecho (`atenderTienda`), que revisa todo lo que recibe.
+// La página llega aquí por un canal estrecho (`canalTienda`), que revisa todo lo que recibe.
+import { randomUUID } from 'node:crypto';
 
 /** Los tipos de registro que la base admite; la página no puede inventar otros. */
 export const TIPOS = [
@@ -36,6 +37,8 @@ export const LIMITES_TIENDA = {
   lugar: 1_000_000_000,
   /** Filas por lectura. */
   lectura: 20_000,
+  /** Cambios de una transacción hecha por tandas. */
+  total: 5_000_000,
 } as const;
 
 /** Un cambio de una transacción: el JSON nuevo de un registro, o null para quitarlo. */
@@ -91,7 +94,8 @@ export interface Revision {
 }
 
 export interface TiendaRegistros {
-  estado(): Promise<EstadoTienda>;
+  /** Cómo está la base; `problemas`, lo que halló la revisión al abrirla (dicho en español). */
+  estado(): Promise<EstadoTienda & { problemas?: string[] }>;
   leer(p: PedidoLectura): Promise<Lectura>;
   /** Todo junto o nada; da la secuencia de la transacción. */
   confirmar(cambios: readonly Cambio[]): Promise<{ secuencia: number }>;
@@ -192,4 +196,45 @@ export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: un
     default:
       throw new Error(TIENDA_ORDEN);
   }
+}
+
+/**
+ * El canal de la página: las órdenes de `atenderTienda` y una transacción grande por tandas (empezar, tanda…,
+ * confirmar con la ficha), que se aplica entera en una sola transacción al confirmar.
+ */
+export function canalTienda(t: TiendaRegistros): (orden: unknown, args: unknown[]) => Promise<unknown> {
+  let pendiente: { ficha: string; cambios: Cambio[] } | null = null;
+  const deLaFicha = (ficha: unknown) => {
+    if (!pendiente || ficha !== pendiente.ficha) throw new Error('Esa tanda no es de la transacción en curso.');
+    return pendiente;
+  };
+  const revisarTanda = (cambios: unknown): Cambio[] => {
+    if (!Array.isArray(cambios)) throw new Error('Los cambios deben llegar como una lista.');
+    if (cambios.length > LIMITES_TIENDA.cambios) throw new Error('Demasiados cambios en una tanda.');
+    return cambios.map(revisarCambio);
+  };
+  return async (orden, args) => {
+    switch (orden) {
+      case 'empezar':
+        pendiente = { ficha: randomUUID(), cambios: [] };
+        return pendiente.ficha;
+      case 'tanda': {
+        const p = deLaFicha(args[0]);
+        const cambios = revisarTanda(args[1]);
+        if (p.cambios.length + cambios.length > LIMITES_TIENDA.total)
+          throw new Error('Demasiados cambios en una transacción.');
+        for (const c of cambios) p.cambios.push(c);
+        return null;
+      }
+      case 'confirmar': {
+        if (args[1] === undefined) return atenderTienda(t, orden, args);
+        const p = deLaFicha(args[1]);
+        const todos = p.cambios.concat(revisarTanda(args[0]));
+        pendiente = null;
+        return t.confirmar(todos);
+      }
+      default:
+        return atenderTienda(t, orden, args);
+    }
+  };
 }

@@ -32,6 +32,10 @@ export interface Almacen {
   conectar?(): void;
   /** Copia lo guardado bajo una clave a otra tal como está, aunque no sea texto (para apartar lo dañado). */
   apartar?(desde: string, hacia: string): Promise<void>;
+  /** Un aviso de la carga que el almacén quiere que se diga (lo de antes no se pudo pasar a la base). */
+  avisoCarga?(): string;
+  /** El folio más bajo que puede darse ahora (nunca uno ya dado, aunque lo guardado vuelva atrás). */
+  folioMinimo?(): number;
 }
 
 const BASE = 'tervalo';
@@ -67,7 +71,13 @@ function resultado<T>(pedido: IDBRequest<T>): Promise<T> {
 }
 
 /** Almacén sobre la IndexedDB de la página (otra base con otro nombre sirve para lo apartado). */
-export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE): Almacen {
+export function almacenIndexedDB(
+  fabrica: IDBFactory = indexedDB,
+  nombre = BASE,
+): Almacen & {
+  confirmarVaciando(e: readonly Escritura[]): Promise<void>;
+  apartarTodo(hacia?: string): Promise<void>;
+} {
   let base: Promise<IDBDatabase> | null = null;
   const conexion = (): Promise<IDBDatabase> => {
     if (!base) {
@@ -166,6 +176,47 @@ export function almacenIndexedDB(fabrica: IDBFactory = indexedDB, nombre = BASE)
       // antes de ellas, y una transacción sin cerrar se pierde.
       tx.commit();
       await fin;
+    },
+    async confirmarVaciando(escrituras: readonly Escritura[]) {
+      const db = await conexion();
+      const tx = db.transaction(TABLAS, 'readwrite');
+      const fin = terminar(tx);
+      tx.objectStore('trozos').clear();
+      for (const e of escrituras) {
+        const t = tx.objectStore(e.tabla);
+        if (e.texto === null) t.delete(e.clave);
+        else t.put(e.texto, e.clave);
+      }
+      tx.commit();
+      await fin;
+    },
+    /** Copia todo, tal como está, a la base `hacia`, y borra esta: lo de una versión anterior queda aparte. */
+    async apartarTodo(hacia = `${nombre}-anterior`) {
+      const db = await conexion();
+      const leido: [string, IDBValidKey[], unknown[]][] = [];
+      for (const t of TABLAS) {
+        const tabla = db.transaction(t, 'readonly').objectStore(t);
+        leido.push([t, await resultado(tabla.getAllKeys()), await resultado(tabla.getAll())]);
+      }
+      const destino = await abrir(fabrica, hacia);
+      const tx = destino.transaction(TABLAS, 'readwrite', { durability: 'strict' });
+      const fin = terminar(tx);
+      for (const [t, claves, valores] of leido) {
+        const tabla = tx.objectStore(t);
+        claves.forEach((c, i) => {
+          tabla.put(valores[i], c);
+        });
+      }
+      tx.commit();
+      await fin;
+      destino.close();
+      db.close();
+      base = null;
+      await new Promise<void>((resolver, rechazar) => {
+        const p = fabrica.deleteDatabase(nombre);
+        p.onsuccess = () => resolver();
+        p.onerror = () => rechazar(p.error ?? new Error('No se pudo apartar la base anterior.'));
+      });
     },
     async apartar(desde, hacia) {
       const db = await conexion();

@@ -569,9 +569,14 @@ export const Datos = {
       doc = documentoNuevo();
       correrApartado(a, doc);
     }
+    const avisoAlmacen = a.avisoCarga?.() ?? '';
+    if (avisoAlmacen && !Datos.aviso) Datos.aviso = avisoAlmacen;
     Datos.vacio = !tomado;
     if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
     migrar(doc);
+    // Nunca un folio ya dado: si lo guardado volvió atrás, se sigue por encima del más alto que se dio.
+    const minimo = a.folioMinimo?.() ?? 0;
+    if (doc.folio < minimo) doc.folio = minimo;
     Datos.d = doc;
     escucharSalida();
     // Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):

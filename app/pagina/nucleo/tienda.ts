@@ -1,0 +1,420 @@
+// El almacén de la página cuando hay anfitrión: la base de la tienda (SQLite, fuera del perfil del navegador) es
+// la que vale; una copia en la IndexedDB del perfil sirve de caché para arrancar rápido.
+//
+// Cada guardado va primero a la base por el canal del anfitrión (y «guardado» se dice tras su confirmación); la
+// caché se pone al día detrás, en orden. Al arrancar, la caché vale solo si es del mismo linaje que la base y va
+// por la misma secuencia; si va atrás, se le trae lo cambiado desde entonces; si no sirve (perfil perdido, copia
+// restaurada, caché rota), todo se lee de la base y la caché se rehace. Perder el perfil no pierde nada.
+import type { Almacen, Escritura } from './almacen';
+import { Datos, reparar } from './datos';
+import {
+  CLAVE_ESTADO_FILAS,
+  FORMA_FILAS,
+  filasDe,
+  leerClaveFila,
+  TIPOS_HISTORIA,
+  TIPOS_INICIO,
+} from './filas';
+import type { Documento } from './tipos';
+import { armar, CLAVE_ESTADO, enGrupo, type Grupo } from './trozos';
+
+/** El nombre con que el anfitrión publica la base en la página. */
+export const ENLACE_TIENDA = '__tervaloTienda';
+/** En la caché: de qué linaje y hasta qué secuencia de la base es copia. */
+export const CLAVE_SINC = 'tervalo.sinc';
+/** En la caché: la última transacción mandada a la base, por si no llegó (ver `confirmar`). */
+export const CLAVE_DIARIO = 'tervalo.diario';
+/** La clave del documento entero de la versión anterior a los trozos. */
+const CLAVE_DOCUMENTO = 'tervalo.documento';
+
+export type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
+
+/** El canal de la base en esta página, o null si no hay anfitrión (una página suelta en un navegador). */
+export function llamadaTienda(): Llamada | null {
+  if (typeof window === 'undefined') return null;
+  const f = (window as unknown as Record<string, unknown>)[ENLACE_TIENDA];
+  return typeof f === 'function' ? (f as Llamada) : null;
+}
+
+export interface EstadoBase {
+  linaje: string;
+  secuencia: number;
+  folio: number;
+  pedidos: number;
+  /** Lo que el anfitrión halló al abrir la base (dañada, no encontrada), dicho en español. */
+  problemas: string[];
+}
+
+type Fila = [tipo: string, lugar: number, json: string];
+interface LecturaBase {
+  secuencia: number;
+  linaje: string;
+  filas: Fila[];
+  quitadas: [string, number][];
+  tras: [string, number] | null;
+  danadas: string[];
+}
+
+/** Cambios por llamada: una restauración de 100 000 pedidos va en varias tandas de una sola transacción. */
+export const POR_TANDA = 5000;
+
+function entero(v: unknown): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0;
+}
+
+// Lo que vuelve del anfitrión también se revisa: son los datos de la tienda.
+function estadoValido(v: unknown): EstadoBase {
+  const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  if (typeof o.linaje !== 'string' || !o.linaje) throw new Error('La base de la tienda no respondió bien.');
+  const problemas = Array.isArray(o.problemas) ? o.problemas.filter((p): p is string => typeof p === 'string') : [];
+  return {
+    linaje: o.linaje,
+    secuencia: entero(o.secuencia),
+    folio: entero(o.folio) || 1,
+    pedidos: entero(o.pedidos),
+    problemas,
+  };
+}
+
+function lecturaValida(v: unknown): LecturaBase {
+  const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  if (!Array.isArray(o.filas) || typeof o.linaje !== 'string')
+    throw new Error('La base de la tienda no respondió bien.');
+  const filas = o.filas.filter(
+    (f): f is Fila =>
+      Array.isArray(f) && typeof f[0] === 'string' && typeof f[1] === 'number' && typeof f[2] === 'string',
+  );
+  const quitadas = (Array.isArray(o.quitadas) ? o.quitadas : []).filter(
+    (q): q is [string, number] => Array.isArray(q) && typeof q[0] === 'string' && typeof q[1] === 'number',
+  );
+  const tras =
+    Array.isArray(o.tras) && typeof o.tras[0] === 'string' && typeof o.tras[1] === 'number'
+      ? (o.tras as [string, number])
+      : null;
+  const danadas = (Array.isArray(o.danadas) ? o.danadas : []).filter(
+    (d): d is string => typeof d === 'string',
+  );
+  return { secuencia: entero(o.secuencia), linaje: o.linaje, filas, quitadas, tras, danadas };
+}
+
+/** Una fila dañada en la base: se dice cuál, nunca se deja fuera sin decirlo. */
+export class FilasDanadas extends Error {
+  constructor(readonly filas: string[]) {
+    super(
+      `En la base de la tienda ${filas.length === 1 ? 'un registro no coincide' : `${filas.length} registros no coinciden`} con su suma: ${filas.slice(0, 5).join(', ')}.`,
+    );
+  }
+}
+
+export interface OpcionesTienda {
+  /** La IndexedDB de antes (con los datos de la versión anterior), para pasarlos a la base una sola vez. */
+  anterior?: Almacen & { apartarTodo?(): Promise<void> };
+}
+
+/** El almacén sobre la base del anfitrión, con la caché en la página. */
+export function almacenTienda(
+  llamar: Llamada,
+  cache: Almacen & { confirmarVaciando?(e: readonly Escritura[]): Promise<void> },
+  o: OpcionesTienda = {},
+): Almacen & { estado(): Promise<EstadoBase>; migrados(): number } {
+  let preparada: Promise<Preparada> | null = null;
+  let sinc: { linaje: string; secuencia: number } | null = null;
+  let colaCache: Promise<void> = Promise.resolve();
+  let cacheRota = false;
+  let migrados = 0;
+  let aviso = '';
+  let folio = 1;
+
+  interface Preparada {
+    /** null: la caché está al día y se lee de ella. */
+    textos: Map<string, string> | null;
+    /** Con textos: cada grupo, en cuanto llega de la base. */
+    porTipos?: (tipos: readonly string[]) => Promise<Map<string, string>>;
+  }
+
+  async function estado(): Promise<EstadoBase> {
+    return estadoValido(await llamar('estado'));
+  }
+
+  async function leerTodo(p: { tipos?: readonly string[]; desde?: number }): Promise<LecturaBase> {
+    const filas: Fila[] = [];
+    const quitadas: [string, number][] = [];
+    const danadas: string[] = [];
+    let tras: [string, number] | null = null;
+    let ultima: LecturaBase | null = null;
+    do {
+      const l = lecturaValida(await llamar('leer', { ...p, ...(tras ? { tras } : {}) }));
+      if (ultima && (l.linaje !== ultima.linaje || l.secuencia !== ultima.secuencia)) {
+        // Otra escritura entre tandas (no debería: la página es la única que escribe): se empieza de nuevo.
+        return leerTodo(p);
+      }
+      ultima = l;
+      for (const f of l.filas) filas.push(f);
+      for (const q of l.quitadas) quitadas.push(q);
+      for (const d of l.danadas) danadas.push(d);
+      tras = l.tras;
+    } while (tras);
+    if (danadas.length) throw new FilasDanadas(danadas);
+    return { ...(ultima as LecturaBase), filas, quitadas, danadas };
+  }
+
+  async function enviar(todos: readonly unknown[]): Promise<number> {
+    let r: unknown;
+    if (todos.length <= POR_TANDA) r = await llamar('confirmar', todos);
+    else {
+      const ficha = await llamar('empezar');
+      for (let i = 0; i + POR_TANDA < todos.length; i += POR_TANDA)
+        await llamar('tanda', ficha, todos.slice(i, i + POR_TANDA));
+      const resto = todos.length % POR_TANDA || POR_TANDA;
+      r = await llamar('confirmar', todos.slice(todos.length - resto), ficha);
+    }
+    return entero((r as { secuencia?: unknown })?.secuencia);
+  }
+
+  // Lo de la versión anterior (la IndexedDB del perfil) pasa a la base una vez, se comprueba registro por
+  // registro y solo entonces se aparta con otro nombre: una versión vieja abierta por error no encuentra con qué
+  // vender con folios viejos.
+  async function migrar(): Promise<void> {
+    const anterior = o.anterior;
+    if (!anterior) return;
+    const textos = await anterior.leerTrozos();
+    let doc: Documento | null = null;
+    let hay = textos.size > 0;
+    try {
+      if (textos.has(CLAVE_ESTADO)) doc = armar(textos);
+      else {
+        const texto = await anterior.leer(CLAVE_DOCUMENTO);
+        hay ||= texto !== null;
+        if (texto) {
+          const v: unknown = JSON.parse(texto);
+          if (Datos.respaldoValido(v)) doc = v as Documento;
+        }
+      }
+    } catch {
+      doc = null;
+    }
+    if (!doc) {
+      // Dañado: se aparta tal cual (nada se borra) y se dice; el arranque ofrece entonces la copia más nueva.
+      if (hay) {
+        await anterior.apartarTodo?.();
+        aviso = AVISO_ANTERIOR_DANADO;
+      }
+      return;
+    }
+    doc = reparar(doc as unknown as Record<string, unknown>);
+    const filas = filasDe(doc, 0);
+    await enviar(
+      [...filas].map(([clave, texto]) => {
+        const f = leerClaveFila(clave);
+        return [f?.tipo, f?.lugar, texto];
+      }),
+    );
+    const vuelta = await leerTodo({});
+    const leidas = new Map(vuelta.filas.map(([t, l, j]) => [`${t}.${l}`, j]));
+    for (const [clave, texto] of filas)
+      if (leidas.get(clave) !== texto)
+        throw new Error(`Al pasar los datos a la base, el registro ${clave} no quedó igual.`);
+    migrados = doc.pedidos?.length ?? 0;
+    await anterior.apartarTodo?.();
+  }
+
+  // Al cerrar la ventana, la página desaparece antes de que su última transacción llegue al anfitrión; la
+  // caché sí la termina (el navegador acaba lo que se le pidió). Esa transacción, anotada en la caché junto con
+  // la secuencia de la base sobre la que se hizo, se manda al arrancar si la base no siguió de largo: sus filas
+  // son los textos completos de lo cambiado, así que mandarla dos veces no cambia nada.
+  async function reponerDiario(e: EstadoBase): Promise<EstadoBase> {
+    let d: { linaje?: unknown; base?: unknown; cambios?: unknown } | null = null;
+    try {
+      d = JSON.parse((await cache.leer(CLAVE_DIARIO)) ?? 'null');
+    } catch {
+      d = null;
+    }
+    if (!d || d.linaje !== e.linaje || !Array.isArray(d.cambios) || d.cambios.length === 0) return e;
+    // Con la base más allá de la transacción siguiente, el diario es viejo: lo suyo ya está y hay algo después.
+    if (e.secuencia > entero(d.base) + 1) return e;
+    await enviar(d.cambios);
+    return estado();
+  }
+
+  async function preparar(): Promise<Preparada> {
+    let e = await estado();
+    if (e.secuencia === 0 && o.anterior) {
+      await migrar();
+      e = await estado();
+    }
+    e = await reponerDiario(e);
+    folio = e.folio;
+    if (e.problemas.length) aviso = e.problemas.join(' ');
+    let s: { linaje?: unknown; secuencia?: unknown } | null = null;
+    try {
+      s = JSON.parse((await cache.leer(CLAVE_SINC)) ?? 'null');
+    } catch {
+      s = null;
+    }
+    const mismaLinea = s !== null && s.linaje === e.linaje && entero(s.secuencia) <= e.secuencia;
+    if (mismaLinea && entero(s?.secuencia) === e.secuencia) {
+      sinc = { linaje: e.linaje, secuencia: e.secuencia };
+      return { textos: null };
+    }
+    if (mismaLinea) {
+      try {
+        const d = await leerTodo({ desde: entero(s?.secuencia) });
+        const escrituras: Escritura[] = [
+          ...d.filas.map(([t, l, j]) => ({ tabla: 'trozos' as const, clave: `${t}.${l}`, texto: j })),
+          ...d.quitadas.map(([t, l]) => ({ tabla: 'trozos' as const, clave: `${t}.${l}`, texto: null })),
+          {
+            tabla: 'claves',
+            clave: CLAVE_SINC,
+            texto: JSON.stringify({ linaje: d.linaje, secuencia: d.secuencia }),
+          },
+          { tabla: 'claves', clave: CLAVE_DIARIO, texto: null },
+        ];
+        await cache.confirmar(escrituras);
+        sinc = { linaje: d.linaje, secuencia: d.secuencia };
+        return { textos: null };
+      } catch (error) {
+        if (error instanceof FilasDanadas) throw error;
+        // La caché no se pudo poner al día: se lee todo de la base.
+      }
+    }
+    return leerDeLaBase();
+  }
+
+  // Todo de la base, grupo por grupo (la primera pantalla no espera a la historia); la caché se rehace detrás.
+  function leerDeLaBase(): Preparada {
+    const textos = new Map<string, string>();
+    let cola: Promise<unknown> = Promise.resolve();
+    let linea: { linaje: string; secuencia: number } | null = null;
+    const leidos = new Set<string>();
+    let rehecha = false;
+    const porTipos = (tipos: readonly string[]) => {
+      const parte = cola.then(async () => {
+        const l = await leerTodo({ tipos });
+        if (linea && (linea.linaje !== l.linaje || linea.secuencia !== l.secuencia))
+          throw new Error('La base cambió mientras se leía.');
+        const esta = { linaje: l.linaje, secuencia: l.secuencia };
+        linea = esta;
+        const m = new Map<string, string>();
+        for (const [t, lugar, j] of l.filas) {
+          m.set(`${t}.${lugar}`, j);
+          textos.set(`${t}.${lugar}`, j);
+        }
+        for (const t of tipos) leidos.add(t);
+        // Leído todo, la caché se rehace entera con lo leído (nunca con una parte: quedaría incompleta), antes
+        // de que pueda llegar el primer guardado.
+        if (!rehecha && [...TIPOS_INICIO, ...TIPOS_HISTORIA].every((t) => leidos.has(t))) {
+          rehecha = true;
+          sinc = esta;
+          const todo: Escritura[] = [...textos].map(([clave, texto]) => ({ tabla: 'trozos', clave, texto }));
+          todo.push({ tabla: 'claves', clave: CLAVE_SINC, texto: JSON.stringify(esta) });
+          todo.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: null });
+          aCache(() => (cache.confirmarVaciando ?? cache.confirmar)(todo));
+        }
+        return m;
+      });
+      cola = parte.catch(() => {});
+      return parte;
+    };
+    return { textos, porTipos };
+  }
+
+  function aCache(tarea: () => Promise<void>): void {
+    colaCache = colaCache.then(async () => {
+      if (cacheRota) return;
+      try {
+        await tarea();
+      } catch {
+        // Desde aquí la caché queda atrás; el próximo arranque la pone al día desde la base.
+        cacheRota = true;
+      }
+    });
+  }
+
+  function tiposDe(g: Grupo): string[] {
+    return [...g.prefijos.map((p) => p.replace(/\.$/, '')), ...g.claves.map((c) => c.split('.')[0] ?? c)];
+  }
+
+  const almacen = {
+    forma: FORMA_FILAS,
+    estado,
+    migrados: () => migrados,
+    avisoCarga: () => aviso,
+    folioMinimo: () => folio,
+    conectar() {
+      preparada ??= preparar();
+      preparada.catch(() => {
+        preparada = null;
+      });
+    },
+    reconectar() {
+      cache.reconectar?.();
+    },
+    leer: (clave: string) => cache.leer(clave),
+    escribir: (clave: string, texto: string) => cache.escribir(clave, texto),
+    async leerTrozos() {
+      const l = await leerTodo({});
+      return new Map(l.filas.map(([t, lugar, j]) => [`${t}.${lugar}`, j]));
+    },
+    leerGrupos(grupos: readonly Grupo[]) {
+      almacen.conectar();
+      const p = preparada ?? preparar();
+      // Una sola lectura sirve a un arranque; la siguiente (tras un fallo) vuelve a preparar.
+      preparada = null;
+      const partes = p.then((pr) =>
+        pr.textos === null || !pr.porTipos
+          ? cache.leerGrupos(grupos)
+          : grupos.map((g) =>
+              (pr.porTipos as NonNullable<Preparada['porTipos']>)(tiposDe(g)).then(
+                (m) => new Map([...m].filter(([c]) => enGrupo(c, g))),
+              ),
+            ),
+      );
+      return grupos.map((_, i) => partes.then((ps) => ps[i] ?? new Map<string, string>()));
+    },
+    async confirmar(escrituras: readonly Escritura[]) {
+      const cambios: unknown[] = [];
+      const claves: Escritura[] = [];
+      for (const e of escrituras) {
+        if (e.tabla === 'claves') {
+          claves.push(e);
+          continue;
+        }
+        const f = leerClaveFila(e.clave);
+        if (!f) throw new Error(`Clave de registro desconocida: ${e.clave}`);
+        cambios.push([f.tipo, f.lugar, e.texto]);
+      }
+      if (!cambios.length) {
+        if (claves.length) await cache.confirmar(claves);
+        return;
+      }
+      // A la vez: la caché (con el diario de esta transacción y la última secuencia confirmada) y la base.
+      // Lo que vale es la base; la caché nunca tiene nada que no esté en la base o en su diario.
+      const s = sinc;
+      let enCache: Promise<void> = Promise.resolve();
+      if (s && !cacheRota) {
+        const paraCache = [...escrituras];
+        paraCache.push({ tabla: 'claves', clave: CLAVE_SINC, texto: JSON.stringify(s) });
+        const diario =
+          cambios.length <= POR_TANDA ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios }) : null;
+        paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
+        const tx = colaCache.then(() => cache.confirmar(paraCache));
+        enCache = tx.catch(() => {
+          // Desde aquí la caché queda atrás y no se escribe más; el próximo arranque la pone al día.
+          cacheRota = true;
+        });
+        colaCache = enCache;
+      } else if (claves.length) enCache = cache.confirmar(claves).catch(() => {});
+      const [secuencia] = await Promise.all([enviar(cambios), enCache]);
+      if (s) sinc = { linaje: s.linaje, secuencia };
+    },
+    /** Espera a que la caché quede al día (pruebas y cierre). */
+    cacheAlDia: () => colaCache,
+  };
+  return almacen;
+}
+
+export { CLAVE_ESTADO_FILAS };
+
+/** El aviso de cuando lo de la versión anterior no se pudo pasar a la base. */
+export const AVISO_ANTERIOR_DANADO =
+  'Los datos que este equipo tenía en el navegador estaban dañados y no se pasaron a la base de la tienda: se apartaron sin borrarlos. Avise a quien da soporte.';

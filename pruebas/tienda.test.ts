@@ -1,0 +1,184 @@
+// La página sobre la base del anfitrión: la base SQLite de verdad (en una carpeta temporal) tras su canal, y la
+// caché de la página en memoria. Se arranca, se vende y se vuelve a arrancar como lo haría la ventana.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canalTienda } from '../app/escritorio/tienda';
+import { tiendaSqlite } from '../app/escritorio/tienda-sqlite';
+import { almacenMemoria } from '../app/pagina/nucleo/almacen';
+import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
+import { FORMA_FILAS } from '../app/pagina/nucleo/filas';
+import { Guardado } from '../app/pagina/nucleo/guardado';
+import { Pedidos } from '../app/pagina/nucleo/pedidos';
+import { almacenTienda, CLAVE_DIARIO, type Llamada } from '../app/pagina/nucleo/tienda';
+import { FORMA_TROZOS } from '../app/pagina/nucleo/trozos';
+
+const carpetas: string[] = [];
+const cerrar: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cerrar.splice(0)) await c();
+  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
+});
+
+type Cache = ReturnType<typeof almacenMemoria>;
+
+/** La base de una prueba, con su canal; `ordenes` anota cada orden que le llega, y `perder` tira los confirmar. */
+async function baseNueva() {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tervalo-pagina-tienda-'));
+  carpetas.push(carpeta);
+  const t = await tiendaSqlite(join(carpeta, 'tienda.db'));
+  cerrar.push(() => t.cerrar());
+  const canal = canalTienda(t);
+  const ordenes: string[] = [];
+  const control = { perder: false };
+  const llamar: Llamada = async (orden, ...args) => {
+    ordenes.push(String(orden));
+    // Como al cerrar la ventana: la orden sale de la página y nunca llega.
+    if (control.perder && orden === 'confirmar') return new Promise(() => {});
+    return canal(orden, args);
+  };
+  return { t, llamar, ordenes, control };
+}
+
+/** Arranca la página sobre la base y la caché dadas, como al abrir la ventana. */
+async function arrancar(llamar: Llamada, cache: Cache, anterior?: Parameters<typeof almacenTienda>[2]) {
+  Guardado.reiniciar();
+  const a = almacenTienda(llamar, cache, anterior);
+  Datos.usarAlmacen(a);
+  await Datos.cargar();
+  return a;
+}
+
+const vender = (n: number) => {
+  for (let i = 0; i < n; i++)
+    Pedidos.crear({
+      clienteId: ID_PUBLICO,
+      items: [{ productoId: null, nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 1 }],
+      entrega: '',
+    });
+};
+const folios = () => Datos.d.pedidos.map((p) => p.folio);
+
+describe('la página sobre la base de la tienda', () => {
+  it('lo confirmado está en la base, y con la caché al día se arranca sin leer filas de la base', async () => {
+    const b = await baseNueva();
+    const cache = almacenMemoria({}, FORMA_FILAS);
+    await arrancar(b.llamar, cache);
+    vender(3);
+    expect(await Datos.asegurar()).toBe(true);
+    expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(3);
+    b.ordenes.length = 0;
+    await arrancar(b.llamar, cache);
+    expect(folios()).toEqual([3, 2, 1]);
+    // La caché iba una transacción atrás (su secuencia viaja con la siguiente): solo se pide lo de después.
+    expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(1);
+  });
+
+  it('sin la caché (el perfil se perdió) todo llega de la base y la caché se rehace', async () => {
+    const b = await baseNueva();
+    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    vender(4);
+    await Datos.asegurar();
+    const nueva = almacenMemoria({}, FORMA_FILAS);
+    await arrancar(b.llamar, nueva);
+    expect(folios()).toEqual([4, 3, 2, 1]);
+    expect([...nueva.trozos.keys()].filter((c) => c.startsWith('pedido.'))).toHaveLength(4);
+  });
+
+  it('la última transacción que no llegó a la base (se cerró la ventana) se manda al arrancar', async () => {
+    const b = await baseNueva();
+    const cache = almacenMemoria({}, FORMA_FILAS);
+    await arrancar(b.llamar, cache);
+    vender(1);
+    await Datos.asegurar();
+    b.control.perder = true;
+    vender(1);
+    void Datos.asegurar();
+    await expect.poll(() => JSON.parse(cache.datos.get(CLAVE_DIARIO) ?? 'null')?.cambios?.length).toBeGreaterThan(0);
+    expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(1);
+    b.control.perder = false;
+    await arrancar(b.llamar, cache);
+    expect(folios()).toEqual([2, 1]);
+    expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(2);
+  });
+
+  it('un diario viejo (la base siguió después de él) no se vuelve a mandar', async () => {
+    const b = await baseNueva();
+    const cache = almacenMemoria({}, FORMA_FILAS);
+    await arrancar(b.llamar, cache);
+    vender(1);
+    await Datos.asegurar();
+    const viejo = cache.datos.get(CLAVE_DIARIO) ?? '';
+    vender(1);
+    await Datos.asegurar();
+    const p = Datos.d.pedidos[1];
+    if (!p) throw new Error('falta el pedido');
+    Pedidos.mover(p, 'listo');
+    await Datos.asegurar();
+    cache.datos.set(CLAVE_DIARIO, viejo);
+    await arrancar(b.llamar, cache);
+    expect(Datos.d.pedidos.find((x) => x.folio === 1)?.estado).toBe('listo');
+  });
+
+  it('lo de la versión anterior pasa a la base, se comprueba y se aparta con otro nombre', async () => {
+    const b = await baseNueva();
+    // La IndexedDB de antes, en trozos, con dos ventas.
+    const anterior = Object.assign(almacenMemoria(), { apartados: 0 });
+    Guardado.reiniciar();
+    Datos.usarAlmacen(anterior);
+    await Datos.cargar();
+    vender(2);
+    await Datos.asegurar();
+    const conApartar = Object.assign(anterior, {
+      forma: FORMA_TROZOS,
+      async apartarTodo() {
+        anterior.apartados++;
+      },
+    });
+    const a = await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS), { anterior: conApartar });
+    expect(folios()).toEqual([2, 1]);
+    expect(a.migrados()).toBe(2);
+    expect(anterior.apartados).toBe(1);
+    expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(2);
+  });
+
+  it('lo de antes dañado no se pasa: se aparta sin borrarlo y se dice', async () => {
+    const b = await baseNueva();
+    const anterior = Object.assign(almacenMemoria({}), {
+      apartados: 0,
+      async apartarTodo() {
+        anterior.apartados++;
+      },
+    });
+    anterior.trozos.set('estado', '{"generacion":1,"trozo":500,"largos":{"pedidos":9}}');
+    anterior.trozos.set('meta', JSON.stringify(documentoNuevo()));
+    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS), { anterior });
+    expect(anterior.apartados).toBe(1);
+    expect(Datos.aviso).toContain('estaban dañados');
+    expect(Datos.vacio).toBe(true);
+  });
+
+  it('el folio sigue por encima del más alto que se dio, aunque la base vuelva atrás', async () => {
+    const b = await baseNueva();
+    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    vender(5);
+    await Datos.asegurar();
+    // La base vuelve atrás (se perdieron sus últimas transacciones) pero el folio dado quedó anotado.
+    b.t.base.prepare("DELETE FROM registros WHERE tipo = 'pedido' AND lugar >= 2").run();
+    b.t.base
+      .prepare("UPDATE registros SET json = json_set(json, '$.folio', 3) WHERE tipo = 'contadores'")
+      .run();
+    b.t.base.prepare("UPDATE registros SET suma = '' WHERE tipo = 'contadores'").run();
+    const { suma } = await import('../app/escritorio/tienda-sqlite');
+    const fila = b.t.base.prepare("SELECT json FROM registros WHERE tipo = 'contadores'").pluck().get() as string;
+    b.t.base.prepare("UPDATE registros SET suma = ? WHERE tipo = 'contadores'").run(suma(fila));
+    b.t.base.prepare("UPDATE registros SET json = json_set(json, '$.largos.pedidos', 2) WHERE tipo = 'estado'").run();
+    const estado = b.t.base.prepare("SELECT json FROM registros WHERE tipo = 'estado'").pluck().get() as string;
+    b.t.base.prepare("UPDATE registros SET suma = ? WHERE tipo = 'estado'").run(suma(estado));
+    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    expect(folios()).toEqual([2, 1]);
+    vender(1);
+    expect(Datos.d.pedidos[0]?.folio).toBe(6);
+  });
+});
