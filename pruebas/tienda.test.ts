@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canalTienda } from '../app/escritorio/tienda';
-import { tiendaSqlite } from '../app/escritorio/tienda-sqlite';
+import { suma, tiendaSqlite } from '../app/escritorio/tienda-sqlite';
 import { almacenMemoria } from '../app/pagina/nucleo/almacen';
 import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
 import { FORMA_FILAS } from '../app/pagina/nucleo/filas';
@@ -60,6 +60,17 @@ const vender = (n: number) => {
 };
 const folios = () => Datos.d.pedidos.map((p) => p.folio);
 
+/** Cambia a mano el JSON de la fila única de un tipo, con su suma al día (como si la base fuera así). */
+function reescribir(
+  base: Awaited<ReturnType<typeof tiendaSqlite>>['base'],
+  tipo: string,
+  cambio: (v: Record<string, unknown>) => unknown,
+): void {
+  const leida = base.prepare('SELECT json FROM registros WHERE tipo = ?').pluck().get(tipo) as string;
+  const json = JSON.stringify(cambio(JSON.parse(leida)));
+  base.prepare('UPDATE registros SET json = ?, suma = ? WHERE tipo = ?').run(json, suma(json), tipo);
+}
+
 describe('la página sobre la base de la tienda', () => {
   it('lo confirmado está en la base, y con la caché al día se arranca sin leer filas de la base', async () => {
     const b = await baseNueva();
@@ -95,7 +106,9 @@ describe('la página sobre la base de la tienda', () => {
     b.control.perder = true;
     vender(1);
     void Datos.asegurar();
-    await expect.poll(() => JSON.parse(cache.datos.get(CLAVE_DIARIO) ?? 'null')?.cambios?.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => JSON.parse(cache.datos.get(CLAVE_DIARIO) ?? 'null')?.cambios?.length)
+      .toBeGreaterThan(0);
     expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(1);
     b.control.perder = false;
     await arrancar(b.llamar, cache);
@@ -166,16 +179,8 @@ describe('la página sobre la base de la tienda', () => {
     await Datos.asegurar();
     // La base vuelve atrás (se perdieron sus últimas transacciones) pero el folio dado quedó anotado.
     b.t.base.prepare("DELETE FROM registros WHERE tipo = 'pedido' AND lugar >= 2").run();
-    b.t.base
-      .prepare("UPDATE registros SET json = json_set(json, '$.folio', 3) WHERE tipo = 'contadores'")
-      .run();
-    b.t.base.prepare("UPDATE registros SET suma = '' WHERE tipo = 'contadores'").run();
-    const { suma } = await import('../app/escritorio/tienda-sqlite');
-    const fila = b.t.base.prepare("SELECT json FROM registros WHERE tipo = 'contadores'").pluck().get() as string;
-    b.t.base.prepare("UPDATE registros SET suma = ? WHERE tipo = 'contadores'").run(suma(fila));
-    b.t.base.prepare("UPDATE registros SET json = json_set(json, '$.largos.pedidos', 2) WHERE tipo = 'estado'").run();
-    const estado = b.t.base.prepare("SELECT json FROM registros WHERE tipo = 'estado'").pluck().get() as string;
-    b.t.base.prepare("UPDATE registros SET suma = ? WHERE tipo = 'estado'").run(suma(estado));
+    reescribir(b.t.base, 'contadores', (v) => ({ ...v, folio: 3 }));
+    reescribir(b.t.base, 'estado', (v) => ({ ...v, largos: { ...(v.largos as object), pedidos: 2 } }));
     await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
     expect(folios()).toEqual([2, 1]);
     vender(1);

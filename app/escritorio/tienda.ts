@@ -205,7 +205,8 @@ export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: un
 export function canalTienda(t: TiendaRegistros): (orden: unknown, args: unknown[]) => Promise<unknown> {
   let pendiente: { ficha: string; cambios: Cambio[] } | null = null;
   const deLaFicha = (ficha: unknown) => {
-    if (!pendiente || ficha !== pendiente.ficha) throw new Error('Esa tanda no es de la transacción en curso.');
+    if (!pendiente || ficha !== pendiente.ficha)
+      throw new Error('Esa tanda no es de la transacción en curso.');
     return pendiente;
   };
   const revisarTanda = (cambios: unknown): Cambio[] => {

@@ -66,7 +66,9 @@ function entero(v: unknown): number {
 function estadoValido(v: unknown): EstadoBase {
   const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
   if (typeof o.linaje !== 'string' || !o.linaje) throw new Error('La base de la tienda no respondió bien.');
-  const problemas = Array.isArray(o.problemas) ? o.problemas.filter((p): p is string => typeof p === 'string') : [];
+  const problemas = Array.isArray(o.problemas)
+    ? o.problemas.filter((p): p is string => typeof p === 'string')
+    : [];
   return {
     linaje: o.linaje,
     secuencia: entero(o.secuencia),
@@ -395,7 +397,9 @@ export function almacenTienda(
         const paraCache = [...escrituras];
         paraCache.push({ tabla: 'claves', clave: CLAVE_SINC, texto: JSON.stringify(s) });
         const diario =
-          cambios.length <= POR_TANDA ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios }) : null;
+          cambios.length <= POR_TANDA
+            ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios })
+            : null;
         paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
         const tx = colaCache.then(() => cache.confirmar(paraCache));
         enCache = tx.catch(() => {
