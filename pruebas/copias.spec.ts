@@ -146,7 +146,7 @@ test.describe('copias fuera del navegador', () => {
     await crearPedidos(primera.pagina, 5);
     await cerrarVentana(primera);
     const antes = copiasEn(datos);
-    expect(antes.filter((n) => /^cierre-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
+    expect(antes.filter((n) => /^cierre-.*-s\d+-p5-f6\.db$/.test(n))).toHaveLength(1);
 
     // Bytes cambiados en la base, como un disco que falla.
     const bytes = readFileSync(rutaBase(datos));
@@ -171,7 +171,9 @@ test.describe('copias fuera del navegador', () => {
     await confirmarRestaurar(pagina);
     await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
     expect(await cuenta(pagina)).toEqual([5, 6]);
-    await expect.poll(() => copiasEn(datos).filter((n) => /^diaria-.*-p5-f6\.json$/.test(n))).toHaveLength(1);
+    await expect
+      .poll(() => copiasEn(datos).filter((n) => /^diaria-.*-s\d+-p5-f6\.db$/.test(n)))
+      .toHaveLength(1);
     await cerrarVentana(segunda);
     const tercera = await abrirApp();
     expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
@@ -214,7 +216,9 @@ test.describe('copias fuera del navegador', () => {
       .locator('.modal-pie .btn', { hasText: 'Seguir con los datos de este equipo' })
       .click();
     await expect(segunda.pagina.locator('.aviso', { hasText: 'Se siguió con los datos' })).toBeVisible();
-    await expect.poll(() => copiasEn(datos).filter((n) => /^previa-.*-p2-f3\.json$/.test(n))).toHaveLength(1);
+    await expect
+      .poll(() => copiasEn(datos).filter((n) => /^previa-.*-s\d+-p2-f3\.db$/.test(n)))
+      .toHaveLength(1);
     await cerrarVentana(segunda);
     const tercera = await abrirApp();
     // Los folios ya dados no se vuelven a dar aunque se siguiera sin la copia.
@@ -252,12 +256,14 @@ test.describe('copias fuera del navegador', () => {
       '3 pedidos · siguiente folio #4',
     ]);
     await expect(lados.nth(1).locator('span')).toHaveText('5 pedidos · siguiente folio #6');
-    await expect(pagina.locator('.modal .advertencia')).toContainText(
-      'La copia tiene 2 pedidos menos que los datos de ahora.',
-    );
+    await expect(pagina.locator('.modal .advertencia')).toHaveText([
+      'La copia tiene 2 pedidos menos que los datos de ahora. Lo de ahora queda guardado en una copia «Antes de restaurar».',
+      'Los folios del #4 al #5 ya se dieron: no se vuelven a dar, y el siguiente folio será el #6.',
+    ]);
     await confirmarRestaurar(pagina);
     await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
-    expect(await cuenta(pagina)).toEqual([3, 4]);
+    // Los pedidos de la copia, y el folio sigue donde iba: el #4 y el #5 ya se dieron.
+    expect(await cuenta(pagina)).toEqual([3, 6]);
 
     const previa = pagina.locator('.copia', { hasText: 'Antes de restaurar' });
     await expect(previa).toContainText('5 pedidos');

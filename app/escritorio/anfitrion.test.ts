@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { type AbrirTienda, anfitrion, TITULO_ERROR } from './anfitrion';
 import { SIN_MODULO_BASE } from './tienda-sqlite';
 import type { AtenderCopias, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
@@ -91,7 +91,6 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     }),
     salir: (codigo = 0) => hechos.push(`salir ${codigo}`),
   };
-  const esperar = () => new Promise((r) => setTimeout(r, 0));
   return {
     escritorio,
     hechos,
@@ -105,10 +104,9 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
     async arrancar() {
       await anfitrion(escritorio, '/app', tiendaFalsa);
       app.listo?.();
-      await esperar();
+      await vi.waitFor(() => expect(hechos).toContain('cargar /app/index.html'));
       hechos.length = 0;
     },
-    esperar,
   };
 }
 
@@ -127,8 +125,9 @@ describe('arranque del anfitrión', () => {
     await anfitrion(f.escritorio, '/app', tiendaFalsa);
     expect(f.hechos).toEqual([]);
     f.app.listo?.();
-    await f.esperar();
-    expect(f.hechos).toEqual(['crear ventana', 'quitar menú', 'cargar /app/index.html']);
+    await vi.waitFor(() =>
+      expect(f.hechos).toEqual(['crear ventana', 'quitar menú', 'cargar /app/index.html']),
+    );
     expect(f.ajustes()).toEqual({
       ancho: 1280,
       alto: 800,
@@ -160,8 +159,7 @@ describe('arranque del anfitrión', () => {
     const f = escritorioFalso({ fallaVentana: falla });
     await anfitrion(f.escritorio, '/app', tiendaFalsa);
     f.app.listo?.();
-    await f.esperar();
-    expect(f.hechos).toEqual([`error «${TITULO_ERROR}» «${texto}»`, 'salir 1']);
+    await vi.waitFor(() => expect(f.hechos).toEqual([`error «${TITULO_ERROR}» «${texto}»`, 'salir 1']));
   });
 });
 
@@ -172,8 +170,9 @@ describe('la base de la tienda al arrancar', () => {
       throw new Error(SIN_MODULO_BASE);
     });
     f.app.listo?.();
-    await f.esperar();
-    expect(f.hechos).toEqual(['crear ventana', `error «${TITULO_ERROR}» «${SIN_MODULO_BASE}»`, 'salir 1']);
+    await vi.waitFor(() =>
+      expect(f.hechos).toEqual(['crear ventana', `error «${TITULO_ERROR}» «${SIN_MODULO_BASE}»`, 'salir 1']),
+    );
   });
 
   it('la página recibe el canal de la base, que rechaza lo que no conoce', async () => {
@@ -192,8 +191,7 @@ describe('eventos de la aplicación', () => {
     const f = escritorioFalso({ minimizada });
     await f.arrancar();
     f.app.segunda?.();
-    await f.esperar();
-    expect(f.hechos).toEqual(hechos);
+    await vi.waitFor(() => expect(f.hechos).toEqual(hechos));
   });
 
   it('otra copia que arranca cuando la ventana ya se cerró no hace nada', async () => {
@@ -201,8 +199,7 @@ describe('eventos de la aplicación', () => {
     await f.arrancar();
     f.m.cerrada?.();
     f.app.segunda?.();
-    await f.esperar();
-    expect(f.hechos).toEqual([]);
+    await vi.waitFor(() => expect(f.hechos).toEqual([]));
   });
 
   it('al cerrarse todas las ventanas la aplicación sale, después de escribir la copia de cierre en curso', async () => {
@@ -212,8 +209,7 @@ describe('eventos de la aplicación', () => {
     f.app.todas?.();
     expect(f.hechos).toEqual([]);
     await copia;
-    await f.esperar();
-    expect(f.hechos).toEqual(['salir 0']);
+    await vi.waitFor(() => expect(f.hechos).toEqual(['salir 0']));
     expect(readdirSync(join(DATOS, 'copias')).filter((n) => n.startsWith('cierre-'))).toHaveLength(1);
   });
 });

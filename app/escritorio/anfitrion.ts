@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { atenderCopias, type Copias, copiasEnCarpeta } from './copias';
 import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
+import { leerNombre } from './copias';
+import { type ResguardoBase, resguardoBase } from './resguardo-base';
 import { canalTienda, type TiendaRegistros } from './tienda';
-import { abrirTienda as abrirTiendaEn } from './tienda-sqlite';
+import { abrirTienda as abrirTiendaEn, type TiendaAbierta } from './tienda-sqlite';
 
 export const TITULO_INICIAL = 'Tervalo';
 export const TITULO_ERROR = 'Tervalo no pudo arrancar';
@@ -65,7 +67,7 @@ function guardarVentana(
   ventana: Ventana,
   copias: Copias,
   archivos: Exportaciones,
-  tienda: TiendaRegistros,
+  tienda: (orden: unknown, args: unknown[]) => Promise<unknown>,
   alCerrar: () => void,
 ): void {
   ventana.alElegirPuerto(elegirPuerto);
@@ -81,7 +83,7 @@ function guardarVentana(
   ventana.alCerrada(alCerrar);
   ventana.alCopias((orden, args) => atenderCopias(copias, orden, args));
   ventana.alArchivos((orden, args) => archivos.atender(orden, args));
-  ventana.alTienda(canalTienda(tienda));
+  ventana.alTienda(tienda);
 }
 
 /** La segunda copia se cierra; esta muestra su ventana, restaurada si estaba minimizada. */
@@ -92,9 +94,50 @@ async function traerAlFrente(v: Ventana): Promise<void> {
 }
 
 /** Cómo se abre la base de la tienda en la carpeta de datos; las pruebas ponen la suya. */
-export type AbrirTienda = (carpetaDatos: string) => Promise<TiendaRegistros>;
+export type AbrirTienda = (
+  carpetaDatos: string,
+  secuenciaCopias: number,
+) => Promise<TiendaRegistros | TiendaAbierta>;
 
-const abrirTiendaSqlite: AbrirTienda = (datos) => abrirTiendaEn(datos);
+// Un nombre de copia de la base de la lista, o lanza: llega de la página.
+function nombreDeBase(v: unknown): string {
+  const c = typeof v === 'string' ? leerNombre(v) : null;
+  if (!c || c.secuencia === undefined) throw new Error('Esa copia no existe en la carpeta de copias.');
+  return c.nombre;
+}
+
+const ORDENES_COPIAS = new Set(['restaurar', 'apartar', 'copiarPrevia', 'esperarDecision', 'sinEspera']);
+
+/** El canal de la base para la página: sus órdenes, y las de las copias de la base (restaurar, apartar,
+ *  copiar antes de restaurar un respaldo); tras cada transacción confirmada, la copia que toque. */
+export function canalConCopias(
+  tienda: TiendaRegistros,
+  resguardo: ResguardoBase | null,
+): (orden: unknown, args: unknown[]) => Promise<unknown> {
+  const conAviso: TiendaRegistros = {
+    ...tienda,
+    estado: () => tienda.estado(),
+    leer: (p) => tienda.leer(p),
+    comprobar: () => tienda.comprobar(),
+    cerrar: () => tienda.cerrar(),
+    async confirmar(cambios) {
+      const r = await tienda.confirmar(cambios);
+      resguardo?.trasConfirmar();
+      return r;
+    },
+  };
+  const canal = canalTienda(conAviso);
+  return async (orden, args) => {
+    if (!resguardo || !ORDENES_COPIAS.has(String(orden))) return canal(orden, args);
+    if (orden === 'copiarPrevia') return resguardo.copiar('previa');
+    if (orden === 'sinEspera') return resguardo.esperarDecision(null);
+    const nombre = nombreDeBase(args[0]);
+    if (orden === 'esperarDecision') return resguardo.esperarDecision(nombre);
+    return orden === 'restaurar' ? resguardo.restaurar(nombre) : resguardo.apartar(nombre);
+  };
+}
+
+const abrirTiendaSqlite: AbrirTienda = (datos, secuencia) => abrirTiendaEn(datos, undefined, secuencia);
 
 /** Arranca la aplicación sobre un escritorio; `carpeta` es donde están la página y el icono. */
 export async function anfitrion(
@@ -104,6 +147,7 @@ export async function anfitrion(
 ): Promise<void> {
   let ventana: Ventana | null = null;
   let tienda: TiendaRegistros | null = null;
+  let resguardo: ResguardoBase | null = null;
   if (!(await e.bloqueoUnico())) {
     e.salir();
     return;
@@ -116,6 +160,10 @@ export async function anfitrion(
   e.alCerrarTodas(() => {
     copias
       .esperar()
+      .then(() => resguardo?.alCerrar())
+      .catch((e: unknown) => {
+        console.error(`No se pudo hacer la copia de cierre: ${textoError(e)}`);
+      })
       .then(() => tienda?.cerrar())
       .catch(() => {})
       .finally(() => e.salir());
@@ -130,11 +178,14 @@ export async function anfitrion(
   async function abrirVentana(): Promise<void> {
     // La base se abre (y se revisa) mientras arranca la ventana; sin ella no se carga la página: no habría
     // dónde guardar una venta.
-    const abriendo = abrirTienda(e.carpetaDatos());
+    const abriendo = copias
+      .listar()
+      .then((lista) => abrirTienda(e.carpetaDatos(), Math.max(0, ...lista.map((c) => c.secuencia ?? 0))));
     abriendo.catch(() => {});
     const v = await e.crearVentana(ajustesVentana(carpeta));
     const t = await abriendo;
     tienda = t;
+    resguardo = 'copiarA' in t ? resguardoBase(t, copias) : null;
     ventana = v;
     e.quitarMenu();
     const archivos = exportaciones({
@@ -142,7 +193,7 @@ export async function anfitrion(
       preferencias: join(e.carpetaDatos(), 'exportaciones.json'),
       dialogos: e.dialogos(),
     });
-    guardarVentana(v, copias, archivos, t, () => {
+    guardarVentana(v, copias, archivos, canalConCopias(t, resguardo), () => {
       ventana = null;
     });
     await v.cargarArchivo(join(carpeta, 'index.html'));

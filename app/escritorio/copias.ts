@@ -1,11 +1,13 @@
-// Copias del documento como archivos en la carpeta de datos, junto al perfil del navegador y nunca dentro:
-// si el almacén del navegador se daña o se vacía, aquí sigue habiendo de dónde volver.
+// Copias en la carpeta de datos, junto al perfil del navegador y nunca dentro: las de la base de la tienda
+// (archivos SQLite que hace el anfitrión con la copia en línea de SQLite, revisados antes de contar) y las del
+// documento en JSON (las de la versión anterior, y la de cambios sin guardar cuando el disco falla).
 // La página llega a esto por un canal estrecho (escribir, listar, leer, borrar) y por nada más del disco.
-import { chmod, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { escribirDeUnaVez, esTemporal } from './escritura';
+import { escribirDeUnaVez, esTemporal, nombreTemporal } from './escritura';
 
-export type TipoCopia = 'diaria' | 'cierre' | 'previa' | 'pendiente';
+/** Las de la base: la primera del día, cada hora con cambios, cada 50 ventas, al cerrar y antes de restaurar. */
+export type TipoCopia = 'diaria' | 'hora' | 'ventas' | 'cierre' | 'previa' | 'pendiente';
 
 /** Una copia en la lista: su nombre de archivo, su tipo, cuándo se hizo (ms), su tamaño y lo que resume. */
 export interface CopiaListada {
@@ -16,6 +18,8 @@ export interface CopiaListada {
   /** Pedidos y folio del documento copiado, si la página los dijo al escribirla. */
   pedidos?: number;
   folio?: number;
+  /** Solo las de la base: la secuencia de cambios de la base copiada (con ella se ordenan, nunca con el reloj). */
+  secuencia?: number;
 }
 
 /** Lo que la página puede decir del documento al copiarlo; va en el nombre, así listar no lee archivos. */
@@ -25,13 +29,23 @@ export interface ResumenCopia {
 }
 
 /** Cuántas copias de cada tipo se guardan; las más viejas se borran al escribir una nueva. */
-export const CONSERVAR: Record<TipoCopia, number> = { diaria: 7, cierre: 3, previa: 5, pendiente: 1 };
+export const CONSERVAR: Record<TipoCopia, number> = {
+  diaria: 7,
+  hora: 3,
+  ventas: 3,
+  cierre: 3,
+  previa: 5,
+  pendiente: 1,
+};
 /** Tope de una copia: un documento de tienda de varios años cabe de sobra. */
 export const TAMANO_MAXIMO = 256 * 1024 * 1024;
 
-const TIPOS = Object.keys(CONSERVAR) as TipoCopia[];
+// Lo que la página puede escribir: copias del documento en JSON; las de la base solo las hace el anfitrión.
+const TIPOS: TipoCopia[] = ['diaria', 'cierre', 'previa', 'pendiente'];
 // Solo minúsculas, cifras, punto y guion: un nombre nunca es una ruta.
 const NOMBRE = /^(diaria|cierre|previa|pendiente)-(\d{8})t(\d{9})z(?:-p(\d{1,15})-f(\d{1,16}))?\.json$/;
+const NOMBRE_BASE =
+  /^(diaria|hora|ventas|cierre|previa)-(\d{8})t(\d{9})z-s(\d{1,15})-p(\d{1,15})-f(\d{1,16})\.db$/;
 
 export const COPIA_DESCONOCIDA = 'Esa copia no existe en la carpeta de copias.';
 export const COPIA_DEMASIADO_GRANDE = 'La copia es demasiado grande para guardarla.';
@@ -41,12 +55,8 @@ function sellar(fecha: Date): string {
   return `${iso.slice(0, 10).replaceAll('-', '')}t${iso.slice(11, 23).replace(/[:.]/g, '')}z`;
 }
 
-/** Lee un nombre de copia; null si no es un nombre que este programa escriba. */
-export function leerNombre(nombre: string): Omit<CopiaListada, 'tamano'> | null {
-  const m = NOMBRE.exec(nombre);
-  if (!m) return null;
-  const [, tipo, dia = '', hora = '', pedidos, folio] = m;
-  const fecha = Date.UTC(
+function fechaDeSello(dia: string, hora: string): number {
+  return Date.UTC(
     Number(dia.slice(0, 4)),
     Number(dia.slice(4, 6)) - 1,
     Number(dia.slice(6, 8)),
@@ -55,6 +65,34 @@ export function leerNombre(nombre: string): Omit<CopiaListada, 'tamano'> | null 
     Number(hora.slice(4, 6)),
     Number(hora.slice(6, 9)),
   );
+}
+
+/** La más nueva primero: las de la base por su secuencia (el reloj puede ir adelantado o atrasado), luego
+ *  las de JSON (de antes de la base) por su fecha. */
+export function masNuevaPrimero(a: CopiaListada, b: CopiaListada): number {
+  return (b.secuencia ?? -1) - (a.secuencia ?? -1) || b.fecha - a.fecha || (a.nombre < b.nombre ? 1 : -1);
+}
+
+/** Lee un nombre de copia; null si no es un nombre que este programa escriba. */
+export function leerNombre(nombre: string): Omit<CopiaListada, 'tamano'> | null {
+  const b = NOMBRE_BASE.exec(nombre);
+  if (b) {
+    const [, tipo, dia = '', hora = '', secuencia, pedidos, folio] = b;
+    const fecha = fechaDeSello(dia, hora);
+    if (!Number.isFinite(fecha)) return null;
+    return {
+      nombre,
+      tipo: tipo as TipoCopia,
+      fecha,
+      secuencia: Number(secuencia),
+      pedidos: Number(pedidos),
+      folio: Number(folio),
+    };
+  }
+  const m = NOMBRE.exec(nombre);
+  if (!m) return null;
+  const [, tipo, dia = '', hora = '', pedidos, folio] = m;
+  const fecha = fechaDeSello(dia, hora);
   if (!Number.isFinite(fecha)) return null;
   const copia: Omit<CopiaListada, 'tamano'> = { nombre, tipo: tipo as TipoCopia, fecha };
   if (pedidos !== undefined && folio !== undefined) {
@@ -89,7 +127,7 @@ function diaLocal(ms: number): string {
 
 /** Las copias que sobran de un tipo: las diarias, una por día en los últimos días; las demás, por número. */
 export function sobrantes(copias: CopiaListada[], tipo: TipoCopia): CopiaListada[] {
-  const delTipo = copias.filter((c) => c.tipo === tipo).sort((a, b) => b.fecha - a.fecha);
+  const delTipo = copias.filter((c) => c.tipo === tipo).sort(masNuevaPrimero);
   if (tipo !== 'diaria') return delTipo.slice(CONSERVAR[tipo]);
   const dias = new Set<string>();
   return delTipo.filter((c) => {
@@ -154,7 +192,7 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
         // Se borró mientras se listaba.
       }
     }
-    return copias.sort((a, b) => b.fecha - a.fecha || (a.nombre < b.nombre ? 1 : -1));
+    return copias.sort(masNuevaPrimero);
   }
 
   async function escribir(tipo: TipoCopia, texto: string, resumen?: ResumenCopia): Promise<CopiaListada> {
@@ -172,6 +210,38 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
     return escrita;
   }
 
+  // Una copia de la base: a un temporal (que el arranque borra si se corta), revisada, sincronizada y con su
+  // nombre de verdad solo si pasó la revisión; el nombre lleva su secuencia, sus pedidos y su folio.
+  async function copiarBase(
+    tipo: Exclude<TipoCopia, 'pendiente'>,
+    copiar: CopiadorBase,
+  ): Promise<CopiaListada> {
+    await preparar();
+    const temporal = join(carpeta, nombreTemporal(`${tipo}.db`));
+    try {
+      const r = await copiar(temporal);
+      const archivo = await open(temporal, 'r+');
+      try {
+        await archivo.sync();
+      } finally {
+        await archivo.close();
+      }
+      await chmod(temporal, 0o600);
+      const ms = Math.max(ahora().getTime(), ultima + 1);
+      ultima = ms;
+      const nombre = `${tipo}-${sellar(new Date(ms))}-s${r.secuencia}-p${r.pedidos}-f${r.folio}.db`;
+      await rename(temporal, join(carpeta, nombre));
+      await sincronizar(carpeta);
+      const copias = await listar();
+      for (const sobra of sobrantes(copias, tipo)) await rm(join(carpeta, sobra.nombre), { force: true });
+      const escrita = copias.find((c) => c.nombre === nombre);
+      if (!escrita) throw new Error('La copia no quedó en la carpeta de copias.');
+      return escrita;
+    } finally {
+      await rm(temporal, { force: true });
+    }
+  }
+
   async function conocida(nombre: string): Promise<string> {
     if (!(await listar()).some((c) => c.nombre === nombre)) throw new Error(COPIA_DESCONOCIDA);
     return join(carpeta, nombre);
@@ -182,7 +252,26 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
     listar,
     escribir: (tipo: TipoCopia, texto: string, resumen?: ResumenCopia) =>
       enFila(() => escribir(tipo, texto, resumen)),
-    leer: async (nombre: string) => readFile(await conocida(nombre), 'utf8'),
+    /** Copia la base con `copiar` (que escribe la copia en la ruta que recibe y la revisa). */
+    copiarBase: (tipo: Exclude<TipoCopia, 'pendiente'>, copiar: CopiadorBase) =>
+      enFila(() => copiarBase(tipo, copiar)),
+    /** La ruta de una copia de la lista (para abrirla o restaurarla); lanza si no es de la lista. */
+    ruta: conocida,
+    leer: async (nombre: string) => {
+      // Una copia de la base no es texto: se restaura por el canal de la base, nunca se lee en la página.
+      if (nombre.endsWith('.db')) throw new Error('Esa copia es de la base: se restaura, no se lee.');
+      return readFile(await conocida(nombre), 'utf8');
+    },
+    /** Cambia el tipo de una copia de la base (la más completa que se deja aparte pasa a «previa»). */
+    retipar: (nombre: string, tipo: Exclude<TipoCopia, 'pendiente'>) =>
+      enFila(async () => {
+        const desde = await conocida(nombre);
+        const nuevo = nombre.replace(/^[a-z]+-/, `${tipo}-`);
+        if (!leerNombre(nuevo)) throw new Error(COPIA_DESCONOCIDA);
+        await rename(desde, join(carpeta, nuevo));
+        await sincronizar(carpeta);
+        return nuevo;
+      }),
     borrar: (nombre: string) =>
       enFila(async () => {
         await rm(await conocida(nombre), { force: true });
@@ -195,6 +284,24 @@ export function copiasEnCarpeta(carpeta: string, ahora: () => Date = () => new D
 }
 
 export type Copias = ReturnType<typeof copiasEnCarpeta>;
+
+/** Escribe una copia revisada de la base en `destino` y dice lo que tiene; lanza si no pasó la revisión. */
+export type CopiadorBase = (
+  destino: string,
+) => Promise<{ secuencia: number; pedidos: number; folio: number }>;
+
+async function sincronizar(carpeta: string): Promise<void> {
+  try {
+    const c = await open(carpeta, 'r');
+    try {
+      await c.sync();
+    } finally {
+      await c.close();
+    }
+  } catch {
+    // Sin sync de carpeta (Windows) el cambio de nombre sigue siendo atómico.
+  }
+}
 
 /** Atiende una orden de la página: valida todo lo que llega, porque llega de la página. */
 export async function atenderCopias(copias: Copias, orden: unknown, args: unknown[]): Promise<unknown> {

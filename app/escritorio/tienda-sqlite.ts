@@ -2,9 +2,10 @@
 // navegador, nunca dentro), en modo WAL con synchronous=FULL: lo confirmado está en el disco antes de responder,
 // y un corte de luz o un cierre a la fuerza dejan la base como tras su última transacción.
 import { createHash, randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type BaseSqlite from 'better-sqlite3';
+import { esTemporal, nombreTemporal } from './escritura';
 import { anotarFolio, leerFolio } from './folios';
 import {
   type Cambio,
@@ -296,7 +297,12 @@ function apartarDanada(ruta: string, ahora: Date): string {
  * dice, para que la página lo avise y ofrezca la copia buena más nueva. Lanza solo si falta el módulo de SQLite
  * o no se puede escribir en la carpeta.
  */
-export async function abrirTienda(carpeta: string, ahora: () => Date = () => new Date()) {
+export async function abrirTienda(
+  carpeta: string,
+  ahora: () => Date = () => new Date(),
+  /** La secuencia más alta de las copias que hay: una base nueva tras un problema sigue por encima. */
+  secuenciaCopias = 0,
+) {
   await moduloSqlite();
   mkdirSync(carpeta, { recursive: true, mode: 0o700 });
   const ruta = join(carpeta, ARCHIVO_BASE);
@@ -324,15 +330,110 @@ export async function abrirTienda(carpeta: string, ahora: () => Date = () => new
     );
     t = await tiendaSqlite(ruta, opciones);
   }
+  if (problemas.length) {
+    // Una base nueva en lugar de la que se perdió o se dañó: su secuencia sigue por encima de las copias (que
+    // así siguen ordenadas), y queda anotado desde dónde empezó hasta que alguien decida qué hacer.
+    const sec = Math.max(
+      secuenciaCopias,
+      Number(t.base.prepare("SELECT valor FROM base WHERE clave = 'secuencia'").pluck().get() ?? 0),
+    );
+    t.base.prepare("INSERT OR REPLACE INTO base (clave, valor) VALUES ('secuencia', ?)").run(String(sec));
+    t.base
+      .prepare("INSERT OR REPLACE INTO base (clave, valor) VALUES ('marca.nueva-desde', ?)")
+      .run(String(sec));
+  }
   for (const cola of ['', '-wal', '-shm']) if (existsSync(ruta + cola)) chmodSync(ruta + cola, 0o600);
-  const tienda = t;
+  // El temporal de una restauración cortada (la base de antes sigue entera con su nombre).
+  for (const n of readdirSync(carpeta))
+    if (esTemporal(n) && n.startsWith(`.${ARCHIVO_BASE}.`)) rmSync(join(carpeta, n), { force: true });
+  let tienda = t;
+  const secuenciaDe = (db: Base) =>
+    Number(db.prepare("SELECT valor FROM base WHERE clave = 'secuencia'").pluck().get() ?? 0);
+
   return {
-    ...tienda,
+    get base() {
+      return tienda.base;
+    },
     ruta,
+    leer: (p: PedidoLectura) => tienda.leer(p),
+    confirmar: (c: readonly Cambio[]) => tienda.confirmar(c),
+    comprobar: () => tienda.comprobar(),
+    cerrar: () => tienda.cerrar(),
     async estado() {
       const e = await tienda.estado();
       // El folio de la base o el anotado fuera, el más alto: la base pudo volver atrás.
-      return { ...e, folio: Math.max(e.folio, leerFolio(rutaFolio)), problemas };
+      const desde = tienda.base
+        .prepare("SELECT valor FROM base WHERE clave = 'marca.nueva-desde'")
+        .pluck()
+        .get();
+      return {
+        ...e,
+        folio: Math.max(e.folio, leerFolio(rutaFolio)),
+        problemas,
+        // Empezó de nuevo en esta secuencia (tras perderse o dañarse la de antes) y nadie ha decidido aún.
+        nuevaDesde: typeof desde === 'string' ? Number(desde) : null,
+      };
+    },
+    /** Copia la base en línea (sin detener las ventas) a `destino` y la revisa; lanza si no pasó. */
+    async copiarA(destino: string): Promise<Revision> {
+      await tienda.base.backup(destino);
+      const copia = await abrirBase(destino);
+      try {
+        // Una copia suelta no lleva WAL: todo queda en su único archivo.
+        copia.pragma('journal_mode = DELETE');
+        const r = revisarBase(copia);
+        if (!r.bien) throw new Error(`La copia no pasó su revisión: ${r.problemas.join(' ')}`);
+        return r;
+      } finally {
+        copia.close();
+      }
+    },
+    /**
+     * Cambia la base por una copia ya revisada: la copia pasa a un temporal junto a la base, sincronizado, y
+     * toma su nombre; la base sigue con un linaje nuevo (la caché de la página ya no vale) y una secuencia por
+     * encima de `minimo`, para que ninguna copia vieja quede como más nueva.
+     */
+    async restaurarDesde(rutaCopia: string, minimo: number): Promise<void> {
+      const origen = await abrirBase(rutaCopia);
+      const temporal = join(carpeta, nombreTemporal(ARCHIVO_BASE));
+      try {
+        const r = revisarBase(origen);
+        if (!r.bien) throw new Error(`La copia no pasó su revisión: ${r.problemas.join(' ')}`);
+        await origen.backup(temporal);
+      } catch (e) {
+        rmSync(temporal, { force: true });
+        throw e;
+      } finally {
+        origen.close();
+      }
+      const hasta = Math.max(minimo, secuenciaDe(tienda.base));
+      await tienda.cerrar();
+      for (const cola of ['-wal', '-shm']) rmSync(ruta + cola, { force: true });
+      renameSync(temporal, ruta);
+      tienda = await tiendaSqlite(ruta, opciones);
+      tienda.nuevoLinaje();
+      tienda.base
+        .prepare("INSERT OR REPLACE INTO base (clave, valor) VALUES ('secuencia', ?)")
+        .run(String(hasta + 1));
+    },
+    /** Una marca del anfitrión guardada en la base (no es un registro de la tienda); null si no está. */
+    marca(clave: string): string | null {
+      const v = tienda.base.prepare('SELECT valor FROM base WHERE clave = ?').pluck().get(`marca.${clave}`);
+      return typeof v === 'string' ? v : null;
+    },
+    ponerMarca(clave: string, valor: string | null): void {
+      if (valor === null) tienda.base.prepare('DELETE FROM base WHERE clave = ?').run(`marca.${clave}`);
+      else
+        tienda.base
+          .prepare('INSERT OR REPLACE INTO base (clave, valor) VALUES (?, ?)')
+          .run(`marca.${clave}`, valor);
+    },
+    /** Lleva la secuencia por encima de `minimo` (al seguir con lo de este equipo frente a una copia). */
+    saltarSecuencia(minimo: number): void {
+      if (secuenciaDe(tienda.base) > minimo) return;
+      tienda.base
+        .prepare("INSERT OR REPLACE INTO base (clave, valor) VALUES ('secuencia', ?)")
+        .run(String(minimo + 1));
     },
   };
 }

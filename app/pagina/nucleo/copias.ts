@@ -1,7 +1,7 @@
 // El canal de copias del documento: archivos que el anfitrión guarda fuera del perfil del navegador.
 // Es la única puerta de la página al disco; sin anfitrión (página suelta en un navegador) no hay canal.
 
-export type TipoCopia = 'diaria' | 'cierre' | 'previa' | 'pendiente';
+export type TipoCopia = 'diaria' | 'hora' | 'ventas' | 'cierre' | 'previa' | 'pendiente';
 
 /** Una copia guardada: su nombre, tipo, fecha (ms), tamaño en bytes y, si se dijeron, pedidos y folio. */
 export interface CopiaListada {
@@ -11,6 +11,8 @@ export interface CopiaListada {
   tamano: number;
   pedidos?: number;
   folio?: number;
+  /** Las de la base de la tienda: su secuencia de cambios (la más alta es la más nueva, diga lo que diga el reloj). */
+  secuencia?: number;
 }
 
 /** Pedidos y folio del documento copiado: la lista los muestra sin tener que leer cada archivo. */
@@ -34,7 +36,7 @@ export const ENLACE_COPIAS = '__tervaloCopias';
 
 type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
 
-const TIPOS: readonly string[] = ['diaria', 'cierre', 'previa', 'pendiente'];
+const TIPOS: readonly string[] = ['diaria', 'hora', 'ventas', 'cierre', 'previa', 'pendiente'];
 
 function numero(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
@@ -52,6 +54,8 @@ function copiaValida(v: unknown): CopiaListada | null {
   const pedidos = numero(o.pedidos);
   const folio = numero(o.folio);
   if (pedidos !== undefined && folio !== undefined) Object.assign(copia, { pedidos, folio });
+  const secuencia = numero(o.secuencia);
+  if (secuencia !== undefined) copia.secuencia = secuencia;
   return copia;
 }
 
@@ -68,7 +72,7 @@ function sobreLlamada(llamar: Llamada): CanalCopias {
       return lista
         .map(copiaValida)
         .filter((c): c is CopiaListada => c !== null)
-        .sort((a, b) => b.fecha - a.fecha);
+        .sort((a, b) => (b.secuencia ?? -1) - (a.secuencia ?? -1) || b.fecha - a.fecha);
     },
     async leer(nombre) {
       const texto = await llamar('leer', nombre);
@@ -91,5 +95,8 @@ export function canalCopias(): CanalCopias | null {
 /** Pedidos y folio de un documento, para el nombre de su copia. */
 export function resumenDe(doc: { pedidos?: unknown; folio?: unknown }): ResumenCopia {
   const folio = typeof doc.folio === 'number' && Number.isSafeInteger(doc.folio) ? doc.folio : 0;
-  return { pedidos: Array.isArray(doc.pedidos) ? doc.pedidos.length : 0, folio: Math.max(0, folio) };
+  // Una copia de la base se resume con su cuenta de pedidos (no se lee entera para preguntar).
+  const pedidos =
+    typeof doc.pedidos === 'number' ? doc.pedidos : Array.isArray(doc.pedidos) ? doc.pedidos.length : 0;
+  return { pedidos: Math.max(0, pedidos), folio: Math.max(0, folio) };
 }

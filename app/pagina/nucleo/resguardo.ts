@@ -6,6 +6,7 @@ import { type CanalCopias, type CopiaListada, canalCopias, resumenDe } from './c
 import { Datos } from './datos';
 import { confirmar, modal } from './dialogos';
 import type { Cuenta } from './reparacion';
+import { type Llamada, llamadaTienda } from './tienda';
 import type { Documento } from './tipos';
 import { LOCALE, U } from './utilidades';
 
@@ -24,13 +25,17 @@ const DONDE_EXPORTAR = 'Expórtelo en Ajustes › Datos › Exportar respaldo y 
 /** Lo que dice la lista de copias de cada tipo. */
 export const NOMBRE_TIPO: Record<string, string> = {
   diaria: 'Primera del día',
+  hora: 'Cada hora',
+  ventas: 'Cada 50 ventas',
   cierre: 'Al cerrar',
   previa: 'Antes de restaurar',
   pendiente: 'Cambios sin guardar',
 };
 
 // Solo las copias del documento vivo cuentan para saber si el almacén trae menos de lo que debería.
-const TIPOS_VIVOS = new Set(['diaria', 'cierre']);
+const TIPOS_VIVOS = new Set(['diaria', 'hora', 'ventas', 'cierre']);
+/** El aviso que queda para después de volver a cargar la página (tras restaurar una copia de la base). */
+export const CLAVE_AVISO_AL_ABRIR = 'tervalo.avisoAlAbrir';
 
 const FORMATO_FECHA = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' });
 const FORMATO_HORA = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hour12: false });
@@ -78,6 +83,7 @@ export function comparacionRestauracion(
   origen: OrigenRestauracion,
   actual: Pick<Documento, 'pedidos' | 'folio'>,
   conPrevia: boolean,
+  folioSigue = false,
 ): string {
   const copia = resumenDe(doc as { pedidos?: unknown; folio?: unknown });
   const fecha = origen.fecha ?? fechaDeRespaldo(doc);
@@ -95,14 +101,27 @@ export function comparacionRestauracion(
       ? `<p class="advertencia">La copia tiene ${U.esc(pedidosTexto(menos))} menos que los datos de ahora.` +
         (conPrevia ? ' Lo de ahora queda guardado en una copia «Antes de restaurar».' : '') +
         '</p>'
+      : '') +
+    (folioSigue && copia.folio < actual.folio
+      ? `<p class="advertencia">${U.esc(saltoDeFolios(copia.folio, actual.folio))}</p>`
       : '')
   );
+}
+
+/** Con la base de la tienda un folio nunca se vuelve a dar: lo que se salta al restaurar algo más viejo. */
+export function saltoDeFolios(folioCopia: number, siguiente: number): string {
+  const n = siguiente - folioCopia;
+  const cuales =
+    n === 1
+      ? `el folio #${folioCopia.toLocaleString(LOCALE)} ya se dio`
+      : `los folios del #${folioCopia.toLocaleString(LOCALE)} al #${(siguiente - 1).toLocaleString(LOCALE)} ya se dieron`;
+  return `${cuales.charAt(0).toUpperCase()}${cuales.slice(1)}: no se vuelven a dar, y el siguiente folio será el #${siguiente.toLocaleString(LOCALE)}.`;
 }
 
 /** Pregunta si se restaura, con qué copia y contra qué hay ahora; Intro elige no restaurar. */
 export function confirmarRestauracion(doc: unknown, origen: OrigenRestauracion): Promise<boolean> {
   canal ??= canalCopias();
-  const detalle = comparacionRestauracion(doc, origen, Datos.d, canal !== null);
+  const detalle = comparacionRestauracion(doc, origen, Datos.d, canal !== null, llamadaTienda() !== null);
   return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true, { detalle });
 }
 
@@ -114,8 +133,20 @@ export function copiaConMas(
   doc: Pick<Documento, 'pedidos' | 'folio'>,
   vacio: boolean,
   copias: CopiaListada[],
+  base: { secuencia: number; nuevaDesde: number | null } | null = null,
 ): CopiaListada | null {
-  const nueva = copias.filter((c) => TIPOS_VIVOS.has(c.tipo)).sort((a, b) => b.fecha - a.fecha)[0];
+  const vivas = copias.filter((c) => TIPOS_VIVOS.has(c.tipo));
+  // Las de la base se comparan por su secuencia de cambios (el reloj no cuenta): una por encima de la base es
+  // de lo que a la base le falta; si la base empezó de nuevo (la de antes se perdió), la más nueva de antes.
+  const deBase = vivas
+    .filter((c): c is CopiaListada & { secuencia: number } => c.secuencia !== undefined)
+    .filter((c) => !base || base.nuevaDesde === null || c.secuencia <= base.nuevaDesde)
+    .sort((a, b) => b.secuencia - a.secuencia)[0];
+  if (deBase && base) {
+    if (base.nuevaDesde !== null) return deBase;
+    return deBase.secuencia > base.secuencia ? deBase : null;
+  }
+  const nueva = vivas.filter((c) => c.secuencia === undefined).sort((a, b) => b.fecha - a.fecha)[0];
   if (!nueva) return null;
   if (vacio) return nueva;
   if (nueva.pedidos === undefined || nueva.folio === undefined) return null;
@@ -138,6 +169,8 @@ export function recordatorioExportar(doc: Documento, ahora = Date.now()): string
 }
 
 let canal: CanalCopias | null = null;
+// La base de la tienda del anfitrión: con ella, las copias las hace el anfitrión y la página no escribe ninguna.
+let tienda: Llamada | null = null;
 // Hasta saber si el arranque encontró menos de lo que debería, y mientras nadie decida, no se escriben copias
 // del documento vivo: taparían la buena con la más vacía.
 let suspendidas = true;
@@ -156,7 +189,7 @@ async function escribir(
 
 // La primera vez que se guarda en un día (el arranque guarda siempre), una copia del día.
 function copiaDelDia(): void {
-  if (!canal || suspendidas) return;
+  if (!canal || suspendidas || tienda) return;
   const hoy = U.ymd();
   if (diaCopiado === hoy) return;
   diaCopiado = hoy;
@@ -167,7 +200,7 @@ function copiaDelDia(): void {
 }
 
 function copiaDeCierre(): void {
-  if (!canal || suspendidas) return;
+  if (!canal || suspendidas || tienda) return;
   // Sin esperar: el anfitrión termina de escribirla aunque la ventana ya se haya ido.
   escribir('cierre').catch(() => {});
 }
@@ -205,6 +238,9 @@ export const Resguardo = {
   /** Al arrancar, con el documento ya cargado: copia del día, o el ofrecimiento si faltan datos. */
   async alArrancar(alRestaurar: () => void): Promise<void> {
     canal = canalCopias();
+    tienda = llamadaTienda();
+    const dejado = leerAvisoAlAbrir();
+    if (dejado) aviso(dejado);
     const recordatorio = recordatorioExportar(Datos.d);
     if (recordatorio) aviso(recordatorio);
     if (!canal) return;
@@ -218,11 +254,15 @@ export const Resguardo = {
     // Si hoy ya se copió (otro arranque del mismo día), la primera copia del día ya está.
     const hoy = U.ymd();
     if (copias.some((c) => c.tipo === 'diaria' && U.ymd(new Date(c.fecha)) === hoy)) diaCopiado = hoy;
-    const buena = copiaConMas(Datos.d, Datos.vacio, copias);
+    const buena = copiaConMas(Datos.d, Datos.vacio, copias, tienda ? await estadoDeLaBase(tienda) : null);
     if (buena) {
+      // Hasta que se decida, el anfitrión no hace copias de la base (taparían la buena).
+      if (tienda && buena.secuencia !== undefined)
+        await tienda('esperarDecision', buena.nombre).catch(() => {});
       ofrecer(buena, alRestaurar);
       return;
     }
+    if (tienda) await tienda('sinEspera').catch(() => {});
     suspendidas = false;
     copiaDelDia();
   },
@@ -245,9 +285,12 @@ export const Resguardo = {
    */
   async restaurar(doc: unknown): Promise<boolean> {
     canal ??= canalCopias();
+    tienda ??= llamadaTienda();
     if (canal) {
       try {
-        await escribir('previa');
+        // Con la base, la copia «Antes de restaurar» es de la base entera, hecha por el anfitrión.
+        if (tienda) await tienda('copiarPrevia');
+        else await escribir('previa');
       } catch {
         aviso(SIN_PREVIA, true);
         return false;
@@ -270,6 +313,8 @@ export const Resguardo = {
 
   /** Restaura una copia de la lista, con la misma confirmación que un archivo de respaldo. */
   async restaurarCopia(nombre: string): Promise<boolean> {
+    tienda ??= llamadaTienda();
+    if (tienda && nombre.endsWith('.db')) return restaurarCopiaBase(tienda, nombre);
     const doc = await documentoDeCopia(nombre);
     if (!doc) {
       aviso(NO_ES_COPIA, true);
@@ -327,6 +372,16 @@ function ofrecer(buena: CopiaListada, alRestaurar: () => void): void {
 // antes de restaurar) para que la poda no la borre, y las copias vuelven a hacerse.
 async function seguirSinRestaurar(buena: CopiaListada): Promise<void> {
   if (!canal) return;
+  if (tienda && buena.secuencia !== undefined) {
+    try {
+      await tienda('apartar', buena.nombre);
+    } catch {
+      aviso('No se pudo apartar la copia más completa; se volverá a preguntar al abrir.', true);
+      return;
+    }
+    aviso('Se siguió con los datos de este equipo; la copia más completa quedó en Ajustes › Datos.');
+    return;
+  }
   const resumen =
     buena.pedidos !== undefined && buena.folio !== undefined
       ? { pedidos: buena.pedidos, folio: buena.folio }
@@ -340,4 +395,57 @@ async function seguirSinRestaurar(buena: CopiaListada): Promise<void> {
   suspendidas = false;
   copiaDelDia();
   aviso('Se siguió con los datos de este equipo; la copia más completa quedó en Ajustes › Datos.');
+}
+
+function leerAvisoAlAbrir(): string {
+  try {
+    const texto = sessionStorage.getItem(CLAVE_AVISO_AL_ABRIR) ?? '';
+    sessionStorage.removeItem(CLAVE_AVISO_AL_ABRIR);
+    return texto;
+  } catch {
+    return '';
+  }
+}
+
+// Una copia de la base: el anfitrión la revisa y cambia la base por ella (antes copia la de ahora); la página
+// vuelve a cargarse desde la base restaurada, y el aviso la espera del otro lado.
+async function restaurarCopiaBase(llamar: Llamada, nombre: string): Promise<boolean> {
+  const copia = canal ? (await canal.listar().catch(() => [])).find((c) => c.nombre === nombre) : undefined;
+  if (!copia || copia.secuencia === undefined) {
+    aviso(NO_ES_COPIA, true);
+    return false;
+  }
+  const resumen = { pedidos: copia.pedidos ?? 0, folio: copia.folio ?? 0 };
+  const origen = { nombre: `Copia: ${NOMBRE_TIPO[copia.tipo] ?? copia.tipo}`, fecha: copia.fecha };
+  if (!(await confirmarRestauracion(resumen, origen))) return false;
+  // Lo que falte por guardar va antes: la copia «Antes de restaurar» debe tenerlo.
+  await Datos.asegurar();
+  try {
+    await llamar('restaurar', nombre);
+  } catch (e) {
+    const motivo = e instanceof Error ? e.message : String(e);
+    aviso(`No se pudo restaurar la copia (${motivo}). No se cambió nada.`, true);
+    return false;
+  }
+  try {
+    sessionStorage.setItem(CLAVE_AVISO_AL_ABRIR, 'Datos restaurados.');
+  } catch {
+    // Sin el aviso, los datos restaurados se ven igual.
+  }
+  location.reload();
+  return true;
+}
+
+// La secuencia de la base ahora y desde dónde empezó de nuevo, si así fue; sin respuesta, ninguna copia se toma
+// por más nueva que ella.
+async function estadoDeLaBase(llamar: Llamada): Promise<{ secuencia: number; nuevaDesde: number | null }> {
+  try {
+    const e = (await llamar('estado')) as { secuencia?: unknown; nuevaDesde?: unknown } | null;
+    return {
+      secuencia: typeof e?.secuencia === 'number' ? e.secuencia : Number.MAX_SAFE_INTEGER,
+      nuevaDesde: typeof e?.nuevaDesde === 'number' ? e.nuevaDesde : null,
+    };
+  } catch {
+    return { secuencia: Number.MAX_SAFE_INTEGER, nuevaDesde: null };
+  }
 }
