@@ -88,8 +88,15 @@ async function crearPedidos(pagina: Pagina, n: number): Promise<void> {
   }, n);
 }
 
+// Mientras la página se vuelve a cargar (tras restaurar una copia de la base) no hay cuenta que dar.
 const cuenta = (pagina: Pagina) =>
-  pagina.evaluate(() => [window.Tervalo.Datos.d.pedidos.length, window.Tervalo.Datos.d.folio]);
+  pagina
+    .evaluate(() =>
+      window.Tervalo?.Datos.historiaLista
+        ? [window.Tervalo.Datos.d.pedidos.length, window.Tervalo.Datos.d.folio]
+        : null,
+    )
+    .catch(() => null);
 
 /** Abre la aplicación y espera su copia del día (la primera del día, hecha al arrancar). */
 async function abrirConCopia(abrirApp: () => Promise<Abierta>, datos: string): Promise<Abierta> {

@@ -74,7 +74,7 @@ function reescribir(
 describe('la página sobre la base de la tienda', () => {
   it('lo confirmado está en la base, y con la caché al día se arranca sin leer filas de la base', async () => {
     const b = await baseNueva();
-    const cache = almacenMemoria({}, FORMA_FILAS);
+    const cache = almacenMemoria();
     await arrancar(b.llamar, cache);
     vender(3);
     expect(await Datos.asegurar()).toBe(true);
@@ -82,24 +82,30 @@ describe('la página sobre la base de la tienda', () => {
     b.ordenes.length = 0;
     await arrancar(b.llamar, cache);
     expect(folios()).toEqual([3, 2, 1]);
-    // La caché iba una transacción atrás (su secuencia viaja con la siguiente): solo se pide lo de después.
-    expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(1);
+    // La caché dice la secuencia que tiene la base: nada se lee de la base, y lo leído viene en trozos.
+    expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(0);
+    expect(cache.trozos.has('pedidos.000000')).toBe(true);
   });
 
   it('sin la caché (el perfil se perdió) todo llega de la base y la caché se rehace', async () => {
     const b = await baseNueva();
-    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    await arrancar(b.llamar, almacenMemoria());
     vender(4);
     await Datos.asegurar();
-    const nueva = almacenMemoria({}, FORMA_FILAS);
+    const nueva = almacenMemoria();
     await arrancar(b.llamar, nueva);
     expect(folios()).toEqual([4, 3, 2, 1]);
-    expect([...nueva.trozos.keys()].filter((c) => c.startsWith('pedido.'))).toHaveLength(4);
+    // La caché se rehízo en trozos con la primera transacción tras la carga: el siguiente arranque la usa.
+    expect(JSON.parse(nueva.trozos.get('pedidos.000000') ?? '[]')).toHaveLength(4);
+    b.ordenes.length = 0;
+    await arrancar(b.llamar, nueva);
+    expect(folios()).toEqual([4, 3, 2, 1]);
+    expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(0);
   });
 
   it('la última transacción que no llegó a la base (se cerró la ventana) se manda al arrancar', async () => {
     const b = await baseNueva();
-    const cache = almacenMemoria({}, FORMA_FILAS);
+    const cache = almacenMemoria();
     await arrancar(b.llamar, cache);
     vender(1);
     await Datos.asegurar();
@@ -118,7 +124,7 @@ describe('la página sobre la base de la tienda', () => {
 
   it('un diario viejo (la base siguió después de él) no se vuelve a mandar', async () => {
     const b = await baseNueva();
-    const cache = almacenMemoria({}, FORMA_FILAS);
+    const cache = almacenMemoria();
     await arrancar(b.llamar, cache);
     vender(1);
     await Datos.asegurar();
@@ -149,7 +155,7 @@ describe('la página sobre la base de la tienda', () => {
         anterior.apartados++;
       },
     });
-    const a = await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS), { anterior: conApartar });
+    const a = await arrancar(b.llamar, almacenMemoria(), { anterior: conApartar });
     expect(folios()).toEqual([2, 1]);
     expect(a.migrados()).toBe(2);
     expect(anterior.apartados).toBe(1);
@@ -166,7 +172,7 @@ describe('la página sobre la base de la tienda', () => {
     });
     anterior.trozos.set('estado', '{"generacion":1,"trozo":500,"largos":{"pedidos":9}}');
     anterior.trozos.set('meta', JSON.stringify(documentoNuevo()));
-    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS), { anterior });
+    await arrancar(b.llamar, almacenMemoria(), { anterior });
     expect(anterior.apartados).toBe(1);
     expect(Datos.aviso).toContain('estaban dañados');
     expect(Datos.vacio).toBe(true);
@@ -174,14 +180,14 @@ describe('la página sobre la base de la tienda', () => {
 
   it('el folio sigue por encima del más alto que se dio, aunque la base vuelva atrás', async () => {
     const b = await baseNueva();
-    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    await arrancar(b.llamar, almacenMemoria());
     vender(5);
     await Datos.asegurar();
     // La base vuelve atrás (se perdieron sus últimas transacciones) pero el folio dado quedó anotado.
     b.t.base.prepare("DELETE FROM registros WHERE tipo = 'pedido' AND lugar >= 2").run();
     reescribir(b.t.base, 'contadores', (v) => ({ ...v, folio: 3 }));
     reescribir(b.t.base, 'estado', (v) => ({ ...v, largos: { ...(v.largos as object), pedidos: 2 } }));
-    await arrancar(b.llamar, almacenMemoria({}, FORMA_FILAS));
+    await arrancar(b.llamar, almacenMemoria());
     expect(folios()).toEqual([2, 1]);
     vender(1);
     expect(Datos.d.pedidos[0]?.folio).toBe(6);

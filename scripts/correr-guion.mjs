@@ -18,7 +18,7 @@ await build({
   platform: 'node',
   format: 'cjs',
   target: 'node20',
-  external: ['electron', 'playwright-core', 'serialport'],
+  external: ['electron', 'playwright-core', 'serialport', 'better-sqlite3'],
   logLevel: 'warning',
 });
 // El guion corre sobre una copia de la página construida, para poder volver a construir mientras tanto.

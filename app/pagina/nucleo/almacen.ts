@@ -36,6 +36,10 @@ export interface Almacen {
   avisoCarga?(): string;
   /** El folio más bajo que puede darse ahora (nunca uno ya dado, aunque lo guardado vuelva atrás). */
   folioMinimo?(): number;
+  /** En qué forma vienen los textos leídos, si no es `forma` (la caché en trozos de la base en filas). */
+  formaLectura?(): Forma;
+  /** Verdadero si quiere una transacción aunque nada haya cambiado (para rehacer su caché). */
+  pideGuardar?(): boolean;
 }
 
 const BASE = 'tervalo';

@@ -10,7 +10,7 @@ import {
   revisarFolios,
 } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
-import { armarEn, FORMA_TROZOS, type Inicio, metaLeida } from './trozos';
+import { armarEn, FORMA_TROZOS, type Forma, type Inicio, metaLeida } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -393,6 +393,8 @@ async function continuarHistoria(
   inicio: Inicio,
   textos: Map<string, string>,
   pedida: Promise<Map<string, string>>,
+  lectura: Forma,
+  metaComoLeida: Map<string, string>,
 ): Promise<void> {
   let historia: Map<string, string>;
   try {
@@ -403,11 +405,10 @@ async function continuarHistoria(
     return;
   }
   try {
-    const forma = a.forma ?? FORMA_TROZOS;
-    const vistos = forma.armarHistoria(doc, historia, inicio.estado);
+    const vistos = lectura.armarHistoria(doc, historia, inicio.estado);
     performance.mark('tervalo-historia-armada');
     const todos = new Map([...inicio.vistos, ...vistos]);
-    Guardado.vigilarGuardado(a, doc, metaLeida(forma, textos), inicio.estado.generacion ?? 0, todos);
+    Guardado.vigilarGuardado(a, doc, metaComoLeida, inicio.estado.generacion ?? 0, todos);
     reparar(doc as unknown as Record<string, unknown>);
     performance.mark('tervalo-historia');
   } catch {
@@ -520,9 +521,13 @@ export const Datos = {
       // Para los bancos: leído del almacén, y luego armado y reparado.
       performance.mark('tervalo-leido');
       const forma = a.forma ?? FORMA_TROZOS;
-      if (textos.has(forma.claveEstado)) {
+      // Lo leído puede venir en otra forma que la que se escribe (la caché en trozos de la base en filas).
+      const leida = a.formaLectura?.() ?? forma;
+      if (textos.has(leida.claveEstado)) {
         try {
-          const inicio = forma.armarInicio(textos);
+          const inicio = leida.armarInicio(textos);
+          // La meta tal como se leyó, en la forma en que se escribe: lo que el guardado da por escrito.
+          const metaComoLeida = leida === forma ? metaLeida(forma, textos) : forma.partesMeta(inicio.doc);
           doc = inicio.doc;
           performance.mark('tervalo-armado');
           Datos.ultimoGuardado = inicio.estado.fecha ?? '';
@@ -532,7 +537,7 @@ export const Datos = {
           performance.mark('tervalo-reparado');
           tomado = true;
           const listo = doc;
-          resto = () => continuarHistoria(a, listo, inicio, textos, historia);
+          resto = () => continuarHistoria(a, listo, inicio, textos, historia, leida, metaComoLeida);
         } catch {
           doc = null;
           // Lo dañado se aparta entero: con la historia, si se puede leer.
@@ -604,6 +609,7 @@ export const Datos = {
       if (fuera) informar({ tipo: 'carga', texto: fuera });
       // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
       Datos.alLlegarHistoria?.();
+      if (a.pideGuardar?.()) Guardado.forzarMeta();
       Datos.guardar();
     });
   },

@@ -370,6 +370,14 @@ export const Guardado = {
     cambios = true;
   },
 
+  /** Fuerza a escribir la meta (y con ella el estado) en el próximo guardado, aunque nada haya cambiado. */
+  forzarMeta(): void {
+    const primera = metaVista.keys().next().value;
+    if (primera !== undefined) forzados.add(primera);
+    else metaVista = new Map();
+    cambios = true;
+  },
+
   /** Anota un cambio (los registros nombrados cambiaron por dentro) y programa su guardado. */
   cambio(registros: readonly object[]): void {
     for (const r of registros) marcados.add(r);

@@ -12,11 +12,26 @@ import {
   FORMA_FILAS,
   filasDe,
   leerClaveFila,
+  TIPO_LISTA,
   TIPOS_HISTORIA,
   TIPOS_INICIO,
 } from './filas';
 import type { Documento } from './tipos';
-import { armar, CLAVE_ESTADO, enGrupo, type Grupo } from './trozos';
+import {
+  armar,
+  CLAVE_ESTADO,
+  CLAVE_META,
+  claveTrozo,
+  enGrupo,
+  FORMA_TROZOS,
+  type Forma,
+  type Grupo,
+  LISTAS,
+  leerClaveTrozo,
+  TAMANO_TROZO,
+  textoMeta,
+  textoTrozo,
+} from './trozos';
 
 /** El nombre con que el anfitrión publica la base en la página. */
 export const ENLACE_TIENDA = '__tervaloTienda';
@@ -99,6 +114,61 @@ function lecturaValida(v: unknown): LecturaBase {
   return { secuencia: entero(o.secuencia), linaje: o.linaje, filas, quitadas, tras, danadas };
 }
 
+// Un grupo de filas, en las claves de la caché en trozos: cada tipo de lista larga con su prefijo, lo demás en
+// la meta y el estado.
+function aTrozos(g: Grupo): Grupo {
+  const claves = new Set<string>();
+  const prefijos = new Set<string>();
+  for (const c of [...g.prefijos.map((p) => `${p}0`), ...g.claves]) {
+    const f = leerClaveFila(c);
+    const lista = f ? LISTAS.find((l) => TIPO_LISTA[l.nombre] === f.tipo) : undefined;
+    if (lista) prefijos.add(`${lista.nombre}.`);
+    else if (f?.tipo === 'estado') claves.add(CLAVE_ESTADO);
+    else if (f) claves.add(CLAVE_META);
+  }
+  return { claves: [...claves], prefijos: [...prefijos] };
+}
+
+// Las escrituras de la caché en trozos para las filas de una transacción, con los textos del documento de ahora
+// (el guardado llama a confirmar en el mismo paso en que armó las filas). `todo`: todos los trozos.
+function trozosDe(escrituras: readonly Escritura[], todo: boolean): Escritura[] {
+  const d = Datos.d;
+  const claves = new Set<string>();
+  let estado: string | null = null;
+  if (todo) {
+    claves.add(CLAVE_META);
+    for (const l of LISTAS)
+      for (let k = 0; k * TAMANO_TROZO < l.tomar(d).length; k++) claves.add(claveTrozo(l.nombre, k));
+  }
+  for (const e of escrituras) {
+    if (e.tabla !== 'trozos') continue;
+    const f = leerClaveFila(e.clave);
+    if (!f) continue;
+    const lista = LISTAS.find((l) => TIPO_LISTA[l.nombre] === f.tipo);
+    if (lista) claves.add(claveTrozo(lista.nombre, Math.floor(f.lugar / TAMANO_TROZO)));
+    else if (f.tipo === 'estado') estado = e.texto;
+    else claves.add(CLAVE_META);
+  }
+  const salida: Escritura[] = [];
+  for (const clave of claves) {
+    if (clave === CLAVE_META) {
+      salida.push({ tabla: 'trozos', clave, texto: textoMeta(d) });
+      continue;
+    }
+    const t = leerClaveTrozo(clave);
+    if (t) salida.push({ tabla: 'trozos', clave, texto: textoTrozo(d, t.lista, t.k) });
+  }
+  if (estado !== null) {
+    const e = JSON.parse(estado) as Record<string, unknown>;
+    salida.push({
+      tabla: 'trozos',
+      clave: CLAVE_ESTADO,
+      texto: JSON.stringify({ ...e, trozo: TAMANO_TROZO }),
+    });
+  }
+  return salida;
+}
+
 /** Una fila dañada en la base: se dice cuál, nunca se deja fuera sin decirlo. */
 export class FilasDanadas extends Error {
   constructor(readonly filas: string[]) {
@@ -123,6 +193,10 @@ export function almacenTienda(
   let sinc: { linaje: string; secuencia: number } | null = null;
   let colaCache: Promise<void> = Promise.resolve();
   let cacheRota = false;
+  // Se leyó todo de la base: la caché se rehace entera con la próxima transacción.
+  let rehacer = false;
+  // En qué forma entrega lo leído: de la caché en trozos, de la base en filas.
+  let formaLeida: Forma = FORMA_FILAS;
   let migrados = 0;
   let aviso = '';
   let folio = 1;
@@ -222,8 +296,7 @@ export function almacenTienda(
 
   // Al cerrar la ventana, la página desaparece antes de que su última transacción llegue al anfitrión; la
   // caché sí la termina (el navegador acaba lo que se le pidió). Esa transacción, anotada en la caché junto con
-  // la secuencia de la base sobre la que se hizo, se manda al arrancar si la base no siguió de largo: sus filas
-  // son los textos completos de lo cambiado, así que mandarla dos veces no cambia nada.
+  // la secuencia de la base sobre la que se hizo, se manda al arrancar si la base sigue en esa secuencia.
   async function reponerDiario(e: EstadoBase): Promise<EstadoBase> {
     let d: { linaje?: unknown; base?: unknown; cambios?: unknown } | null = null;
     try {
@@ -232,8 +305,9 @@ export function almacenTienda(
       d = null;
     }
     if (!d || d.linaje !== e.linaje || !Array.isArray(d.cambios) || d.cambios.length === 0) return e;
-    // Con la base más allá de la transacción siguiente, el diario es viejo: lo suyo ya está y hay algo después.
-    if (e.secuencia > entero(d.base) + 1) return e;
+    // Cada transacción sube la secuencia en uno y solo esta página escribe: si la base ya pasó de la secuencia sobre
+    // la que se hizo el diario, su transacción llegó (o hubo otra después) y no se manda otra vez.
+    if (e.secuencia !== entero(d.base)) return e;
     await enviar(d.cambios);
     return estado();
   }
@@ -253,32 +327,14 @@ export function almacenTienda(
     } catch {
       s = null;
     }
-    const mismaLinea = s !== null && s.linaje === e.linaje && entero(s.secuencia) <= e.secuencia;
-    if (mismaLinea && entero(s?.secuencia) === e.secuencia) {
+    // La caché vale si es del mismo linaje y dice la misma secuencia que la base (cada transacción la anota con la
+    // secuencia que tendrá la base al confirmarla); si no, todo se lee de la base y la caché se rehace.
+    if (s !== null && s.linaje === e.linaje && entero(s.secuencia) === e.secuencia) {
       sinc = { linaje: e.linaje, secuencia: e.secuencia };
+      formaLeida = FORMA_TROZOS;
       return { textos: null };
     }
-    if (mismaLinea) {
-      try {
-        const d = await leerTodo({ desde: entero(s?.secuencia) });
-        const escrituras: Escritura[] = [
-          ...d.filas.map(([t, l, j]) => ({ tabla: 'trozos' as const, clave: `${t}.${l}`, texto: j })),
-          ...d.quitadas.map(([t, l]) => ({ tabla: 'trozos' as const, clave: `${t}.${l}`, texto: null })),
-          {
-            tabla: 'claves',
-            clave: CLAVE_SINC,
-            texto: JSON.stringify({ linaje: d.linaje, secuencia: d.secuencia }),
-          },
-          { tabla: 'claves', clave: CLAVE_DIARIO, texto: null },
-        ];
-        await cache.confirmar(escrituras);
-        sinc = { linaje: d.linaje, secuencia: d.secuencia };
-        return { textos: null };
-      } catch (error) {
-        if (error instanceof FilasDanadas) throw error;
-        // La caché no se pudo poner al día: se lee todo de la base.
-      }
-    }
+    formaLeida = FORMA_FILAS;
     return leerDeLaBase();
   }
 
@@ -302,15 +358,12 @@ export function almacenTienda(
           textos.set(`${t}.${lugar}`, j);
         }
         for (const t of tipos) leidos.add(t);
-        // Leído todo, la caché se rehace entera con lo leído (nunca con una parte: quedaría incompleta), antes
-        // de que pueda llegar el primer guardado.
+        // Leído todo, la caché se rehace entera desde el documento en la primera transacción que siga (con lo
+        // que esa transacción tenga, es lo mismo que la base más su diario).
         if (!rehecha && [...TIPOS_INICIO, ...TIPOS_HISTORIA].every((t) => leidos.has(t))) {
           rehecha = true;
           sinc = esta;
-          const todo: Escritura[] = [...textos].map(([clave, texto]) => ({ tabla: 'trozos', clave, texto }));
-          todo.push({ tabla: 'claves', clave: CLAVE_SINC, texto: JSON.stringify(esta) });
-          todo.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: null });
-          aCache(() => (cache.confirmarVaciando ?? cache.confirmar)(todo));
+          rehacer = true;
         }
         return m;
       });
@@ -318,18 +371,6 @@ export function almacenTienda(
       return parte;
     };
     return { textos, porTipos };
-  }
-
-  function aCache(tarea: () => Promise<void>): void {
-    colaCache = colaCache.then(async () => {
-      if (cacheRota) return;
-      try {
-        await tarea();
-      } catch {
-        // Desde aquí la caché queda atrás; el próximo arranque la pone al día desde la base.
-        cacheRota = true;
-      }
-    });
   }
 
   function tiposDe(g: Grupo): string[] {
@@ -340,6 +381,8 @@ export function almacenTienda(
     forma: FORMA_FILAS,
     estado,
     migrados: () => migrados,
+    formaLectura: () => formaLeida,
+    pideGuardar: () => rehacer,
     avisoCarga: () => aviso,
     folioMinimo: () => folio,
     conectar() {
@@ -364,7 +407,7 @@ export function almacenTienda(
       preparada = null;
       const partes = p.then((pr) =>
         pr.textos === null || !pr.porTipos
-          ? cache.leerGrupos(grupos)
+          ? cache.leerGrupos(grupos.map(aTrozos))
           : grupos.map((g) =>
               (pr.porTipos as NonNullable<Preparada['porTipos']>)(tiposDe(g)).then(
                 (m) => new Map([...m].filter(([c]) => enGrupo(c, g))),
@@ -389,21 +432,31 @@ export function almacenTienda(
         if (claves.length) await cache.confirmar(claves);
         return;
       }
-      // A la vez: la caché (con el diario de esta transacción y la última secuencia confirmada) y la base.
-      // Lo que vale es la base; la caché nunca tiene nada que no esté en la base o en su diario.
+      // A la vez: la caché y la base. La caché se escribe en trozos (se lee mucho más rápido que fila por fila),
+      // con los textos tomados ahora del documento (lo mismo que esta transacción manda), el diario de esta
+      // transacción y la secuencia que tendrá la base al confirmarla. Lo que vale es la base; la caché nunca
+      // tiene nada que no esté en la base o en su diario.
       const s = sinc;
       let enCache: Promise<void> = Promise.resolve();
       if (s && !cacheRota) {
-        const paraCache = [...escrituras];
-        paraCache.push({ tabla: 'claves', clave: CLAVE_SINC, texto: JSON.stringify(s) });
+        const paraCache = claves.concat(trozosDe(escrituras, rehacer));
+        paraCache.push({
+          tabla: 'claves',
+          clave: CLAVE_SINC,
+          texto: JSON.stringify({ linaje: s.linaje, secuencia: s.secuencia + 1 }),
+        });
         const diario =
           cambios.length <= POR_TANDA
             ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios })
             : null;
         paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
-        const tx = colaCache.then(() => cache.confirmar(paraCache));
+        const entera = rehacer;
+        rehacer = false;
+        const tx = colaCache.then(() =>
+          entera ? (cache.confirmarVaciando ?? cache.confirmar)(paraCache) : cache.confirmar(paraCache),
+        );
         enCache = tx.catch(() => {
-          // Desde aquí la caché queda atrás y no se escribe más; el próximo arranque la pone al día.
+          // Desde aquí la caché queda atrás y no se escribe más; el próximo arranque la rehace desde la base.
           cacheRota = true;
         });
         colaCache = enCache;
