@@ -1,5 +1,15 @@
 // Las copias del documento fuera del perfil, en nuestro escritorio de verdad (Chromium del sistema, Xvfb).
-import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { type Abierta, test } from './escritorio/pantalla';
@@ -145,47 +155,89 @@ test.describe('copias fuera del navegador', () => {
     await expect(segunda.pagina.locator('.modal')).toHaveCount(0);
   });
 
-  test('una base dañada entre dos arranques: se aparta, el arranque lo dice, ofrece la copia más nueva y restaurarla trae los pedidos', async ({
-    abrirApp,
-    datos,
-  }) => {
-    const primera = await abrirConCopia(abrirApp, datos);
-    await crearPedidos(primera.pagina, 5);
-    await cerrarVentana(primera);
-    const antes = copiasEn(datos);
-    expect(antes.filter((n) => /^cierre-.*-s\d+-p5-f6\.db$/.test(n))).toHaveLength(1);
+  // Cada daño: lo que se hace con la aplicación abierta (tras las ventas) y lo que se hace ya cerrada, y si el
+  // arranque debe apartar el archivo y decir que estaba dañado.
+  const danos: [
+    string,
+    { abierta?: (datos: string) => void; cerrada: (datos: string) => void; apartada: boolean },
+  ][] = [
+    [
+      'con bytes cambiados (un disco que falla)',
+      {
+        cerrada: (datos) => {
+          const bytes = readFileSync(rutaBase(datos));
+          for (let i = 4096; i < bytes.length; i += 7) bytes[i] = (bytes[i] ?? 0) ^ 0xa5;
+          writeFileSync(rutaBase(datos), bytes);
+        },
+        apartada: true,
+      },
+    ],
+    [
+      'cortada a la mitad',
+      {
+        cerrada: (datos) => {
+          const bytes = readFileSync(rutaBase(datos));
+          writeFileSync(rutaBase(datos), bytes.subarray(0, Math.floor(bytes.length / 2)));
+        },
+        apartada: true,
+      },
+    ],
+    [
+      'sin su WAL tras un corte (vuelve a como estaba antes de las ventas)',
+      {
+        // Con la aplicación abierta las ventas están en el WAL: el archivo principal es el de antes.
+        abierta: (datos) => copyFileSync(rutaBase(datos), `${rutaBase(datos)}.sin-wal`),
+        cerrada: (datos) => {
+          borrarBase(datos);
+          renameSync(`${rutaBase(datos)}.sin-wal`, rutaBase(datos));
+        },
+        apartada: false,
+      },
+    ],
+  ];
+  for (const [caso, dano] of danos) {
+    test(`una base ${caso}: el arranque lo dice, ofrece la copia más nueva y restaurarla trae los pedidos`, async ({
+      abrirApp,
+      datos,
+    }) => {
+      const primera = await abrirConCopia(abrirApp, datos);
+      await crearPedidos(primera.pagina, 5);
+      dano.abierta?.(datos);
+      await cerrarVentana(primera);
+      const antes = copiasEn(datos);
+      expect(antes.filter((n) => /^cierre-.*-s\d+-p5-f6\.db$/.test(n))).toHaveLength(1);
 
-    // Bytes cambiados en la base, como un disco que falla.
-    const bytes = readFileSync(rutaBase(datos));
-    for (let i = 4096; i < bytes.length; i += 7) bytes[i] = (bytes[i] ?? 0) ^ 0xa5;
-    writeFileSync(rutaBase(datos), bytes);
-    const segunda = await abrirApp();
-    const pagina = segunda.pagina;
-    await expect(pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
-    await expect(pagina.locator('.modal-cuerpo')).toContainText('con 5 pedidos y el siguiente folio 6');
-    expect(await cuenta(pagina)).toEqual([0, 6]);
-    // La dañada queda aparte, sin borrarla, y el arranque dijo qué halló.
-    expect(
-      readdirSync(join(datos, 'tervalo')).filter((n) => /^tienda\.db\.danada-\d{8}-\d{6}$/.test(n)),
-    ).toHaveLength(1);
-    expect(await pagina.evaluate(() => window.Tervalo.Datos.aviso)).toContain(
-      'La base de la tienda estaba dañada',
-    );
-    // Mientras nadie decide, la copia buena no se tapa con el documento vacío.
-    expect(copiasEn(datos)).toEqual(antes);
+      dano.cerrada(datos);
+      const segunda = await abrirApp();
+      const pagina = segunda.pagina;
+      await expect(pagina.locator('.modal h2')).toHaveText('Faltan datos en este equipo');
+      await expect(pagina.locator('.modal-cuerpo')).toContainText('con 5 pedidos y el siguiente folio 6');
+      // El folio ya dado no se vuelve a dar aunque la base haya perdido las ventas.
+      expect(await cuenta(pagina)).toEqual([0, 6]);
+      const apartadas = readdirSync(join(datos, 'tervalo')).filter((n) =>
+        /^tienda\.db\.danada-\d{8}-\d{6}$/.test(n),
+      );
+      expect(apartadas).toHaveLength(dano.apartada ? 1 : 0);
+      if (dano.apartada)
+        expect(await pagina.evaluate(() => window.Tervalo.Datos.aviso)).toContain(
+          'La base de la tienda estaba dañada',
+        );
+      // Mientras nadie decide, la copia buena no se tapa con el documento vacío.
+      expect(copiasEn(datos)).toEqual(antes);
 
-    await pagina.locator('.modal-pie .btn', { hasText: 'Restaurar la copia' }).click();
-    await confirmarRestaurar(pagina);
-    await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
-    expect(await cuenta(pagina)).toEqual([5, 6]);
-    await expect
-      .poll(() => copiasEn(datos).filter((n) => /^diaria-.*-s\d+-p5-f6\.db$/.test(n)))
-      .toHaveLength(1);
-    await cerrarVentana(segunda);
-    const tercera = await abrirApp();
-    expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
-    await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
-  });
+      await pagina.locator('.modal-pie .btn', { hasText: 'Restaurar la copia' }).click();
+      await confirmarRestaurar(pagina);
+      await expect(pagina.locator('.aviso', { hasText: 'Datos restaurados.' })).toBeVisible();
+      expect(await cuenta(pagina)).toEqual([5, 6]);
+      await expect
+        .poll(() => copiasEn(datos).filter((n) => /^diaria-.*-s\d+-p5-f6\.db$/.test(n)))
+        .toHaveLength(1);
+      await cerrarVentana(segunda);
+      const tercera = await abrirApp();
+      expect(await cuenta(tercera.pagina)).toEqual([5, 6]);
+      await expect(tercera.pagina.locator('.modal')).toHaveCount(0);
+    });
+  }
 
   test('cerrar el ofrecimiento sin elegir no toca las copias aunque se venda y se cierre, y al abrir se pregunta otra vez', async ({
     abrirApp,

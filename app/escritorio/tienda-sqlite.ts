@@ -117,24 +117,28 @@ export function revisarBase(db: Base): Revision {
   const chequeo = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
   const malos = chequeo.map((f) => f.quick_check).filter((t) => t !== 'ok');
   if (malos.length) problemas.push(`La base no pasó su revisión de integridad (${malos.length} fallas).`);
-  let pedidos = 0;
-  let folio = 1;
   let malas = 0;
   const nombres: string[] = [];
-  for (const f of db.prepare('SELECT tipo, lugar, json, suma FROM registros').iterate() as Iterable<{
-    tipo: TipoRegistro;
-    lugar: number;
-    json: string;
-    suma: string;
-  }>) {
-    if (suma(f.json) !== f.suma) {
-      malas++;
-      if (nombres.length < 5) nombres.push(`${f.tipo} ${f.lugar}`);
-      continue;
-    }
-    if (f.tipo === 'pedido') pedidos++;
-    folio = Math.max(folio, folioDe(f.tipo, f.json));
+  // Fila por fila solo la suma (lo más caro, en filas crudas); la cuenta y el folio los da SQLite.
+  const todas = db.prepare('SELECT tipo, lugar, json, suma FROM registros').raw();
+  for (const [tipo, lugar, json, s] of todas.iterate() as Iterable<[string, number, string, string]>) {
+    if (suma(json) === s) continue;
+    malas++;
+    if (nombres.length < 5) nombres.push(`${tipo} ${lugar}`);
   }
+  const cifras = db
+    .prepare(
+      `SELECT
+        (SELECT count(*) FROM registros WHERE tipo = 'pedido') AS pedidos,
+        (SELECT max(CASE WHEN json_valid(json) THEN json_extract(json, '$.folio') END) FROM registros
+          WHERE tipo = 'pedido') AS mayor,
+        (SELECT max(CASE WHEN json_valid(json) THEN json_extract(json, '$.folio') END) FROM registros
+          WHERE tipo = 'contadores') AS siguiente`,
+    )
+    .get() as { pedidos: number; mayor: unknown; siguiente: unknown };
+  const entero = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
+  const pedidos = cifras.pedidos;
+  const folio = Math.max(1, entero(cifras.mayor) + 1, entero(cifras.siguiente));
   if (malas)
     problemas.push(
       `${malas === 1 ? 'Un registro no coincide' : `${malas} registros no coinciden`} con su suma: ${nombres.join(', ')}${malas > nombres.length ? '…' : ''}.`,
