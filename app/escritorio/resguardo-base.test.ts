@@ -88,14 +88,25 @@ describe('las copias de la base que hace el anfitrión', () => {
     ]);
   });
 
-  it('hasta que la página revise las copias al arrancar no se hace ninguna', async () => {
+  it('con una copia por encima de la base (la base volvió atrás) no se copia nada hasta que la página decida', async () => {
     const t = await tiendaConCopias();
-    const r = resguardoBase(t.tienda, t.copias);
+    await t.vender(1);
+    // Como un WAL perdido: la base queda en una secuencia por debajo de su copia.
+    t.tienda.base.prepare("UPDATE base SET valor = '0' WHERE clave = 'secuencia'").run();
+    const otra = resguardoBase(t.tienda, t.copias);
+    await t.tienda.confirmar([{ tipo: 'pedido', lugar: 5, json: '{"id":"p9","folio":9}' }]);
+    otra.trasConfirmar();
+    await otra.alTerminar();
+    await otra.alCerrar();
+    expect(await t.tipos()).toEqual(['diaria s1 p1']);
+  });
+
+  it('sin nada que ofrecer, las copias se hacen aunque la página no haya dicho nada', async () => {
+    const t = await tiendaConCopias();
+    const otra = resguardoBase(t.tienda, t.copias);
     await t.tienda.confirmar([{ tipo: 'pedido', lugar: 0, json: '{"id":"p1","folio":1}' }]);
-    r.trasConfirmar();
-    await r.alTerminar();
-    await r.alCerrar();
-    expect(await t.copias.listar()).toEqual([]);
+    await otra.alCerrar();
+    expect(await t.tipos()).toContain('cierre s1 p1');
   });
 
   it('mientras se espera la decisión sobre una copia ofrecida no se hace ninguna, ni al cerrar', async () => {

@@ -53,7 +53,7 @@ export function resguardoBase(
   // arrancó con menos de lo que debía taparía la copia buena.
   let revisada = false;
   let decidida: Promise<unknown> = Promise.resolve();
-  const lista = copias.listar().then((todas) => {
+  const lista = copias.listar().then(async (todas) => {
     for (const c of todas) {
       if (c.secuencia === undefined || !VIVAS.has(c.tipo)) continue;
       if (!ultima || c.secuencia > ultima.secuencia)
@@ -63,6 +63,11 @@ export function resguardoBase(
         if (d > dia) dia = d;
       }
     }
+    // Sin nada que la página pueda ofrecer (ninguna copia por encima de la base, y una base que no empezó de
+    // nuevo), las copias se hacen desde ya, aunque la página tarde en revisar o se cierre antes.
+    const e = await tienda.estado();
+    const u: { secuencia: number } | null = ultima;
+    if (e.nuevaDesde === null && (!u || u.secuencia <= e.secuencia)) revisada = true;
   });
 
   function copiar(tipo: Exclude<TipoCopia, 'pendiente'>): Promise<CopiaListada> {

@@ -278,6 +278,9 @@ export async function tiendaSqlite(
   };
 }
 
+/** La base se abrió pero no pasó su revisión; el mensaje ya está en español. */
+class BaseDanada extends Error {}
+
 /** El archivo de la base en la carpeta de datos, y el del folio a su lado. */
 export const ARCHIVO_BASE = 'tienda.db';
 export const ARCHIVO_FOLIO = 'folio.json';
@@ -324,13 +327,14 @@ export async function abrirTienda(
     const r = revisarBase(t.base);
     if (!r.bien) {
       await t.cerrar();
-      throw new Error(r.problemas.join(' '));
+      throw new BaseDanada(r.problemas.join(' '));
     }
   } catch (e) {
-    const detalle = e instanceof Error ? e.message : String(e);
+    // Lo que dice SQLite va en inglés: a la tienda se le dice en español qué pasó.
+    const detalle = e instanceof BaseDanada ? e.message : 'el archivo no se pudo leer como base de datos';
     const nombre = apartarDanada(ruta, ahora());
     problemas.push(
-      `La base de la tienda estaba dañada (${detalle}) y se apartó sin borrarla como «${nombre}»; se empezó una base nueva.`,
+      `La base de la tienda estaba dañada (${detalle.replace(/\.$/, '')}) y se apartó sin borrarla como «${nombre}»; se empezó una base nueva.`,
     );
     t = await tiendaSqlite(ruta, opciones);
   }

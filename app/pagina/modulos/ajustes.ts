@@ -437,8 +437,8 @@ function bloqueDatos(c: Config): string {
     '<input type="file" id="aj-respaldo" accept=".json,application/json" hidden>' +
     carpeta +
     '<h4>Copias en este equipo</h4>' +
-    '<p class="tenue">Fuera del navegador: una del día, una al cerrar y una antes de cada restauración, ' +
-    'para deshacerla.</p>' +
+    '<p class="tenue">Fuera del navegador, de toda la base: la primera del día, una cada hora con cambios, ' +
+    'una cada 50 ventas, una al cerrar y una antes de cada restauración, para deshacerla.</p>' +
     '<ul class="copias" id="aj-copias" aria-live="polite"><li class="tenue">Buscando copias…</li></ul>' +
     '</section>'
   );
