@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { anotarFolio, leerFolio } from './folios';
 import { atenderTienda, type Cambio, type TiendaRegistros } from './tienda';
-import { tiendaSqlite } from './tienda-sqlite';
+import { revisarBase, revisarBasePorTandas, tiendaSqlite } from './tienda-sqlite';
 
 const carpetas: string[] = [];
 const abiertas: TiendaRegistros[] = [];
@@ -88,6 +88,16 @@ describe('la base de la tienda', () => {
     const r = await t.comprobar();
     expect(r.bien).toBe(false);
     expect(r.problemas).toEqual(['Un registro no coincide con su suma: pedido 1.']);
+  });
+
+  it('la revisión por tandas halla lo mismo que la de una vez, también una fila dañada en la última tanda', async () => {
+    const t = await tiendaNueva();
+    await t.confirmar([1, 2, 3, 4, 5].map((f) => pedido(f - 1, f)));
+    expect(await revisarBasePorTandas(t.base, 2)).toEqual(revisarBase(t.base));
+    t.base.prepare("UPDATE registros SET json = '{\"id\":\"p5\",\"folio\":50}' WHERE lugar = 4").run();
+    const r = await revisarBasePorTandas(t.base, 2);
+    expect(r).toEqual(revisarBase(t.base));
+    expect(r).toMatchObject({ bien: false, problemas: ['Un registro no coincide con su suma: pedido 4.'], pedidos: 5 });
   });
 
   it('el folio sube con los contadores y con los pedidos, y nunca baja', async () => {

@@ -113,19 +113,65 @@ export interface OpcionesTienda {
 
 /** Revisa una base abierta: la integridad de SQLite y la suma de cada fila. */
 export function revisarBase(db: Base): Revision {
-  const problemas: string[] = [];
-  const chequeo = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
-  const malos = chequeo.map((f) => f.quick_check).filter((t) => t !== 'ok');
-  if (malos.length) problemas.push(`La base no pasó su revisión de integridad (${malos.length} fallas).`);
-  let malas = 0;
+  const problemas = integridad(db);
   const nombres: string[] = [];
+  let malas = 0;
   // Fila por fila solo la suma (lo más caro, en filas crudas); la cuenta y el folio los da SQLite.
   const todas = db.prepare('SELECT tipo, lugar, json, suma FROM registros').raw();
-  for (const [tipo, lugar, json, s] of todas.iterate() as Iterable<[string, number, string, string]>) {
-    if (suma(json) === s) continue;
+  for (const fila of todas.iterate() as Iterable<FilaCruda>) {
+    if (sumaBuena(fila)) continue;
     malas++;
-    if (nombres.length < 5) nombres.push(`${tipo} ${lugar}`);
+    if (nombres.length < 5) nombres.push(`${fila[0]} ${fila[1]}`);
   }
+  return cerrarRevision(db, problemas, malas, nombres);
+}
+
+/**
+ * Como `revisarBase`, por tandas de filas con una pausa entre una y otra: para las copias, que se revisan mientras
+ * la tienda sigue vendiendo (el anfitrión atiende a la página entre tanda y tanda). La base no debe cambiar
+ * mientras tanto (es una copia recién hecha).
+ */
+export async function revisarBasePorTandas(db: Base, tanda = 5000): Promise<Revision> {
+  const problemas = integridad(db);
+  const nombres: string[] = [];
+  let malas = 0;
+  const primera = db
+    .prepare('SELECT tipo, lugar, json, suma FROM registros ORDER BY tipo, lugar LIMIT ?')
+    .raw();
+  const siguiente = db
+    .prepare(
+      'SELECT tipo, lugar, json, suma FROM registros WHERE (tipo, lugar) > (?, ?) ORDER BY tipo, lugar LIMIT ?',
+    )
+    .raw();
+  let filas = primera.all(tanda) as FilaCruda[];
+  while (filas.length) {
+    for (const fila of filas) {
+      if (sumaBuena(fila)) continue;
+      malas++;
+      if (nombres.length < 5) nombres.push(`${fila[0]} ${fila[1]}`);
+    }
+    const ultima = filas[filas.length - 1] as FilaCruda;
+    await new Promise((r) => setImmediate(r));
+    filas = filas.length < tanda ? [] : (siguiente.all(ultima[0], ultima[1], tanda) as FilaCruda[]);
+  }
+  return cerrarRevision(db, problemas, malas, nombres);
+}
+
+type FilaCruda = [tipo: string, lugar: number, json: string, suma: string];
+
+const sumaBuena = (f: FilaCruda) => suma(f[2]) === f[3];
+
+function integridad(db: Base): string[] {
+  const chequeo = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+  const malos = chequeo.map((f) => f.quick_check).filter((t) => t !== 'ok');
+  return malos.length ? [`La base no pasó su revisión de integridad (${malos.length} fallas).`] : [];
+}
+
+function cerrarRevision(db: Base, problemas: string[], malas: number, nombres: string[]): Revision {
+  if (malas)
+    problemas.push(
+      `${malas === 1 ? 'Un registro no coincide' : `${malas} registros no coinciden`} con su suma: ${nombres.join(', ')}${malas > nombres.length ? '…' : ''}.`,
+    );
   const cifras = db
     .prepare(
       `SELECT
@@ -133,21 +179,19 @@ export function revisarBase(db: Base): Revision {
         (SELECT max(CASE WHEN json_valid(json) THEN json_extract(json, '$.folio') END) FROM registros
           WHERE tipo = 'pedido') AS mayor,
         (SELECT max(CASE WHEN json_valid(json) THEN json_extract(json, '$.folio') END) FROM registros
-          WHERE tipo = 'contadores') AS siguiente`,
+          WHERE tipo = 'contadores') AS siguiente,
+        (SELECT valor FROM base WHERE clave = 'secuencia') AS secuencia`,
     )
-    .get() as { pedidos: number; mayor: unknown; siguiente: unknown };
+    .get() as { pedidos: number; mayor: unknown; siguiente: unknown; secuencia: unknown };
   const entero = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
-  const pedidos = cifras.pedidos;
   const folio = Math.max(1, entero(cifras.mayor) + 1, entero(cifras.siguiente));
-  if (malas)
-    problemas.push(
-      `${malas === 1 ? 'Un registro no coincide' : `${malas} registros no coinciden`} con su suma: ${nombres.join(', ')}${malas > nombres.length ? '…' : ''}.`,
-    );
-  const secuencia = Number(
-    (db.prepare("SELECT valor FROM base WHERE clave = 'secuencia'").get() as { valor: string } | undefined)
-      ?.valor ?? 0,
-  );
-  return { bien: problemas.length === 0, problemas, pedidos, folio, secuencia };
+  return {
+    bien: problemas.length === 0,
+    problemas,
+    pedidos: cifras.pedidos,
+    folio,
+    secuencia: Number(cifras.secuencia ?? 0),
+  };
 }
 
 /** La base de la tienda sobre un archivo SQLite. */
@@ -389,7 +433,7 @@ export async function abrirTienda(
       try {
         // Una copia suelta no lleva WAL: todo queda en su único archivo.
         copia.pragma('journal_mode = DELETE');
-        const r = revisarBase(copia);
+        const r = await revisarBasePorTandas(copia);
         if (!r.bien) throw new Error(`La copia no pasó su revisión: ${r.problemas.join(' ')}`);
         return r;
       } finally {
