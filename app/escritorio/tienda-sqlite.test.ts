@@ -94,10 +94,14 @@ describe('la base de la tienda', () => {
     const t = await tiendaNueva();
     await t.confirmar([1, 2, 3, 4, 5].map((f) => pedido(f - 1, f)));
     expect(await revisarBasePorTandas(t.base, 2)).toEqual(revisarBase(t.base));
-    t.base.prepare("UPDATE registros SET json = '{\"id\":\"p5\",\"folio\":50}' WHERE lugar = 4").run();
+    t.base.prepare('UPDATE registros SET json = \'{"id":"p5","folio":50}\' WHERE lugar = 4').run();
     const r = await revisarBasePorTandas(t.base, 2);
     expect(r).toEqual(revisarBase(t.base));
-    expect(r).toMatchObject({ bien: false, problemas: ['Un registro no coincide con su suma: pedido 4.'], pedidos: 5 });
+    expect(r).toMatchObject({
+      bien: false,
+      problemas: ['Un registro no coincide con su suma: pedido 4.'],
+      pedidos: 5,
+    });
   });
 
   it('el folio sube con los contadores y con los pedidos, y nunca baja', async () => {
