@@ -149,3 +149,13 @@ export function lanzarHijo(guion: string, datos: string, pantalla: string) {
   const salida = new Promise<void>((r) => hijo.once('exit', () => r()));
   return { hijo, anuncios, listo, salida };
 }
+
+/** Corre el guion: como hijo (el anfitrión del ensayo) si así se lo llamó, o su `main`. */
+export function correrGuion(main: () => Promise<void>): void {
+  const [modo, datos = '', pantalla = ''] = process.argv.slice(2);
+  const tarea = modo === '--hijo' ? correrHijo(datos, pantalla) : main();
+  tarea.catch((e) => {
+    console.error(modo === '--hijo' ? 'El anfitrión del ensayo falló:' : 'El guion falló:', e);
+    process.exit(2);
+  });
+}

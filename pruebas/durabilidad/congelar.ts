@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirBase, revisarBase } from '../../app/escritorio/tienda-sqlite';
 import { arrancarXvfb } from '../escritorio/xvfb';
-import { correrHijo, dormir, lanzarHijo, matarNavegador } from './aplicacion';
+import { correrGuion, dormir, lanzarHijo, matarNavegador } from './aplicacion';
 
 async function main(): Promise<void> {
   const CAPTURAS = Number(process.argv[2] ?? 60);
@@ -72,14 +72,4 @@ async function main(): Promise<void> {
   process.exit(malas || faltantes ? 1 : 0);
 }
 
-if (process.argv[2] === '--hijo') {
-  correrHijo(process.argv[3] ?? '', process.argv[4] ?? '').catch((e) => {
-    console.error('El anfitrión del ensayo falló:', e);
-    process.exit(2);
-  });
-} else {
-  main().catch((e) => {
-    console.error('El guion falló:', e);
-    process.exit(2);
-  });
-}
+correrGuion(main);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { arrancarXvfb } from '../escritorio/xvfb';
-import { correrHijo, dormir, lanzarHijo, matarNavegador } from './aplicacion';
+import { correrGuion, dormir, lanzarHijo, matarNavegador } from './aplicacion';
 
 async function main(): Promise<void> {
   const ENSAYOS = Number(process.argv[2] ?? 100);
@@ -68,14 +68,4 @@ async function main(): Promise<void> {
   process.exit(perdidas.size || dobles || danados ? 1 : 0);
 }
 
-if (process.argv[2] === '--hijo') {
-  correrHijo(process.argv[3] ?? '', process.argv[4] ?? '').catch((e) => {
-    console.error('El anfitrión del ensayo falló:', e);
-    process.exit(2);
-  });
-} else {
-  main().catch((e) => {
-    console.error('El guion falló:', e);
-    process.exit(2);
-  });
-}
+correrGuion(main);

@@ -100,6 +100,24 @@ export function almacenIndexedDB(
     return base;
   };
 
+  async function escribirTodo(escrituras: readonly Escritura[], vaciar: boolean): Promise<void> {
+    const db = await conexion();
+    const tablas = vaciar ? [...TABLAS] : [...new Set(escrituras.map((e) => e.tabla))];
+    if (tablas.length === 0) return;
+    const tx = db.transaction(tablas, 'readwrite', { durability: 'strict' });
+    const fin = terminar(tx);
+    if (vaciar) tx.objectStore('trozos').clear();
+    for (const e of escrituras) {
+      const t = tx.objectStore(e.tabla);
+      if (e.texto === null) t.delete(e.clave);
+      else t.put(e.texto, e.clave);
+    }
+    // Se pide el cierre ya, sin esperar las respuestas: al cerrar la ventana la página puede desaparecer
+    // antes de ellas, y una transacción sin cerrar se pierde.
+    tx.commit();
+    await fin;
+  }
+
   return {
     conectar() {
       conexion().catch(() => {});
@@ -165,35 +183,9 @@ export function almacenIndexedDB(
       });
       return grupos.map((_, i) => partes.then((p) => p[i] ?? new Map<string, string>()));
     },
-    async confirmar(escrituras) {
-      const db = await conexion();
-      const tablas = [...new Set(escrituras.map((e) => e.tabla))];
-      if (tablas.length === 0) return;
-      const tx = db.transaction(tablas, 'readwrite', { durability: 'strict' });
-      const fin = terminar(tx);
-      for (const e of escrituras) {
-        const t = tx.objectStore(e.tabla);
-        if (e.texto === null) t.delete(e.clave);
-        else t.put(e.texto, e.clave);
-      }
-      // Se pide el cierre ya, sin esperar las respuestas: al cerrar la ventana la página puede desaparecer
-      // antes de ellas, y una transacción sin cerrar se pierde.
-      tx.commit();
-      await fin;
-    },
-    async confirmarVaciando(escrituras: readonly Escritura[]) {
-      const db = await conexion();
-      const tx = db.transaction(TABLAS, 'readwrite');
-      const fin = terminar(tx);
-      tx.objectStore('trozos').clear();
-      for (const e of escrituras) {
-        const t = tx.objectStore(e.tabla);
-        if (e.texto === null) t.delete(e.clave);
-        else t.put(e.texto, e.clave);
-      }
-      tx.commit();
-      await fin;
-    },
+    confirmar: (escrituras) => escribirTodo(escrituras, false),
+    /** Como confirmar, vaciando antes la tabla «trozos» en la misma transacción (la caché que se rehace). */
+    confirmarVaciando: (escrituras: readonly Escritura[]) => escribirTodo(escrituras, true),
     /** Copia todo, tal como está, a la base `hacia`, y borra esta: lo de una versión anterior queda aparte. */
     async apartarTodo(hacia = `${nombre}-anterior`) {
       const db = await conexion();
