@@ -185,6 +185,10 @@ export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: un
       return t.estado();
     case 'leer':
       return t.leer(revisarLectura(args[0]));
+    case 'leerTexto':
+      // Lo mismo como un solo texto JSON: por el canal, un texto grande pasa mucho más rápido que una lista de
+      // miles de filas.
+      return JSON.stringify(await t.leer(revisarLectura(args[0])));
     case 'confirmar': {
       const [cambios] = args;
       if (!Array.isArray(cambios)) throw new Error('Los cambios deben llegar como una lista.');

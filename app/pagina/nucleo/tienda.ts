@@ -219,7 +219,8 @@ export function almacenTienda(
     let tras: [string, number] | null = null;
     let ultima: LecturaBase | null = null;
     do {
-      const l = lecturaValida(await llamar('leer', { ...p, ...(tras ? { tras } : {}) }));
+      const texto = await llamar('leerTexto', { ...p, ...(tras ? { tras } : {}) });
+      const l = lecturaValida(typeof texto === 'string' ? JSON.parse(texto) : null);
       if (ultima && (l.linaje !== ultima.linaje || l.secuencia !== ultima.secuencia)) {
         // Otra escritura entre tandas (no debería: la página es la única que escribe): se empieza de nuevo.
         return leerTodo(p);
@@ -437,7 +438,6 @@ export function almacenTienda(
       // transacción y la secuencia que tendrá la base al confirmarla. Lo que vale es la base; la caché nunca
       // tiene nada que no esté en la base o en su diario.
       const s = sinc;
-      let enCache: Promise<void> = Promise.resolve();
       if (s && !cacheRota) {
         const paraCache = claves.concat(trozosDe(escrituras, rehacer));
         paraCache.push({
@@ -452,16 +452,21 @@ export function almacenTienda(
         paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
         const entera = rehacer;
         rehacer = false;
-        const tx = colaCache.then(() =>
-          entera ? (cache.confirmarVaciando ?? cache.confirmar)(paraCache) : cache.confirmar(paraCache),
-        );
-        enCache = tx.catch(() => {
-          // Desde aquí la caché queda atrás y no se escribe más; el próximo arranque la rehace desde la base.
+        // La transacción de la caché se pide ya, sin esperar a las anteriores: IndexedDB las ordena, y al cerrar la
+        // ventana debe quedar pedida antes de que la página desaparezca. El guardado no la espera: lo que vale es
+        // la base.
+        const tx = entera
+          ? (cache.confirmarVaciando ?? cache.confirmar)(paraCache)
+          : cache.confirmar(paraCache);
+        const enCache = tx.catch(() => {
+          // Desde aquí la caché queda atrás y no se escribe más; sin su secuencia, el próximo arranque la rehace
+          // desde la base (lo que ya estaba pedido detrás de esta no la deja por buena).
           cacheRota = true;
+          return cache.confirmar([{ tabla: 'claves', clave: CLAVE_SINC, texto: null }]).catch(() => {});
         });
-        colaCache = enCache;
-      } else if (claves.length) enCache = cache.confirmar(claves).catch(() => {});
-      const [secuencia] = await Promise.all([enviar(cambios), enCache]);
+        colaCache = colaCache.then(() => enCache);
+      } else if (claves.length) await cache.confirmar(claves).catch(() => {});
+      const secuencia = await enviar(cambios);
       if (s) sinc = { linaje: s.linaje, secuencia };
     },
     /** Espera a que la caché quede al día (pruebas y cierre). */
