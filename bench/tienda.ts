@@ -97,25 +97,32 @@ async function cifrasDeCarga(p: Page) {
   await p.waitForFunction(() => window.Tervalo?.Datos.historiaLista);
   return p.evaluate(
     () =>
-      new Promise<{ pantalla: number; historia: number; larga: number }>((r) => {
-        const marca = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
-        const pantalla = marca('tervalo-primera-pantalla');
-        const largas: PerformanceEntry[] = [];
-        new PerformanceObserver((l) => largas.push(...l.getEntries())).observe({
-          type: 'longtask',
-          buffered: true,
-        });
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const despues = largas.filter((e) => e.startTime + e.duration > pantalla);
-            r({
-              pantalla: pantalla - marca('tervalo-cargar'),
-              historia: marca('tervalo-historia') - marca('tervalo-cargar'),
-              larga: Math.max(0, ...despues.map((e) => e.duration)),
-            });
-          }, 50),
-        );
-      }),
+      new Promise<{ pantalla: number; historia: number; larga: number; armar: number; reparar: number }>(
+        (r) => {
+          const marca = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
+          const pantalla = marca('tervalo-primera-pantalla');
+          const largas: PerformanceEntry[] = [];
+          new PerformanceObserver((l) => largas.push(...l.getEntries())).observe({
+            type: 'longtask',
+            buffered: true,
+          });
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const despues = largas.filter((e) => e.startTime + e.duration > pantalla);
+              r({
+                pantalla: pantalla - marca('tervalo-cargar'),
+                historia: marca('tervalo-historia') - marca('tervalo-cargar'),
+                // De la historia: analizarla y armarla, y luego repararla con todo el documento.
+                armar:
+                  marca('tervalo-historia-armada') -
+                  (performance.getEntriesByName('tervalo-historia-leida')[0]?.startTime ?? Number.NaN),
+                reparar: marca('tervalo-historia') - marca('tervalo-historia-armada'),
+                larga: Math.max(0, ...despues.map((e) => e.duration)),
+              });
+            }, 50),
+          );
+        },
+      ),
   );
 }
 
@@ -177,7 +184,7 @@ async function main(): Promise<void> {
         const salida = performance.now() - t0;
         const cierre = readdirSync(join(datos, 'copias')).find((c) => c.startsWith('cierre-'));
         // Con la caché al día, tres veces.
-        const calientes: { pantalla: number; historia: number; larga: number }[] = [];
+        const calientes: Awaited<ReturnType<typeof cifrasDeCarga>>[] = [];
         const pisos: number[] = [];
         for (let i = 0; i < 3; i++) {
           app = await abrirApp(datos, pantalla);
@@ -190,13 +197,16 @@ async function main(): Promise<void> {
           pantalla: mediana(calientes.map((x) => x.pantalla)),
           historia: mediana(calientes.map((x) => x.historia)),
           larga: Math.max(...calientes.map((x) => x.larga)),
+          armar: mediana(calientes.map((x) => x.armar)),
+          reparar: mediana(calientes.map((x) => x.reparar)),
         };
         const pi = mediana(pisos);
         console.log(
           `${n} pedidos (${(bytes / 1e6).toFixed(1)} MB en la base): acción+guardado hilo ${ms(mediana(hilo))}, ` +
             `confirmada en la base ${ms(mediana(base))}; sin caché: primera pantalla ${ms(fria.pantalla)}, historia ${ms(fria.historia)}, ` +
             `tarea más larga desde la primera pantalla ${ms(fria.larga)}; con caché: primera pantalla ${ms(c.pantalla)} ` +
-            `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}), historia ${ms(c.historia)}, tarea más larga ${ms(c.larga)}; ` +
+            `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}), historia ${ms(c.historia)} (armarla ${ms(c.armar)}, ` +
+            `repararla ${ms(c.reparar)}), tarea más larga ${ms(c.larga)}; ` +
             `salida con la copia de cierre ${ms(salida)} (${cierre ?? 'sin copia de cierre'})`,
         );
       } finally {

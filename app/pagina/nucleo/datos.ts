@@ -405,6 +405,7 @@ async function continuarHistoria(
     return;
   }
   try {
+    performance.mark('tervalo-historia-leida');
     const vistos = lectura.armarHistoria(doc, historia, inicio.estado);
     performance.mark('tervalo-historia-armada');
     const todos = new Map([...inicio.vistos, ...vistos]);
