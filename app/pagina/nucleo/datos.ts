@@ -385,6 +385,20 @@ function correrApartado(a: Almacen, doc: Documento): void {
   Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
 }
 
+// Cede el hilo a lo que espera (pintar, una tecla) y sigue: un mensaje por un canal propio llega antes que un
+// temporizador y no espera al siguiente cuadro.
+function ceder(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((r) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      r();
+    };
+    c.port2.postMessage(null);
+  });
+}
+
 // La historia llega detrás de la primera pantalla: se agrega al documento, que entonces se repara entero y se
 // empieza a vigilar. Si no se puede leer o está dañada, el documento pasa a ser otro, como al cargar.
 async function continuarHistoria(
@@ -406,7 +420,8 @@ async function continuarHistoria(
   }
   try {
     performance.mark('tervalo-historia-leida');
-    const vistos = lectura.armarHistoria(doc, historia, inicio.estado);
+    // Por tandas: la primera pantalla ya está dibujada y no se congela mientras llega la historia.
+    const vistos = await lectura.armarHistoriaPorTandas(doc, historia, inicio.estado, ceder);
     performance.mark('tervalo-historia-armada');
     const todos = new Map([...inicio.vistos, ...vistos]);
     Guardado.vigilarGuardado(a, doc, metaComoLeida, inicio.estado.generacion ?? 0, todos);
@@ -414,7 +429,10 @@ async function continuarHistoria(
     performance.mark('tervalo-historia');
   } catch {
     await cambiarDocumento(a, new Map([...textos, ...historia]));
+    return;
   }
+  // Lo que sigue (revisar límites, dibujar lo que esperaba la historia) en otra tarea del hilo.
+  await ceder();
 }
 
 // La historia no se pudo leer (textos null) o estaba dañada: se aparta lo leído y se sigue con uno nuevo.
@@ -519,6 +537,8 @@ export const Datos = {
       const lectura = await dosVeces(() => leerInicio(a));
       const { textos, historia } = lectura;
       vigente = lectura.vigente;
+      // Se mira después de la historia: hasta entonces, un rechazo no queda sin atender.
+      vigente?.catch(() => {});
       // Para los bancos: leído del almacén, y luego armado y reparado.
       performance.mark('tervalo-leido');
       const forma = a.forma ?? FORMA_TROZOS;

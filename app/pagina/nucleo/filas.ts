@@ -4,6 +4,7 @@
 // cada producto, categoría y uso de máquina. Así un cambio escribe solo los registros que cambiaron.
 import type { Documento } from './tipos';
 import {
+  type Ceder,
   type Estado,
   enPosicion,
   type Forma,
@@ -12,6 +13,8 @@ import {
   LISTAS,
   type Lista,
   ponerListas,
+  ponerListasPorTandas,
+  tandas,
   type Vistos,
 } from './trozos';
 
@@ -122,6 +125,22 @@ function establesFilas(textos: ReadonlyMap<string, string>, lista: Lista, largo:
   return salida;
 }
 
+async function establesFilasPorTandas(
+  textos: ReadonlyMap<string, string>,
+  lista: Lista,
+  largo: number,
+  ceder: Ceder,
+): Promise<unknown[]> {
+  const tipo = TIPO_LISTA[lista.nombre] ?? lista.nombre;
+  const salida = new Array<unknown>(largo);
+  const reloj = tandas(ceder);
+  for (let p = 0; p < largo; p++) {
+    salida[p] = leerJson(textos, claveFila(tipo, p));
+    if (p % 500 === 499) await reloj.talVez();
+  }
+  return salida;
+}
+
 function armarInicio(textos: ReadonlyMap<string, string>): Inicio {
   const estado = objeto(leerJson(textos, CLAVE_ESTADO_FILAS), 'El estado') as unknown as Estado;
   if (estado.trozo !== 1) throw new Error('Estado de otra forma.');
@@ -182,6 +201,15 @@ export const FORMA_FILAS: Forma = {
   esMeta: (clave) => TIPOS_META.has(leerClaveFila(clave)?.tipo ?? ''),
   armarInicio,
   armarHistoria,
+  armarHistoriaPorTandas: (d, textos, estado, ceder) =>
+    ponerListasPorTandas(
+      d,
+      textos,
+      estado,
+      LISTAS.filter((l) => l.historia),
+      establesFilasPorTandas,
+      ceder,
+    ),
   inicio: grupo(TIPOS_INICIO),
   historia: grupo(TIPOS_HISTORIA),
 };

@@ -139,15 +139,73 @@ export function enGrupo(clave: string, g: Grupo): boolean {
 // Los registros de una lista, en posición estable; lanza si falta un trozo o alguno no se entiende.
 function estables(textos: ReadonlyMap<string, string>, lista: Lista, largo: number): unknown[] {
   const salida: unknown[] = [];
+  for (let k = 0; k * TAMANO_TROZO < largo; k++) agregarTrozo(salida, textos, lista, k);
+  if (salida.length !== largo) throw new Error(`La lista ${lista.nombre} no tiene su largo.`);
+  return salida;
+}
+
+function agregarTrozo(salida: unknown[], textos: ReadonlyMap<string, string>, lista: Lista, k: number): void {
+  const texto = textos.get(claveTrozo(lista.nombre, k));
+  if (texto === undefined) throw new Error(`Falta el trozo ${claveTrozo(lista.nombre, k)}.`);
+  const parte: unknown = JSON.parse(texto);
+  if (!Array.isArray(parte)) throw new Error('Trozo que no es lista.');
+  for (const r of parte) salida.push(r);
+}
+
+/** Cede el hilo de la página (para que pinte y atienda teclas) y sigue después. */
+export type Ceder = () => Promise<void>;
+/** Lo que se trabaja de seguido antes de ceder el hilo: menos que un cuadro. */
+export const TANDA_MS = 8;
+
+/** Un reloj de tandas: `tal vez()` cede el hilo si ya se trabajó una tanda seguida. */
+export function tandas(ceder: Ceder): { talVez(): Promise<void> | null } {
+  let desde = performance.now();
+  return {
+    talVez() {
+      if (performance.now() - desde < TANDA_MS) return null;
+      return ceder().then(() => {
+        desde = performance.now();
+      });
+    },
+  };
+}
+
+// Como `estables`, cediendo el hilo entre trozos.
+async function establesPorTandas(
+  textos: ReadonlyMap<string, string>,
+  lista: Lista,
+  largo: number,
+  ceder: Ceder,
+): Promise<unknown[]> {
+  const salida: unknown[] = [];
+  const reloj = tandas(ceder);
   for (let k = 0; k * TAMANO_TROZO < largo; k++) {
-    const texto = textos.get(claveTrozo(lista.nombre, k));
-    if (texto === undefined) throw new Error(`Falta el trozo ${claveTrozo(lista.nombre, k)}.`);
-    const parte: unknown = JSON.parse(texto);
-    if (!Array.isArray(parte)) throw new Error('Trozo que no es lista.');
-    for (const r of parte) salida.push(r);
+    agregarTrozo(salida, textos, lista, k);
+    await reloj.talVez();
   }
   if (salida.length !== largo) throw new Error(`La lista ${lista.nombre} no tiene su largo.`);
   return salida;
+}
+
+/** Como `ponerListas`, leyendo cada lista por tandas (sin tareas largas); las listas se ponen al final, de una
+ *  vez, con lo que se les haya agregado mientras tanto como lo más nuevo. */
+export async function ponerListasPorTandas(
+  d: Documento,
+  textos: ReadonlyMap<string, string>,
+  estado: Estado,
+  cuales: readonly Lista[],
+  lector: (
+    textos: ReadonlyMap<string, string>,
+    lista: Lista,
+    largo: number,
+    ceder: Ceder,
+  ) => Promise<unknown[]>,
+  ceder: Ceder,
+): Promise<Vistos> {
+  const leidas = new Map<Lista, unknown[]>();
+  for (const lista of cuales)
+    leidas.set(lista, await lector(textos, lista, estado.largos?.[lista.nombre] ?? 0, ceder));
+  return ponerListas(d, textos, estado, cuales, (_t, lista) => leidas.get(lista) ?? []);
 }
 
 // Pone en el documento las listas dadas, tal como se leyeron; lo que ya tuvieran (agregado mientras se leía la
@@ -225,6 +283,13 @@ export interface Forma {
   esMeta(clave: string): boolean;
   armarInicio(textos: ReadonlyMap<string, string>): Inicio;
   armarHistoria(d: Documento, textos: ReadonlyMap<string, string>, estado: Estado): Vistos;
+  /** Como armarHistoria, cediendo el hilo entre tandas. */
+  armarHistoriaPorTandas(
+    d: Documento,
+    textos: ReadonlyMap<string, string>,
+    estado: Estado,
+    ceder: Ceder,
+  ): Promise<Vistos>;
   inicio: Grupo;
   historia: Grupo;
 }
@@ -239,6 +304,15 @@ export const FORMA_TROZOS: Forma = {
   esMeta: (clave) => clave === CLAVE_META,
   armarInicio,
   armarHistoria,
+  armarHistoriaPorTandas: (d, textos, estado, ceder) =>
+    ponerListasPorTandas(
+      d,
+      textos,
+      estado,
+      LISTAS.filter((l) => l.historia),
+      establesPorTandas,
+      ceder,
+    ),
   inicio: GRUPO_INICIO,
   historia: GRUPO_HISTORIA,
 };
