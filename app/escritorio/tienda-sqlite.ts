@@ -131,7 +131,7 @@ export function revisarBase(db: Base): Revision {
  * la tienda sigue vendiendo (el anfitrión atiende a la página entre tanda y tanda). La base no debe cambiar
  * mientras tanto (es una copia recién hecha).
  */
-export async function revisarBasePorTandas(db: Base, tanda = 5000): Promise<Revision> {
+export async function revisarBasePorTandas(db: Base, tanda = 1000): Promise<Revision> {
   const problemas = integridad(db);
   const nombres: string[] = [];
   let malas = 0;

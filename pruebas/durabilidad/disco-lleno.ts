@@ -1,5 +1,5 @@
-// Disco lleno: el perfil del navegador en un tmpfs pequeño (la carpeta de datos del escritorio, donde van las
-// copias, queda en el disco de siempre).
+// Disco lleno: la carpeta de datos del escritorio (la base de la tienda, el folio y el perfil del navegador) en un
+// tmpfs pequeño; la carpeta de copias, montada encima desde el disco de siempre, como un disco aparte.
 //   1. Se cobran ventas, se llena el disco, se cobran cuatro más (deben decir que no se guardaron y dejar la
 //      barra), se libera el disco y no se toca nada: el reintento solo (un minuto como mucho) las guarda y la
 //      barra lo dice; se cierra la ventana y al volver a abrir deben estar todas.
@@ -31,12 +31,16 @@ async function main(): Promise<void> {
   }
   const base = mkdtempSync(join(tmpdir(), 'tervalo-disco-lleno-'));
   const datos = join(base, 'datos');
-  const perfil = join(datos, 'perfil');
-  mkdirSync(perfil, { recursive: true });
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=150m', 'tmpfs', perfil]);
+  const copiasAparte = join(base, 'copias');
+  mkdirSync(datos, { recursive: true });
+  mkdirSync(copiasAparte, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=150m', 'tmpfs', datos]);
+  mkdirSync(join(datos, 'copias'));
+  execFileSync('mount', ['--bind', copiasAparte, join(datos, 'copias')]);
+  const relleno = join(datos, 'relleno');
   const llenar = () => {
-    spawnSync('dd', ['if=/dev/zero', `of=${join(perfil, 'relleno')}`, 'bs=1M'], { stdio: 'ignore' });
-    console.log(`  disco lleno: ${execFileSync('df', ['-h', perfil], { encoding: 'utf8' }).split('\n')[1]}`);
+    spawnSync('dd', ['if=/dev/zero', `of=${relleno}`, 'bs=1M'], { stdio: 'ignore' });
+    console.log(`  disco lleno: ${execFileSync('df', ['-h', datos], { encoding: 'utf8' }).split('\n')[1]}`);
   };
   const { pantalla, proceso } = await arrancarXvfb();
   let fallos = 0;
@@ -54,7 +58,7 @@ async function main(): Promise<void> {
     const barra = await app.pagina.locator('.barra-guardado').textContent();
     console.log(`  barra: ${barra}`);
     if (!barra?.includes('sin guardar')) fallos++;
-    rmSync(join(perfil, 'relleno'));
+    rmSync(relleno);
     const t0 = Date.now();
     await app.pagina.locator('.barra-guardado.ok').waitFor({ timeout: 70_000 });
     console.log(
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
     console.log('  se cierra la ventana con el disco aún lleno');
     await app.pagina.close();
     await esperarSalida(app);
-    rmSync(join(perfil, 'relleno'));
+    rmSync(relleno);
     app = await abrirApp(datos, pantalla);
     const pregunta = app.pagina.locator('.modal', { hasText: 'cambios que no se pudieron guardar' });
     await pregunta.waitFor({ timeout: 10_000 }).catch(() => {});
@@ -92,13 +96,16 @@ async function main(): Promise<void> {
     const faltanAhora = [1, 2, 3, 4, 5, 6, 7, 8].filter((f) => !todos.includes(f));
     console.log(`  tras restaurar: pedidos ${JSON.stringify(todos)}; faltan ${faltanAhora.length}`);
     fallos += faltanAhora.length;
-    app.escritorio.salir();
+    // Como el usuario: el anfitrión cierra la base (y suelta el tmpfs) antes de salir.
+    await app.pagina.close();
     await esperarSalida(app);
   } finally {
     matarNavegador(datos);
     proceso.kill();
     await dormir(300);
-    spawnSync('umount', [perfil]);
+    // Si algo lo retiene todavía (el navegador que aún sale), se suelta en cuanto se libere.
+    for (const m of [join(datos, 'copias'), datos])
+      if (spawnSync('umount', [m]).status !== 0) spawnSync('umount', ['-l', m]);
     rmSync(base, { recursive: true, force: true });
   }
   console.log(fallos ? `\nDisco lleno: ${fallos} falla(s).` : '\nDisco lleno: nada se perdió.');
