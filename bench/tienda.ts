@@ -186,8 +186,12 @@ async function main(): Promise<void> {
         // Con la caché al día, tres veces.
         const calientes: Awaited<ReturnType<typeof cifrasDeCarga>>[] = [];
         const pisos: number[] = [];
+        const arranques: number[] = [];
         for (let i = 0; i < 3; i++) {
+          // Del arranque del anfitrión (que abre y revisa la base) a la página lista con su historia.
+          const a0 = performance.now();
           app = await abrirApp(datos, pantalla);
+          arranques.push(performance.now() - a0);
           calientes.push(await cifrasDeCarga(app.pagina));
           pisos.push(await piso(app.pagina));
           await app.pagina.close({ runBeforeUnload: true });
@@ -207,7 +211,8 @@ async function main(): Promise<void> {
             `tarea más larga desde la primera pantalla ${ms(fria.larga)}; con caché: primera pantalla ${ms(c.pantalla)} ` +
             `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}), historia ${ms(c.historia)} (armarla ${ms(c.armar)}, ` +
             `repararla ${ms(c.reparar)}), tarea más larga ${ms(c.larga)}; ` +
-            `salida con la copia de cierre ${ms(salida)} (${cierre ?? 'sin copia de cierre'})`,
+            `salida con la copia de cierre ${ms(salida)} (${cierre ?? 'sin copia de cierre'}); ` +
+            `arranque entero del escritorio con caché ${ms(mediana(arranques))}`,
         );
       } finally {
         matarNavegador(datos);

@@ -368,7 +368,8 @@ export async function abrirTienda(
   let t: Awaited<ReturnType<typeof tiendaSqlite>>;
   try {
     t = await tiendaSqlite(ruta, opciones);
-    const r = revisarBase(t.base);
+    // Por tandas: mientras tanto el anfitrión sigue arrancando el navegador.
+    const r = await revisarBasePorTandas(t.base);
     if (!r.bien) {
       await t.cerrar();
       throw new BaseDanada(r.problemas.join(' '));
