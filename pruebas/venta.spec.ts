@@ -372,6 +372,25 @@ test.describe('venta de mostrador', () => {
     expect((await memoria(page)).pedidos[0]?.clienteId).toBe('c-jose');
   });
 
+  test('el selector busca por el nombre de ahora: un cliente renombrado se encuentra por el nombre nuevo', async ({
+    page,
+  }) => {
+    await abrir(page, { documento: documentoConClientes() });
+    const campo = page.locator('#cliente-campo');
+    await campo.click();
+    await campo.fill('maria');
+    await expect(page.locator('.sug')).toHaveText([/María Ruiz/]);
+    await page.evaluate(() => {
+      const { Datos } = window.Tervalo;
+      const maria = Datos.d.clientes.find((c) => c.nombre === 'María Ruiz');
+      if (maria) maria.nombre = 'Marisol Ortega';
+    });
+    await campo.fill('ortega');
+    await expect(page.locator('.sug')).toHaveText([/Marisol Ortega/]);
+    await campo.fill('ruiz');
+    await expect(page.locator('.sin-coincidencias')).toBeVisible();
+  });
+
   test('un cliente nuevo desde el selector queda como cliente de la venta', async ({ page }) => {
     await abrir(page);
     await page.locator('[data-accion="nuevo-cliente"]').click();

@@ -446,11 +446,25 @@ function cerrarSugerencias(sel: Selector): void {
   sel.lista.hidden = true;
 }
 
+// El nombre plegado de cada cliente, hecho una vez (se vuelve a hacer si el nombre cambió): cada tecla solo busca.
+const plegados = new WeakMap<Cliente, { nombre: string; plegado: string }>();
+function nombrePlegado(c: Cliente): string {
+  const visto = plegados.get(c);
+  if (visto && visto.nombre === c.nombre) return visto.plegado;
+  const plegado = U.normal(c.nombre);
+  plegados.set(c, { nombre: c.nombre, plegado });
+  return plegado;
+}
+
 function mostrarSugerencias(sel: Selector): void {
   const q = U.normal(sel.campo.value);
-  const encontrados = Datos.d.clientes
-    .filter((c) => c && (!q || U.normal(c.nombre).includes(q) || (c.telefono ?? '').includes(q)))
-    .slice(0, MAX_SUGERENCIAS);
+  // Se para en cuanto hay bastantes: con miles de clientes no hace falta recorrerlos todos.
+  const encontrados: Cliente[] = [];
+  for (const c of Datos.d.clientes) {
+    if (!c || (q && !nombrePlegado(c).includes(q) && !(c.telefono ?? '').includes(q))) continue;
+    encontrados.push(c);
+    if (encontrados.length >= MAX_SUGERENCIAS) break;
+  }
   sel.activo = 0;
   sel.lista.innerHTML = encontrados.length
     ? encontrados.map(sugerencia).join('')
