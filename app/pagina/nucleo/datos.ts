@@ -6,11 +6,13 @@ import {
   avisoFueraDeLimites,
   type Cuenta,
   fueraDeLimites,
+  type ListaLarga,
   repararDocumento,
   revisarFolios,
+  sanasPorTandas,
 } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
-import { armarEn, FORMA_TROZOS, type Forma, type Inicio, metaLeida } from './trozos';
+import { armarEn, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -237,13 +239,15 @@ export function reparar(obj: Record<string, unknown>): Documento {
   return repararContando(obj).doc;
 }
 
-function repararContando(obj: Record<string, unknown>): { doc: Documento; cuenta: Cuenta } {
-  return repararDocumento(obj, {
-    nuevo: documentoNuevo(),
-    unidades: UNIDADES,
-    unidadPieza: UNIDAD_PIEZA,
-    idPublico: ID_PUBLICO,
-  });
+function baseReparacion() {
+  return { nuevo: documentoNuevo(), unidades: UNIDADES, unidadPieza: UNIDAD_PIEZA, idPublico: ID_PUBLICO };
+}
+
+function repararContando(
+  obj: Record<string, unknown>,
+  sanas?: ReadonlySet<ListaLarga>,
+): { doc: Documento; cuenta: Cuenta } {
+  return repararDocumento(obj, baseReparacion(), true, sanas);
 }
 
 /** Sube un documento antiguo a la versión actual, en el mismo objeto. */
@@ -425,7 +429,9 @@ async function continuarHistoria(
     performance.mark('tervalo-historia-armada');
     const todos = new Map([...inicio.vistos, ...vistos]);
     Guardado.vigilarGuardado(a, doc, metaComoLeida, inicio.estado.generacion ?? 0, todos);
-    reparar(doc as unknown as Record<string, unknown>);
+    // Los pedidos y movimientos se revisan por tandas; la reparación de todo junto ya no los recorre si están bien.
+    const sanas = await sanasPorTandas(doc, baseReparacion(), tandas(ceder).talVez);
+    repararContando(doc as unknown as Record<string, unknown>, sanas);
     performance.mark('tervalo-historia');
   } catch {
     await cambiarDocumento(a, new Map([...textos, ...historia]));

@@ -10,6 +10,7 @@ import {
   pedidoSano,
   repararDocumento,
   SIN_NOMBRE,
+  sanasPorTandas,
 } from './reparacion';
 import { U } from './utilidades';
 import type { Documento } from './tipos';
@@ -662,4 +663,45 @@ describe('atajo de los registros sanos', () => {
     expect(atajados).toBeGreaterThan(100);
     // Son miles de documentos: en una máquina ocupada tarda más que el plazo por defecto.
   }, 60_000);
+});
+
+describe('la revisión por tandas de las listas largas', () => {
+  const conPedidos = (pedidos: unknown[]) => {
+    const d = documentoNuevo() as unknown as Registro & Documento;
+    (d as Registro).pedidos = pedidos;
+    return d;
+  };
+
+  it.each([
+    ['todos sanos', () => [pedido({ id: 'a', folio: 1 }), pedido({ id: 'b', folio: 2 })], true],
+    [
+      'uno con el total como texto',
+      () => [pedido({ id: 'a', folio: 1 }), pedido({ id: 'b', folio: 2, total: '32' })],
+      false,
+    ],
+    ['una entrada que no es registro', () => [pedido({ id: 'a', folio: 1 }), null], false],
+  ])('%s: la reparación da lo mismo que sin revisar antes', async (_caso, pedidos, sanos) => {
+    const cedidas: number[] = [];
+    const revisado = conPedidos(pedidos());
+    const sanas = await sanasPorTandas(revisado, base(), () => {
+      cedidas.push(1);
+      return null;
+    });
+    expect(sanas.has('pedidos')).toBe(sanos);
+    const conRevision = repararDocumento(revisado, base(), true, sanas);
+    const sinRevision = repararDocumento(conPedidos(pedidos()), base());
+    expect(JSON.parse(JSON.stringify(conRevision.doc.pedidos))).toEqual(
+      JSON.parse(JSON.stringify(sinRevision.doc.pedidos)),
+    );
+    expect(conRevision.cuenta).toEqual(sinRevision.cuenta);
+  });
+
+  it('cede el hilo cada tanto en una lista grande', async () => {
+    const muchos = Array.from({ length: 1000 }, (_, i) => pedido({ id: `p${i}`, folio: i + 1 }));
+    let cedidas = 0;
+    await sanasPorTandas(conPedidos(muchos), base(), async () => {
+      cedidas++;
+    });
+    expect(cedidas).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -381,6 +381,34 @@ export function clienteSano(c: Registro): boolean {
   return textoSano(c.telefono) && textoSano(c.direccion) && textoSano(c.notas) && fechaSana(c.creado);
 }
 
+/** Las listas largas que se pueden revisar por tandas antes de reparar. */
+export type ListaLarga = 'pedidos' | 'movimientos';
+
+/**
+ * Revisa por tandas (cediendo el hilo entre una y otra) si cada pedido y cada movimiento ya tiene la forma que
+ * dejaría la reparación; da las listas que sí, para que `repararDocumento` no las vuelva a recorrer. Mientras
+ * tanto las listas no deben cambiar (al llegar la historia, el cobro y el tablero la esperan).
+ */
+export async function sanasPorTandas(
+  doc: Documento,
+  base: Base,
+  talVez: () => Promise<void> | null,
+): Promise<Set<ListaLarga>> {
+  const sanas = new Set<ListaLarga>();
+  const revisar = async (lista: unknown, sano: (r: Registro) => boolean): Promise<boolean> => {
+    if (!Array.isArray(lista)) return false;
+    for (let i = 0; i < lista.length; i++) {
+      const r: unknown = lista[i];
+      if (!esRegistro(r) || !sano(r)) return false;
+      if (i % 256 === 255) await talVez();
+    }
+    return true;
+  };
+  if (await revisar(doc.pedidos, (p) => pedidoSano(p, base))) sanas.add('pedidos');
+  if (await revisar(doc.caja?.movimientos, movimientoSano)) sanas.add('movimientos');
+  return sanas;
+}
+
 /** Repara cada entrada de una lista, en la misma lista: las que no son registros se quitan. */
 function cadaUno<T>(
   lista: unknown[],
@@ -545,7 +573,13 @@ const CAMPOS_RESUMEN = [
   'efectivoEsperado',
 ];
 
-function repararCaja(v: unknown, ahora: string, cuenta: Cuenta, atajos: boolean): Documento['caja'] {
+function repararCaja(
+  v: unknown,
+  ahora: string,
+  cuenta: Cuenta,
+  atajos: boolean,
+  movimientosSanos = false,
+): Documento['caja'] {
   if (!esRegistro(v)) {
     if (v !== undefined) cuenta.quitadas++;
     return { turno: null, movimientos: [], cortes: [] };
@@ -553,24 +587,26 @@ function repararCaja(v: unknown, ahora: string, cuenta: Cuenta, atajos: boolean)
   const turno = repararTurno(v.turno, ahora, cuenta);
   if (v.movimientos !== undefined && !Array.isArray(v.movimientos)) cuenta.quitadas++;
   if (v.cortes !== undefined && !Array.isArray(v.cortes)) cuenta.quitadas++;
-  const movimientos = cadaUno<Movimiento>(
-    Array.isArray(v.movimientos) ? v.movimientos : [],
-    cuenta,
-    (m) => {
-      m.id();
-      m.texto('turno', '');
-      m.fecha('fecha', ahora);
-      m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
-      m.numero('monto', 0);
-      m.texto('metodo', METODO_EFECTIVO);
-      m.texto('concepto', '');
-      const f = leerNumero(m.entrada.folio);
-      const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;
-      m.fijar('folio', folio, !Object.is(folio, m.entrada.folio));
-      return true;
-    },
-    atajos ? movimientoSano : undefined,
-  );
+  const movimientos = movimientosSanos
+    ? (v.movimientos as Movimiento[])
+    : cadaUno<Movimiento>(
+        Array.isArray(v.movimientos) ? v.movimientos : [],
+        cuenta,
+        (m) => {
+          m.id();
+          m.texto('turno', '');
+          m.fecha('fecha', ahora);
+          m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
+          m.numero('monto', 0);
+          m.texto('metodo', METODO_EFECTIVO);
+          m.texto('concepto', '');
+          const f = leerNumero(m.entrada.folio);
+          const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;
+          m.fijar('folio', folio, !Object.is(folio, m.entrada.folio));
+          return true;
+        },
+        atajos ? movimientoSano : undefined,
+      );
   const cortes = cadaUno<Corte>(Array.isArray(v.cortes) ? v.cortes : [], cuenta, (c) => {
     c.id();
     const apertura = c.fecha('apertura', ahora);
@@ -677,6 +713,9 @@ export function repararDocumento(
   base: Base,
   /** Sin atajos se repasa cada registro campo por campo (las pruebas comparan los dos caminos). */
   atajos = true,
+  /** Listas largas ya revisadas entera (`sanasPorTandas`): cada registro tiene ya la forma que dejaría la
+   *  reparación, así que no se vuelven a recorrer. */
+  sanas: ReadonlySet<ListaLarga> = new Set(),
 ): { doc: Documento; cuenta: Cuenta } {
   const problema = revisarFolios(obj);
   if (problema) throw new DocumentoRechazado(problema);
@@ -720,15 +759,17 @@ export function repararDocumento(
     const publico = base.nuevo.clientes.find((c) => c.id === base.idPublico);
     if (publico) clientes.unshift({ ...publico });
   }
-  const pedidos = cadaUno<Pedido>(
-    lista(obj.pedidos),
-    cuenta,
-    (p) => {
-      repararPedido(p, base, ahora, cuenta);
-      return true;
-    },
-    atajos ? (p) => pedidoSano(p, base) : undefined,
-  );
+  const pedidos = sanas.has('pedidos')
+    ? (lista(obj.pedidos) as Pedido[])
+    : cadaUno<Pedido>(
+        lista(obj.pedidos),
+        cuenta,
+        (p) => {
+          repararPedido(p, base, ahora, cuenta);
+          return true;
+        },
+        atajos ? (p) => pedidoSano(p, base) : undefined,
+      );
 
   // El folio queda por encima de todo folio usado; los pedidos sin folio legible reciben uno nuevo.
   let siguiente = 1 + pedidos.reduce((m, p) => Math.max(m, p.folio), 0);
@@ -748,7 +789,7 @@ export function repararDocumento(
     productos,
     clientes,
     pedidos,
-    caja: repararCaja(obj.caja, ahora, cuenta, atajos),
+    caja: repararCaja(obj.caja, ahora, cuenta, atajos, sanas.has('movimientos')),
     folio: siguiente,
   });
   const doc = obj as unknown as Documento;
