@@ -696,12 +696,48 @@ describe('la revisión por tandas de las listas largas', () => {
     expect(conRevision.cuenta).toEqual(sinRevision.cuenta);
   });
 
-  it('cede el hilo cada tanto en una lista grande', async () => {
+  it('cede el hilo cada 256 registros, ni más ni menos', async () => {
     const muchos = Array.from({ length: 1000 }, (_, i) => pedido({ id: `p${i}`, folio: i + 1 }));
     let cedidas = 0;
     await sanasPorTandas(conPedidos(muchos), base(), async () => {
       cedidas++;
     });
-    expect(cedidas).toBeGreaterThanOrEqual(3);
+    expect(cedidas).toBe(3);
+  });
+
+  const movimiento = (monto: unknown) => ({
+    id: 'm1',
+    turno: 't1',
+    fecha: '2024-03-07T18:05:09.123Z',
+    tipo: 'entrada',
+    monto,
+    metodo: 'efectivo',
+    concepto: 'Cambio',
+    folio: null,
+  });
+  it.each([
+    [
+      'movimientos sanos',
+      (d: Registro) => ((d.caja as Registro).movimientos = [movimiento(20)]),
+      ['pedidos', 'movimientos'],
+    ],
+    [
+      'un monto como texto',
+      (d: Registro) => ((d.caja as Registro).movimientos = [movimiento('20')]),
+      ['pedidos'],
+    ],
+    ['pedidos que no son lista', (d: Registro) => (d.pedidos = { a: 1 }), ['movimientos']],
+    ['sin caja', (d: Registro) => (d.caja = undefined), ['pedidos']],
+  ])('%s: solo se dan por sanas las listas que lo son', async (_caso, cambiar, esperadas) => {
+    const d = conPedidos([pedido()]) as unknown as Registro;
+    cambiar(d);
+    const sanas = await sanasPorTandas(d as unknown as Documento, base(), () => null);
+    expect([...sanas].sort()).toEqual([...esperadas].sort());
+    const otra = conPedidos([pedido()]) as unknown as Registro;
+    cambiar(otra);
+    const listas = (x: Documento) => JSON.stringify([x.pedidos, x.caja.movimientos]);
+    expect(listas(repararDocumento(d, base(), true, sanas).doc)).toEqual(
+      listas(repararDocumento(otra, base()).doc),
+    );
   });
 });
