@@ -11,7 +11,7 @@ import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
 import { FORMA_FILAS } from '../app/pagina/nucleo/filas';
 import { Guardado } from '../app/pagina/nucleo/guardado';
 import { Pedidos } from '../app/pagina/nucleo/pedidos';
-import { almacenTienda, CLAVE_DIARIO, type Llamada } from '../app/pagina/nucleo/tienda';
+import { AVISO_DIARIO, almacenTienda, CLAVE_DIARIO, type Llamada } from '../app/pagina/nucleo/tienda';
 import { FORMA_TROZOS } from '../app/pagina/nucleo/trozos';
 
 const carpetas: string[] = [];
@@ -120,6 +120,24 @@ describe('la página sobre la base de la tienda', () => {
     await arrancar(b.llamar, cache);
     expect(folios()).toEqual([2, 1]);
     expect((await b.t.leer({ tipos: ['pedido'] })).filas).toHaveLength(2);
+  });
+
+  it('un diario que la base rechaza no deja de abrir: se sigue con lo de la base y se dice', async () => {
+    const b = await baseNueva();
+    const cache = almacenMemoria();
+    await arrancar(b.llamar, cache);
+    vender(2);
+    await Datos.asegurar();
+    const { secuencia, linaje } = await b.t.estado();
+    // Un diario dañado en el perfil: un tipo que la base no admite.
+    cache.datos.set(
+      CLAVE_DIARIO,
+      JSON.stringify({ linaje, base: secuencia, cambios: [['usuario', 0, '{}']] }),
+    );
+    await arrancar(b.llamar, cache);
+    expect(folios()).toEqual([2, 1]);
+    expect(Datos.aviso).toContain(AVISO_DIARIO);
+    expect(Datos.vacio).toBe(false);
   });
 
   it('un diario viejo (la base siguió después de él) no se vuelve a mandar', async () => {

@@ -309,7 +309,14 @@ export function almacenTienda(
     // Cada transacción sube la secuencia en uno y solo esta página escribe: si la base ya pasó de la secuencia sobre
     // la que se hizo el diario, su transacción llegó (o hubo otra después) y no se manda otra vez.
     if (e.secuencia !== entero(d.base)) return e;
-    await enviar(d.cambios);
+    try {
+      await enviar(d.cambios);
+    } catch (error) {
+      // Sin pasarlo no se deja de abrir: se sigue con lo de la base, se dice, y el diario queda para la próxima.
+      const motivo = error instanceof Error ? error.message : String(error);
+      aviso = `${AVISO_DIARIO} (${motivo.replace(/\.$/, '')}).`;
+      return e;
+    }
     return estado();
   }
 
@@ -321,7 +328,7 @@ export function almacenTienda(
     }
     e = await reponerDiario(e);
     folio = e.folio;
-    if (e.problemas.length) aviso = e.problemas.join(' ');
+    if (e.problemas.length) aviso = [...e.problemas, aviso].filter(Boolean).join(' ');
     let s: { linaje?: unknown; secuencia?: unknown } | null = null;
     try {
       s = JSON.parse((await cache.leer(CLAVE_SINC)) ?? 'null');
@@ -476,6 +483,10 @@ export function almacenTienda(
 }
 
 export { CLAVE_ESTADO_FILAS };
+
+/** El aviso de cuando lo último que se guardó antes de cerrar no se pudo pasar a la base al abrir. */
+export const AVISO_DIARIO =
+  'Lo último que se guardó antes de cerrar no se pudo pasar a la base de la tienda; se volverá a intentar al abrir otra vez';
 
 /** El aviso de cuando lo de la versión anterior no se pudo pasar a la base. */
 export const AVISO_ANTERIOR_DANADO =
