@@ -76,6 +76,9 @@ test.describe('Intro en los diálogos', () => {
   test('Intro cobra aunque antes se haya pulsado un billete, con el ratón o con el teclado', async ({
     page,
   }) => {
+    // La hora del documento: la máquina en curso no termina a media prueba (su aviso y el redibujo que trae
+    // caerían entre teclas).
+    await page.clock.setFixedTime(AHORA);
     await abrir(page, { documento: documento() });
     const cobro = page.locator('.modal', { hasText: 'A pagar' });
 
