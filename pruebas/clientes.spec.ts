@@ -148,4 +148,40 @@ test.describe('pantalla de clientes', () => {
     expect(await page.evaluate(() => window.Tervalo.App.actual?.id)).toBe('pedidos');
     expect(new URL(page.url()).hash).toBe('#pedidos');
   });
+
+  test('con cientos de clientes se ven los primeros y se piden más; buscar vuelve a empezar', async ({
+    page,
+  }) => {
+    const d = documentoNuevo();
+    // 250 clientes más el de mostrador: tres tandas de 100, 100 y 51.
+    for (let i = 0; i < 250; i++) d.clientes.push(cliente(`c${i}`, `Cliente ${String(i).padStart(3, '0')}`));
+    await abrir(page, { documento: d, hash: '#clientes' });
+    const filas = page.locator('.pantalla-clientes tbody tr');
+    const pie = page.locator('.cli-mas');
+    await expect(filas).toHaveCount(100);
+    await expect(pie).toContainText('Se muestran 100 de 251 clientes');
+    await pie.getByRole('button', { name: 'Mostrar 100 más' }).click();
+    await expect(filas).toHaveCount(200);
+    await expect(filas.last().locator('.cli-nombre')).toHaveText('Cliente 198');
+    await pie.getByRole('button', { name: 'Mostrar 51 más' }).click();
+    await expect(filas).toHaveCount(251);
+    await expect(pie).toBeHidden();
+    await expect(filas.last().locator('.cli-nombre')).toHaveText('Cliente 249');
+    // Una búsqueda con más de 100 coincidencias empieza otra vez por las primeras.
+    await page.locator('#cli-buscar').fill('cliente');
+    await expect(filas).toHaveCount(100);
+    await expect(pie).toContainText('Se muestran 100 de 250 clientes');
+    await page.locator('#cli-buscar').fill('cliente 24');
+    await expect(filas).toHaveCount(10);
+    await expect(pie).toBeHidden();
+    // Al ensanchar y al borrar la búsqueda, las filas que vuelven entran en su lugar, no al final.
+    const esperados = (desde: number, hasta: number) =>
+      Array.from({ length: hasta - desde }, (_v, i) => `Cliente ${String(desde + i).padStart(3, '0')}`);
+    await page.locator('#cli-buscar').fill('cliente 2');
+    await expect(filas).toHaveCount(50);
+    expect(await nombres(page)).toEqual(esperados(200, 250));
+    await page.locator('#cli-buscar').fill('');
+    await expect(filas).toHaveCount(100);
+    expect(await nombres(page)).toEqual(['Público general', ...esperados(0, 99)]);
+  });
 });

@@ -82,20 +82,51 @@ const VACIO = `<div class="vacio">${icono('clientes')}<p>Ningún cliente coincid
 const CABECERA =
   '<thead><tr><th>Cliente</th><th>Contacto</th><th class="num">Pedidos</th><th class="num">Saldo</th><th></th></tr></thead>';
 
+// Filas a la vista de una vez: con miles de clientes, meter todas en la página hace que cada tecla tarde
+// más de un cuadro; quien busca acota escribiendo y quien recorre pide más.
+export const TOPE_FILAS = 100;
+const CIFRA = new Intl.NumberFormat('es-MX');
+
 /** La lista de un dibujo de la pantalla: las filas se arman una vez y cada tecla solo elige cuáles se ven. */
 function crearLista(contenedor: HTMLElement) {
   const mapa = cuentas();
   const vacia = { pedidos: 0, saldo: 0, anaquel: 0 };
   const clientes = ordenados();
-  contenedor.innerHTML = `<table class="tabla">${CABECERA}<tbody>${clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('')}</tbody></table>`;
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('');
+  const filas = Array.from(plantilla.content.children) as HTMLElement[];
+  contenedor.innerHTML = `<table class="tabla">${CABECERA}<tbody></tbody></table><p class="cli-mas" hidden></p>`;
   const tabla = U.$('table', contenedor) as HTMLElement;
   const cuerpo = U.$('tbody', tabla) as HTMLElement;
-  const filas = Array.from(cuerpo.children) as HTMLElement[];
+  const pie = U.$('.cli-mas', contenedor) as HTMLElement;
   // El nombre plegado y el teléfono de cada fila, en el mismo orden.
   const claves = clientes.map((c) => ({ nombre: U.normal(c.nombre), telefono: String(c.telefono ?? '') }));
   const caja = document.createElement('div');
   caja.innerHTML = VACIO;
   const cajaVacia = caja.firstElementChild as HTMLElement;
+  let tope = TOPE_FILAS;
+  const lugar = new Map(filas.map((f, i) => [f, i]));
+
+  // Deja en el cuerpo justo estas filas tocando solo las que entran o salen: las que siguen a la vista no
+  // se vuelven a diseñar ni a pintar. Ambas listas van en el mismo orden, así que basta una pasada.
+  function poner(nuevas: HTMLElement[]): void {
+    let actual = cuerpo.firstElementChild as HTMLElement | null;
+    for (const f of nuevas) {
+      const i = lugar.get(f) ?? 0;
+      while (actual && (lugar.get(actual) ?? -1) < i) {
+        const siguiente = actual.nextElementSibling as HTMLElement | null;
+        actual.remove();
+        actual = siguiente;
+      }
+      if (actual === f) actual = f.nextElementSibling as HTMLElement | null;
+      else cuerpo.insertBefore(f, actual);
+    }
+    while (actual) {
+      const siguiente = actual.nextElementSibling as HTMLElement | null;
+      actual.remove();
+      actual = siguiente;
+    }
+  }
 
   function filtrar(): void {
     const buscado = U.normal(busqueda);
@@ -107,11 +138,28 @@ function crearLista(contenedor: HTMLElement) {
       contenedor.replaceChildren(cajaVacia);
       return;
     }
-    cuerpo.replaceChildren(...visibles);
-    if (tabla.parentElement !== contenedor) contenedor.replaceChildren(tabla);
+    poner(visibles.slice(0, tope));
+    const faltan = visibles.length - tope;
+    pie.hidden = faltan <= 0;
+    if (faltan > 0) {
+      pie.innerHTML =
+        `Se muestran ${CIFRA.format(tope)} de ${CIFRA.format(visibles.length)} clientes; escriba en el buscador para acotar. ` +
+        `<button type="button" class="btn btn-chico" data-accion="mas">Mostrar ${CIFRA.format(Math.min(faltan, TOPE_FILAS))} más</button>`;
+    }
+    if (tabla.parentElement !== contenedor) contenedor.replaceChildren(tabla, pie);
   }
+  pie.addEventListener('click', (e) => {
+    if (!(e.target as Element).closest('[data-accion="mas"]')) return;
+    e.stopPropagation();
+    tope += TOPE_FILAS;
+    filtrar();
+  });
   filtrar();
-  return filtrar;
+  // Cada búsqueda nueva vuelve a empezar por las primeras filas.
+  return () => {
+    tope = TOPE_FILAS;
+    filtrar();
+  };
 }
 
 function herramientas(): string {
