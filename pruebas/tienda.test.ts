@@ -8,7 +8,6 @@ import { canalTienda } from '../app/escritorio/tienda';
 import { suma, tiendaSqlite } from '../app/escritorio/tienda-sqlite';
 import { almacenMemoria } from '../app/pagina/nucleo/almacen';
 import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
-import { FORMA_FILAS } from '../app/pagina/nucleo/filas';
 import { Guardado } from '../app/pagina/nucleo/guardado';
 import { Pedidos } from '../app/pagina/nucleo/pedidos';
 import { AVISO_DIARIO, almacenTienda, CLAVE_DIARIO, type Llamada } from '../app/pagina/nucleo/tienda';

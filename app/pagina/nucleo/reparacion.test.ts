@@ -13,7 +13,7 @@ import {
   sanasPorTandas,
 } from './reparacion';
 import { U } from './utilidades';
-import type { Documento } from './tipos';
+import type { Documento, Pedido } from './tipos';
 
 type Registro = Record<string, unknown>;
 
@@ -628,17 +628,19 @@ describe('atajo de los registros sanos', () => {
     let atajados = 0;
     try {
       for (const cambios of casos) {
-        const doc = sano() as Record<string, any>;
+        const doc = sano();
+        // Solo para recorrerlo: lo que se le cambia a cada registro es justo lo que el tipo no admite.
+        const d = doc as unknown as Documento;
         for (const [tipo, cual, campo, v] of cambios) {
-          const p = doc.pedidos[0];
+          const p = d.pedidos[0] as Pedido;
           const registro = {
             pedido: p,
             partida: p.items[cual],
             pago: p.pagos[cual],
             historial: p.historial[0],
-            movimiento: doc.caja.movimientos[cual],
-            cliente: doc.clientes.at(-1),
-          }[tipo];
+            movimiento: d.caja.movimientos[cual],
+            cliente: d.clientes.at(-1),
+          }[tipo] as Registro | undefined;
           if (!registro || typeof registro !== 'object') continue;
           if (v === valores.length) delete registro[campo];
           else
@@ -654,7 +656,7 @@ describe('atajo de los registros sanos', () => {
         expect(rapido.texto, JSON.stringify(cambios)).toBe(lento.texto);
         expect(rapido.doc).toStrictEqual(lento.doc);
         expect(rapido.cuenta, JSON.stringify(cambios)).toEqual(lento.cuenta);
-        if (pedidoSano(doc.pedidos[0], base())) atajados++;
+        if (pedidoSano(d.pedidos[0] as unknown as Registro, base())) atajados++;
       }
     } finally {
       vi.useRealTimers();
