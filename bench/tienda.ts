@@ -77,6 +77,9 @@ function documento(n: number): Documento {
   return d;
 }
 
+export async function sembrarParaPerfil(datos: string, n: number) {
+  return sembrar(datos, n);
+}
 async function sembrar(datos: string, n: number): Promise<number> {
   const t = await tiendaSqlite(join(datos, 'tienda.db'));
   const cambios: Cambio[] = [];
@@ -123,6 +126,58 @@ async function cifrasDeCarga(p: Page) {
           );
         },
       ),
+  );
+}
+
+// La caché del perfil rehecha y al día (con su secuencia), leída de la IndexedDB de la página.
+async function esperarCache(p: Page): Promise<void> {
+  await p.waitForFunction(
+    () =>
+      new Promise<boolean>((r) => {
+        const q = indexedDB.open('tervalo-cache');
+        q.onerror = () => r(false);
+        q.onsuccess = () => {
+          const db = q.result;
+          try {
+            const g = db.transaction('claves', 'readonly').objectStore('claves').get('tervalo.sinc');
+            g.onsuccess = () => {
+              db.close();
+              r(typeof g.result === 'string');
+            };
+            g.onerror = () => r(false);
+          } catch {
+            db.close();
+            r(false);
+          }
+        };
+      }),
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
+// La tarea más larga del hilo desde la primera pantalla hasta ahora.
+async function largaDesdePantalla(p: Page): Promise<number> {
+  return p.evaluate(
+    () =>
+      new Promise<number>((r) => {
+        const pantalla = performance.getEntriesByName('tervalo-primera-pantalla')[0]?.startTime ?? 0;
+        const largas: PerformanceEntry[] = [];
+        new PerformanceObserver((l) => largas.push(...l.getEntries())).observe({
+          type: 'longtask',
+          buffered: true,
+        });
+        setTimeout(
+          () =>
+            r(
+              Math.max(
+                0,
+                ...largas.filter((e) => e.startTime + e.duration > pantalla).map((e) => e.duration),
+              ),
+            ),
+          50,
+        );
+      }),
   );
 }
 
@@ -177,6 +232,14 @@ async function main(): Promise<void> {
         let app = await abrirApp(datos, pantalla);
         const fria = await cifrasDeCarga(app.pagina);
         const { hilo, base } = await acciones(app.pagina, ACCIONES);
+        // La copia del día se hace tras la primera transacción y puede llevarse ya todas las acciones: se espera
+        // a que quede y se hace una más, para que al cerrar haya algo que copiar.
+        const hayDiaria = () =>
+          readdirSync(join(datos, 'copias')).some((c) => c.startsWith('diaria-') && c.endsWith('.db'));
+        for (let i = 0; i < 6000 && !hayDiaria(); i++) await dormir(10);
+        await acciones(app.pagina, 1);
+        await esperarCache(app.pagina);
+        const largaFria = await largaDesdePantalla(app.pagina);
         // Se cierra la ventana como el usuario: el anfitrión hace la copia de cierre y sale.
         const t0 = performance.now();
         await app.pagina.close({ runBeforeUnload: true });
@@ -208,7 +271,7 @@ async function main(): Promise<void> {
         console.log(
           `${n} pedidos (${(bytes / 1e6).toFixed(1)} MB en la base): acción+guardado hilo ${ms(mediana(hilo))}, ` +
             `confirmada en la base ${ms(mediana(base))}; sin caché: primera pantalla ${ms(fria.pantalla)}, historia ${ms(fria.historia)}, ` +
-            `tarea más larga desde la primera pantalla ${ms(fria.larga)}; con caché: primera pantalla ${ms(c.pantalla)} ` +
+            `tarea más larga desde la primera pantalla ${ms(fria.larga)} (${ms(largaFria)} hasta rehacer la caché y sus acciones); con caché: primera pantalla ${ms(c.pantalla)} ` +
             `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}), historia ${ms(c.historia)} (armarla ${ms(c.armar)}, ` +
             `repararla ${ms(c.reparar)}), tarea más larga ${ms(c.larga)}; ` +
             `salida con la copia de cierre ${ms(salida)} (${cierre ?? 'sin copia de cierre'}); ` +
@@ -224,7 +287,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
-  console.error('El banco falló:', e);
-  process.exit(1);
-});
+if (!process.env.SOLO_SEMBRAR)
+  main().catch((e) => {
+    console.error('El banco falló:', e);
+    process.exit(1);
+  });

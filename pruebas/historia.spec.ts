@@ -186,4 +186,77 @@ test.describe('la historia se lee detrás de la primera pantalla', () => {
     await expect(page.locator('#titulo')).toHaveText('Catálogo de productos');
     await expect(page.locator('#vista')).toContainText('Camisa de vestir planchada');
   });
+
+  test('una historia de muchos trozos vuelve entera y en orden, leída en respuestas de pocos trozos', async ({
+    page,
+  }) => {
+    // 4 600 pedidos con su cobro: diez trozos de cada lista, más de una respuesta por lista.
+    const N = 4600;
+    await abrir(page);
+    await page.evaluate(async (n) => {
+      const { Datos, Caja } = window.Tervalo;
+      Caja.abrir(500);
+      const d = Datos.d;
+      const fecha = new Date().toISOString();
+      const turno = d.caja.turno?.id ?? '';
+      for (let f = 1; f <= n; f++) {
+        d.pedidos.unshift({
+          id: `p${f}`,
+          folio: f,
+          clienteId: 'publico',
+          items: [{ productoId: null, nombre: `Edredón ${f}`, precio: 90, unidad: 'pieza', cantidad: 1 }],
+          total: 90,
+          pagos: [{ fecha, monto: 90, metodo: 'efectivo', turno }],
+          estado: 'entregado',
+          historial: [{ estado: 'entregado', fecha }],
+          entrega: '',
+          notas: '',
+          creado: fecha,
+          cajero: 'Ana',
+        } as never);
+        d.caja.movimientos.push({
+          id: `m${f}`,
+          turno,
+          fecha,
+          tipo: 'cobro',
+          monto: 90,
+          metodo: 'efectivo',
+          concepto: `Pedido #${f}`,
+          folio: f,
+        } as never);
+      }
+      d.folio = n + 1;
+      Datos.guardar();
+      await Datos.esperarGuardado();
+    }, N);
+    await page.addInitScript(() => {
+      const w = window as unknown as { respuestas: number[] };
+      w.respuestas = [];
+      const original = IDBObjectStore.prototype.getAll;
+      IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: unknown[]) {
+        const real = (original as (...a: unknown[]) => IDBRequest<unknown[]>).apply(this, args);
+        const q = args[0];
+        if (q instanceof IDBKeyRange && /^(pedidos|movimientos)\./.test(String(q.lower)))
+          real.addEventListener('success', () => w.respuestas.push(real.result.length));
+        return real;
+      } as never;
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.Tervalo?.Datos.historiaLista);
+    const leido = await page.evaluate(() => {
+      const d = window.Tervalo.Datos.d;
+      return {
+        folios: d.pedidos.map((p) => p.folio),
+        nombres: d.pedidos.map((p) => p.items[0]?.nombre),
+        movimientos: d.caja.movimientos.filter((m) => m.tipo === 'cobro').map((m) => m.folio),
+        respuestas: (window as unknown as { respuestas: number[] }).respuestas,
+      };
+    });
+    const folios = Array.from({ length: N }, (_v, i) => N - i);
+    expect(leido.folios).toEqual(folios);
+    expect(leido.nombres).toEqual(folios.map((f) => `Edredón ${f}`));
+    expect(leido.movimientos).toEqual([...folios].reverse());
+    // Dos listas de diez trozos, de a ocho: 8 + 2 cada una.
+    expect(leido.respuestas.sort((a, b) => b - a)).toEqual([8, 8, 2, 2]);
+  });
 });

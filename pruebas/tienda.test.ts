@@ -4,13 +4,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { canalTienda } from '../app/escritorio/tienda';
+import { canalTienda, lineasDeLectura } from '../app/escritorio/tienda';
 import { suma, tiendaSqlite } from '../app/escritorio/tienda-sqlite';
-import { almacenMemoria } from '../app/pagina/nucleo/almacen';
+import { almacenMemoria, type Escritura } from '../app/pagina/nucleo/almacen';
 import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
 import { Guardado } from '../app/pagina/nucleo/guardado';
 import { Pedidos } from '../app/pagina/nucleo/pedidos';
-import { AVISO_DIARIO, almacenTienda, CLAVE_DIARIO, type Llamada } from '../app/pagina/nucleo/tienda';
+import {
+  AVISO_DIARIO,
+  almacenTienda,
+  CLAVE_DIARIO,
+  CLAVE_SINC,
+  cabeceraDe,
+  filasDeLineas,
+  type Llamada,
+} from '../app/pagina/nucleo/tienda';
 import { FORMA_TROZOS } from '../app/pagina/nucleo/trozos';
 
 const carpetas: string[] = [];
@@ -92,14 +100,59 @@ describe('la página sobre la base de la tienda', () => {
     vender(4);
     await Datos.asegurar();
     const nueva = almacenMemoria();
-    await arrancar(b.llamar, nueva);
+    const a = await arrancar(b.llamar, nueva);
     expect(folios()).toEqual([4, 3, 2, 1]);
-    // La caché se rehízo en trozos con la primera transacción tras la carga: el siguiente arranque la usa.
+    // La caché se rehízo en trozos detrás de la carga, y la transacción que siguió le puso su secuencia: el
+    // siguiente arranque la usa.
+    await a.cacheAlDia();
+    await Datos.asegurar();
+    await a.cacheAlDia();
     expect(JSON.parse(nueva.trozos.get('pedidos.000000') ?? '[]')).toHaveLength(4);
     b.ordenes.length = 0;
     await arrancar(b.llamar, nueva);
     expect(folios()).toEqual([4, 3, 2, 1]);
     expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(0);
+  });
+
+  it('lo que se vende mientras la caché se rehace detrás queda en ella, y sin secuencia hasta entonces', async () => {
+    const b = await baseNueva();
+    await arrancar(b.llamar, almacenMemoria());
+    // Dos trozos de pedidos: el #1 va en el primero, las ventas nuevas en el segundo.
+    vender(600);
+    await Datos.asegurar();
+    // Una caché nueva (el perfil se perdió) cuya primera escritura al rehacerse espera a la prueba.
+    let soltar = () => {};
+    const retenida = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const nueva = almacenMemoria();
+    const cache = Object.assign(nueva, {
+      async confirmarVaciando(e: readonly Escritura[]) {
+        await retenida;
+        nueva.trozos.clear();
+        return nueva.confirmar(e);
+      },
+    });
+    const a = await arrancar(b.llamar, cache);
+    const uno = Datos.d.pedidos.find((p) => p.folio === 1);
+    if (!uno) throw new Error('falta el #1');
+    Pedidos.mover(uno, 'listo');
+    vender(1);
+    expect(await Datos.asegurar()).toBe(true);
+    // Mientras tanto, solo el diario: la caché no vale.
+    expect(nueva.datos.get(CLAVE_SINC)).toBeUndefined();
+    expect(JSON.parse(nueva.datos.get(CLAVE_DIARIO) ?? 'null')?.cambios?.length).toBeGreaterThan(0);
+    soltar();
+    await a.cacheAlDia();
+    await Datos.asegurar();
+    await a.cacheAlDia();
+    expect(nueva.datos.get(CLAVE_SINC)).toBeDefined();
+    b.ordenes.length = 0;
+    await arrancar(b.llamar, nueva);
+    expect(b.ordenes.filter((o) => o === 'leer')).toHaveLength(0);
+    expect(folios()).toHaveLength(601);
+    expect(folios()[0]).toBe(601);
+    expect(Datos.d.pedidos.find((p) => p.folio === 1)?.estado).toBe('listo');
   });
 
   it('la última transacción que no llegó a la base (se cerró la ventana) se manda al arrancar', async () => {
@@ -208,5 +261,72 @@ describe('la página sobre la base de la tienda', () => {
     expect(folios()).toEqual([2, 1]);
     vender(1);
     expect(Datos.d.pedidos[0]?.folio).toBe(6);
+  });
+});
+
+describe('la lectura en líneas entre el anfitrión y la página', () => {
+  const cabecera = {
+    secuencia: 7,
+    linaje: 'l1',
+    quitadas: [['pedido', 3]],
+    tras: ['pedido', 2],
+    danadas: [],
+  };
+  const leer = (texto: string) => {
+    const { cabecera: c, desde } = cabeceraDe(texto);
+    const filas: [string, number, string][] = [];
+    filasDeLineas(texto, desde, filas);
+    return { ...c, filas };
+  };
+
+  it('llega lo mismo que se leyó, también un JSON con comas, comillas y un salto escrito a mano', () => {
+    const filas: [string, number, string][] = [
+      ['pedido', 0, '{"notas":"a, b y \\"c\\"","n":[1,2]}'],
+      ['pedido', 12, '{\n  "notas": "dos\\nlíneas"\n}'],
+      ['cliente', 3, '"solo texto"'],
+    ];
+    const l = leer(lineasDeLectura({ ...cabecera, filas } as never));
+    expect(l.secuencia).toBe(7);
+    expect(l.tras).toEqual(['pedido', 2]);
+    expect(l.quitadas).toEqual([['pedido', 3]]);
+    expect(l.filas.map(([t, n, j]) => [t, n, JSON.parse(j)])).toEqual(
+      filas.map(([t, n, j]) => [t, n, JSON.parse(j)]),
+    );
+    // Sin filas: solo la cabecera.
+    expect(leer(lineasDeLectura({ ...cabecera, filas: [] } as never)).filas).toEqual([]);
+  });
+
+  it.each([
+    ['no es texto', 42],
+    ['cabecera que no es JSON', '{secuencia\npedido,0,{}'],
+    ['cabecera sin linaje', '{"secuencia":1}'],
+    ['fila sin lugar', `${JSON.stringify(cabecera)}\npedido{}`],
+    ['lugar que no es entero', `${JSON.stringify(cabecera)}\npedido,1.5,{}`],
+    ['lugar negativo', `${JSON.stringify(cabecera)}\npedido,-1,{}`],
+    ['fila sin JSON', `${JSON.stringify(cabecera)}\npedido,1,`],
+    ['fila sin tipo', `${JSON.stringify(cabecera)}\n,1,{}`],
+  ])('rechaza una respuesta mal formada: %s', (_caso, texto) => {
+    expect(() => leer(texto as string)).toThrow('La base de la tienda no respondió bien.');
+  });
+
+  it('una lectura de muchas tandas junta todo en orden y pide cada tanda una sola vez', async () => {
+    const b = await baseNueva();
+    await arrancar(b.llamar, almacenMemoria());
+    vender(30);
+    await Datos.asegurar();
+    // Tandas de 4 filas: la base entrega de a poco, como con una historia de años.
+    const pedidas: string[] = [];
+    const enTandas: Llamada = (orden, ...args) => {
+      if (orden !== 'leerLineas') return b.llamar(orden, ...args);
+      const { tipos, tras } = args[0] as { tipos?: unknown; tras?: unknown };
+      pedidas.push(JSON.stringify([tipos, tras]));
+      return b.llamar(orden, { ...(args[0] as object), limite: 4 });
+    };
+    await arrancar(enTandas, almacenMemoria());
+    expect(folios()).toEqual(Array.from({ length: 30 }, (_v, i) => 30 - i));
+    expect(Datos.d.caja.movimientos).toHaveLength(0);
+    // Cada tanda se pidió una sola vez.
+    expect(pedidas.length).toBeGreaterThan(8);
+    expect(new Set(pedidas).size).toBe(pedidas.length);
   });
 });

@@ -178,6 +178,18 @@ function revisarLectura(v: unknown): PedidoLectura {
   return p;
 }
 
+/** Una lectura en líneas: la primera, su cabecera en JSON (sin las filas); después una línea por fila, «tipo,
+ *  lugar,json». El JSON de cada fila va tal cual, sin volver a escaparlo dentro de otro JSON, y la página puede
+ *  pedir la tanda siguiente con solo leer la cabecera. JSON.stringify nunca deja un salto de línea; uno escrito a
+ *  mano se rehace (el mismo contenido en una línea). */
+export function lineasDeLectura(l: Lectura): string {
+  const { filas, ...cabecera } = l;
+  const lineas = [JSON.stringify(cabecera)];
+  for (const [tipo, lugar, json] of filas)
+    lineas.push(`${tipo},${lugar},${json.includes('\n') ? JSON.stringify(JSON.parse(json)) : json}`);
+  return lineas.join('\n');
+}
+
 /** Atiende una orden de la página sobre la base: valida todo, porque llega de la página. */
 export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: unknown[]): Promise<unknown> {
   switch (orden) {
@@ -185,10 +197,10 @@ export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: un
       return t.estado();
     case 'leer':
       return t.leer(revisarLectura(args[0]));
-    case 'leerTexto':
-      // Lo mismo como un solo texto JSON: por el canal, un texto grande pasa mucho más rápido que una lista de
-      // miles de filas.
-      return JSON.stringify(await t.leer(revisarLectura(args[0])));
+    case 'leerLineas':
+      // Lo mismo como un solo texto: por el canal, un texto grande pasa mucho más rápido que una lista de miles
+      // de filas. Ver `lineasDeLectura`.
+      return lineasDeLectura(await t.leer(revisarLectura(args[0])));
     case 'confirmar': {
       const [cambios] = args;
       if (!Array.isArray(cambios)) throw new Error('Los cambios deben llegar como una lista.');

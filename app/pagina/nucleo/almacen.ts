@@ -74,6 +74,33 @@ function resultado<T>(pedido: IDBRequest<T>): Promise<T> {
   });
 }
 
+// Trozos por pedido de lectura: cada respuesta se deserializa de una vez en el hilo de la página, y una historia
+// de 100 000 pedidos entera en una sola respuesta lo congela casi 100 ms.
+export const TROZOS_POR_LECTURA = 8;
+
+/** Los valores de estas claves (ordenadas, como las da getAllKeys), pedidos por rangos de pocos trozos en la
+ *  misma transacción: se ve lo mismo que con un solo getAll, pero llega en respuestas cortas. */
+function leerPorTandas(tabla: IDBObjectStore, claves: IDBValidKey[]): Promise<Map<string, string>> {
+  const partes: Promise<[IDBValidKey[], unknown[]]>[] = [];
+  for (let i = 0; i < claves.length; i += TROZOS_POR_LECTURA) {
+    const estas = claves.slice(i, i + TROZOS_POR_LECTURA);
+    const rango = IDBKeyRange.bound(estas[0] as IDBValidKey, estas[estas.length - 1] as IDBValidKey);
+    partes.push(resultado(tabla.getAll(rango)).then((valores) => [estas, valores]));
+  }
+  return Promise.all(partes).then((leidas) => {
+    const mapa = new Map<string, string>();
+    for (const [estas, valores] of leidas) {
+      // La misma transacción no ve cambios entre pedidos: si no cuadran, algo anda mal y no se adivina.
+      if (valores.length !== estas.length) throw new Error('La base local respondió con otras claves.');
+      estas.forEach((c, i) => {
+        const v: unknown = valores[i];
+        if (typeof c === 'string' && typeof v === 'string') mapa.set(c, v);
+      });
+    }
+    return mapa;
+  });
+}
+
 /** Almacén sobre la IndexedDB de la página (otra base con otro nombre sirve para lo apartado). */
 export function almacenIndexedDB(
   fabrica: IDBFactory = indexedDB,
@@ -165,18 +192,7 @@ export function almacenIndexedDB(
           for (const p of g.prefijos) {
             // Del prefijo al prefijo seguido del mayor carácter: todas las claves que empiezan con él.
             const rango = IDBKeyRange.bound(p, `${p}\uffff`);
-            pedidos.push(
-              Promise.all([resultado(tabla.getAllKeys(rango)), resultado(tabla.getAll(rango))]).then(
-                ([claves, valores]) => {
-                  const mapa = new Map<string, string>();
-                  claves.forEach((c, i) => {
-                    const v: unknown = valores[i];
-                    if (typeof c === 'string' && typeof v === 'string') mapa.set(c, v);
-                  });
-                  return mapa;
-                },
-              ),
-            );
+            pedidos.push(resultado(tabla.getAllKeys(rango)).then((claves) => leerPorTandas(tabla, claves)));
           }
           return Promise.all(pedidos).then((mapas) => new Map(mapas.flatMap((m) => [...m])));
         });

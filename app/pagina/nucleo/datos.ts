@@ -12,7 +12,7 @@ import {
   sanasPorTandas,
 } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from './tipos';
-import { armarEn, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
+import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
 import { U } from './utilidades';
 
 /** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
@@ -387,20 +387,6 @@ async function leerInicio(a: Almacen): Promise<{
 function correrApartado(a: Almacen, doc: Documento): void {
   Datos.aviso = AVISO_ILEGIBLE;
   Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
-}
-
-// Cede el hilo a lo que espera (pintar, una tecla) y sigue: un mensaje por un canal propio llega antes que un
-// temporizador y no espera al siguiente cuadro.
-function ceder(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
-  return new Promise((r) => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => {
-      c.port1.close();
-      r();
-    };
-    c.port2.postMessage(null);
-  });
 }
 
 // La historia llega detrás de la primera pantalla: se agrega al documento, que entonces se repara entero y se

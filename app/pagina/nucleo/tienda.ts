@@ -7,6 +7,7 @@
 // restaurada, caché rota), todo se lee de la base y la caché se rehace. Perder el perfil no pierde nada.
 import type { Almacen, Escritura } from './almacen';
 import { Datos, reparar } from './datos';
+import { Guardado } from './guardado';
 import {
   CLAVE_ESTADO_FILAS,
   FORMA_FILAS,
@@ -20,6 +21,7 @@ import type { Documento } from './tipos';
 import {
   armar,
   CLAVE_ESTADO,
+  ceder,
   CLAVE_META,
   claveTrozo,
   enGrupo,
@@ -29,6 +31,7 @@ import {
   LISTAS,
   leerClaveTrozo,
   TAMANO_TROZO,
+  tandas,
   textoMeta,
   textoTrozo,
 } from './trozos';
@@ -72,6 +75,8 @@ interface LecturaBase {
 
 /** Cambios por llamada: una restauración de 100 000 pedidos va en varias tandas de una sola transacción. */
 export const POR_TANDA = 5000;
+/** Trozos por transacción al rehacer la caché: cada una se escribe de una vez en el hilo de la página. */
+export const TROZOS_POR_ESCRITURA = 16;
 
 function entero(v: unknown): number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0;
@@ -114,6 +119,38 @@ function lecturaValida(v: unknown): LecturaBase {
   return { secuencia: entero(o.secuencia), linaje: o.linaje, filas, quitadas, tras, danadas };
 }
 
+const MAL = 'La base de la tienda no respondió bien.';
+
+// Una lectura en líneas del anfitrión: su cabecera (la primera línea) ya revisada, y dónde empiezan las filas.
+export function cabeceraDe(texto: unknown): { cabecera: LecturaBase; desde: number } {
+  if (typeof texto !== 'string') throw new Error(MAL);
+  const fin = texto.indexOf('\n');
+  let o: unknown;
+  try {
+    o = JSON.parse(fin < 0 ? texto : texto.slice(0, fin));
+  } catch {
+    throw new Error(MAL);
+  }
+  const cabecera = lecturaValida({ ...(typeof o === 'object' && o !== null ? o : {}), filas: [] });
+  return { cabecera, desde: fin < 0 ? texto.length : fin + 1 };
+}
+
+// Las filas de una lectura en líneas («tipo,lugar,json»), desde `desde`, agregadas a `filas`.
+export function filasDeLineas(texto: string, desde: number, filas: Fila[]): void {
+  let i = desde;
+  while (i < texto.length) {
+    let fin = texto.indexOf('\n', i);
+    if (fin < 0) fin = texto.length;
+    const a = texto.indexOf(',', i);
+    const b = a < 0 ? -1 : texto.indexOf(',', a + 1);
+    const lugar = b < 0 ? Number.NaN : Number(texto.slice(a + 1, b));
+    if (a <= i || b < 0 || b >= fin || !Number.isSafeInteger(lugar) || lugar < 0 || b + 1 === fin)
+      throw new Error(MAL);
+    filas.push([texto.slice(i, a), lugar, texto.slice(b + 1, fin)]);
+    i = fin + 1;
+  }
+}
+
 // Un grupo de filas, en las claves de la caché en trozos: cada tipo de lista larga con su prefijo, lo demás en
 // la meta y el estado.
 function aTrozos(g: Grupo): Grupo {
@@ -129,17 +166,10 @@ function aTrozos(g: Grupo): Grupo {
   return { claves: [...claves], prefijos: [...prefijos] };
 }
 
-// Las escrituras de la caché en trozos para las filas de una transacción, con los textos del documento de ahora
-// (el guardado llama a confirmar en el mismo paso en que armó las filas). `todo`: todos los trozos.
-function trozosDe(escrituras: readonly Escritura[], todo: boolean): Escritura[] {
-  const d = Datos.d;
-  const claves = new Set<string>();
+// Las claves de la caché en trozos que tocan las filas de una transacción (van a `claves`); devuelve el texto
+// de su fila de estado, si la trae.
+function tocados(escrituras: readonly Escritura[], claves: Set<string>): string | null {
   let estado: string | null = null;
-  if (todo) {
-    claves.add(CLAVE_META);
-    for (const l of LISTAS)
-      for (let k = 0; k * TAMANO_TROZO < l.tomar(d).length; k++) claves.add(claveTrozo(l.nombre, k));
-  }
   for (const e of escrituras) {
     if (e.tabla !== 'trozos') continue;
     const f = leerClaveFila(e.clave);
@@ -149,6 +179,55 @@ function trozosDe(escrituras: readonly Escritura[], todo: boolean): Escritura[] 
     else if (f.tipo === 'estado') estado = e.texto;
     else claves.add(CLAVE_META);
   }
+  return estado;
+}
+
+// Los trozos de las listas, con los textos tal como llegaron de la base (unirlos no vuelve a serializar nada),
+// por tandas; null si a alguna lista le falta un lugar.
+async function trozosDeFilas(
+  textos: ReadonlyMap<string, string>,
+  talVez: () => Promise<void> | null,
+): Promise<Escritura[] | null> {
+  const cuantos = new Map<string, number>();
+  let n = 0;
+  for (const c of textos.keys()) {
+    const tipo = c.slice(0, c.indexOf('.'));
+    cuantos.set(tipo, (cuantos.get(tipo) ?? 0) + 1);
+    if (++n % 2000 === 0) await talVez();
+  }
+  const salida: Escritura[] = [];
+  for (const l of LISTAS) {
+    const tipo = TIPO_LISTA[l.nombre] ?? l.nombre;
+    const largo = cuantos.get(tipo) ?? 0;
+    for (let k = 0; k * TAMANO_TROZO < largo; k++) {
+      const partes: string[] = [];
+      for (let p = k * TAMANO_TROZO; p < Math.min(largo, (k + 1) * TAMANO_TROZO); p++) {
+        const t = textos.get(`${tipo}.${p}`);
+        if (t === undefined) return null;
+        partes.push(t);
+      }
+      salida.push({ tabla: 'trozos', clave: claveTrozo(l.nombre, k), texto: `[${partes.join(',')}]` });
+      await talVez();
+    }
+  }
+  return salida;
+}
+
+// Las escrituras de la caché en trozos para las filas de una transacción, con los textos del documento de ahora
+// (el guardado llama a confirmar en el mismo paso en que armó las filas). `todo`: todos los trozos.
+function trozosDe(
+  escrituras: readonly Escritura[],
+  todo: boolean,
+  otras: ReadonlySet<string> = new Set(),
+): Escritura[] {
+  const d = Datos.d;
+  const claves = new Set<string>(otras);
+  if (todo) {
+    claves.add(CLAVE_META);
+    for (const l of LISTAS)
+      for (let k = 0; k * TAMANO_TROZO < l.tomar(d).length; k++) claves.add(claveTrozo(l.nombre, k));
+  }
+  const estado = tocados(escrituras, claves);
   const salida: Escritura[] = [];
   for (const clave of claves) {
     if (clave === CLAVE_META) {
@@ -188,13 +267,18 @@ export function almacenTienda(
   llamar: Llamada,
   cache: Almacen & { confirmarVaciando?(e: readonly Escritura[]): Promise<void> },
   o: OpcionesTienda = {},
-): Almacen & { estado(): Promise<EstadoBase>; migrados(): number } {
+): Almacen & { estado(): Promise<EstadoBase>; migrados(): number; cacheAlDia(): Promise<void> } {
   let preparada: Promise<Preparada> | null = null;
   let sinc: { linaje: string; secuencia: number } | null = null;
   let colaCache: Promise<void> = Promise.resolve();
   let cacheRota = false;
-  // Se leyó todo de la base: la caché se rehace entera con la próxima transacción.
+  // Se leyó todo de la base y no se pudo rehacer la caché detrás: se rehace entera con la próxima transacción.
   let rehacer = false;
+  // La caché se rehace detrás con lo leído de la base; mientras tanto, las transacciones solo escriben su diario
+  // y anotan los trozos que tocan, que la primera transacción después vuelve a escribir con su secuencia.
+  let rehaciendo: Promise<void> = Promise.resolve();
+  let tocadosAlRehacer: Set<string> | null = null;
+  let rehecha = false;
   // En qué forma entrega lo leído: de la caché en trozos, de la base en filas.
   let formaLeida: Forma = FORMA_FILAS;
   let migrados = 0;
@@ -216,21 +300,23 @@ export function almacenTienda(
     const filas: Fila[] = [];
     const quitadas: [string, number][] = [];
     const danadas: string[] = [];
-    let tras: [string, number] | null = null;
     let ultima: LecturaBase | null = null;
-    do {
-      const texto = await llamar('leerTexto', { ...p, ...(tras ? { tras } : {}) });
-      const l = lecturaValida(typeof texto === 'string' ? JSON.parse(texto) : null);
+    let pedido: Promise<unknown> | null = llamar('leerLineas', p);
+    while (pedido) {
+      const texto = await pedido;
+      const { cabecera: l, desde } = cabeceraDe(texto);
       if (ultima && (l.linaje !== ultima.linaje || l.secuencia !== ultima.secuencia)) {
         // Otra escritura entre tandas (no debería: la página es la única que escribe): se empieza de nuevo.
         return leerTodo(p);
       }
       ultima = l;
-      for (const f of l.filas) filas.push(f);
+      // La tanda siguiente se pide ya: viaja mientras se separan las filas de esta.
+      pedido = l.tras ? llamar('leerLineas', { ...p, tras: l.tras }) : null;
+      pedido?.catch(() => {});
+      filasDeLineas(texto as string, desde, filas);
       for (const q of l.quitadas) quitadas.push(q);
       for (const d of l.danadas) danadas.push(d);
-      tras = l.tras;
-    } while (tras);
+    }
     if (danadas.length) throw new FilasDanadas(danadas);
     return { ...(ultima as LecturaBase), filas, quitadas, danadas };
   }
@@ -352,7 +438,7 @@ export function almacenTienda(
     let cola: Promise<unknown> = Promise.resolve();
     let linea: { linaje: string; secuencia: number } | null = null;
     const leidos = new Set<string>();
-    let rehecha = false;
+    let todoLeido = false;
     const porTipos = (tipos: readonly string[]) => {
       const parte = cola.then(async () => {
         const l = await leerTodo({ tipos });
@@ -366,12 +452,11 @@ export function almacenTienda(
           textos.set(`${t}.${lugar}`, j);
         }
         for (const t of tipos) leidos.add(t);
-        // Leído todo, la caché se rehace entera desde el documento en la primera transacción que siga (con lo
-        // que esa transacción tenga, es lo mismo que la base más su diario).
-        if (!rehecha && [...TIPOS_INICIO, ...TIPOS_HISTORIA].every((t) => leidos.has(t))) {
-          rehecha = true;
+        // Leído todo, la caché se rehace detrás con estos mismos textos.
+        if (!todoLeido && [...TIPOS_INICIO, ...TIPOS_HISTORIA].every((t) => leidos.has(t))) {
+          todoLeido = true;
           sinc = esta;
-          rehacer = true;
+          rehacerDetras(textos);
         }
         return m;
       });
@@ -379,6 +464,41 @@ export function almacenTienda(
       return parte;
     };
     return { textos, porTipos };
+  }
+
+  // Rehace la caché sin congelar la página: los trozos se arman por tandas con los textos leídos de la base y se
+  // escriben en transacciones cortas, sin secuencia (una caché a medias nunca vale). La secuencia la pone la
+  // primera transacción que sigue, con los trozos que tocaron las de mientras tanto.
+  function rehacerDetras(textos: ReadonlyMap<string, string>): void {
+    tocadosAlRehacer = new Set();
+    rehaciendo = (async () => {
+      const trozos = await trozosDeFilas(textos, tandas(ceder).talVez);
+      if (!trozos) {
+        // No se adivina: una transacción la rehace entera desde el documento.
+        tocadosAlRehacer = null;
+        rehacer = true;
+        Guardado.forzarMeta();
+        Datos.guardar();
+        return;
+      }
+      const sinSecuencia: Escritura = { tabla: 'claves', clave: CLAVE_SINC, texto: null };
+      await (cache.confirmarVaciando ?? cache.confirmar)([
+        sinSecuencia,
+        ...trozos.slice(0, TROZOS_POR_ESCRITURA),
+      ]);
+      for (let i = TROZOS_POR_ESCRITURA; i < trozos.length; i += TROZOS_POR_ESCRITURA) {
+        await ceder();
+        await cache.confirmar(trozos.slice(i, i + TROZOS_POR_ESCRITURA));
+      }
+      rehecha = true;
+      // Una transacción aunque nada cambie, para que la caché quede al día cuanto antes.
+      Guardado.forzarMeta();
+      Datos.guardar();
+    })().catch(() => {
+      tocadosAlRehacer = null;
+      cacheRota = true;
+      return cache.confirmar([{ tabla: 'claves', clave: CLAVE_SINC, texto: null }]).catch(() => {});
+    });
   }
 
   function tiposDe(g: Grupo): string[] {
@@ -445,17 +565,26 @@ export function almacenTienda(
       // transacción y la secuencia que tendrá la base al confirmarla. Lo que vale es la base; la caché nunca
       // tiene nada que no esté en la base o en su diario.
       const s = sinc;
-      if (s && !cacheRota) {
-        const paraCache = claves.concat(trozosDe(escrituras, rehacer));
+      const diario =
+        s && cambios.length <= POR_TANDA
+          ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios })
+          : null;
+      if (s && !cacheRota && tocadosAlRehacer && !rehecha) {
+        // Mientras se rehace: solo el diario (que no se pierda lo último al cerrar) y lo que se tocó.
+        tocados(escrituras, tocadosAlRehacer);
+        const soloDiario = claves.concat({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
+        const enCache = cache.confirmar(soloDiario).catch(() => {});
+        colaCache = colaCache.then(() => enCache);
+      } else if (s && !cacheRota) {
+        const otras = tocadosAlRehacer ?? new Set<string>();
+        if (tocadosAlRehacer) otras.add(CLAVE_META);
+        tocadosAlRehacer = null;
+        const paraCache = claves.concat(trozosDe(escrituras, rehacer, otras));
         paraCache.push({
           tabla: 'claves',
           clave: CLAVE_SINC,
           texto: JSON.stringify({ linaje: s.linaje, secuencia: s.secuencia + 1 }),
         });
-        const diario =
-          cambios.length <= POR_TANDA
-            ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios })
-            : null;
         paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
         const entera = rehacer;
         rehacer = false;
@@ -477,7 +606,7 @@ export function almacenTienda(
       if (s) sinc = { linaje: s.linaje, secuencia };
     },
     /** Espera a que la caché quede al día (pruebas y cierre). */
-    cacheAlDia: () => colaCache,
+    cacheAlDia: () => rehaciendo.then(() => colaCache),
   };
   return almacen;
 }

@@ -154,6 +154,21 @@ function agregarTrozo(salida: unknown[], textos: ReadonlyMap<string, string>, li
 
 /** Cede el hilo de la página (para que pinte y atienda teclas) y sigue después. */
 export type Ceder = () => Promise<void>;
+
+// Cede el hilo a lo que espera (pintar, una tecla) y sigue: un mensaje por un canal propio llega antes que un
+// temporizador y no espera al siguiente cuadro.
+export function ceder(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((r) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      r();
+    };
+    c.port2.postMessage(null);
+  });
+}
+
 /** Lo que se trabaja de seguido antes de ceder el hilo: menos que un cuadro. */
 export const TANDA_MS = 8;
 
