@@ -77,9 +77,6 @@ function documento(n: number): Documento {
   return d;
 }
 
-export async function sembrarParaPerfil(datos: string, n: number) {
-  return sembrar(datos, n);
-}
 async function sembrar(datos: string, n: number): Promise<number> {
   const t = await tiendaSqlite(join(datos, 'tienda.db'));
   const cambios: Cambio[] = [];
