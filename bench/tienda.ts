@@ -97,32 +97,41 @@ async function cifrasDeCarga(p: Page) {
   await p.waitForFunction(() => window.Tervalo?.Datos.historiaLista);
   return p.evaluate(
     () =>
-      new Promise<{ pantalla: number; historia: number; larga: number; armar: number; reparar: number }>(
-        (r) => {
-          const marca = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
-          const pantalla = marca('tervalo-primera-pantalla');
-          const largas: PerformanceEntry[] = [];
-          new PerformanceObserver((l) => largas.push(...l.getEntries())).observe({
-            type: 'longtask',
-            buffered: true,
-          });
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const despues = largas.filter((e) => e.startTime + e.duration > pantalla);
-              r({
-                pantalla: pantalla - marca('tervalo-cargar'),
-                historia: marca('tervalo-historia') - marca('tervalo-cargar'),
-                // De la historia: analizarla y armarla, y luego repararla con todo el documento.
-                armar:
-                  marca('tervalo-historia-armada') -
-                  (performance.getEntriesByName('tervalo-historia-leida')[0]?.startTime ?? Number.NaN),
-                reparar: marca('tervalo-historia') - marca('tervalo-historia-armada'),
-                larga: Math.max(0, ...despues.map((e) => e.duration)),
-              });
-            }, 50),
-          );
-        },
-      ),
+      new Promise<{
+        pantalla: number;
+        leido: number;
+        dibujo: number;
+        historia: number;
+        larga: number;
+        armar: number;
+        reparar: number;
+      }>((r) => {
+        const marca = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN;
+        const pantalla = marca('tervalo-primera-pantalla');
+        const largas: PerformanceEntry[] = [];
+        new PerformanceObserver((l) => largas.push(...l.getEntries())).observe({
+          type: 'longtask',
+          buffered: true,
+        });
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const despues = largas.filter((e) => e.startTime + e.duration > pantalla);
+            r({
+              pantalla: pantalla - marca('tervalo-cargar'),
+              // La primera pantalla en dos: leer lo suyo (con el candado) y, ya cargado, dibujarla.
+              leido: marca('tervalo-leido') - marca('tervalo-cargar'),
+              dibujo: pantalla - marca('tervalo-cargado'),
+              historia: marca('tervalo-historia') - marca('tervalo-cargar'),
+              // De la historia: analizarla y armarla, y luego repararla con todo el documento.
+              armar:
+                marca('tervalo-historia-armada') -
+                (performance.getEntriesByName('tervalo-historia-leida')[0]?.startTime ?? Number.NaN),
+              reparar: marca('tervalo-historia') - marca('tervalo-historia-armada'),
+              larga: Math.max(0, ...despues.map((e) => e.duration)),
+            });
+          }, 50),
+        );
+      }),
   );
 }
 
@@ -259,6 +268,8 @@ async function main(): Promise<void> {
         }
         const c = {
           pantalla: mediana(calientes.map((x) => x.pantalla)),
+          leido: mediana(calientes.map((x) => x.leido)),
+          dibujo: mediana(calientes.map((x) => x.dibujo)),
           historia: mediana(calientes.map((x) => x.historia)),
           larga: Math.max(...calientes.map((x) => x.larga)),
           armar: mediana(calientes.map((x) => x.armar)),
@@ -269,7 +280,7 @@ async function main(): Promise<void> {
           `${n} pedidos (${(bytes / 1e6).toFixed(1)} MB en la base): acción+guardado hilo ${ms(mediana(hilo))}, ` +
             `confirmada en la base ${ms(mediana(base))}; sin caché: primera pantalla ${ms(fria.pantalla)}, historia ${ms(fria.historia)}, ` +
             `tarea más larga desde la primera pantalla ${ms(fria.larga)} (${ms(largaFria)} hasta rehacer la caché y sus acciones); con caché: primera pantalla ${ms(c.pantalla)} ` +
-            `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}), historia ${ms(c.historia)} (armarla ${ms(c.armar)}, ` +
+            `(${(c.pantalla / pi).toFixed(2)}× el piso de ${ms(pi)}; leerla ${ms(c.leido)}, dibujarla ${ms(c.dibujo)}), historia ${ms(c.historia)} (armarla ${ms(c.armar)}, ` +
             `repararla ${ms(c.reparar)}), tarea más larga ${ms(c.larga)}; ` +
             `salida con la copia de cierre ${ms(salida)} (${cierre ?? 'sin copia de cierre'}); ` +
             `arranque entero del escritorio con caché ${ms(mediana(arranques))}`,

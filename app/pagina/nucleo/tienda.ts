@@ -384,10 +384,10 @@ export function almacenTienda(
   // Al cerrar la ventana, la página desaparece antes de que su última transacción llegue al anfitrión; la
   // caché sí la termina (el navegador acaba lo que se le pidió). Esa transacción, anotada en la caché junto con
   // la secuencia de la base sobre la que se hizo, se manda al arrancar si la base sigue en esa secuencia.
-  async function reponerDiario(e: EstadoBase): Promise<EstadoBase> {
+  async function reponerDiario(e: EstadoBase, texto: Promise<string | null>): Promise<EstadoBase> {
     let d: { linaje?: unknown; base?: unknown; cambios?: unknown } | null = null;
     try {
-      d = JSON.parse((await cache.leer(CLAVE_DIARIO)) ?? 'null');
+      d = JSON.parse((await texto) ?? 'null');
     } catch {
       d = null;
     }
@@ -407,17 +407,22 @@ export function almacenTienda(
   }
 
   async function preparar(): Promise<Preparada> {
+    // Lo de la caché se pide a la vez que el estado de la base: nada escribe en ella hasta terminar de cargar.
+    const diario = cache.leer(CLAVE_DIARIO);
+    const sincLeida = cache.leer(CLAVE_SINC);
+    diario.catch(() => {});
+    sincLeida.catch(() => {});
     let e = await estado();
     if (e.secuencia === 0 && o.anterior) {
       await migrar();
       e = await estado();
     }
-    e = await reponerDiario(e);
+    e = await reponerDiario(e, diario);
     folio = e.folio;
     if (e.problemas.length) aviso = [...e.problemas, aviso].filter(Boolean).join(' ');
     let s: { linaje?: unknown; secuencia?: unknown } | null = null;
     try {
-      s = JSON.parse((await cache.leer(CLAVE_SINC)) ?? 'null');
+      s = JSON.parse((await sincLeida) ?? 'null');
     } catch {
       s = null;
     }
@@ -533,9 +538,12 @@ export function almacenTienda(
       const p = preparada ?? preparar();
       // Una sola lectura sirve a un arranque; la siguiente (tras un fallo) vuelve a preparar.
       preparada = null;
+      // Mientras se sabe si la caché vale, ya se lee de ella: si vale (lo de siempre), no se esperó dos veces.
+      const deCache = cache.leerGrupos(grupos.map(aTrozos));
+      for (const g of deCache) g.catch(() => {});
       const partes = p.then((pr) =>
         pr.textos === null || !pr.porTipos
-          ? cache.leerGrupos(grupos.map(aTrozos))
+          ? deCache
           : grupos.map((g) =>
               (pr.porTipos as NonNullable<Preparada['porTipos']>)(tiposDe(g)).then(
                 (m) => new Map([...m].filter(([c]) => enGrupo(c, g))),
