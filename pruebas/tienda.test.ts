@@ -16,6 +16,7 @@ import {
   CLAVE_DIARIO,
   CLAVE_SINC,
   cabeceraDe,
+  descomprimir,
   filasDeLineas,
   type Llamada,
 } from '../app/pagina/nucleo/tienda';
@@ -309,6 +310,19 @@ describe('la lectura en líneas entre el anfitrión y la página', () => {
     expect(() => leer(texto as string)).toThrow('La base de la tienda no respondió bien.');
   });
 
+  it('lo comprimido por el anfitrión vuelve igual, y lo que no es gzip en base64 se rechaza', async () => {
+    const texto = lineasDeLectura({
+      ...cabecera,
+      filas: [['pedido', 0, '{"nombre":"Ñandú, «ñ»"}']],
+    } as never);
+    const b = await baseNueva();
+    await b.t.confirmar([{ tipo: 'pedido', lugar: 0, json: '{"nombre":"Ñandú, «ñ»"}' }]);
+    const viaje = await descomprimir(await b.llamar('leerComprimido', { tipos: ['pedido'] }));
+    expect(viaje.split('\n')[1]).toBe(texto.split('\n')[1]);
+    for (const malo of [42, 'no es base64 !!', btoa('texto sin comprimir')])
+      await expect(descomprimir(malo)).rejects.toThrow('La base de la tienda no respondió bien.');
+  });
+
   it('una lectura de muchas tandas junta todo en orden y pide cada tanda una sola vez', async () => {
     const b = await baseNueva();
     await arrancar(b.llamar, almacenMemoria());
@@ -317,7 +331,7 @@ describe('la lectura en líneas entre el anfitrión y la página', () => {
     // Tandas de 4 filas: la base entrega de a poco, como con una historia de años.
     const pedidas: string[] = [];
     const enTandas: Llamada = (orden, ...args) => {
-      if (orden !== 'leerLineas') return b.llamar(orden, ...args);
+      if (orden !== 'leerComprimido') return b.llamar(orden, ...args);
       const { tipos, tras } = args[0] as { tipos?: unknown; tras?: unknown };
       pedidas.push(JSON.stringify([tipos, tras]));
       return b.llamar(orden, { ...(args[0] as object), limite: 4 });

@@ -6,6 +6,12 @@
 // tienda para varios mostradores (PostgreSQL): por eso todo devuelve promesas, aunque SQLite responda al momento.
 // La página llega aquí por un canal estrecho (`canalTienda`), que revisa todo lo que recibe.
 import { randomUUID } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+// Rápido antes que pequeño: JSON de registros parecidos ya se reduce mucho con el nivel más bajo.
+const gzipAsync = promisify(gzip);
+const comprimir = (texto: string) => gzipAsync(texto, { level: 1 });
 
 /** Los tipos de registro que la base admite; la página no puede inventar otros. */
 export const TIPOS = [
@@ -197,10 +203,11 @@ export async function atenderTienda(t: TiendaRegistros, orden: unknown, args: un
       return t.estado();
     case 'leer':
       return t.leer(revisarLectura(args[0]));
-    case 'leerLineas':
-      // Lo mismo como un solo texto: por el canal, un texto grande pasa mucho más rápido que una lista de miles
-      // de filas. Ver `lineasDeLectura`.
-      return lineasDeLectura(await t.leer(revisarLectura(args[0])));
+    case 'leerComprimido':
+      // Lo mismo como un solo texto (ver `lineasDeLectura`), comprimido con gzip y en base64: por el canal, un
+      // texto grande pasa mucho más rápido que una lista de miles de filas, cada carácter cuesta, y los
+      // registros se comprimen a una décima parte. Se comprime fuera del hilo del anfitrión.
+      return (await comprimir(lineasDeLectura(await t.leer(revisarLectura(args[0]))))).toString('base64');
     case 'confirmar': {
       const [cambios] = args;
       if (!Array.isArray(cambios)) throw new Error('Los cambios deben llegar como una lista.');

@@ -616,14 +616,16 @@ export const Datos = {
         })
       : leida;
     Guardado.retener(historia);
-    Datos.historia = historia.then(() => {
+    Datos.historia = historia.then(async () => {
       Datos.historiaLista = true;
-      const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
-      if (fuera) informar({ tipo: 'carga', texto: fuera });
       // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
       Datos.alLlegarHistoria?.();
       if (a.pideGuardar?.()) Guardado.forzarMeta();
       Datos.guardar();
+      // Recorrer toda la historia otra vez va en su propia tarea, tras pintar lo que esperaba.
+      await ceder();
+      const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
+      if (fuera) informar({ tipo: 'carga', texto: fuera });
     });
   },
 

@@ -75,6 +75,8 @@ interface LecturaBase {
 
 /** Cambios por llamada: una restauración de 100 000 pedidos va en varias tandas de una sola transacción. */
 export const POR_TANDA = 5000;
+/** Filas por lectura de la base (unos 4 MB de pedidos): menos, más idas y vueltas; más, tareas más largas. */
+export const FILAS_POR_LECTURA = 5000;
 /** Trozos por transacción al rehacer la caché: cada una se escribe de una vez en el hilo de la página. */
 export const TROZOS_POR_ESCRITURA = 16;
 
@@ -133,6 +135,25 @@ export function cabeceraDe(texto: unknown): { cabecera: LecturaBase; desde: numb
   }
   const cabecera = lecturaValida({ ...(typeof o === 'object' && o !== null ? o : {}), filas: [] });
   return { cabecera, desde: fin < 0 ? texto.length : fin + 1 };
+}
+
+// Una lectura comprimida del anfitrión (gzip en base64) vuelta texto; lo descomprime el navegador mismo.
+export async function descomprimir(base64: unknown): Promise<string> {
+  if (typeof base64 !== 'string') throw new Error(MAL);
+  let bytes: Uint8Array;
+  try {
+    const desde = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+    if (desde) bytes = desde(base64);
+    else {
+      const bin = atob(base64);
+      bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    }
+    const flujo = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return await new Response(flujo).text();
+  } catch {
+    throw new Error(MAL);
+  }
 }
 
 // Las filas de una lectura en líneas («tipo,lugar,json»), desde `desde`, agregadas a `filas`.
@@ -289,7 +310,7 @@ export function almacenTienda(
     /** null: la caché está al día y se lee de ella. */
     textos: Map<string, string> | null;
     /** Con textos: cada grupo, en cuanto llega de la base. */
-    porTipos?: (tipos: readonly string[]) => Promise<Map<string, string>>;
+    porGrupo?: (g: Grupo) => Promise<Map<string, string>>;
   }
 
   async function estado(): Promise<EstadoBase> {
@@ -301,7 +322,10 @@ export function almacenTienda(
     const quitadas: [string, number][] = [];
     const danadas: string[] = [];
     let ultima: LecturaBase | null = null;
-    let pedido: Promise<unknown> | null = llamar('leerLineas', p);
+    // Tandas de FILAS_POR_LECTURA: cada una llega, se descomprime y se separa en una tarea corta.
+    const pedir = (q: object) =>
+      llamar('leerComprimido', { limite: FILAS_POR_LECTURA, ...q }).then(descomprimir);
+    let pedido: Promise<string> | null = pedir(p);
     while (pedido) {
       const texto = await pedido;
       const { cabecera: l, desde } = cabeceraDe(texto);
@@ -311,9 +335,9 @@ export function almacenTienda(
       }
       ultima = l;
       // La tanda siguiente se pide ya: viaja mientras se separan las filas de esta.
-      pedido = l.tras ? llamar('leerLineas', { ...p, tras: l.tras }) : null;
+      pedido = l.tras ? pedir({ ...p, tras: l.tras }) : null;
       pedido?.catch(() => {});
-      filasDeLineas(texto as string, desde, filas);
+      filasDeLineas(texto, desde, filas);
       for (const q of l.quitadas) quitadas.push(q);
       for (const d of l.danadas) danadas.push(d);
     }
@@ -444,17 +468,23 @@ export function almacenTienda(
     let linea: { linaje: string; secuencia: number } | null = null;
     const leidos = new Set<string>();
     let todoLeido = false;
-    const porTipos = (tipos: readonly string[]) => {
+    const porGrupo = (g: Grupo) => {
+      const tipos = tiposDe(g);
       const parte = cola.then(async () => {
         const l = await leerTodo({ tipos });
         if (linea && (linea.linaje !== l.linaje || linea.secuencia !== l.secuencia))
           throw new Error('La base cambió mientras se leía.');
         const esta = { linaje: l.linaje, secuencia: l.secuencia };
         linea = esta;
+        // Por tandas: la historia entera son cientos de miles de filas.
         const m = new Map<string, string>();
+        const reloj = tandas(ceder);
+        let n = 0;
         for (const [t, lugar, j] of l.filas) {
-          m.set(`${t}.${lugar}`, j);
-          textos.set(`${t}.${lugar}`, j);
+          const clave = `${t}.${lugar}`;
+          textos.set(clave, j);
+          if (enGrupo(clave, g)) m.set(clave, j);
+          if (++n % 2000 === 0) await reloj.talVez();
         }
         for (const t of tipos) leidos.add(t);
         // Leído todo, la caché se rehace detrás con estos mismos textos.
@@ -468,7 +498,7 @@ export function almacenTienda(
       cola = parte.catch(() => {});
       return parte;
     };
-    return { textos, porTipos };
+    return { textos, porGrupo };
   }
 
   // Rehace la caché sin congelar la página: los trozos se arman por tandas con los textos leídos de la base y se
@@ -542,13 +572,9 @@ export function almacenTienda(
       const deCache = cache.leerGrupos(grupos.map(aTrozos));
       for (const g of deCache) g.catch(() => {});
       const partes = p.then((pr) =>
-        pr.textos === null || !pr.porTipos
+        pr.textos === null || !pr.porGrupo
           ? deCache
-          : grupos.map((g) =>
-              (pr.porTipos as NonNullable<Preparada['porTipos']>)(tiposDe(g)).then(
-                (m) => new Map([...m].filter(([c]) => enGrupo(c, g))),
-              ),
-            ),
+          : grupos.map((g) => (pr.porGrupo as NonNullable<Preparada['porGrupo']>)(g)),
       );
       return grupos.map((_, i) => partes.then((ps) => ps[i] ?? new Map<string, string>()));
     },
