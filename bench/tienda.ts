@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type Cambio, TIPOS, type TipoRegistro } from '../app/escritorio/tienda';
 import { tiendaSqlite } from '../app/escritorio/tienda-sqlite';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import { filasDe, leerClaveFila, TIPOS_INICIO } from '../app/pagina/nucleo/filas';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import { filasDe, leerClaveFila, TIPOS_INICIO } from '../app/pagina/nucleo/almacen/filas';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrirApp, dormir, matarNavegador } from '../pruebas/durabilidad/aplicacion';
 import { arrancarXvfb } from '../pruebas/escritorio/xvfb';
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { abrir } from './ayuda';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { documentoMostrador } from './mostrador-documento';
 
 // Unos listos sin recoger desde hace 10 días: sus tarjetas, el filtro del tablero y la marca de sus clientes.

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Config, Documento, Sesion } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Config, Documento, Sesion } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, anotado, canalFalso, documentoGuardado, olvidarAvisos } from './ayuda';
 
 // Un PNG de un solo color, escrito a mano: cabecera, IHDR, IDAT y IEND con su CRC.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento, Pedido } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento, Pedido } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
 // «Hoy» es el jueves 7 de marzo de 2024 a las 10:00 en la tienda (Ciudad de México).

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumDelSistema } from './chromium';
-import { AVISO_DANADO } from '../app/pagina/nucleo/datos';
+import { AVISO_DANADO } from '../app/pagina/nucleo/almacen/datos';
 import { abrir, URL_APP } from './ayuda';
 
 const titulo = (page: Page) => page.locator('#titulo');

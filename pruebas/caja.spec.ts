@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
-import { U } from '../app/pagina/nucleo/utilidades';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/dominio/tipos';
+import { U } from '../app/pagina/nucleo/dominio/utilidades';
 import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const APERTURA = '2024-03-05T15:00:00.000Z';

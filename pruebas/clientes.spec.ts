@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Cliente, Documento, Pedido } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Cliente, Documento, Pedido } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
 function cliente(id: string, nombre: string, telefono = '', notas = ''): Cliente {

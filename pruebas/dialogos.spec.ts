@@ -1,8 +1,8 @@
 // Intro en los diálogos del mostrador, con teclas y clics de verdad: confirma la acción principal aunque antes
 // se haya pulsado un botón rápido, nunca una de peligro; el selector de tiempo y el de máquina.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento, Pago } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento, Pago } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
 const AHORA = new Date('2024-03-07T10:00:00-06:00');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, anotado, canalFalso, documentoGuardado } from './ayuda';
 
 const CLIENTE_LARGO = {

@@ -1,7 +1,7 @@
 // Una línea por kilo pide su peso: nunca cobra un kilo supuesto.
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 import { basculaFalsa } from './serie-falsa';
 

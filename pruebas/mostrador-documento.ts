@@ -1,7 +1,7 @@
 // Documento de una hora de mucho trabajo: 40 clientes (uno de nombre muy largo), unos 200 pedidos en todos los
 // estados, un producto de nombre largo y precio grande, máquinas corriendo y terminadas, y un turno con movimientos.
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Cliente, Documento, Movimiento, Pedido, Sesion } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Cliente, Documento, Movimiento, Pedido, Sesion } from '../app/pagina/nucleo/dominio/tipos';
 
 export const CLIENTE_LARGO = 'María Guadalupe Fernández de la Concepción Hernández Ortiz';
 export const PRODUCTO_LARGO = 'Edredón king size con lavado y desmanchado';

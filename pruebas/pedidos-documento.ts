@@ -1,6 +1,6 @@
 // Documento de prueba del tablero: pocos pedidos, cada uno para un caso; «hoy» es el jueves 7 de marzo de 2024.
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Cliente, Documento, Pago, Pedido } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Cliente, Documento, Pago, Pedido } from '../app/pagina/nucleo/dominio/tipos';
 
 export const AHORA = new Date('2024-03-07T10:00:00-06:00');
 const CREADO = '2024-03-01T16:00:00.000Z';

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
 const DIEZ = new Date('2024-03-07T10:00:00-06:00');

@@ -1,7 +1,7 @@
 // Documento del reporte con totales sabidos; la tienda está en la Ciudad de México (UTC−6, sin horario de verano).
 // «Hoy» es el jueves 7 de marzo de 2024; la semana va del lunes 4 al domingo 10.
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento, Pago, Partida, Pedido } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento, Pago, Partida, Pedido } from '../app/pagina/nucleo/dominio/tipos';
 
 export const HOY_REPORTE = new Date('2024-03-07T12:00:00-06:00');
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
 import { abrir } from './ayuda';
 import { leerCsv } from './csv';
 import { documentoReporte, HOY_REPORTE } from './reportes-documento';

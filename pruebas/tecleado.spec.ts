@@ -1,8 +1,8 @@
 // Lo tecleado es lo que cuenta: cada acción (atajo, botón, Intro, salir de la pantalla) toma primero lo que
 // está escrito en el campo con foco, sin que antes se salga de él, o se detiene con su motivo.
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 
 function documento(turno = true): Documento {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
 import { abrir, documentoGuardado } from './ayuda';
 
 const tema = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme ?? '');

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
 import { abrir, anotado, canalFalso } from './ayuda';
 
 const CLIENTE_LARGO = 'María Guadalupe Fernández de la Concepción Hernández Ortiz';

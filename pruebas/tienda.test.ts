@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canalTienda, lineasDeLectura } from '../app/escritorio/tienda';
 import { suma, tiendaSqlite } from '../app/escritorio/tienda-sqlite';
-import { almacenMemoria, type Escritura } from '../app/pagina/nucleo/almacen';
-import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/datos';
-import { Guardado } from '../app/pagina/nucleo/guardado';
-import { Pedidos } from '../app/pagina/nucleo/pedidos';
+import { almacenMemoria, type Escritura } from '../app/pagina/nucleo/almacen/almacen';
+import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/almacen/datos';
+import { Guardado } from '../app/pagina/nucleo/almacen/guardado';
+import { Pedidos } from '../app/pagina/nucleo/dominio/pedidos';
 import {
   AVISO_DIARIO,
   almacenTienda,
@@ -19,8 +19,8 @@ import {
   descomprimir,
   filasDeLineas,
   type Llamada,
-} from '../app/pagina/nucleo/tienda';
-import { FORMA_TROZOS } from '../app/pagina/nucleo/trozos';
+} from '../app/pagina/nucleo/almacen/tienda';
+import { FORMA_TROZOS } from '../app/pagina/nucleo/almacen/trozos';
 
 const carpetas: string[] = [];
 const cerrar: (() => Promise<void>)[] = [];

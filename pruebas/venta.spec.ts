@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { documentoNuevo } from '../app/pagina/nucleo/datos';
-import type { Documento } from '../app/pagina/nucleo/tipos';
+import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
+import type { Documento } from '../app/pagina/nucleo/dominio/tipos';
 import { abrir, documentoGuardado } from './ayuda';
 import { basculaFalsa } from './serie-falsa';
 

@@ -1,16 +1,16 @@
 // Entrada de la página: la lectura de lo guardado primero; el núcleo, la báscula, el ticket y las pantallas en orden
 // fijo; luego el arranque.
-import { almacenPrincipal, candadoTemprano, lecturaTemprana } from './nucleo/precarga';
-import { aviso } from './nucleo/avisos';
-import { Impresora } from './impresora';
-import { almacenIndexedDB } from './nucleo/almacen';
-import { canalCopias } from './nucleo/copias';
-import { Datos } from './nucleo/datos';
-import { Guardado } from './nucleo/guardado';
+import { almacenPrincipal, candadoTemprano, lecturaTemprana } from './nucleo/almacen/precarga';
+import { aviso } from './nucleo/interfaz/avisos';
+import { Impresora } from './dispositivos/impresora';
+import { almacenIndexedDB } from './nucleo/almacen/almacen';
+import { canalCopias } from './nucleo/almacen/copias';
+import { Datos } from './nucleo/almacen/datos';
+import { Guardado } from './nucleo/almacen/guardado';
 import { publicar } from './nucleo/index';
-import './bascula';
-import './ticket';
-import './impresos';
+import './dispositivos/bascula';
+import './impresos/ticket';
+import './impresos/impresos';
 import './modulos/venta';
 import './modulos/pedidos';
 import './modulos/autoservicio';

@@ -1,11 +1,11 @@
 // Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
-import { plazoDe, TIPOS_BASCULA, type TipoBascula } from '../bascula-lectura';
+import { plazoDe, TIPOS_BASCULA, type TipoBascula } from '../dispositivos/bascula-lectura';
 import { Tervalo } from '../nucleo';
-import { App } from '../nucleo/app';
-import { aviso } from '../nucleo/avisos';
-import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/datos';
-import { icono } from '../nucleo/iconos';
-import { base64, codificar } from '../escpos';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/almacen/datos';
+import { icono } from '../nucleo/interfaz/iconos';
+import { base64, codificar } from '../impresos/escpos';
 import {
   cajonConectado,
   type EstadoImpresion,
@@ -13,9 +13,9 @@ import {
   type ImpresoraSistema,
   impresoraElegida,
   sinDialogo,
-} from '../impresora';
-import { campo, campoTexto, valorCampo } from '../nucleo/marcado';
-import { Ajustes } from '../nucleo/registros';
+} from '../dispositivos/impresora';
+import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
+import { Ajustes } from '../nucleo/dominio/registros';
 import {
   corteAlCerrar,
   diasAnaquel,
@@ -26,15 +26,15 @@ import {
   TIPOS_IMPRESORA,
   type TipoImpresora,
   tipoImpresora,
-} from '../nucleo/preferencias';
-import type { CopiaListada } from '../nucleo/copias';
+} from '../nucleo/dominio/preferencias';
+import type { CopiaListada } from '../nucleo/almacen/copias';
 import {
   abrirCarpetaConAviso,
   Archivos,
   avisarExportado,
   descargarTexto,
   type RespaldoListado,
-} from '../nucleo/archivos';
+} from '../nucleo/almacen/archivos';
 import {
   confirmarRestauracion,
   fechaCopia,
@@ -43,9 +43,9 @@ import {
   pedidosTexto,
   Resguardo,
   tamanoLegible,
-} from '../nucleo/resguardo';
-import type { Config } from '../nucleo/tipos';
-import { U } from '../nucleo/utilidades';
+} from '../nucleo/almacen/resguardo';
+import type { Config } from '../nucleo/dominio/tipos';
+import { U } from '../nucleo/dominio/utilidades';
 
 const LADO_LOGO = 160;
 const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];

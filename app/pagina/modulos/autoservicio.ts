@@ -1,17 +1,17 @@
 // El tablero de máquinas: cuenta regresiva, alerta de fin, más tiempo y liberación.
-import { App } from '../nucleo/app';
-import { Autoservicio } from '../nucleo/autoservicio';
-import { aviso } from '../nucleo/avisos';
-import { leerCifra } from '../nucleo/cifras';
-import { cobrar } from '../nucleo/cobro';
-import { Datos } from '../nucleo/datos';
-import { confirmar, modal } from '../nucleo/dialogos';
-import { icono } from '../nucleo/iconos';
-import { MAX_MAQUINAS, Maquinas } from '../nucleo/maquinas';
-import { mosaicoProducto } from '../nucleo/marcado';
-import { CANCELADO, Pedidos } from '../nucleo/pedidos';
-import type { Producto, Sesion } from '../nucleo/tipos';
-import { LOCALE, U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { Autoservicio } from '../nucleo/interfaz/dialogos/autoservicio';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { leerCifra } from '../nucleo/dominio/cifras';
+import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
+import { Datos } from '../nucleo/almacen/datos';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { icono } from '../nucleo/interfaz/iconos';
+import { MAX_MAQUINAS, Maquinas } from '../nucleo/dominio/maquinas';
+import { mosaicoProducto } from '../nucleo/interfaz/marcado';
+import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
+import type { Producto, Sesion } from '../nucleo/dominio/tipos';
+import { LOCALE, U } from '../nucleo/dominio/utilidades';
 
 const { formatoTiempo, restante, avance } = Maquinas;
 

@@ -1,18 +1,18 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
-import { cajonConectado, Impresora } from '../impresora';
+import { cajonConectado, Impresora } from '../dispositivos/impresora';
 import { Tervalo } from '../nucleo';
-import { App } from '../nucleo/app';
-import { aviso } from '../nucleo/avisos';
-import { leerCampo } from '../nucleo/campos';
-import { leerCifra } from '../nucleo/cifras';
-import { Caja } from '../nucleo/caja';
-import { Datos, LARGOS } from '../nucleo/datos';
-import { modal } from '../nucleo/dialogos';
-import { icono } from '../nucleo/iconos';
-import { valorCampo } from '../nucleo/marcado';
-import { corteAlCerrar } from '../nucleo/preferencias';
-import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/tipos';
-import { U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { leerCampo } from '../nucleo/interfaz/campos';
+import { leerCifra } from '../nucleo/dominio/cifras';
+import { Caja } from '../nucleo/dominio/caja';
+import { Datos, LARGOS } from '../nucleo/almacen/datos';
+import { modal } from '../nucleo/interfaz/modal';
+import { icono } from '../nucleo/interfaz/iconos';
+import { valorCampo } from '../nucleo/interfaz/marcado';
+import { corteAlCerrar } from '../nucleo/dominio/preferencias';
+import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/dominio/tipos';
+import { U } from '../nucleo/dominio/utilidades';
 
 const MENOS = '\u2212';
 const CORTES_VISIBLES = 30;

@@ -1,14 +1,14 @@
 // Pantalla «Catálogo»: categorías y productos con precio, unidad, icono, color y minutos de máquina.
-import { App } from '../nucleo/app';
-import { aviso } from '../nucleo/avisos';
-import { leerCampo } from '../nucleo/campos';
-import { Datos, LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/datos';
-import { confirmar, modal } from '../nucleo/dialogos';
-import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/iconos';
-import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../nucleo/marcado';
-import { Catalogo } from '../nucleo/registros';
-import type { Categoria, Producto } from '../nucleo/tipos';
-import { U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { leerCampo } from '../nucleo/interfaz/campos';
+import { Datos, LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/almacen/datos';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/interfaz/iconos';
+import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../nucleo/interfaz/marcado';
+import { Catalogo } from '../nucleo/dominio/registros';
+import type { Categoria, Producto } from '../nucleo/dominio/tipos';
+import { U } from '../nucleo/dominio/utilidades';
 
 const COLOR_NUEVO = 't3';
 const ICONO_NUEVO = ICONOS_PRODUCTO[0] ?? 'camisa';

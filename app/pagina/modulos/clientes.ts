@@ -1,16 +1,16 @@
 // Pantalla «Clientes»: lista con búsqueda, pedidos y saldo; alta, edición, baja y salto a sus pedidos.
-import { App } from '../nucleo/app';
-import { aviso } from '../nucleo/avisos';
-import { formCliente } from '../nucleo/cliente';
-import { Datos, ID_PUBLICO } from '../nucleo/datos';
-import { confirmar } from '../nucleo/dialogos';
-import { enAnaquel } from '../nucleo/anaquel';
-import { icono } from '../nucleo/iconos';
-import { Clientes } from '../nucleo/registros';
-import { CANCELADO, Pedidos } from '../nucleo/pedidos';
-import type { Cliente } from '../nucleo/tipos';
-import { diasAnaquel } from '../nucleo/preferencias';
-import { U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { formCliente } from '../nucleo/interfaz/dialogos/cliente';
+import { Datos, ID_PUBLICO } from '../nucleo/almacen/datos';
+import { confirmar } from '../nucleo/interfaz/modal';
+import { enAnaquel } from '../nucleo/dominio/anaquel';
+import { icono } from '../nucleo/interfaz/iconos';
+import { Clientes } from '../nucleo/dominio/registros';
+import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
+import type { Cliente } from '../nucleo/dominio/tipos';
+import { diasAnaquel } from '../nucleo/dominio/preferencias';
+import { U } from '../nucleo/dominio/utilidades';
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
 let busqueda = '';

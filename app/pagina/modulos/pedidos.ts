@@ -1,18 +1,18 @@
 // Tablero de pedidos por estado y detalle de un pedido.
 import { Tervalo } from '../nucleo';
-import { App } from '../nucleo/app';
-import { aviso } from '../nucleo/avisos';
-import { Caja } from '../nucleo/caja';
-import { cobrar } from '../nucleo/cobro';
-import { Datos } from '../nucleo/datos';
-import { confirmar, modal } from '../nucleo/dialogos';
-import { enAnaquel } from '../nucleo/anaquel';
-import { icono } from '../nucleo/iconos';
-import { campo } from '../nucleo/marcado';
-import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/pedidos';
-import type { Cliente, Estado, Pedido } from '../nucleo/tipos';
-import { diasAnaquel } from '../nucleo/preferencias';
-import { U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { Caja } from '../nucleo/dominio/caja';
+import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
+import { Datos } from '../nucleo/almacen/datos';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { enAnaquel } from '../nucleo/dominio/anaquel';
+import { icono } from '../nucleo/interfaz/iconos';
+import { campo } from '../nucleo/interfaz/marcado';
+import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/dominio/pedidos';
+import type { Cliente, Estado, Pedido } from '../nucleo/dominio/tipos';
+import { diasAnaquel } from '../nucleo/dominio/preferencias';
+import { U } from '../nucleo/dominio/utilidades';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
 let busqueda = '';

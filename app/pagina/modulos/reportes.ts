@@ -1,11 +1,11 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
-import { App } from '../nucleo/app';
-import { Archivos, avisarExportado, descargarTexto } from '../nucleo/archivos';
-import { aviso } from '../nucleo/avisos';
-import { Caja, METODOS } from '../nucleo/caja';
-import { Datos } from '../nucleo/datos';
-import { icono } from '../nucleo/iconos';
-import { Pedidos } from '../nucleo/pedidos';
+import { App } from '../nucleo/interfaz/app';
+import { Archivos, avisarExportado, descargarTexto } from '../nucleo/almacen/archivos';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { Caja, METODOS } from '../nucleo/dominio/caja';
+import { Datos } from '../nucleo/almacen/datos';
+import { icono } from '../nucleo/interfaz/iconos';
+import { Pedidos } from '../nucleo/dominio/pedidos';
 import {
   type CobroMetodo,
   calcularReporte,
@@ -16,8 +16,8 @@ import {
   periodoVecino,
   type Reporte,
   type TipoPeriodo,
-} from '../nucleo/reportes';
-import { LOCALE, U } from '../nucleo/utilidades';
+} from '../nucleo/dominio/reportes';
+import { LOCALE, U } from '../nucleo/dominio/utilidades';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda. Sin día elegido, el periodo es el de hoy.
 let tipo: TipoPeriodo = 'dia';

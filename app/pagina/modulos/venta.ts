@@ -1,20 +1,20 @@
 // Punto de venta: el ticket en curso, el selector de cliente, el catálogo y el cobro.
 import { Tervalo } from '../nucleo';
-import { App } from '../nucleo/app';
-import { Autoservicio } from '../nucleo/autoservicio';
-import { aviso } from '../nucleo/avisos';
-import { confirmarCampos, marcarCampo } from '../nucleo/campos';
-import { type Clase, LIMITES, leerCifra } from '../nucleo/cifras';
-import { formCliente } from '../nucleo/cliente';
-import { cobrar } from '../nucleo/cobro';
-import { confirmar, modal } from '../nucleo/dialogos';
-import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/datos';
-import { icono } from '../nucleo/iconos';
-import { campo, mosaicoProducto } from '../nucleo/marcado';
-import { EN_MAQUINA, Pedidos } from '../nucleo/pedidos';
-import type { Cliente, Partida, Pedido, Producto } from '../nucleo/tipos';
-import { etiquetasTrasVenta } from '../nucleo/preferencias';
-import { U } from '../nucleo/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { Autoservicio } from '../nucleo/interfaz/dialogos/autoservicio';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { confirmarCampos, marcarCampo } from '../nucleo/interfaz/campos';
+import { type Clase, LIMITES, leerCifra } from '../nucleo/dominio/cifras';
+import { formCliente } from '../nucleo/interfaz/dialogos/cliente';
+import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/almacen/datos';
+import { icono } from '../nucleo/interfaz/iconos';
+import { campo, mosaicoProducto } from '../nucleo/interfaz/marcado';
+import { EN_MAQUINA, Pedidos } from '../nucleo/dominio/pedidos';
+import type { Cliente, Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
+import { etiquetasTrasVenta } from '../nucleo/dominio/preferencias';
+import { U } from '../nucleo/dominio/utilidades';
 
 interface Venta {
   clienteId: string;

@@ -1,16 +1,16 @@
 // Arma y publica el objeto de la aplicación con las piezas compartidas del núcleo.
-import { App } from './app';
-import { Autoservicio } from './autoservicio';
-import { aviso } from './avisos';
-import { Caja, METODOS } from './caja';
-import { formCliente } from './cliente';
-import { cobrar } from './cobro';
-import { Datos, UNIDADES } from './datos';
-import { confirmar, modal } from './dialogos';
-import { COLORES, ICONOS_PRODUCTO, icono } from './iconos';
-import { CANCELADO, ESTADOS, Pedidos } from './pedidos';
-import type { BasculaPublica, ImpresosPublico, TicketPublico } from './tipos';
-import { U } from './utilidades';
+import { App } from './interfaz/app';
+import { Autoservicio } from './interfaz/dialogos/autoservicio';
+import { aviso } from './interfaz/avisos';
+import { Caja, METODOS } from './dominio/caja';
+import { formCliente } from './interfaz/dialogos/cliente';
+import { cobrar } from './interfaz/dialogos/cobro';
+import { Datos, UNIDADES } from './almacen/datos';
+import { confirmar, modal } from './interfaz/modal';
+import { COLORES, ICONOS_PRODUCTO, icono } from './interfaz/iconos';
+import { CANCELADO, ESTADOS, Pedidos } from './dominio/pedidos';
+import type { BasculaPublica, ImpresosPublico, TicketPublico } from './dominio/tipos';
+import { U } from './dominio/utilidades';
 
 const nucleo = {
   U,

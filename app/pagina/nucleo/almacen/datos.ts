@@ -1,0 +1,703 @@
+// El documento: valores por defecto, reparación, migración y guardado.
+import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
+import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
+import { incorporar } from './incorporar';
+import {
+  avisoFueraDeLimites,
+  type Cuenta,
+  fueraDeLimites,
+  type ListaLarga,
+  repararDocumento,
+  revisarFolios,
+  sanasPorTandas,
+} from './reparacion';
+import type { Categoria, Cliente, Config, Documento, Producto } from '../dominio/tipos';
+import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
+import { U } from '../dominio/utilidades';
+
+/** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
+export const UNIDADES: readonly string[] = ['pieza', 'kg', 'servicio', 'par', 'traje'];
+/** La unidad cuyas cantidades cuentan como piezas de un pedido. */
+export const UNIDAD_PIEZA = 'pieza';
+/** Id fijo del cliente de mostrador, que todo documento tiene. */
+export const ID_PUBLICO = 'publico';
+export const NOMBRE_PUBLICO = 'Público general';
+export const NEGOCIO_DEFECTO = 'Mi lavandería';
+export const CAJERO_DEFECTO = 'Encargado';
+export const VERSION = 3;
+
+/** Largo máximo de los textos libres, en el campo (maxlength) y en el modelo. */
+export const LARGOS = {
+  nombre: 120,
+  telefono: 40,
+  direccion: 200,
+  notas: 1000,
+  concepto: 200,
+  comando: 40,
+} as const;
+
+export const CLAVE = 'tervalo.documento';
+const SUFIJO_DANADO = '.danado.';
+
+export const AVISO_ILEGIBLE =
+  'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
+export const AVISO_DANADO =
+  'Los datos guardados estaban dañados: se apartó una copia y se empezó con datos nuevos.';
+
+const CATEGORIAS: readonly Categoria[] = [
+  { id: 'ropa', nombre: 'Ropa' },
+  { id: 'tintoreria', nombre: 'Tintorería' },
+  { id: 'hogar', nombre: 'Hogar y autoservicio' },
+];
+
+type Fila = Omit<Producto, 'id' | 'favorito' | 'activo'>;
+
+// Catálogo inicial; las filas 10 a 13 son también las que agrega la migración a la versión 2.
+const FILAS: readonly Fila[] = [
+  {
+    nombre: 'Camisa',
+    precio: 16,
+    unidad: 'pieza',
+    color: 't1',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Pantalón',
+    precio: 25,
+    unidad: 'pieza',
+    color: 't2',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'piezas',
+  },
+  {
+    nombre: 'Planchado por prenda',
+    precio: 12,
+    unidad: 'servicio',
+    color: 't5',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'plancha',
+  },
+  {
+    nombre: 'Traje en tintorería',
+    precio: 258,
+    unidad: 'traje',
+    color: 't4',
+    minutos: 0,
+    categoria: 'tintoreria',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Limpieza de calzado',
+    precio: 25,
+    unidad: 'par',
+    color: 't2',
+    minutos: 0,
+    categoria: 'tintoreria',
+    icono: 'zapato',
+  },
+  {
+    nombre: 'Desmanchado',
+    precio: 60,
+    unidad: 'servicio',
+    color: 't6',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'gota',
+  },
+  {
+    nombre: 'Lavado por kilo',
+    precio: 22,
+    unidad: 'kg',
+    color: 't3',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'lavadora',
+  },
+  {
+    nombre: 'Edredón individual',
+    precio: 90,
+    unidad: 'pieza',
+    color: 't3',
+    minutos: 0,
+    categoria: 'hogar',
+    icono: 'edredon',
+  },
+  {
+    nombre: 'Vestido de fiesta',
+    precio: 120,
+    unidad: 'pieza',
+    color: 't1',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Chamarra',
+    precio: 90,
+    unidad: 'pieza',
+    color: 't5',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'camisa',
+  },
+  {
+    nombre: 'Edredón king size',
+    precio: 120,
+    unidad: 'pieza',
+    color: 't2',
+    minutos: 0,
+    categoria: 'hogar',
+    icono: 'edredon',
+  },
+  {
+    nombre: 'Lavadora autoservicio',
+    precio: 90,
+    unidad: 'servicio',
+    color: 't1',
+    minutos: 60,
+    categoria: 'hogar',
+    icono: 'lavadora',
+  },
+  {
+    nombre: 'Lavado y secado de edredón',
+    precio: 90,
+    unidad: 'servicio',
+    color: 't4',
+    minutos: 0,
+    categoria: 'ropa',
+    icono: 'secadora',
+  },
+];
+const NOMBRE_KILO = 'Lavado por kilo';
+const NOMBRE_MAQUINA = 'Lavadora autoservicio';
+
+function producto(fila: Fila): Producto {
+  return { id: U.id(), ...fila, favorito: true, activo: true };
+}
+
+function configDefecto(): Config {
+  return {
+    negocio: NEGOCIO_DEFECTO,
+    cajero: CAJERO_DEFECTO,
+    telefono: '',
+    direccion: '',
+    logo: '',
+    ticketAncho: '80',
+    ticketAuto: true,
+    basculaBaudios: 9600,
+    basculaComando: 'P',
+  };
+}
+
+function clientePublico(): Cliente {
+  return {
+    id: ID_PUBLICO,
+    nombre: NOMBRE_PUBLICO,
+    telefono: '',
+    direccion: '',
+    notas: '',
+    creado: new Date().toISOString(),
+  };
+}
+
+/** Un documento nuevo con el catálogo y los ajustes iniciales. */
+export function documentoNuevo(): Documento {
+  return {
+    version: VERSION,
+    autoservicio: { maquinas: 6, sesiones: [] },
+    config: configDefecto(),
+    categorias: CATEGORIAS.map((c) => ({ ...c })),
+    productos: FILAS.map(producto),
+    clientes: [clientePublico()],
+    pedidos: [],
+    caja: { turno: null, movimientos: [], cortes: [] },
+    folio: 1,
+  };
+}
+
+/** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
+function respaldoValido(obj: unknown): boolean {
+  if (typeof obj !== 'object' || obj === null) return false;
+  const o = obj as Record<string, unknown>;
+  return (
+    typeof o.version === 'number' &&
+    Number.isFinite(o.version) &&
+    Array.isArray(o.categorias) &&
+    Array.isArray(o.productos) &&
+    Array.isArray(o.clientes) &&
+    Array.isArray(o.pedidos) &&
+    revisarFolios(o) === null
+  );
+}
+
+/** Repara un documento que pasó la regla de validez (reparacion.ts); da uno nuevo y lo que se reparó. */
+export function reparar(obj: Record<string, unknown>): Documento {
+  return repararContando(obj).doc;
+}
+
+function baseReparacion() {
+  return { nuevo: documentoNuevo(), unidades: UNIDADES, unidadPieza: UNIDAD_PIEZA, idPublico: ID_PUBLICO };
+}
+
+function repararContando(
+  obj: Record<string, unknown>,
+  sanas?: ReadonlySet<ListaLarga>,
+): { doc: Documento; cuenta: Cuenta } {
+  return repararDocumento(obj, baseReparacion(), true, sanas);
+}
+
+/** Sube un documento antiguo a la versión actual, en el mismo objeto. */
+export function migrar(doc: Documento): void {
+  if (!(doc.version >= 2)) {
+    const kilo = doc.productos.find((p) => p?.nombre === NOMBRE_KILO);
+    if (kilo) kilo.precio = 22;
+    for (const fila of FILAS.slice(9)) {
+      if (!doc.productos.some((p) => p?.nombre === fila.nombre)) doc.productos.push(producto(fila));
+    }
+    if (!doc.autoservicio) doc.autoservicio = { maquinas: 6, sesiones: [] };
+    doc.version = 2;
+  }
+  if (!(doc.version >= 3)) {
+    const maquina = doc.productos.find((p) => p?.nombre === NOMBRE_MAQUINA && p.minutos === 45);
+    if (maquina) maquina.minutos = 60;
+    doc.version = 3;
+  }
+}
+
+/** Un problema del almacenamiento, para quien muestre avisos: al cargar. Los del guardado los dice la barra
+ *  del guardado (ver guardado.ts), que queda mientras haya cambios sin guardar. */
+export interface Problema {
+  tipo: 'carga' | 'guardado';
+  texto: string;
+}
+
+const escuchas = new Set<(p: Problema) => void>();
+
+function informar(problema: Problema): void {
+  for (const fn of escuchas) fn(problema);
+}
+
+let almacen: Almacen | null = null;
+let aparte: Almacen | null = null;
+let escuchandoSalida = false;
+
+function almacenActual(): Almacen {
+  if (!almacen) throw new Error('No hay almacén configurado.');
+  return almacen;
+}
+
+function escucharSalida(): void {
+  if (escuchandoSalida || typeof window === 'undefined') return;
+  escuchandoSalida = true;
+  // Al ocultar o cerrar la ventana no se espera al pintado: se escribe ya.
+  document.addEventListener('visibilitychange', alOcultar);
+  window.addEventListener('pagehide', alCerrar);
+}
+
+function alOcultar(): void {
+  if (document.visibilityState === 'hidden') Guardado.alCerrar();
+}
+
+function alCerrar(): void {
+  Guardado.alCerrar();
+}
+
+/** Deja el módulo como antes de cargar: sin almacén, sin cola, sin escuchas, con un documento nuevo. Para pruebas. */
+export function reiniciarDatos(): void {
+  Guardado.reiniciar();
+  lecturaPedida = null;
+  escuchas.clear();
+  almacen = null;
+  aparte = null;
+  if (escuchandoSalida) {
+    document.removeEventListener('visibilitychange', alOcultar);
+    window.removeEventListener('pagehide', alCerrar);
+    escuchandoSalida = false;
+  }
+  Object.assign(Datos, {
+    d: documentoNuevo(),
+    aviso: '',
+    errorGuardado: false,
+    apartado: null,
+    ultimoGuardado: '',
+    vacio: false,
+    trasGuardar: null,
+    historia: Promise.resolve(),
+    historiaLista: true,
+    pedidosGuardados: 0,
+    alReemplazarDocumento: null,
+    alLecturaVieja: null,
+    alLlegarHistoria: null,
+  });
+}
+
+// La lectura de lo guardado ya pedida al abrir la página (ver precarga.ts); se usa una sola vez.
+let lecturaPedida: Promise<Lectura | null> | null = null;
+
+// Un segundo intento: un fallo pasajero no debe hacer empezar de cero.
+async function dosVeces<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch {
+    return await fn();
+  }
+}
+
+// Interpreta el texto de la versión anterior (una clave, el documento entero); null si no sirve.
+function interpretar(texto: string): Documento | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  return respaldoValido(valor) ? reparar(valor as Record<string, unknown>) : null;
+}
+
+// Aparta una copia de lo dañado; true si quedó escrita (sin ella no se escribe encima).
+async function apartarDanado(a: Almacen, texto: string, desde?: string): Promise<boolean> {
+  try {
+    // Lo guardado se aparta tal como está: un valor que no es texto no se vuelve "[object Object]".
+    const destino = CLAVE + SUFIJO_DANADO + U.ymd();
+    if (desde && a.apartar) await a.apartar(desde, destino);
+    else await a.escribir(destino, texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Lo primero de lo guardado y la promesa de la historia de la misma lectura.
+async function leerInicio(a: Almacen): Promise<{
+  textos: Map<string, string>;
+  historia: Promise<Map<string, string>>;
+  vigente: Promise<boolean> | null;
+}> {
+  const pedida = lecturaPedida;
+  lecturaPedida = null;
+  const lectura = (pedida ? await pedida.catch(() => null) : null) ?? leerEnDos(a);
+  return { textos: await lectura.inicio, historia: lectura.historia, vigente: lectura.vigente ?? null };
+}
+
+// Lo guardado no se toca: se corre con valores por defecto y lo cobrado se guarda aparte.
+function correrApartado(a: Almacen, doc: Documento): void {
+  Datos.aviso = AVISO_ILEGIBLE;
+  Guardado.vigilarApartado(a, aparte ?? almacenMemoria(), doc);
+}
+
+// La historia llega detrás de la primera pantalla: se agrega al documento, que entonces se repara entero y se
+// empieza a vigilar. Si no se puede leer o está dañada, el documento pasa a ser otro, como al cargar.
+async function continuarHistoria(
+  a: Almacen,
+  doc: Documento,
+  inicio: Inicio,
+  textos: Map<string, string>,
+  pedida: Promise<Map<string, string>>,
+  lectura: Forma,
+  metaComoLeida: Map<string, string>,
+): Promise<void> {
+  let historia: Map<string, string>;
+  try {
+    // Si la lectura pedida falla, una nueva: nadie más escribe mientras tanto (el candado y el guardado retenido).
+    historia = await pedida.catch(() => leerEnDos(a).historia);
+  } catch {
+    await cambiarDocumento(a, null);
+    return;
+  }
+  try {
+    performance.mark('tervalo-historia-leida');
+    // Por tandas: la primera pantalla ya está dibujada y no se congela mientras llega la historia.
+    const vistos = await lectura.armarHistoriaPorTandas(doc, historia, inicio.estado, ceder);
+    performance.mark('tervalo-historia-armada');
+    const todos = new Map([...inicio.vistos, ...vistos]);
+    Guardado.vigilarGuardado(a, doc, metaComoLeida, inicio.estado.generacion ?? 0, todos);
+    // Los pedidos y movimientos se revisan por tandas; la reparación de todo junto ya no los recorre si están bien.
+    const sanas = await sanasPorTandas(doc, baseReparacion(), tandas(ceder).talVez);
+    repararContando(doc as unknown as Record<string, unknown>, sanas);
+    performance.mark('tervalo-historia');
+  } catch {
+    await cambiarDocumento(a, new Map([...textos, ...historia]));
+    return;
+  }
+  // Lo que sigue (revisar límites, dibujar lo que esperaba la historia) en otra tarea del hilo.
+  await ceder();
+}
+
+// La historia no se pudo leer (textos null) o estaba dañada: se aparta lo leído y se sigue con uno nuevo.
+async function cambiarDocumento(a: Almacen, textos: Map<string, string> | null): Promise<void> {
+  const doc = documentoNuevo();
+  let ilegible = textos === null;
+  if (textos) {
+    if (await apartarDanado(a, JSON.stringify(Object.fromEntries(textos)))) {
+      Datos.aviso = AVISO_DANADO;
+      Guardado.vigilarNuevo(a, doc, null, textos.keys());
+    } else ilegible = true;
+  }
+  if (ilegible) correrApartado(a, doc);
+  migrar(doc);
+  Datos.d = doc;
+  Datos.vacio = true;
+  informar({ tipo: 'carga', texto: Datos.aviso });
+  Datos.alReemplazarDocumento?.();
+}
+
+/** Lo cobrado mientras el almacén no se podía leer, guardado aparte; null si no hay. */
+async function leerApartado(): Promise<Documento | null> {
+  if (!aparte) return null;
+  try {
+    const texto = await aparte.leer(CLAVE_APARTADO);
+    return texto ? interpretar(texto) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** El dueño del documento durante toda la vida de la página. */
+export const Datos = {
+  // Hasta cargar(), el primer paso del arranque, un documento nuevo que nada guarda.
+  d: documentoNuevo(),
+  aviso: '',
+  errorGuardado: false,
+  /** Lo cobrado en un arranque anterior que no pudo leer el almacén, para ofrecerlo; null si no hay. */
+  apartado: null as Documento | null,
+  /** Cifras del último guardado confirmado (bancos y guion de durabilidad). */
+  medidas,
+  /** Fecha del último guardado confirmado que se encontró al cargar. */
+  ultimoGuardado: '',
+  /** Verdadero si al cargar no se tomó ningún documento guardado (nada, ilegible o dañado). */
+  vacio: false,
+  /** Se cumple cuando el documento está entero: la historia (pedidos y movimientos de caja) se lee después de
+   *  la primera pantalla. Nunca se rechaza: si la historia no se pudo leer, el documento ya es otro (ver
+   *  `alReemplazarDocumento`). */
+  historia: Promise.resolve() as Promise<void>,
+  /** Verdadero desde que el documento está entero. */
+  historiaLista: true,
+  /** Cuántos pedidos había guardados (para decir qué se está cargando). */
+  pedidosGuardados: 0,
+  /** Se llama si al llegar la historia el documento tuvo que cambiarse por otro (dañado o ilegible). */
+  alReemplazarDocumento: null as (() => void) | null,
+  /** Se llama si lo leído sin el candado ya no era lo guardado: la página debe volver a cargarse. */
+  alLecturaVieja: null as (() => void) | null,
+  /** Se llama al quedar el documento entero, junto con `historiaLista`. */
+  alLlegarHistoria: null as (() => void) | null,
+  /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
+  trasGuardar: null as (() => void) | null,
+
+  /** Escucha los problemas de carga; devuelve cómo dejar de escuchar. */
+  escuchar(fn: (p: Problema) => void): () => void {
+    escuchas.add(fn);
+    return () => escuchas.delete(fn);
+  },
+
+  /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
+  usarAlmacen(a: Almacen, apartadoEn?: Almacen, lectura?: Promise<Lectura | null>): void {
+    almacen = a;
+    aparte = apartadoEn ?? null;
+    lecturaPedida = lectura ?? null;
+  },
+
+  /** Carga, repara, migra o crea el documento entero, y lo guarda. */
+  async cargar(): Promise<void> {
+    await Datos.cargarInicio();
+    await Datos.historia;
+    await Datos.esperarGuardado();
+  },
+
+  /** Carga lo que necesita la primera pantalla y deja `historia` leyéndose detrás (ver `historia`). */
+  async cargarInicio(): Promise<void> {
+    const a = almacenActual();
+    Datos.aviso = '';
+    Datos.apartado = null;
+    Datos.ultimoGuardado = '';
+    Datos.historiaLista = false;
+    Datos.pedidosGuardados = 0;
+    Guardado.escuchar((e) => {
+      Datos.errorGuardado = e === 'fallando';
+    });
+    let resto: (() => Promise<void>) | null = null;
+    let vigente: Promise<boolean> | null = null;
+    let doc: Documento | null = null;
+    let ilegible = false;
+    // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
+    let tomado = false;
+    try {
+      // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
+      const lectura = await dosVeces(() => leerInicio(a));
+      const { textos, historia } = lectura;
+      vigente = lectura.vigente;
+      // Se mira después de la historia: hasta entonces, un rechazo no queda sin atender.
+      vigente?.catch(() => {});
+      // Para los bancos: leído del almacén, y luego armado y reparado.
+      performance.mark('tervalo-leido');
+      const forma = a.forma ?? FORMA_TROZOS;
+      // Lo leído puede venir en otra forma que la que se escribe (la caché en trozos de la base en filas).
+      const leida = a.formaLectura?.() ?? forma;
+      if (textos.has(leida.claveEstado)) {
+        try {
+          const inicio = leida.armarInicio(textos);
+          // La meta tal como se leyó, en la forma en que se escribe: lo que el guardado da por escrito.
+          const metaComoLeida = leida === forma ? metaLeida(forma, textos) : forma.partesMeta(inicio.doc);
+          doc = inicio.doc;
+          performance.mark('tervalo-armado');
+          Datos.ultimoGuardado = inicio.estado.fecha ?? '';
+          Datos.pedidosGuardados = inicio.estado.largos?.pedidos ?? 0;
+          // Lo de la primera pantalla queda reparado ya; todo junto se repara otra vez al llegar la historia.
+          reparar(doc as unknown as Record<string, unknown>);
+          performance.mark('tervalo-reparado');
+          tomado = true;
+          const listo = doc;
+          resto = () => continuarHistoria(a, listo, inicio, textos, historia, leida, metaComoLeida);
+        } catch {
+          doc = null;
+          // Lo dañado se aparta entero: con la historia, si se puede leer.
+          const todo = new Map([...textos, ...(await historia.catch(() => new Map<string, string>()))]);
+          const copia = JSON.stringify(Object.fromEntries(todo));
+          if (await apartarDanado(a, copia)) {
+            Datos.aviso = AVISO_DANADO;
+            doc = documentoNuevo();
+            Guardado.vigilarNuevo(a, doc, null, todo.keys());
+          } else ilegible = true;
+        }
+      } else {
+        // Sin trozos no hay historia aparte: lo de la versión anterior es una sola clave.
+        const claves = [...textos.keys(), ...(await historia).keys()];
+        const texto = await dosVeces(() => a.leer(CLAVE));
+        if (texto) {
+          doc = interpretar(texto);
+          tomado = doc !== null;
+          if (!doc) {
+            if (await apartarDanado(a, texto, CLAVE)) Datos.aviso = AVISO_DANADO;
+            else ilegible = true;
+          }
+        }
+        if (!ilegible) {
+          doc ??= documentoNuevo();
+          // La clave de la versión anterior queda intacta hasta que el documento esté guardado en trozos.
+          Guardado.vigilarNuevo(a, doc, texto === null ? null : CLAVE, claves);
+        }
+      }
+    } catch {
+      ilegible = true;
+    }
+    if (ilegible || !doc) {
+      doc = documentoNuevo();
+      correrApartado(a, doc);
+    }
+    const avisoAlmacen = a.avisoCarga?.() ?? '';
+    if (avisoAlmacen && !Datos.aviso) Datos.aviso = avisoAlmacen;
+    Datos.vacio = !tomado;
+    if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
+    migrar(doc);
+    // Nunca un folio ya dado: si lo guardado volvió atrás, se sigue por encima del más alto que se dio.
+    const minimo = a.folioMinimo?.() ?? 0;
+    if (doc.folio < minimo) doc.folio = minimo;
+    Datos.d = doc;
+    escucharSalida();
+    // Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):
+    // entonces se escribe todo lo cambiado mientras.
+    const leida = resto ? resto() : Promise.resolve();
+    const comprobar = vigente;
+    const historia = comprobar
+      ? leida.then(async () => {
+          const sigue = await comprobar.then(
+            (v) => (v ? 'si' : 'no'),
+            () => 'error',
+          );
+          if (sigue === 'si') return;
+          // Sin poder releer el estado no se sabe si lo leído sigue valiendo: como un almacén ilegible.
+          if (sigue === 'error') return cambiarDocumento(a, null);
+          // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
+          Datos.alLecturaVieja?.();
+          await new Promise<never>(() => {});
+        })
+      : leida;
+    Guardado.retener(historia);
+    Datos.historia = historia.then(async () => {
+      Datos.historiaLista = true;
+      // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
+      Datos.alLlegarHistoria?.();
+      if (a.pideGuardar?.()) Guardado.forzarMeta();
+      Datos.guardar();
+      // Recorrer toda la historia otra vez va en su propia tarea, tras pintar lo que esperaba.
+      await ceder();
+      const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
+      if (fuera) informar({ tipo: 'carga', texto: fuera });
+    });
+  },
+
+  /** Guarda lo que cambió desde el último guardado; vuelve al instante. Un registro de una lista larga
+   *  (pedido, cliente) cambiado por dentro se nombra aquí; los nuevos, quitados y todo lo demás se ven solos.
+   *  Las fallas no llegan a quien llama: se reintentan y la barra de guardado las dice. */
+  guardar(...registros: object[]): void {
+    Datos.trasGuardar?.();
+    Guardado.cambio(registros);
+  },
+
+  /** Escribe ya lo pendiente y espera a que todo lo encolado termine (haya salido bien o no). */
+  async esperarGuardado(): Promise<void> {
+    await asegurar();
+  },
+
+  /** Escribe ya lo pendiente; true solo cuando todo cambio hasta ahora está confirmado en disco. */
+  asegurar(): Promise<boolean> {
+    return asegurar();
+  },
+
+  /** Relee el documento tal como está en el almacén, sin tocar el de memoria (pruebas y revisiones). */
+  async releer(): Promise<Documento | null> {
+    const a = almacenActual();
+    const forma = a.forma ?? FORMA_TROZOS;
+    const textos = await a.leerTrozos();
+    return textos.has(forma.claveEstado) ? armarEn(forma, textos) : null;
+  },
+
+  /** Busca lo cobrado aparte en un arranque anterior (después de la primera pantalla: no la demora). */
+  async buscarApartado(): Promise<Documento | null> {
+    Datos.apartado = Guardado.enApartado ? null : await leerApartado();
+    return Datos.apartado;
+  },
+
+  /** Agrega al documento lo cobrado mientras el almacén no se podía leer, y borra lo apartado al confirmarse. */
+  async incorporarApartado(): Promise<boolean> {
+    const extra = Datos.apartado;
+    if (!extra) return false;
+    incorporar(Datos.d, extra);
+    Datos.apartado = null;
+    Datos.guardar();
+    const ok = await asegurar();
+    if (ok && aparte) {
+      try {
+        await aparte.confirmar([{ tabla: 'claves', clave: CLAVE_APARTADO, texto: null }]);
+      } catch {
+        // Queda para el siguiente arranque; incorporar dos veces no duplica (mismos ids).
+      }
+    }
+    return ok;
+  },
+
+  /** Cambia el documento entero por uno restaurado (ya validado); dice cuántas entradas se repararon o quitaron. */
+  reemplazar(doc: unknown): Cuenta {
+    const { doc: nuevo, cuenta } = repararContando(doc as Record<string, unknown>);
+    migrar(nuevo);
+    Datos.d = nuevo;
+    Guardado.reemplazar(nuevo);
+    Datos.guardar();
+    return cuenta;
+  },
+
+  respaldoValido,
+
+  cliente(id: string): Cliente | undefined {
+    return Datos.d.clientes.find((c) => c?.id === id);
+  },
+  producto(id: string): Producto | undefined {
+    return Datos.d.productos.find((p) => p?.id === id);
+  },
+  categoria(id: string): Categoria | undefined {
+    return Datos.d.categorias.find((c) => c?.id === id);
+  },
+};

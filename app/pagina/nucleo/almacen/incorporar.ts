@@ -1,0 +1,44 @@
+// Lo cobrado mientras el almacén no se podía leer se guardó aparte, en un documento propio que empezó de cero:
+// sus folios chocan con los verdaderos. Al incorporarlo, cada pedido toma el siguiente folio del documento y
+// anota en sus notas el folio provisional que se le dijo al cliente.
+import type { Documento } from '../dominio/tipos';
+
+/** Agrega a `d` lo que `extra` tiene y `d` no (por id); no duplica si se incorpora dos veces. */
+export function incorporar(d: Documento, extra: Documento): void {
+  const clientes = new Set(d.clientes.map((c) => c?.id));
+  for (const c of extra.clientes) if (c && !clientes.has(c.id)) d.clientes.push(c);
+
+  const pedidos = new Set(d.pedidos.map((p) => p?.id));
+  const folios = new Map<number, number>();
+  // Del más antiguo al más nuevo, para que los folios definitivos sigan el orden en que se cobraron.
+  for (const p of [...extra.pedidos].reverse()) {
+    if (!p || pedidos.has(p.id)) continue;
+    const definitivo = d.folio;
+    d.folio += 1;
+    folios.set(p.folio, definitivo);
+    p.notas = `Folio provisional #${p.folio}${p.notas ? ` · ${p.notas}` : ''}`;
+    p.folio = definitivo;
+    d.pedidos.unshift(p);
+  }
+
+  const abierto = extra.caja.turno;
+  const destino = d.caja.turno;
+  if (abierto && !destino) d.caja.turno = abierto;
+  const movimientos = new Set(d.caja.movimientos.map((m) => m?.id));
+  for (const m of extra.caja.movimientos) {
+    if (!m || movimientos.has(m.id)) continue;
+    if (m.folio !== null) m.folio = folios.get(m.folio) ?? m.folio;
+    if (abierto && destino && m.turno === abierto.id) m.turno = destino.id;
+    d.caja.movimientos.push(m);
+  }
+  const cortes = new Set(d.caja.cortes.map((c) => c?.id));
+  for (const c of extra.caja.cortes) if (c && !cortes.has(c.id)) d.caja.cortes.unshift(c);
+  d.caja.cortes.sort((a, b) => (a.cierre < b.cierre ? 1 : a.cierre > b.cierre ? -1 : 0));
+
+  const sesiones = new Set(d.autoservicio.sesiones.map((s) => s?.id));
+  for (const s of extra.autoservicio.sesiones) {
+    if (!s || sesiones.has(s.id)) continue;
+    s.folio = folios.get(s.folio) ?? s.folio;
+    d.autoservicio.sesiones.unshift(s);
+  }
+}

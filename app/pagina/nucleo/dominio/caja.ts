@@ -1,0 +1,107 @@
+// Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
+import { Datos, LARGOS } from '../almacen/datos';
+import type { Corte, Metodo, Movimiento, Resumen, Turno } from './tipos';
+import { U } from './utilidades';
+
+/** La forma de pago que cuenta como efectivo en caja. */
+export const EFECTIVO = 'efectivo';
+
+/** Formas de pago, en el orden en que se ofrecen; solo la primera cuenta como efectivo en caja. */
+export const METODOS: readonly Metodo[] = [
+  { id: EFECTIVO, nombre: 'Efectivo' },
+  { id: 'tarjeta', nombre: 'Tarjeta' },
+  { id: 'transferencia', nombre: 'Transferencia' },
+];
+
+export const Caja = {
+  /** El nombre de una forma de pago guardada; nada si no es de la tabla. */
+  nombreMetodo(id: string): string | undefined {
+    return METODOS.find((m) => m.id === id)?.nombre;
+  },
+
+  /** El turno abierto, o null. */
+  turno(): Turno | null {
+    return Datos.d.caja.turno ?? null;
+  },
+
+  /** Abre un turno con el fondo dado (nunca negativo). */
+  abrir(fondo: number): void {
+    Datos.d.caja.turno = {
+      id: U.id(),
+      apertura: new Date().toISOString(),
+      fondo: Math.max(0, U.redondear(fondo)),
+      cajero: Datos.d.config.cajero,
+    };
+    Datos.guardar();
+  },
+
+  /** Registra un movimiento en el turno abierto; false si no hay turno. */
+  movimiento(tipo: string, monto: number, metodo: string, concepto: string, folio?: number | null): boolean {
+    const turno = Caja.turno();
+    if (!turno) return false;
+    Datos.d.caja.movimientos.push({
+      id: U.id(),
+      turno: turno.id,
+      fecha: new Date().toISOString(),
+      tipo,
+      monto: U.redondear(monto),
+      metodo,
+      concepto: U.recortar(concepto, LARGOS.concepto),
+      folio: folio || null,
+    });
+    Datos.guardar();
+    return true;
+  },
+
+  /** Movimientos de un turno, del más antiguo al más reciente. */
+  movimientos(turnoId: string): Movimiento[] {
+    return Datos.d.caja.movimientos.filter((m) => m.turno === turnoId);
+  },
+
+  /** Resumen de un turno: fondo, cobros por forma de pago, entradas, salidas y efectivo esperado. */
+  resumen(turno: Pick<Turno, 'id' | 'fondo'>): Resumen {
+    const r: Resumen = {
+      fondo: turno.fondo,
+      efectivo: 0,
+      tarjeta: 0,
+      transferencia: 0,
+      entradas: 0,
+      salidas: 0,
+      cobros: 0,
+      efectivoEsperado: 0,
+    };
+    for (const m of Caja.movimientos(turno.id)) {
+      if (m.tipo === 'cobro') {
+        if (m.metodo === 'efectivo' || m.metodo === 'tarjeta' || m.metodo === 'transferencia')
+          r[m.metodo] += m.monto;
+        r.cobros += m.monto;
+      } else if (m.tipo === 'entrada') {
+        r.entradas += m.monto;
+      } else if (m.tipo === 'salida') {
+        r.salidas += m.monto;
+      }
+    }
+    r.efectivoEsperado = U.redondear(r.fondo + r.efectivo + r.entradas - r.salidas);
+    return r;
+  },
+
+  /** Cierra el turno abierto contra el efectivo contado; sin turno no hace nada. */
+  cerrar(contado: number, notas?: string): void {
+    const turno = Caja.turno();
+    if (!turno) return;
+    const resumen = Caja.resumen(turno);
+    const corte: Corte = {
+      id: turno.id,
+      apertura: turno.apertura,
+      cierre: new Date().toISOString(),
+      cajero: turno.cajero,
+      contado: U.redondear(contado),
+      diferencia: U.redondear(contado - resumen.efectivoEsperado),
+      notas: U.recortar(notas, LARGOS.notas),
+      ...resumen,
+    };
+    Datos.d.caja.cortes.unshift(corte);
+    Datos.d.caja.turno = null;
+    Datos.guardar();
+  },
+};

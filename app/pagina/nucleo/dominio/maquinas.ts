@@ -1,0 +1,195 @@
+// Máquinas de autoservicio: cuántas hay, sus corridas, el tiempo que les queda y lo que cuestan.
+import { Datos } from '../almacen/datos';
+import { CANCELADO, ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
+import type { Pedido, Producto, Sesion } from './tipos';
+import { U } from './utilidades';
+
+/** Corridas que guarda el documento como mucho; las más viejas se caen. */
+export const MAX_SESIONES = 300;
+export const MAX_MAQUINAS = 60;
+const MINUTOS_BASE = 60;
+const NOMBRE_EXTRA = 'Tiempo extra de máquina';
+const UNIDAD_EXTRA = 'servicio';
+
+/** Base de precio: lo que cuesta una cantidad de minutos. */
+export interface BaseTiempo {
+  id?: string;
+  precio: number;
+  minutos?: number;
+}
+
+/** Fin de una corrida, en milisegundos de reloj. */
+function finSesion(s: Sesion): number {
+  return Date.parse(s.inicio) + s.minutos * 60000;
+}
+
+/** Milisegundos que le quedan a una corrida (negativo si ya terminó). */
+function restante(s: Sesion, ahora = Date.now()): number {
+  return finSesion(s) - ahora;
+}
+
+/** Porcentaje transcurrido de una corrida, de 0 a 100. */
+function avance(s: Sesion, r: number): number {
+  return Math.min(100, Math.max(0, 100 - (r / (s.minutos * 60000)) * 100));
+}
+
+/** Texto de un tiempo restante: m:ss con dos dígitos, o h:mm:ss desde una hora. */
+function formatoTiempo(ms: number): string {
+  // Hacia arriba: 00:00 se lee solo cuando el tiempo de verdad se acabó.
+  const t = Math.max(0, Math.ceil(ms / 1000));
+  const h = Math.floor(t / 3600);
+  const m = String(Math.floor((t % 3600) / 60)).padStart(2, '0');
+  const s = String(t % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${m}:${s}` : `${m}:${s}`;
+}
+
+/** Cuánto hace que terminó una corrida (r es su restante, cero o negativo): «Terminó hace 12 min». */
+function haceQueTermino(r: number): string {
+  const min = Math.floor(Math.max(0, -r) / 60000);
+  if (min < 1) return 'Terminó hace un momento';
+  if (min < 60) return `Terminó hace ${min} min`;
+  const h = Math.floor(min / 60);
+  return `Terminó hace ${h} h${min % 60 ? ` ${min % 60} min` : ''}`;
+}
+
+/** Minutos de una base; sin minutos, el precio es por una hora. */
+function minutosBase(base: BaseTiempo): number {
+  return base.minutos || MINUTOS_BASE;
+}
+
+/** Lo que cuestan unos minutos a la tarifa de una base, redondeado a centavos. */
+function costo(base: BaseTiempo, minutos: number): number {
+  return U.redondear((base.precio / minutosBase(base)) * minutos);
+}
+
+/** La corrida activa de una máquina, o nada. */
+function activa(n: number): Sesion | undefined {
+  return Datos.d.autoservicio.sesiones.find((s) => s.maquina === n && s.liberada === null);
+}
+
+/** Corridas activas (terminadas o no). */
+function activas(): Sesion[] {
+  return Datos.d.autoservicio.sesiones.filter((s) => s.liberada === null);
+}
+
+/** La corrida con ese id, o nada. */
+function sesion(id: string | undefined): Sesion | undefined {
+  return Datos.d.autoservicio.sesiones.find((s) => s.id === id);
+}
+
+/** Productos de máquina: activos y con minutos. */
+function productosMaquina(): Producto[] {
+  return Datos.d.productos.filter((p) => p.activo && p.minutos > 0);
+}
+
+/** El pedido de una corrida, si sigue en el documento. */
+function pedidoDe(s: Sesion): Pedido | undefined {
+  return Datos.d.pedidos.find((p) => p.id === s.pedidoId);
+}
+
+/** La base de precio del tiempo extra: el producto de la línea, el primero de máquina o la propia corrida. */
+function baseDe(s: Sesion): BaseTiempo {
+  const linea = pedidoDe(s)?.items.find((it) => it.maquina === s.maquina);
+  const producto = linea?.productoId ? Datos.producto(linea.productoId) : undefined;
+  return producto ?? productosMaquina()[0] ?? { precio: s.costo, minutos: s.minutos };
+}
+
+/** Un número de máquinas posible: entero de 1 a 60. */
+function acotarCantidad(n: number): number {
+  return Math.min(MAX_MAQUINAS, Math.max(1, Math.round(n)));
+}
+
+export const Maquinas = {
+  acotarCantidad,
+  finSesion,
+  restante,
+  haceQueTermino,
+  avance,
+  formatoTiempo,
+  minutosBase,
+  costo,
+  activa,
+  activas,
+  sesion,
+  productosMaquina,
+  pedidoDe,
+  baseDe,
+
+  /** Arranca una corrida por cada partida de máquina del pedido recién creado. */
+  iniciar(pedido: Pedido): void {
+    const inicio = new Date().toISOString();
+    const sesiones = Datos.d.autoservicio.sesiones;
+    for (const it of pedido.items) {
+      if (!it.maquina) continue;
+      sesiones.unshift({
+        id: U.id(),
+        maquina: it.maquina,
+        pedidoId: pedido.id,
+        folio: pedido.folio,
+        clienteId: pedido.clienteId,
+        nombre: it.nombre,
+        inicio,
+        minutos: it.minutos ?? 0,
+        costo: it.precio,
+        avisado: false,
+        liberada: null,
+      });
+    }
+    sesiones.splice(MAX_SESIONES);
+    Datos.guardar();
+  },
+
+  /** Cambia el número de máquinas (1 a 60); false si una máquina en uso quedaría fuera. */
+  cambiarCantidad(n: number): boolean {
+    if (n !== acotarCantidad(n) || activas().some((s) => s.maquina > n)) return false;
+    Datos.d.autoservicio.maquinas = n;
+    Datos.guardar();
+    return true;
+  },
+
+  /** Anota que ya se dio la alerta de fin de una corrida. */
+  marcarAvisada(s: Sesion): void {
+    s.avisado = true;
+    Datos.guardar();
+  },
+
+  /** Suma minutos pagados a una corrida y, si cuestan, la línea y su precio al pedido. */
+  agregarTiempo(s: Sesion, minutos: number, precio: number, base: BaseTiempo): void {
+    // Una corrida terminada vuelve a contar desde ahora, no desde su fin viejo.
+    if (restante(s) <= 0) s.inicio = new Date(Date.now() - s.minutos * 60000).toISOString();
+    s.minutos += minutos;
+    s.avisado = false;
+    s.costo = U.redondear(s.costo + precio);
+    const pedido = pedidoDe(s);
+    if (pedido && precio > 0) {
+      Pedidos.agregarPartida(pedido, {
+        productoId: base.id ?? null,
+        nombre: NOMBRE_EXTRA,
+        precio,
+        unidad: UNIDAD_EXTRA,
+        cantidad: 1,
+        maquina: s.maquina,
+        minutos,
+      });
+      // Un pedido entregado al que se le agrega tiempo vuelve a estar en máquina.
+      if (pedido.estado === ENTREGADO) Pedidos.mover(pedido, EN_MAQUINA);
+    }
+    Datos.guardar();
+  },
+
+  /** Libera una máquina; el pedido que solo tenía máquinas y ya no tiene ninguna en uso queda entregado. */
+  liberar(s: Sesion): void {
+    s.liberada = new Date().toISOString();
+    const pedido = pedidoDe(s);
+    if (
+      pedido &&
+      pedido.estado !== ENTREGADO &&
+      pedido.estado !== CANCELADO.id &&
+      pedido.items.every((it) => it.maquina) &&
+      Datos.d.autoservicio.sesiones.every((x) => x.pedidoId !== pedido.id || x.liberada !== null)
+    ) {
+      Pedidos.mover(pedido, ENTREGADO);
+    }
+    Datos.guardar();
+  },
+};

@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { almacenMemoria } from '../almacen/almacen';
+import { Caja } from './caja';
+import { Datos, ID_PUBLICO } from '../almacen/datos';
+import { CANCELADO, ESTADOS, Pedidos } from './pedidos';
+import type { Partida } from './tipos';
+
+const linea = (
+  precio: number,
+  cantidad: number,
+  unidad = 'pieza',
+  extra: Partial<Partida> = {},
+): Partida => ({
+  productoId: 'p',
+  nombre: 'Prenda',
+  precio,
+  unidad,
+  cantidad,
+  ...extra,
+});
+
+beforeEach(async () => {
+  Datos.usarAlmacen(almacenMemoria());
+  await Datos.cargar();
+});
+
+describe('Pedidos', () => {
+  it('los folios empiezan en 1 y avanzan sin repetirse', () => {
+    const a = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-07' });
+    expect(a.folio).toBe(1);
+    expect(Datos.d.folio).toBe(2);
+    const b = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    expect(b.folio).toBe(2);
+    expect(Datos.d.pedidos.map((p) => p.folio)).toEqual([2, 1]);
+  });
+
+  it('crear copia las partidas, suma el total y arranca en el primer estado', () => {
+    const items = [linea(16, 3), linea(22, 2.35, 'kg')];
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items, entrega: '2024-03-07' });
+    if (items[0]) items[0].cantidad = 99;
+    expect(p).toEqual({
+      id: p.id,
+      folio: 1,
+      clienteId: ID_PUBLICO,
+      items: [linea(16, 3), linea(22, 2.35, 'kg')],
+      total: 99.7,
+      pagos: [],
+      estado: ESTADOS[0]?.id,
+      historial: [{ estado: ESTADOS[0]?.id, fecha: p.creado }],
+      entrega: '2024-03-07',
+      notas: '',
+      creado: p.creado,
+      cajero: Datos.d.config.cajero,
+    });
+  });
+
+  it('pagar sin turno abierto no registra nada', () => {
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    expect(Pedidos.pagar(p, 50, 'efectivo')).toBe(false);
+    expect(p.pagos).toEqual([]);
+    expect(Datos.d.caja.movimientos).toEqual([]);
+  });
+
+  it('dos pagos dan lo pagado y el saldo; pagar de más deja saldo negativo', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    expect(Pedidos.pagar(p, 50.1, 'efectivo')).toBe(true);
+    expect(Pedidos.pagar(p, 20.25, 'tarjeta')).toBe(true);
+    expect([Pedidos.pagado(p), Pedidos.saldo(p)]).toEqual([70.35, 29.65]);
+    const q = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    Pedidos.pagar(q, 110, 'efectivo');
+    expect(Pedidos.saldo(q)).toBe(-10);
+    const cobro = Datos.d.caja.movimientos[0];
+    expect(cobro).toMatchObject({ tipo: 'cobro', monto: 50.1, metodo: 'efectivo', folio: p.folio });
+    expect(cobro?.concepto).toContain(`#${p.folio}`);
+  });
+
+  it('sumas que el binario no representa: pagos de 0.1 y 0.2 sobre 0.3 dan pagado 0.3 y saldo 0', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(0.1, 1), linea(0.2, 1)], entrega: '' });
+    expect(p.total).toBe(0.3);
+    Pedidos.pagar(p, 0.1, 'efectivo');
+    expect(Pedidos.saldo(p)).toBe(0.2);
+    Pedidos.pagar(p, 0.2, 'tarjeta');
+    expect(Pedidos.pagado(p)).toBe(0.3);
+    expect(Pedidos.saldo(p)).toBe(0);
+  });
+
+  it('piezas cuenta solo las partidas por pieza', () => {
+    const p = Pedidos.crear({
+      clienteId: ID_PUBLICO,
+      items: [linea(16, 3), linea(22, 4.5, 'kg'), linea(90, 1, 'servicio', { maquina: 2, minutos: 60 })],
+      entrega: '',
+    });
+    expect(Pedidos.piezas(p)).toBe(3);
+  });
+
+  it('estado de un id cancelado o desconocido es el cancelado', () => {
+    expect(Pedidos.estado(CANCELADO.id)).toBe(CANCELADO);
+    expect(Pedidos.estado('perdido')).toBe(CANCELADO);
+    expect(Pedidos.estado('listo').nombre.split(' ')[0]).toBe('Listo');
+  });
+
+  it('mover cambia el estado y lo anota en el historial', () => {
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    Pedidos.mover(p, 'listo');
+    expect(p.estado).toBe('listo');
+    expect(p.historial.map((h) => h.estado)).toEqual(['recibido', 'listo']);
+  });
+});
+
+describe('Caja', () => {
+  it('el turno de ejemplo espera 670.25 y al cerrar con 660 registra -10.25', () => {
+    Caja.abrir(500);
+    const turno = Caja.turno();
+    Caja.movimiento('cobro', 120.5, 'efectivo', 'Cobro', 1);
+    Caja.movimiento('cobro', 80, 'tarjeta', 'Cobro', 2);
+    Caja.movimiento('entrada', 100, 'efectivo', 'Cambio');
+    Caja.movimiento('salida', 50.25, 'efectivo', 'Jabón');
+    const resumen = {
+      fondo: 500,
+      efectivo: 120.5,
+      tarjeta: 80,
+      transferencia: 0,
+      entradas: 100,
+      salidas: 50.25,
+      cobros: 200.5,
+      efectivoEsperado: 670.25,
+    };
+    expect(turno && Caja.resumen(turno)).toEqual(resumen);
+    Caja.cerrar(660);
+    expect(Caja.turno()).toBeNull();
+    expect(Datos.d.caja.cortes[0]).toEqual({
+      id: turno?.id,
+      apertura: turno?.apertura,
+      cierre: Datos.d.caja.cortes[0]?.cierre,
+      cajero: turno?.cajero,
+      contado: 660,
+      diferencia: -10.25,
+      notas: '',
+      ...resumen,
+    });
+    expect(turno && Caja.movimientos(turno.id)).toHaveLength(4);
+  });
+
+  it('fondo 0.1, cobro en efectivo de 0.2 y contado 0.3: esperado 0.3 y diferencia 0', () => {
+    Caja.abrir(0.1);
+    Caja.movimiento('cobro', 0.2, 'efectivo', 'Cobro', 1);
+    Caja.cerrar(0.3);
+    expect(Datos.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
+    expect(Object.is(Math.abs(Datos.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
+    // Y una diferencia que tampoco cabe en binario: 0.3 contado contra 0.1 esperado.
+    Caja.abrir(0.1);
+    Caja.cerrar(0.3);
+    expect(Datos.d.caja.cortes[0]?.diferencia).toBe(0.2);
+  });
+
+  it('un fondo negativo se guarda como 0', () => {
+    Caja.abrir(-20);
+    expect(Caja.turno()?.fondo).toBe(0);
+  });
+
+  it('sin turno, movimiento devuelve false y cerrar no hace nada', () => {
+    expect(Caja.movimiento('entrada', 10, 'efectivo', 'x')).toBe(false);
+    Caja.cerrar(10);
+    expect(Datos.d.caja).toEqual({ turno: null, movimientos: [], cortes: [] });
+  });
+
+  it('el turno nuevo empieza sin movimientos y el corte más reciente va primero', () => {
+    Caja.abrir(100);
+    Caja.movimiento('entrada', 10, 'efectivo', 'x');
+    Caja.cerrar(110, 'todo bien');
+    Caja.abrir(50);
+    const segundo = Caja.turno();
+    expect(segundo && Caja.movimientos(segundo.id)).toEqual([]);
+    Caja.cerrar(50);
+    expect(Datos.d.caja.cortes.map((c) => [c.fondo, c.notas])).toEqual([
+      [50, ''],
+      [100, 'todo bien'],
+    ]);
+  });
+});

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { almacenMemoria } from '../almacen/almacen';
+import { Datos, ID_PUBLICO } from '../almacen/datos';
+import { Pedidos } from './pedidos';
+import type { Partida } from './tipos';
+
+const linea = (precio: number, cantidad: number, unidad = 'pieza'): Partida => ({
+  productoId: 'p',
+  nombre: 'Prenda',
+  precio,
+  unidad,
+  cantidad,
+});
+
+beforeEach(async () => {
+  Datos.usarAlmacen(almacenMemoria());
+  await Datos.cargar();
+});
+
+describe('agregarPartida', () => {
+  it.each([
+    ['una pieza', linea(25, 1), 125],
+    ['tres piezas', linea(16, 3), 148],
+    ['kilos con fracción', linea(22, 2.35, 'kg'), 151.7],
+    ['centavos que el binario no representa', linea(0.1, 3), 100.3],
+  ])('%s suma precio por cantidad al total', (_caso, partida, total) => {
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    Pedidos.agregarPartida(p, partida);
+    expect(p.total).toBe(total);
+    expect(p.items.at(-1)).toEqual(partida);
+    expect(p.items.at(-1)).not.toBe(partida);
+    // El total es el de sus líneas: el mismo que daría crear el pedido con todas.
+    const igual = Pedidos.crear({ clienteId: ID_PUBLICO, items: p.items, entrega: '' });
+    expect(igual.total).toBe(total);
+    expect(Pedidos.saldo(p)).toBe(total);
+  });
+});
+
+describe('cambiarEntrega', () => {
+  it('cambia la fecha de entrega y la deja guardada', async () => {
+    const almacen = almacenMemoria();
+    Datos.usarAlmacen(almacen);
+    await Datos.cargar();
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-08' });
+    await Datos.esperarGuardado();
+    Pedidos.cambiarEntrega(p, '2024-03-09');
+    await Datos.esperarGuardado();
+    expect(p.entrega).toBe('2024-03-09');
+    const guardado = [...almacen.datos.values(), ...almacen.trozos.values()].join('');
+    expect(guardado).toContain('"entrega":"2024-03-09"');
+    expect(guardado).not.toContain('"entrega":"2024-03-08"');
+  });
+});

@@ -1,0 +1,413 @@
+// Los días del reporte son días locales de la tienda: se fija su zona antes de crear cualquier fecha.
+process.env.TZ = 'America/Mexico_City';
+
+import { describe, expect, it } from 'vitest';
+import { leerCsv } from '../../../../pruebas/csv';
+import { documentoReporte, HOY_REPORTE } from '../../../../pruebas/reportes-documento';
+import { METODOS } from './caja';
+import { Pedidos } from './pedidos';
+import {
+  COLUMNAS_CSV,
+  calcularReporte,
+  celdaCsv,
+  csvPeriodo,
+  nombreCsv,
+  periodoDe,
+  periodoVecino,
+  type TipoPeriodo,
+} from './reportes';
+import type { Partida, Pedido } from './tipos';
+import { U } from './utilidades';
+
+const dia = (texto: string) => U.deYmd(texto);
+const rango = (tipo: TipoPeriodo, texto: string) => {
+  const p = periodoDe(tipo, dia(texto));
+  return [U.ymd(p.desde), U.ymd(p.hasta)];
+};
+
+describe('periodos', () => {
+  it.each([
+    ['dia', '2024-03-07', ['2024-03-07', '2024-03-08']],
+    ['semana', '2024-03-07', ['2024-03-04', '2024-03-11']],
+    ['semana', '2024-03-10', ['2024-03-04', '2024-03-11']],
+    ['semana', '2024-03-04', ['2024-03-04', '2024-03-11']],
+    ['mes', '2024-02-10', ['2024-02-01', '2024-03-01']],
+    ['mes', '2024-12-31', ['2024-12-01', '2025-01-01']],
+  ] as const)('%s que contiene el %s', (tipo, texto, esperado) => {
+    expect(rango(tipo, texto)).toEqual(esperado);
+  });
+
+  it('el vecino de un mes es el mes entero de al lado', () => {
+    const marzo = periodoDe('mes', dia('2024-03-15'));
+    expect(U.ymd(periodoVecino(marzo, -1).desde)).toBe('2024-02-01');
+    expect(U.ymd(periodoVecino(marzo, 1).hasta)).toBe('2024-05-01');
+    expect(nombreCsv(marzo)).toBe('tervalo-reporte-2024-03-01-a-2024-03-31.csv');
+    expect(nombreCsv(periodoDe('dia', HOY_REPORTE))).toBe('tervalo-reporte-2024-03-07.csv');
+  });
+});
+
+describe('calcularReporte contra el documento de totales sabidos', () => {
+  const doc = documentoReporte();
+  const cifras = (tipo: TipoPeriodo) => {
+    const { diario, ...resto } = calcularReporte(doc, periodoDe(tipo, HOY_REPORTE), HOY_REPORTE, METODOS);
+    return resto;
+  };
+  const metodos = (efectivo: [number, number], tarjeta: number, transf: number, extra = false) => [
+    { id: 'efectivo', nombre: 'Efectivo', monto: efectivo[0], pagos: efectivo[1] },
+    { id: 'tarjeta', nombre: 'Tarjeta', monto: tarjeta, pagos: tarjeta ? 1 : 0 },
+    { id: 'transferencia', nombre: 'Transferencia', monto: transf, pagos: transf ? 1 : 0 },
+    ...(extra ? [{ id: 'vales', nombre: 'vales', monto: 5, pagos: 1 }] : []),
+  ];
+  const maquina = { nombre: 'Lavadora autoservicio', unidad: 'servicio', cantidad: 2, monto: 112.5 };
+  const kilo = { nombre: 'Lavado por kilo', unidad: 'kg', cantidad: 2.35, monto: 51.7 };
+  const camisas = (n: number) => ({ nombre: 'Camisa', unidad: 'pieza', cantidad: n, monto: 16 * n });
+  const edredon = { nombre: 'Edredón individual', unidad: 'pieza', cantidad: 2, monto: 180 };
+
+  it.each([
+    [
+      'dia',
+      {
+        pedidos: 2,
+        totalPedidos: 212.2,
+        cancelados: 1,
+        cobrado: 272.75,
+        pagos: 5,
+        porMetodo: metodos([140, 3], 20.25, 112.5),
+        saldoPendiente: 29.45,
+        pedidosConSaldo: 1,
+        kilos: 2.35,
+        piezas: 3,
+        minutosMaquina: 75,
+        productos: [maquina, kilo, camisas(3)],
+      },
+    ],
+    [
+      'semana',
+      {
+        pedidos: 4,
+        totalPedidos: 408.2,
+        cancelados: 1,
+        cobrado: 377.75,
+        pagos: 7,
+        porMetodo: metodos([240, 4], 20.25, 112.5, true),
+        saldoPendiente: 120.45,
+        pedidosConSaldo: 3,
+        kilos: 2.35,
+        piezas: 6,
+        minutosMaquina: 75,
+        productos: [edredon, maquina, camisas(4), kilo],
+      },
+    ],
+    [
+      'mes',
+      {
+        pedidos: 5,
+        totalPedidos: 433.2,
+        cancelados: 1,
+        cobrado: 377.75,
+        pagos: 7,
+        porMetodo: metodos([240, 4], 20.25, 112.5, true),
+        saldoPendiente: 145.45,
+        pedidosConSaldo: 4,
+        kilos: 2.35,
+        piezas: 7,
+        minutosMaquina: 75,
+        productos: [
+          edredon,
+          maquina,
+          camisas(4),
+          kilo,
+          { nombre: 'Pantalón', unidad: 'pieza', cantidad: 1, monto: 25 },
+        ],
+      },
+    ],
+  ] as const)('el %s del jueves 7 de marzo', (tipo, esperado) => {
+    expect(cifras(tipo)).toEqual(esperado);
+  });
+
+  it('el saldo del día es el que da el modelo de pedidos', () => {
+    const hoy = doc.pedidos.filter((p) => p.folio === 1 || p.folio === 2);
+    const saldo = U.redondear(hoy.reduce((s, p) => s + Math.max(0, Pedidos.saldo(p)), 0));
+    expect(cifras('dia').saldoPendiente).toBe(saldo);
+  });
+
+  it('la gráfica suma por día local los 30 días que terminan en el día pedido', () => {
+    const { diario } = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), dia('2024-03-10'), METODOS);
+    expect(diario).toHaveLength(30);
+    expect(diario[0]?.dia).toBe('2024-02-10');
+    expect(diario.filter((d) => d.monto > 0)).toEqual([
+      { dia: '2024-03-07', monto: 272.75 },
+      { dia: '2024-03-08', monto: 100 },
+      { dia: '2024-03-10', monto: 5 },
+    ]);
+  });
+
+  it('lo más vendido son solo los cinco de mayor importe, empatados por nombre', () => {
+    const base = documentoReporte();
+    const pedido = base.pedidos.find((x) => x.folio === 1);
+    if (!pedido) throw new Error('sin pedido 1');
+    const vendidos: [string, number][] = [
+      ['Tapete', 10],
+      ['Cortina', 90],
+      ['Saco', 60],
+      ['Almohada', 60],
+      ['Cobija', 75],
+      ['Tenis', 40],
+      ['Gorra', 5],
+    ];
+    const items = vendidos.map(([nombre, precio]) => ({
+      productoId: nombre,
+      nombre,
+      precio,
+      unidad: 'pieza',
+      cantidad: 1,
+    }));
+    const doc = { ...base, pedidos: [{ ...pedido, items, total: 340, pagos: [] }] };
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect(r.productos.map((v) => [v.nombre, v.monto])).toEqual([
+      ['Cortina', 90],
+      ['Cobija', 75],
+      ['Almohada', 60],
+      ['Saco', 60],
+      ['Tenis', 40],
+    ]);
+    // El tope solo recorta la lista: las piezas siguen contando todo lo vendido.
+    expect(r.piezas).toBe(7);
+  });
+
+  it('un documento sin pedidos da ceros y las tres formas de pago', () => {
+    const vacio = { ...doc, pedidos: [] };
+    const r = calcularReporte(vacio, periodoDe('mes', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect([r.pedidos, r.cobrado, r.kilos, r.productos.length, r.porMetodo.length]).toEqual([0, 0, 0, 0, 3]);
+    expect(r.diario.every((d) => d.monto === 0)).toBe(true);
+  });
+});
+
+// Un pedido suelto para los casos de abajo: creado y pagado cuando se diga (horas locales de la tienda).
+function pedidoSuelto(folio: number, creado: string, items: Partida[], pagos: [string, number][]): Pedido {
+  return {
+    id: `x${folio}`,
+    folio,
+    clienteId: 'ana',
+    items,
+    total: U.redondear(items.reduce((s, it) => s + it.precio * it.cantidad, 0)),
+    pagos: pagos.map(([fecha, monto]) => ({ fecha, monto, metodo: 'efectivo' })),
+    estado: 'recibido',
+    historial: [],
+    entrega: '',
+    notas: '',
+    creado,
+    cajero: 'Encargado',
+  };
+}
+const local = (texto: string) => new Date(texto).toISOString();
+const pieza = (
+  nombre: string,
+  precio: number,
+  cantidad = 1,
+  productoId: string | null = nombre,
+): Partida => ({
+  productoId,
+  nombre,
+  precio,
+  unidad: 'pieza',
+  cantidad,
+});
+
+describe('calcularReporte en los bordes', () => {
+  const conPedidos = (pedidos: Pedido[]) => ({ ...documentoReporte(), pedidos });
+
+  it('una fecha guardada de otra forma (a mano, sin la T) cuenta en su día local', () => {
+    const doc = conPedidos([
+      pedidoSuelto(1, '2024-03-07 09:00', [pieza('Camisa', 16)], [['2024-03-07 10:00', 16]]),
+    ]);
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect([r.pedidos, r.cobrado, r.diario.at(-1)?.monto]).toEqual([1, 16, 16]);
+  });
+
+  it('la gráfica cuenta el primer día desde su medianoche y deja fuera lo de antes y lo de después', () => {
+    const pagos: [string, number][] = [
+      [local('2024-02-09T23:59:59.999-06:00'), 1],
+      [local('2024-02-10T00:00:00.000-06:00'), 2],
+      [local('2024-03-08T00:00:00.000-06:00'), 4],
+      [local('2024-03-10T23:59:59.999-06:00'), 8],
+      [local('2024-03-11T00:00:00.000-06:00'), 16],
+    ];
+    const doc = conPedidos([pedidoSuelto(1, local('2024-02-01T10:00:00-06:00'), [pieza('Saco', 31)], pagos)]);
+    const { diario } = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), dia('2024-03-10'), METODOS);
+    expect(diario.filter((d) => d.monto > 0)).toEqual([
+      { dia: '2024-02-10', monto: 2 },
+      { dia: '2024-03-08', monto: 4 },
+      { dia: '2024-03-10', monto: 8 },
+    ]);
+  });
+
+  it('lo más vendido: líneas sin producto van por su nombre, y cada importe se redondea a centavos', () => {
+    const items = [
+      pieza('Bolsa', 0.1, 3),
+      pieza('Tiempo extra de máquina', 22.5, 1, null),
+      pieza('Planchado suelto', 15, 2, null),
+      pieza('Tiempo extra de máquina', 7.5, 1, null),
+    ];
+    const doc = conPedidos([pedidoSuelto(1, local('2024-03-07T10:00:00-06:00'), items, [])]);
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect(r.productos.map((v) => [v.nombre, v.cantidad, v.monto])).toEqual([
+      ['Planchado suelto', 2, 30],
+      ['Tiempo extra de máquina', 2, 30],
+      ['Bolsa', 3, 0.3],
+    ]);
+  });
+});
+
+describe('exportación CSV', () => {
+  it.each([
+    ['Ana Torres', 'Ana Torres'],
+    ['=HIPERVINCULO("x")', `"'=HIPERVINCULO(""x"")"`],
+    ['+52 55', `"'+52 55"`],
+    ['-2', `"'-2"`],
+    ['@SUMA(A1)', `"'@SUMA(A1)"`],
+    ['\tcosa', `"'\tcosa"`],
+    ['Lavado, planchado', '"Lavado, planchado"'],
+    ['dos\nlíneas', '"dos\nlíneas"'],
+    ['Camisa "polo"', '"Camisa ""polo"""'],
+    ['Saco de 40" sin botón', '"Saco de 40"" sin botón"'],
+    ['"', '""""'],
+    ['', ''],
+  ])('la celda %j se escribe %s', (texto, esperado) => {
+    expect(celdaCsv(texto)).toBe(esperado);
+  });
+
+  it('el día se lee de vuelta: BOM, encabezados en español, una fila por pedido y por pago, en orden', () => {
+    const texto = csvPeriodo(documentoReporte(), periodoDe('dia', HOY_REPORTE), {
+      estado: (id) => Pedidos.estado(id).nombre,
+      metodo: (id) => METODOS.find((m) => m.id === id)?.nombre ?? id,
+    });
+    expect(texto.startsWith('\uFEFF')).toBe(true);
+    const [cab, ...filas] = leerCsv(texto.slice(1));
+    expect(cab).toEqual([...COLUMNAS_CSV]);
+    const col = (nombre: (typeof COLUMNAS_CSV)[number]) => COLUMNAS_CSV.indexOf(nombre);
+    expect(filas.map((f) => [f[col('Tipo')], f[col('Folio')], f[col('Fecha')]])).toEqual([
+      ['Pedido', '1', '2024-03-07 10:00'],
+      ['Pago', '1', '2024-03-07 10:00'],
+      ['Pedido', '4', '2024-03-07 11:00'],
+      ['Pago', '4', '2024-03-07 11:00'],
+      ['Pago', '5', '2024-03-07 14:00'],
+      ['Pago', '1', '2024-03-07 21:30'],
+      ['Pedido', '2', '2024-03-07 23:59'],
+      ['Pago', '2', '2024-03-07 23:59'],
+    ]);
+    const pedido1 = filas[0] ?? [];
+    expect(
+      ['Cliente', 'Estado', 'Detalle', 'Piezas', 'Kilos', 'Total del pedido', 'Saldo'].map(
+        (c) => pedido1[col(c as (typeof COLUMNAS_CSV)[number])],
+      ),
+    ).toEqual([
+      'Ana Torres',
+      'Recibido',
+      '3 Camisa; 2.350 kg Lavado por kilo',
+      '3',
+      '2.35',
+      '99.70',
+      '29.45',
+    ]);
+    const cancelado = filas[2] ?? [];
+    expect([cancelado[col('Cliente')], cancelado[col('Teléfono')], cancelado[col('Estado')]]).toEqual([
+      `'=HIPERVINCULO("x")`,
+      "'+52 55",
+      'Cancelado',
+    ]);
+    const pagos = filas.filter((f) => f[col('Tipo')] === 'Pago');
+    expect(pagos.map((f) => [f[col('Forma de pago')], f[col('Monto del pago')]])).toEqual([
+      ['Efectivo', '50.00'],
+      ['Efectivo', '35.00'],
+      ['Efectivo', '55.00'],
+      ['Tarjeta', '20.25'],
+      ['Transferencia', '112.50'],
+    ]);
+    expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+  });
+
+  it('una nota con comillas sueltas y comas queda en su celda: la fila no se rompe', () => {
+    const doc = documentoReporte();
+    const p = doc.pedidos.find((x) => x.folio === 1);
+    const primera = p?.items[0];
+    if (!p || !primera) throw new Error('sin pedido 1');
+    p.notas = 'Saco de 40" gris, sin botón';
+    p.items[0] = { ...primera, nombre: 'Camisa "polo"' };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const filas = leerCsv(texto.slice(1));
+    expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+    const fila = filas.find((f) => f[0] === 'Pedido' && f[1] === '1') ?? [];
+    expect(fila[COLUMNAS_CSV.indexOf('Notas')]).toBe('Saco de 40" gris, sin botón');
+    expect(fila[COLUMNAS_CSV.indexOf('Detalle')]).toBe('3 Camisa "polo"; 2.350 kg Lavado por kilo');
+    // Las filas que siguen a la de la nota se leen completas y en su orden.
+    expect(filas.slice(1).map((f) => `${f[0]} ${f[1]}`)).toEqual([
+      'Pedido 1',
+      'Pago 1',
+      'Pedido 4',
+      'Pago 4',
+      'Pago 5',
+      'Pago 1',
+      'Pedido 2',
+      'Pago 2',
+    ]);
+  });
+
+  it.each([
+    [-2, '-2'],
+    [2.35, '2.35'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('el número %d se escribe %j, sin apóstrofo', (n, esperado) => {
+    expect(celdaCsv(n)).toBe(esperado);
+  });
+
+  it('a la misma hora el pedido va antes que los pagos; cajero y notas en su columna; un cliente borrado queda vacío', () => {
+    const mediodia = local('2024-03-07T12:00:00-06:00');
+    const a = pedidoSuelto(1, local('2024-03-07T09:00:00-06:00'), [pieza('Camisa', 16)], [[mediodia, 16]]);
+    const b = {
+      ...pedidoSuelto(2, mediodia, [pieza('Saco', 60)], []),
+      notas: 'Sin almidón',
+      cajero: 'Lupita',
+    };
+    const doc = { ...documentoReporte(), pedidos: [a, { ...b, clienteId: 'ya-no-existe' }] };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const col = (nombre: (typeof COLUMNAS_CSV)[number]) => COLUMNAS_CSV.indexOf(nombre);
+    const filas = leerCsv(texto.slice(1)).slice(1);
+    expect(filas.map((f) => `${f[col('Tipo')]} ${f[col('Folio')]}`)).toEqual([
+      'Pedido 1',
+      'Pedido 2',
+      'Pago 1',
+    ]);
+    const segundo = filas[1] ?? [];
+    expect([col('Cliente'), col('Teléfono'), col('Cajero'), col('Notas')].map((i) => segundo[i])).toEqual([
+      '',
+      '',
+      'Lupita',
+      'Sin almidón',
+    ]);
+    expect(filas[0]?.[col('Cajero')]).toBe('Encargado');
+  });
+
+  it('un hueco o un cliente repetido en la lista no rompe la exportación: vale el primero con ese id', () => {
+    const doc = documentoReporte();
+    const ana = doc.clientes.find((c) => c.id === 'ana');
+    if (!ana) throw new Error('sin Ana');
+    doc.clientes = [null as never, ...doc.clientes, { ...ana, nombre: 'Otra Ana', telefono: '000' }];
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const fila = leerCsv(texto.slice(1)).find((f) => f[0] === 'Pedido' && f[1] === '1') ?? [];
+    expect([fila[COLUMNAS_CSV.indexOf('Cliente')], fila[COLUMNAS_CSV.indexOf('Teléfono')]]).toEqual([
+      ana.nombre,
+      ana.telefono,
+    ]);
+  });
+
+  it('un saldo a favor sale como número negativo, sin apóstrofo', () => {
+    const doc = documentoReporte();
+    const p = doc.pedidos.find((x) => x.folio === 1);
+    p?.pagos.push({ fecha: '2024-03-07T18:00:00.000Z', monto: 40, metodo: 'efectivo' });
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const fila = leerCsv(texto.slice(1)).find((f) => f[0] === 'Pedido' && f[1] === '1');
+    expect(fila?.[COLUMNAS_CSV.indexOf('Saldo')]).toBe('-10.55');
+  });
+});

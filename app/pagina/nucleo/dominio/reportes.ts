@@ -1,0 +1,341 @@
+// Reporte de ventas de un periodo y su exportación CSV: cálculo puro sobre el documento, sin tocar nada.
+import { UNIDAD_PIEZA, UNIDADES } from '../almacen/datos';
+import { CANCELADO } from './pedidos';
+import type { Documento, Metodo, Pedido } from './tipos';
+import { U } from './utilidades';
+
+export type TipoPeriodo = 'dia' | 'semana' | 'mes';
+
+/** Un periodo: de la medianoche local `desde` (incluida) a la medianoche local `hasta` (excluida). */
+export interface Periodo {
+  tipo: TipoPeriodo;
+  desde: Date;
+  hasta: Date;
+}
+
+export interface CobroMetodo {
+  id: string;
+  nombre: string;
+  monto: number;
+  pagos: number;
+}
+
+export interface ProductoVendido {
+  nombre: string;
+  unidad: string;
+  cantidad: number;
+  monto: number;
+}
+
+export interface Reporte {
+  /** Pedidos tomados en el periodo, sin contar los cancelados. */
+  pedidos: number;
+  totalPedidos: number;
+  cancelados: number;
+  /** Dinero cobrado en el periodo (pagos fechados en él, de cualquier pedido). */
+  cobrado: number;
+  pagos: number;
+  porMetodo: CobroMetodo[];
+  /** Lo que todavía deben los pedidos tomados en el periodo. */
+  saldoPendiente: number;
+  pedidosConSaldo: number;
+  kilos: number;
+  piezas: number;
+  minutosMaquina: number;
+  productos: ProductoVendido[];
+  /** Cobrado por día en los 30 días que terminan en `finGrafica`, del más antiguo al más reciente. */
+  diario: { dia: string; monto: number }[];
+}
+
+export const DIAS_GRAFICA = 30;
+export const PRODUCTOS_TOP = 5;
+const UNIDAD_KILO = UNIDADES[1] ?? 'kg';
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** El periodo de un tipo que contiene el día dado; la semana va de lunes a domingo. */
+export function periodoDe(tipo: TipoPeriodo, dia: Date): Periodo {
+  const y = dia.getFullYear();
+  const m = dia.getMonth();
+  const d = dia.getDate();
+  if (tipo === 'mes') return { tipo, desde: new Date(y, m, 1), hasta: new Date(y, m + 1, 1) };
+  if (tipo === 'semana') {
+    const lunes = d - ((dia.getDay() + 6) % 7);
+    return { tipo, desde: new Date(y, m, lunes), hasta: new Date(y, m, lunes + 7) };
+  }
+  return { tipo, desde: new Date(y, m, d), hasta: new Date(y, m, d + 1) };
+}
+
+/** El periodo anterior (-1) o siguiente (+1) del mismo tipo. */
+export function periodoVecino(p: Periodo, paso: -1 | 1): Periodo {
+  const base = paso < 0 ? U.sumarDias(p.desde, -1) : p.hasta;
+  return periodoDe(p.tipo, base);
+}
+
+// Las marcas de tiempo se guardan con toISOString: como texto se ordenan igual que en el tiempo.
+// Una marca escrita de otra forma (un respaldo editado a mano) se lleva a esa forma antes de comparar.
+function marca(ts: unknown): string {
+  if (typeof ts === 'string' && ISO.test(ts)) return ts;
+  const t = Date.parse(String(ts));
+  return Number.isFinite(t) ? new Date(t).toISOString() : '';
+}
+
+function dentro(ts: string, desde: string, hasta: string): boolean {
+  return ts !== '' && ts >= desde && ts < hasta;
+}
+
+/** Índice del día (0…n-1) cuyo intervalo [bordes[i], bordes[i+1]) contiene la marca; -1 fuera. */
+function indiceDia(ts: string, bordes: string[]): number {
+  if (ts === '' || ts < (bordes[0] ?? '') || ts >= (bordes[bordes.length - 1] ?? '')) return -1;
+  let bajo = 0;
+  let alto = bordes.length - 1;
+  while (alto - bajo > 1) {
+    const medio = (bajo + alto) >> 1;
+    if (ts >= (bordes[medio] ?? '')) bajo = medio;
+    else alto = medio;
+  }
+  return bajo;
+}
+
+function nombreMetodo(metodos: readonly Metodo[], id: string): string {
+  return metodos.find((m) => m.id === id)?.nombre ?? id;
+}
+
+function sumaPagos(p: Pedido): number {
+  let s = 0;
+  for (const pago of p.pagos) s += pago.monto;
+  return U.redondear(s);
+}
+
+/** Las cifras del periodo y la gráfica de los 30 días que terminan el día `finGrafica` (incluido). */
+export function calcularReporte(
+  doc: Documento,
+  periodo: Periodo,
+  finGrafica: Date,
+  metodos: readonly Metodo[],
+): Reporte {
+  const desde = periodo.desde.toISOString();
+  const hasta = periodo.hasta.toISOString();
+  const ultimo = new Date(finGrafica.getFullYear(), finGrafica.getMonth(), finGrafica.getDate());
+  const dias: string[] = [];
+  const bordes: string[] = [];
+  for (let i = DIAS_GRAFICA - 1; i >= -1; i--) {
+    const dia = U.sumarDias(ultimo, -i);
+    if (i >= 0) dias.push(U.ymd(dia));
+    bordes.push(dia.toISOString());
+  }
+  const diario = new Array<number>(DIAS_GRAFICA).fill(0);
+  const porMetodo = new Map<string, CobroMetodo>();
+  for (const m of metodos) porMetodo.set(m.id, { id: m.id, nombre: m.nombre, monto: 0, pagos: 0 });
+  const productos = new Map<string, ProductoVendido>();
+  const r: Reporte = {
+    pedidos: 0,
+    totalPedidos: 0,
+    cancelados: 0,
+    cobrado: 0,
+    pagos: 0,
+    porMetodo: [],
+    saldoPendiente: 0,
+    pedidosConSaldo: 0,
+    kilos: 0,
+    piezas: 0,
+    minutosMaquina: 0,
+    productos: [],
+    diario: [],
+  };
+
+  for (const p of doc.pedidos) {
+    for (const pago of p.pagos) {
+      const ts = marca(pago.fecha);
+      const i = indiceDia(ts, bordes);
+      if (i >= 0) diario[i] = (diario[i] ?? 0) + pago.monto;
+      if (!dentro(ts, desde, hasta)) continue;
+      let m = porMetodo.get(pago.metodo);
+      if (!m) {
+        m = { id: pago.metodo, nombre: nombreMetodo(metodos, pago.metodo), monto: 0, pagos: 0 };
+        porMetodo.set(pago.metodo, m);
+      }
+      m.monto += pago.monto;
+      m.pagos += 1;
+      r.cobrado += pago.monto;
+      r.pagos += 1;
+    }
+    if (!dentro(marca(p.creado), desde, hasta)) continue;
+    if (p.estado === CANCELADO.id) {
+      r.cancelados += 1;
+      continue;
+    }
+    r.pedidos += 1;
+    r.totalPedidos += p.total;
+    const saldo = U.redondear(p.total - sumaPagos(p));
+    if (saldo > 0) {
+      r.saldoPendiente += saldo;
+      r.pedidosConSaldo += 1;
+    }
+    for (const it of p.items) {
+      if (it.unidad === UNIDAD_KILO) r.kilos += it.cantidad;
+      else if (it.unidad === UNIDAD_PIEZA) r.piezas += it.cantidad;
+      if (it.maquina) r.minutosMaquina += it.minutos ?? 0;
+      const clave = it.productoId ?? `nombre:${it.nombre}`;
+      let v = productos.get(clave);
+      if (!v) {
+        v = { nombre: it.nombre, unidad: it.unidad, cantidad: 0, monto: 0 };
+        productos.set(clave, v);
+      }
+      v.cantidad += it.cantidad;
+      v.monto += U.importe(it.precio, it.cantidad);
+    }
+  }
+
+  r.totalPedidos = U.redondear(r.totalPedidos);
+  r.cobrado = U.redondear(r.cobrado);
+  r.saldoPendiente = U.redondear(r.saldoPendiente);
+  r.kilos = Math.round(r.kilos * 1000) / 1000;
+  r.piezas = U.redondear(r.piezas);
+  r.porMetodo = [...porMetodo.values()].map((m) => ({ ...m, monto: U.redondear(m.monto) }));
+  r.productos = [...productos.values()]
+    .map((v) => ({ ...v, cantidad: Math.round(v.cantidad * 1000) / 1000, monto: U.redondear(v.monto) }))
+    .sort((a, b) => b.monto - a.monto || a.nombre.localeCompare(b.nombre))
+    .slice(0, PRODUCTOS_TOP);
+  r.diario = dias.map((dia, i) => ({ dia, monto: U.redondear(diario[i] ?? 0) }));
+  return r;
+}
+
+// ——— Exportación para el contador ———
+
+export const COLUMNAS_CSV = [
+  'Tipo',
+  'Folio',
+  'Fecha',
+  'Cliente',
+  'Teléfono',
+  'Estado',
+  'Detalle',
+  'Forma de pago',
+  'Piezas',
+  'Kilos',
+  'Total del pedido',
+  'Monto del pago',
+  'Saldo',
+  'Cajero',
+  'Notas',
+] as const;
+
+/** Una cifra ya escrita (155.00, -10.00): va tal cual, sin neutralizar su signo. */
+interface Cifra {
+  cifra: string;
+}
+type Celda = string | number | Cifra;
+
+/** Texto de una celda: entre comillas si hace falta y sin fórmulas. */
+export function celdaCsv(v: Celda): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v === 'object') return v.cifra;
+  let t = v;
+  // Una hoja de cálculo ejecuta como fórmula lo que empieza con estos signos: se antepone un apóstrofo.
+  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
+  return /[",\r\n']/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+function fechaLocal(ts: string): string {
+  const f = new Date(ts);
+  if (!Number.isFinite(f.getTime())) return '';
+  const h = String(f.getHours()).padStart(2, '0');
+  const min = String(f.getMinutes()).padStart(2, '0');
+  return `${U.ymd(f)} ${h}:${min}`;
+}
+
+function monto(x: number): Cifra {
+  return { cifra: (Number.isFinite(x) ? U.redondear(x) : 0).toFixed(2) };
+}
+
+export interface NombresCsv {
+  estado(id: string): string;
+  metodo(id: string): string;
+}
+
+/** El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en orden de fecha. */
+export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv): string {
+  const desde = periodo.desde.toISOString();
+  const hasta = periodo.hasta.toISOString();
+  const clientes = new Map<string, { nombre: string; telefono: string }>();
+  for (const c of doc.clientes) if (c && !clientes.has(c.id)) clientes.set(c.id, c);
+  const filas: { ts: string; orden: number; celdas: Celda[] }[] = [];
+  for (const p of doc.pedidos) {
+    const c = clientes.get(p.clienteId);
+    const cliente = c?.nombre ?? '';
+    const telefono = c?.telefono ?? '';
+    const creado = marca(p.creado);
+    if (dentro(creado, desde, hasta)) {
+      let piezas = 0;
+      let kilos = 0;
+      for (const it of p.items) {
+        if (it.unidad === UNIDAD_PIEZA) piezas += it.cantidad;
+        if (it.unidad === UNIDAD_KILO) kilos += it.cantidad;
+      }
+      const detalle = p.items
+        .map(
+          (it) =>
+            `${U.cantidad(it.cantidad, it.unidad)} ${it.unidad === UNIDAD_KILO ? 'kg ' : ''}${it.nombre}`,
+        )
+        .join('; ');
+      filas.push({
+        ts: creado,
+        orden: 0,
+        celdas: [
+          'Pedido',
+          p.folio,
+          fechaLocal(creado),
+          cliente,
+          telefono,
+          nombres.estado(p.estado),
+          detalle,
+          '',
+          U.redondear(piezas),
+          Math.round(kilos * 1000) / 1000,
+          monto(p.total),
+          '',
+          monto(p.total - sumaPagos(p)),
+          p.cajero ?? '',
+          p.notas ?? '',
+        ],
+      });
+    }
+    for (const pago of p.pagos) {
+      const ts = marca(pago.fecha);
+      if (!dentro(ts, desde, hasta)) continue;
+      filas.push({
+        ts,
+        orden: 1,
+        celdas: [
+          'Pago',
+          p.folio,
+          fechaLocal(ts),
+          cliente,
+          telefono,
+          '',
+          '',
+          nombres.metodo(pago.metodo),
+          '',
+          '',
+          '',
+          monto(pago.monto),
+          '',
+          '',
+          '',
+        ],
+      });
+    }
+  }
+  filas.sort((a, b) => (a.ts < b.ts ? -1 : a.ts > b.ts ? 1 : a.orden - b.orden));
+  const lineas = [COLUMNAS_CSV.map(celdaCsv).join(',')];
+  for (const f of filas) lineas.push(f.celdas.map(celdaCsv).join(','));
+  // La marca de orden de bytes hace que las hojas de cálculo lean los acentos como UTF-8.
+  return `\uFEFF${lineas.join('\r\n')}\r\n`;
+}
+
+/** Nombre del archivo CSV de un periodo. */
+export function nombreCsv(p: Periodo): string {
+  const fin = U.ymd(U.sumarDias(p.hasta, -1));
+  const inicio = U.ymd(p.desde);
+  return `tervalo-reporte-${inicio}${fin === inicio ? '' : `-a-${fin}`}.csv`;
+}

@@ -1,0 +1,203 @@
+// Diálogos modales y la pregunta de sí o no.
+import { icono } from './iconos';
+import { U } from '../dominio/utilidades';
+
+export interface Boton {
+  texto: string;
+  clase?: string;
+  icono?: string;
+  accion?: (el: HTMLElement) => unknown;
+  /** La acción principal, la que confirma Intro; sin marca lo es el único botón de color. */
+  principal?: boolean;
+  /** Una acción difícil de deshacer (restaurar datos) aunque no vaya en rojo: Intro nunca la confirma. */
+  peligro?: boolean;
+}
+
+export interface OpcionesModal {
+  titulo: string;
+  cuerpo: string;
+  botones?: Boton[];
+  ancho?: boolean;
+  alMontar?: (el: HTMLElement, cerrar: () => void) => void;
+}
+
+export interface Dialogo {
+  el: HTMLElement;
+  cerrar: () => void;
+}
+
+const CLASES_DE_ACCION = /\bbtn-(primario|ok)\b/;
+const CLASE_PELIGRO = /\bbtn-peligro\b/;
+const ENFOCABLES =
+  'input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
+let siguienteTitulo = 0;
+const CAMPOS_DE_TEXTO =
+  'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"]';
+
+function esPeligro(b: Boton): boolean {
+  return Boolean(b.peligro) || CLASE_PELIGRO.test(b.clase ?? '');
+}
+
+// El índice del botón que confirma Intro: el marcado, o el único de color (verde o acento). Nunca uno de
+// peligro (cancelar, borrar, restaurar): un Intro de más no debe deshacer el trabajo. -1 si no hay uno solo.
+function indicePrincipal(botones: Boton[]): number {
+  const marcado = botones.findIndex((b) => b.principal);
+  if (marcado >= 0) return esPeligro(botones[marcado] as Boton) ? -1 : marcado;
+  const deAccion = botones.flatMap((b, i) =>
+    CLASES_DE_ACCION.test(b.clase ?? '') && !esPeligro(b) ? [i] : [],
+  );
+  return deAccion.length === 1 ? (deAccion[0] as number) : -1;
+}
+
+// Intro confirma salvo donde Intro ya hace otra cosa: un botón, un área de texto, un enlace.
+function introConfirma(e: KeyboardEvent): boolean {
+  if (e.key !== 'Enter' || e.defaultPrevented || e.shiftKey || e.altKey || e.ctrlKey || e.isComposing)
+    return false;
+  const t = e.target as Element;
+  return !t.closest('button, textarea, a, select, [data-intro-propio]');
+}
+
+// Tab y Mayús+Tab dan la vuelta dentro del diálogo: lo de atrás no se alcanza mientras está abierto.
+function encerrarTab(caja: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const todos = U.$$<HTMLElement>(ENFOCABLES, caja).filter((x) => x.offsetParent !== null);
+  const primero = todos[0];
+  const ultimo = todos[todos.length - 1];
+  if (!primero || !ultimo) return;
+  if (e.shiftKey && document.activeElement === primero) {
+    e.preventDefault();
+    ultimo.focus();
+  } else if (!e.shiftKey && document.activeElement === ultimo) {
+    e.preventDefault();
+    primero.focus();
+  }
+}
+
+/** Abre un diálogo con título, cuerpo de marcado y botones. */
+export function modal(opciones: OpcionesModal): Dialogo {
+  const fondo = document.createElement('div');
+  fondo.className = 'modal-fondo';
+  const caja = document.createElement('div');
+  caja.className = opciones.ancho ? 'modal ancho' : 'modal';
+  caja.setAttribute('role', 'dialog');
+  caja.setAttribute('aria-modal', 'true');
+  const idTitulo = `modal-titulo-${++siguienteTitulo}`;
+  caja.setAttribute('aria-labelledby', idTitulo);
+  caja.innerHTML =
+    `<div class="modal-cab"><h2 id="${idTitulo}">${U.esc(opciones.titulo)}</h2>` +
+    `<button type="button" class="btn-x" aria-label="Cerrar">${icono('x')}</button></div>` +
+    `<div class="modal-cuerpo">${opciones.cuerpo}</div>`;
+  fondo.appendChild(caja);
+  const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const alTeclear = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') cerrar();
+  };
+  function cerrar(): void {
+    const teniaFoco = fondo.contains(document.activeElement);
+    fondo.remove();
+    document.removeEventListener('keydown', alTeclear);
+    // El foco vuelve a donde estaba, si nadie lo puso en otro lado mientras tanto.
+    if (teniaFoco && anterior?.isConnected) anterior.focus();
+  }
+  document.addEventListener('keydown', alTeclear);
+  fondo.addEventListener('click', (e) => {
+    if (e.target === fondo) cerrar();
+  });
+  caja.querySelector('.btn-x')?.addEventListener('click', cerrar);
+
+  const botones = opciones.botones ?? [];
+  const principal = indicePrincipal(botones);
+  let botonPrincipal: HTMLButtonElement | null = null;
+  if (botones.length > 0) {
+    const pie = document.createElement('div');
+    pie.className = 'modal-pie';
+    for (const [i, b] of botones.entries()) {
+      const el = document.createElement('button');
+      el.type = 'button';
+      el.className = b.clase ? `btn ${b.clase}` : 'btn';
+      el.innerHTML = (b.icono ? icono(b.icono) : '') + U.esc(b.texto);
+      if (i === principal) {
+        // La pista se dibuja con la hoja de estilos: el texto y el nombre del botón no cambian.
+        el.dataset.tecla = 'Intro';
+        el.setAttribute('aria-keyshortcuts', 'Enter');
+        botonPrincipal = el;
+      }
+      el.addEventListener('click', () => {
+        if (b.accion?.(fondo) !== false) cerrar();
+      });
+      pie.appendChild(el);
+    }
+    caja.appendChild(pie);
+  }
+
+  // Un clic en un botón que no cierra (un billete, unos minutos, imprimir) deja el foco donde estaba: si se
+  // lo llevara el botón, el Intro siguiente lo volvería a pulsar en vez de confirmar la acción principal.
+  caja.addEventListener('mousedown', (e) => {
+    const boton = (e.target as Element).closest('button');
+    if (boton && caja.contains(document.activeElement)) e.preventDefault();
+  });
+  caja.addEventListener('keydown', (e) => {
+    encerrarTab(caja, e);
+    if (botonPrincipal && !botonPrincipal.disabled && introConfirma(e)) {
+      e.preventDefault();
+      botonPrincipal.click();
+    }
+  });
+
+  document.body.appendChild(fondo);
+  opciones.alMontar?.(fondo, cerrar);
+  const marcado = fondo.querySelector<HTMLElement>('[data-foco]');
+  marcado?.focus();
+  // Un campo con su valor propuesto llega seleccionado: lo que se teclee lo reemplaza.
+  if (marcado instanceof HTMLInputElement && marcado.hasAttribute('data-seleccionar')) marcado.select();
+  // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo de texto o,
+  // si el cuerpo empieza con otra cosa, al diálogo mismo (Tab entra, Intro confirma).
+  if (fondo.isConnected && !caja.contains(document.activeElement)) {
+    const cuerpo = U.$('.modal-cuerpo', caja);
+    const primero = cuerpo ? U.$<HTMLElement>(ENFOCABLES, cuerpo) : null;
+    const deTexto = primero?.matches(CAMPOS_DE_TEXTO) ? primero : null;
+    caja.tabIndex = -1;
+    (deTexto ?? caja).focus();
+  }
+  return { el: fondo, cerrar };
+}
+
+/** Lo que una pregunta puede llevar además del mensaje. */
+export interface OpcionesConfirmar {
+  /** Marcado bajo la pregunta (lo que se pierde, con qué se compara), ya escapado. */
+  detalle?: string;
+  /** El texto del botón que no hace nada; «Cancelar» si no se dice. */
+  textoNo?: string;
+}
+
+/** Pregunta de sí o no; solo el botón de confirmar resuelve a true. Con peligro, Intro elige no hacer nada. */
+export function confirmar(
+  mensaje: string,
+  textoBoton: string,
+  peligro?: boolean,
+  opciones: OpcionesConfirmar = {},
+): Promise<boolean> {
+  return new Promise((resolver) => {
+    const d = modal({
+      titulo: 'Confirmar',
+      cuerpo: `<p class="pregunta">${U.esc(mensaje)}</p>${opciones.detalle ?? ''}`,
+      botones: [
+        { texto: opciones.textoNo ?? 'Cancelar', accion: () => resolver(false), principal: Boolean(peligro) },
+        {
+          texto: textoBoton,
+          clase: peligro ? 'btn-peligro' : 'btn-primario',
+          accion: () => resolver(true),
+        },
+      ],
+    });
+    // Cualquier otra salida (Escape, velo, x) resuelve a false.
+    const observador = new MutationObserver(() => {
+      if (!d.el.isConnected) {
+        observador.disconnect();
+        resolver(false);
+      }
+    });
+    observador.observe(document.body, { childList: true });
+  });
+}
