@@ -17,6 +17,9 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'pruebas/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['pruebas/unitarias.ts'],
+    // Los días de la tienda son días locales: toda prueba corre en la zona de la tienda, fijada antes de cargar
+    // ningún módulo (fijarla dentro de un archivo llega tarde: sus importaciones ya crearon fechas).
+    env: { TZ: 'America/Mexico_City' },
     unstubGlobals: true,
   },
 });

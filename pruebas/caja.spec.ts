@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { documentoNuevo } from '../app/pagina/nucleo/almacen/datos';
 import type { Corte, Documento, Movimiento } from '../app/pagina/nucleo/dominio/tipos';
-import { U } from '../app/pagina/nucleo/dominio/utilidades';
 import { abrir, documentoGuardado, olvidarAvisos } from './ayuda';
 
 const APERTURA = '2024-03-05T15:00:00.000Z';
@@ -62,11 +61,11 @@ async function movimientoDeCaja(page: Page, boton: string, monto: string, concep
 }
 
 test.describe('pantalla de caja', () => {
-  for (const [escrito, fondo] of [
-    ['100,50', 100.5],
-    ['', 0],
-    ['1,500.00', 1500],
-    ['$ 2,000.50', 2000.5],
+  for (const [escrito, fondo, visto] of [
+    ['100,50', 100.5, '$100.50'],
+    ['', 0, '$0.00'],
+    ['1,500.00', 1500, '$1,500.00'],
+    ['$ 2,000.50', 2000.5, '$2,000.50'],
   ] as const) {
     test(`abrir el turno con el fondo «${escrito}» guarda ${fondo}`, async ({ page }) => {
       await abrir(page, { hash: '#caja' });
@@ -74,7 +73,7 @@ test.describe('pantalla de caja', () => {
       await expect(page.locator('.caja-historial')).toHaveCount(0);
       await page.fill('#caja-fondo', escrito);
       await page.getByRole('button', { name: 'Abrir turno' }).click();
-      await expect(dato(page, 'Fondo inicial')).toHaveText(U.dinero(fondo));
+      await expect(dato(page, 'Fondo inicial')).toHaveText(visto);
       await expect(page.locator('.dato')).toHaveCount(7);
       const doc = await documentoGuardado(page);
       expect((doc.caja as Documento['caja']).turno?.fondo).toBe(fondo);

@@ -278,11 +278,9 @@ test.describe('impresión en el escritorio', () => {
         expect(info).toMatch(/Pages:\s+1\n/);
         expect(info).toMatch(/Page rot:\s+0\n/);
         const texto = textoPdf(cups.ticket);
-        const total = await pagina.evaluate(() =>
-          window.Tervalo.U.dinero(window.Tervalo.Datos.d.pedidos[0]?.total ?? 0),
-        );
         expect(texto).toContain('Camisa');
-        expect(texto).toContain(total);
+        // Una camisa del catálogo inicial.
+        expect(texto).toContain('$16.00');
         expect(texto).not.toContain('file://');
         expect(texto).not.toMatch(/\b1\/1\b/);
         expect(texto).not.toMatch(/\d{1,2}\/\d{1,2}\/\d{2},/);
@@ -324,15 +322,10 @@ test.describe('impresión en el escritorio', () => {
       expect([...recibido.subarray(-4)]).toEqual([0x1d, 0x56, 0x42, 0x00]);
       const texto = recibido.toString('latin1');
       expect(texto).toContain(`#${folio}`);
-      const total = await pagina.evaluate(() =>
-        window.Tervalo.U.dinero(window.Tervalo.Datos.d.pedidos[0]?.total ?? 0),
-      );
-      expect(texto).toMatch(new RegExp(`Total\\s+\\${total}`));
-      const cambio = await pagina.evaluate(() =>
-        window.Tervalo.U.dinero(500 - (window.Tervalo.Datos.d.pedidos[0]?.total ?? 0)),
-      );
+      // Una camisa del catálogo inicial, pagada con $500.
+      expect(texto).toMatch(/Total\s+\$16\.00/);
       expect(texto).toMatch(/Recibido\s+\$500\.00\n/);
-      expect(texto).toMatch(new RegExp(`Cambio\\s+\\${cambio}\\n`));
+      expect(texto).toMatch(/Cambio\s+\$484\.00\n/);
       // La «í» de «lavandería» va en la página de códigos PC850 (0xA1), no en UTF-8.
       expect(
         recibido.includes(Buffer.from([0x6c, 0x61, 0x76, 0x61, 0x6e, 0x64, 0x65, 0x72, 0xa1, 0x61])),
@@ -347,7 +340,7 @@ test.describe('impresión en el escritorio', () => {
       const veces = (patron: RegExp) =>
         Buffer.from(bytes(cups.rollo)).toString('latin1').match(patron)?.length ?? 0;
       await expect.poll(() => veces(/Recibido\s+\$500\.00\n/g), { timeout: 0 }).toBe(2);
-      expect(veces(new RegExp(`Cambio\\s+\\${cambio}\\n`, 'g'))).toBe(2);
+      expect(veces(/Cambio\s+\$484\.00\n/g)).toBe(2);
     } finally {
       await cups.parar();
     }

@@ -173,8 +173,16 @@ describe('Bascula.leer', () => {
     const { bascula } = armar(CONTINUA, [sim.puerto]);
     const lectura = bascula.leer();
     await vi.advanceTimersByTimeAsync(0);
+    const reloj = Date.now();
+    let leido: unknown = null;
+    void lectura.then((v) => {
+      leido = v;
+    });
     sim.emitir('4kg\r\nST,GS,+  0.842kg\r\n');
-    expect(await Promise.race([lectura, new Promise((r) => setTimeout(() => r('tarde'), 50))])).toBe(0.842);
+    // Sin mover el reloj de la prueba: si esperara el plazo, aquí aún no habría lectura.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Date.now()).toBe(reloj);
+    expect(leido).toBe(0.842);
     expect(sim.registro.enviados).toEqual([]);
   });
 

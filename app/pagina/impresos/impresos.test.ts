@@ -82,7 +82,8 @@ describe('corte impreso', () => {
     expect(formas).toEqual(['$150.00', '$99.90', '$300.10']);
     expect(monto('Total cobrado')).toBe('$550.00');
     const suma = formas.reduce((s, m) => s + Math.round(Number(m?.replace(/[$,]/g, '')) * 100), 0);
-    expect(U.dinero(suma / 100)).toBe(monto('Total cobrado'));
+    // En centavos, para no armar lo esperado con el mismo formato que se revisa.
+    expect(suma).toBe(55_000);
     // La transferencia no entra al efectivo de la caja: esperado es fondo más efectivo.
     expect([monto('Efectivo esperado'), monto('Diferencia')]).toEqual(['$350.00', 'Cuadra']);
   });

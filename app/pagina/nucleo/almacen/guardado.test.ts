@@ -282,6 +282,7 @@ describe('la historia se lee detrás de la primera pantalla', () => {
   it('lo cambiado mientras se lee se escribe al llegar, junto y sin tocar la historia', async () => {
     const a = await conTresTrozosDePedidos();
     const soltar = retenerHistoria(a);
+    vi.useFakeTimers();
     await cargarInicio(a);
     expect(Datos.historiaLista).toBe(false);
     expect(Datos.d.pedidos).toHaveLength(0);
@@ -295,8 +296,9 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     });
     Ajustes.cambiar({ negocio: 'Lavandería El Sol' });
     const guardado = Datos.asegurar();
-    await new Promise((r) => setTimeout(r, 0));
-    // Sin la historia no se escribe nada: lo visto de los pedidos aún no se conoce.
+    // Corrido todo lo que espera en el reloj, sin la historia no se escribe nada: lo visto de los pedidos aún no
+    // se conoce.
+    await vi.runAllTimersAsync();
     expect(vistas).toEqual([]);
     soltar();
     expect(await guardado).toBe(true);
@@ -359,6 +361,9 @@ describe('la historia se lee detrás de la primera pantalla', () => {
       undefined,
       Promise.resolve({ inicio, historia, vigente: Promise.resolve(false) } as Lectura),
     );
+    // Con el reloj de la prueba: después se corren todos los temporizadores que queden (pausas, reintentos) y
+    // nada termina, en vez de esperar un rato y suponer que ya no pasará.
+    vi.useFakeTimers();
     await Datos.cargarInicio();
     Ajustes.cambiar({ negocio: 'Otra' });
     Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
@@ -368,7 +373,8 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     void guardado.then(() => {
       termino = true;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.runAllTimersAsync();
+    expect(vi.getTimerCount()).toBe(0);
     expect(termino).toBe(false);
     expect(Datos.historiaLista).toBe(false);
     expect(a.trozos).toEqual(antes);

@@ -1,6 +1,3 @@
-// Los días del anaquel son días locales de la tienda.
-process.env.TZ = 'America/Mexico_City';
-
 import { describe, expect, it } from 'vitest';
 import { diasEsperando, enAnaquel } from './anaquel';
 import { diasAnaquel, leerDiasAnaquel } from './preferencias';

@@ -1,6 +1,3 @@
-// Los días del reporte son días locales de la tienda: se fija su zona antes de crear cualquier fecha.
-process.env.TZ = 'America/Mexico_City';
-
 import { describe, expect, it } from 'vitest';
 import { leerCsv } from '../../../../pruebas/csv';
 import { documentoReporte, HOY_REPORTE } from '../../../../pruebas/reportes-documento';

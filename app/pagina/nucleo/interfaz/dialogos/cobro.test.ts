@@ -64,7 +64,7 @@ describe('cobrar', () => {
     const r = abrirCobro(100, true);
     escribir('cobro-importe', '80');
     escribir('cobro-recibido', '100');
-    expect(U.$('#cobro-cambio')?.textContent).toBe(U.dinero(20));
+    expect(U.$('#cobro-cambio')?.textContent).toBe('$20.00');
     confirmarCobro();
     expect(r).toEqual([[80, 'efectivo']]);
     const r2 = abrirCobro(100, true);
