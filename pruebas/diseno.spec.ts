@@ -113,6 +113,28 @@ for (const [ancho, alto] of [
       await expect(dialogo.locator('tr', { hasText: 'Prenda 1' })).toContainText('2 piezas');
     });
 
+    test('tablero: la última tarjeta de una columna larga no se mueve al llegar a la vista, y el clic la abre', async ({
+      page,
+    }) => {
+      await abrir(page, { documento: documentoMostrador(), hash: '#pedidos' });
+      // La columna se desplaza hasta la tarjeta del fondo, como con la rueda; luego pasan cinco cuadros.
+      const ys = await page.evaluate(async () => {
+        const el = document.querySelector('.tp[data-id="p200"] .tp-cli') as HTMLElement;
+        const cuadro = () => new Promise((r) => requestAnimationFrame(r));
+        el.scrollIntoView({ block: 'center' });
+        const vistos = [el.getBoundingClientRect().y];
+        for (let i = 0; i < 5; i++) {
+          await cuadro();
+          vistos.push(el.getBoundingClientRect().y);
+        }
+        return vistos;
+      });
+      expect(new Set(ys).size, `posiciones: ${ys.join(', ')}`).toBe(1);
+      const nombre = await caja(page.locator('.tp[data-id="p200"] .tp-cli'));
+      await page.mouse.click(nombre.x + nombre.width / 2, nombre.y + nombre.height / 2);
+      await expect(page.locator('.modal')).toContainText('#200');
+    });
+
     test('reportes: los montos de millones en un solo renglón, dentro de su mosaico', async ({ page }) => {
       // Un mediodía fijo: los 200 pedidos del documento caen en el día del reporte.
       const mediodia = new Date('2024-03-07T12:00:00');

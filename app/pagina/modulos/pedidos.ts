@@ -306,6 +306,10 @@ function dibujarTablero(t: Tablero): void {
   const cols = columnasVisibles();
   const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
   for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
+  // Las tarjetas se saltan fuera de la vista solo después de maquetarse una vez (ver «.kanban.medido»).
+  const kanban = t.kanban;
+  kanban.classList.remove('medido');
+  requestAnimationFrame(() => requestAnimationFrame(() => kanban.classList.add('medido')));
   t.kanban.innerHTML = cols
     .map((e) => {
       const lista = porEstado.get(e.id);
