@@ -91,7 +91,6 @@ const PENDIENTES: readonly string[] = [
   'nucleo/dominio/maquinas.ts → nucleo/almacen/datos',
   'nucleo/dominio/pedidos.ts → nucleo/almacen/datos',
   'nucleo/dominio/registros.ts → nucleo/almacen/datos',
-  'nucleo/dominio/reportes.ts → nucleo/almacen/datos',
 ];
 
 describe('las capas de la página', () => {

@@ -2,7 +2,8 @@
 import { agregarMiembro } from '../nucleo';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { Caja } from '../nucleo/dominio/caja';
-import { Datos, UNIDADES } from '../nucleo/almacen/datos';
+import { Datos } from '../nucleo/almacen/datos';
+import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { modal } from '../nucleo/interfaz/modal';
 import type { Corte, Movimiento, Partida, Pedido } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
@@ -11,7 +12,6 @@ import { anchoPapel, imprimirRenglones, negocio } from './ticket';
 
 export { acortar } from './renglones';
 
-const UNIDAD_KILO = UNIDADES[1] ?? 'kg';
 /** Tope de bolsas que se preguntan por línea de kilo: más es casi seguro un error de dedo. */
 export const BOLSAS_MAXIMO = 50;
 
@@ -97,7 +97,7 @@ function imprimirEtiquetas(pedido: Pedido): void {
   const campos = kilos
     .map(
       (it, i) =>
-        `<label class="campo"><span>Bolsas de ${U.esc(it.nombre)} (${U.esc(U.cantidad(it.cantidad, 'kg'))} kg)</span>` +
+        `<label class="campo"><span>Bolsas de ${U.esc(it.nombre)} (${U.esc(U.cantidad(it.cantidad, UNIDAD_KILO))} kg)</span>` +
         `<input type="text" inputmode="numeric" id="bolsas-${i}" value="1" autocomplete="off"${i === 0 ? ' data-foco' : ''}></label>`,
     )
     .join('');

@@ -1,6 +1,7 @@
 // Lo que sale en el rollo (ticket, corte de caja, etiquetas de prenda) armado una sola vez como renglones,
 // y su dibujo en el marcado del área de impresión. La impresora de tickets recibe los mismos renglones
 // (escpos.ts): las dos salidas nunca dicen cosas distintas.
+import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { Caja } from '../nucleo/dominio/caja';
 import { CANCELADO, ENTREGADO, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Config, Corte, Movimiento, Pago, Partida, Pedido } from '../nucleo/dominio/tipos';
@@ -64,7 +65,8 @@ export function encabezado(n: Negocio): Renglon[] {
 
 // Por kilo se imprime el peso con sus gramos y el precio del kilo: lo que el cliente revisa en la báscula.
 function descripcionLinea(it: Partida): string {
-  if (it.unidad === 'kg') return `${it.nombre} ${U.cantidad(it.cantidad, 'kg')} kg × ${U.dinero(it.precio)}`;
+  if (it.unidad === UNIDAD_KILO)
+    return `${it.nombre} ${U.cantidad(it.cantidad, UNIDAD_KILO)} kg × ${U.dinero(it.precio)}`;
   const maquina = it.maquina ? ` (máquina ${it.maquina}, ${it.minutos} min)` : '';
   return `${U.cantidad(it.cantidad, it.unidad)} ${it.nombre}${maquina}`;
 }

@@ -1,4 +1,5 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
+import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { App } from '../nucleo/interfaz/app';
 import { Archivos, avisarExportado, descargarTexto } from '../nucleo/almacen/archivos';
 import { aviso } from '../nucleo/interfaz/avisos';
@@ -116,7 +117,7 @@ function mosaicos(r: Reporte): string {
         ? `de ${plural(r.pedidosConSaldo, 'pedido', 'pedidos')} del periodo`
         : 'Nada pendiente',
     ) +
-    dato('Kilos lavados', `${U.esc(U.cantidad(r.kilos, 'kg'))} kg`, 'ropa por kilo') +
+    dato('Kilos lavados', `${U.esc(U.cantidad(r.kilos, UNIDAD_KILO))} kg`, 'ropa por kilo') +
     dato('Piezas', U.esc(U.cantidad(r.piezas)), 'prendas por pieza') +
     dato('Horas de máquina', horas(r.minutosMaquina), 'autoservicio vendido') +
     '</div>'

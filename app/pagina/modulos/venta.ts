@@ -1,4 +1,5 @@
 // Punto de venta: el ticket en curso, el selector de cliente, el catálogo y el cobro.
+import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/interfaz/app';
 import { Autoservicio } from '../nucleo/interfaz/dialogos/autoservicio';
@@ -65,13 +66,13 @@ function totalVenta(): number {
 
 // Los kilos se pesan con gramos; todo lo demás (piezas, pares, servicios) se cuenta entero.
 function claseLinea(it: Partida): Clase {
-  return it.unidad === 'kg' ? 'kilos' : 'piezas';
+  return it.unidad === UNIDAD_KILO ? 'kilos' : 'piezas';
 }
 
 function textoCantidad(it: Partida): string {
   if (sinPesar.has(it)) return '«sin pesar»';
   const q = U.cantidad(it.cantidad, it.unidad);
-  return it.unidad === 'kg' ? `${q} kg` : q;
+  return it.unidad === UNIDAD_KILO ? `${q} kg` : q;
 }
 
 function manana(): string {
@@ -109,7 +110,7 @@ function etiquetaLinea(it: Partida): string {
 function controlCantidad(it: Partida): string {
   if (it.maquina) return `<span class="marca-maquina" title="Tiempo de máquina">${icono('lavadora')}</span>`;
   const pesar =
-    it.unidad === 'kg'
+    it.unidad === UNIDAD_KILO
       ? `<button type="button" class="btn-icono pesar" data-accion="pesar" title="Pesar en la báscula" aria-label="Pesar en la báscula"${pesando.has(it) ? ' disabled' : ''}>${icono('bascula')}</button>`
       : '';
   return (
@@ -290,7 +291,7 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
     });
     return;
   }
-  if (p.unidad === 'kg') {
+  if (p.unidad === UNIDAD_KILO) {
     agregarKilos(p, raiz);
     return;
   }
@@ -370,7 +371,7 @@ async function leerPeso(it: Partida, raiz: HTMLElement): Promise<void> {
       // El peso se guarda a los gramos, como se teclea y se imprime.
       it.cantidad = Math.round(peso * 1000) / 1000;
       sinPesar.delete(it);
-      aviso(`Peso leído: ${U.cantidad(it.cantidad, 'kg')} kg`);
+      aviso(`Peso leído: ${U.cantidad(it.cantidad, UNIDAD_KILO)} kg`);
     }
   } catch (e) {
     const mensaje = e instanceof Error && e.message ? e.message : '';

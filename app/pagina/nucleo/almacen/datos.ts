@@ -13,17 +13,27 @@ import {
 } from './reparacion';
 import type { Categoria, Cliente, Config, Documento, Producto } from '../dominio/tipos';
 import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
+import {
+  CAJERO_DEFECTO,
+  ID_PUBLICO,
+  NEGOCIO_DEFECTO,
+  NOMBRE_PUBLICO,
+  UNIDAD_KILO,
+  UNIDAD_PIEZA,
+  UNIDADES,
+} from '../dominio/constantes';
 import { U } from '../dominio/utilidades';
 
-/** Unidades de venta; se guardan como texto en productos y pedidos, así que no cambian nunca. */
-export const UNIDADES: readonly string[] = ['pieza', 'kg', 'servicio', 'par', 'traje'];
-/** La unidad cuyas cantidades cuentan como piezas de un pedido. */
-export const UNIDAD_PIEZA = 'pieza';
-/** Id fijo del cliente de mostrador, que todo documento tiene. */
-export const ID_PUBLICO = 'publico';
-export const NOMBRE_PUBLICO = 'Público general';
-export const NEGOCIO_DEFECTO = 'Mi lavandería';
-export const CAJERO_DEFECTO = 'Encargado';
+// Las constantes viven en el dominio; se siguen ofreciendo desde aquí a quien ya las toma del almacén.
+export {
+  CAJERO_DEFECTO,
+  ID_PUBLICO,
+  NEGOCIO_DEFECTO,
+  NOMBRE_PUBLICO,
+  UNIDAD_KILO,
+  UNIDAD_PIEZA,
+  UNIDADES,
+} from '../dominio/constantes';
 export const VERSION = 3;
 
 /** Largo máximo de los textos libres, en el campo (maxlength) y en el modelo. */
@@ -111,7 +121,7 @@ const FILAS: readonly Fila[] = [
   {
     nombre: 'Lavado por kilo',
     precio: 22,
-    unidad: 'kg',
+    unidad: UNIDAD_KILO,
     color: 't3',
     minutos: 0,
     categoria: 'ropa',

@@ -1,5 +1,6 @@
 // Reparación del documento al cargar y al restaurar: cada registro queda con la forma que las pantallas
 // esperan, o se quita. Un respaldo o un almacén dañado nunca debe dejar una pantalla sin poder dibujarse.
+import { MAX_MAQUINAS, UNIDAD_KILO } from '../dominio/constantes';
 import type {
   CambioEstado,
   Categoria,
@@ -21,7 +22,6 @@ import { U } from '../dominio/utilidades';
 /** Lo que se pone donde falta un nombre: visible, para que alguien lo corrija. */
 export const SIN_NOMBRE = '(sin nombre)';
 /** Tope de máquinas de autoservicio (el mismo que deja poner la pantalla de máquinas). */
-export const MAX_MAQUINAS = 60;
 const FECHA_MINIMA = Date.parse('0001-01-01T00:00:00Z');
 const FECHA_MAXIMA = Date.UTC(9000, 0, 1);
 
@@ -815,7 +815,7 @@ export function fueraDeLimites(doc: Documento): string[] {
   }
   for (const p of doc.pedidos) {
     const malas = p.items.filter(
-      (it) => pasa(it.precio, 'dinero') || pasa(it.cantidad, it.unidad === 'kg' ? 'kilos' : 'piezas'),
+      (it) => pasa(it.precio, 'dinero') || pasa(it.cantidad, it.unidad === UNIDAD_KILO ? 'kilos' : 'piezas'),
     );
     if (malas.length > 0 || p.pagos.some((g) => pasa(g.monto, 'dinero'))) lista.push(`el pedido #${p.folio}`);
   }

@@ -1,4 +1,5 @@
 // Máquinas de autoservicio: cuántas hay, sus corridas, el tiempo que les queda y lo que cuestan.
+import { MAX_MAQUINAS } from './constantes';
 import { Datos } from '../almacen/datos';
 import { CANCELADO, ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
 import type { Pedido, Producto, Sesion } from './tipos';
@@ -6,7 +7,6 @@ import { U } from './utilidades';
 
 /** Corridas que guarda el documento como mucho; las más viejas se caen. */
 export const MAX_SESIONES = 300;
-export const MAX_MAQUINAS = 60;
 const MINUTOS_BASE = 60;
 const NOMBRE_EXTRA = 'Tiempo extra de máquina';
 const UNIDAD_EXTRA = 'servicio';

@@ -1,5 +1,5 @@
 // Reporte de ventas de un periodo y su exportación CSV: cálculo puro sobre el documento, sin tocar nada.
-import { UNIDAD_PIEZA, UNIDADES } from '../almacen/datos';
+import { UNIDAD_KILO, UNIDAD_PIEZA } from './constantes';
 import { CANCELADO } from './pedidos';
 import type { Documento, Metodo, Pedido } from './tipos';
 import { U } from './utilidades';
@@ -49,7 +49,6 @@ export interface Reporte {
 
 export const DIAS_GRAFICA = 30;
 export const PRODUCTOS_TOP = 5;
-const UNIDAD_KILO = UNIDADES[1] ?? 'kg';
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** El periodo de un tipo que contiene el día dado; la semana va de lunes a domingo. */

@@ -1,4 +1,5 @@
-// Caja de herramientas del núcleo: sin estado y sin importaciones.
+// Caja de herramientas del núcleo: sin estado; solo conoce las constantes del documento.
+import { UNIDAD_KILO } from './constantes';
 
 export const LOCALE = 'es-MX';
 export const MONEDA = 'MXN';
@@ -70,7 +71,7 @@ function dinero(x: unknown): string {
 
 /** Texto de cantidad: los kilos con sus tres decimales (4.350); lo demás, enteros tal cual. */
 function cantidad(q: number, unidad?: string): string {
-  if (unidad === 'kg') return Number.isFinite(q) ? q.toFixed(3) : String(q);
+  if (unidad === UNIDAD_KILO) return Number.isFinite(q) ? q.toFixed(3) : String(q);
   if (Number.isInteger(q)) return String(q);
   // Una cantidad partida de un registro viejo se muestra hasta los gramos, sin ceros de más.
   return String(Math.round(q * 1000) / 1000);
@@ -78,7 +79,7 @@ function cantidad(q: number, unidad?: string): string {
 
 /** La unidad de una cantidad con su plural: «1 pieza», «2 piezas», «3 pares»; los kilos no cambian. */
 function unidad(q: number, u: string): string {
-  if (q === 1 || u === 'kg' || u === '') return u;
+  if (q === 1 || u === UNIDAD_KILO || u === '') return u;
   return /[aeiou]$/.test(u) ? `${u}s` : `${u}es`;
 }
 
