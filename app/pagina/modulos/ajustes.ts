@@ -810,7 +810,6 @@ App.registrar({
   nombre: 'Ajustes',
   titulo: 'Ajustes del negocio',
   icono: 'ajustes',
-  orden: 90,
   abajo: true,
   render(vista) {
     const c = Datos.d.config;

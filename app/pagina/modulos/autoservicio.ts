@@ -315,7 +315,6 @@ App.registrar({
   nombre: 'Máquinas',
   titulo: 'Máquinas de autoservicio',
   icono: 'lavadora',
-  orden: 2.5,
   render(vista) {
     vista.innerHTML = marcadoTablero();
     ponerAvances(vista);

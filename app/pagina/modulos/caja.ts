@@ -271,7 +271,6 @@ App.registrar({
   id: 'caja',
   nombre: 'Caja',
   icono: 'caja',
-  orden: 4,
   render(vista) {
     const turno = Caja.turno();
     const raiz = document.createElement('div');

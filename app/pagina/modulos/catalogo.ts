@@ -295,7 +295,6 @@ App.registrar({
   titulo: 'Catálogo de productos',
   icono: 'catalogo',
   sinHistoria: true,
-  orden: 5,
   render(vista) {
     const raiz = document.createElement('div');
     raiz.className = 'pantalla-catalogo';

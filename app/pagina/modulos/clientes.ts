@@ -209,7 +209,6 @@ App.registrar({
   id: 'clientes',
   nombre: 'Clientes',
   icono: 'clientes',
-  orden: 3,
   render(vista) {
     const raiz = document.createElement('div');
     raiz.className = 'pantalla-clientes';

@@ -631,7 +631,6 @@ App.registrar({
   nombre: 'Pedidos',
   titulo: 'Tablero de pedidos',
   icono: 'pedidos',
-  orden: 2,
   render(vista, param) {
     const buscar = (param as { buscar?: unknown } | null)?.buscar;
     if (buscar !== undefined && buscar !== null) busqueda = String(buscar);

@@ -305,7 +305,6 @@ App.registrar({
   nombre: 'Reportes',
   titulo: 'Reportes de ventas',
   icono: 'reportes',
-  orden: 4.5,
   render(vista) {
     const p = periodoActual();
     const raiz = document.createElement('div');

@@ -932,7 +932,6 @@ App.registrar({
   titulo: 'Punto de venta',
   icono: 'venta',
   sinHistoria: true,
-  orden: 1,
   render(vista, param) {
     agregarDesdeParametro(param as ParametroMaquina | null);
     venta.entrega ??= manana();

@@ -16,7 +16,6 @@ export interface Modulo {
   nombre: string;
   titulo?: string;
   icono: string;
-  orden?: number;
   abajo?: boolean;
   /** Se dibuja sin la historia (pedidos y movimientos de caja): mientras se lee, las demás dicen que cargan. */
   sinHistoria?: boolean;
@@ -35,8 +34,21 @@ function ponerTema(tema: unknown): void {
   else delete document.documentElement.dataset.theme;
 }
 
+/** El orden del menú, en un solo lugar; una pantalla que no está aquí va al final, en el orden en que llegó. */
+export const ORDEN_MENU: readonly string[] = [
+  'venta',
+  'pedidos',
+  'autoservicio',
+  'clientes',
+  'caja',
+  'reportes',
+  'catalogo',
+  'ajustes',
+];
+
 function orden(m: Modulo): number {
-  return m.orden || 99;
+  const i = ORDEN_MENU.indexOf(m.id);
+  return i < 0 ? ORDEN_MENU.length : i;
 }
 
 const FORMATO_FECHA_RELOJ = new Intl.DateTimeFormat(LOCALE, {
