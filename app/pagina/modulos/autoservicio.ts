@@ -206,11 +206,12 @@ function liberarMaquina(s: Sesion): void {
   }
   const r = restante(s);
   if (r > 0) {
-    void confirmar(`A la máquina ${s.maquina} le quedan ${formatoTiempo(r)}. ¿Liberarla ya?`, 'Liberar').then(
-      (si) => {
-        if (si) terminarLiberacion(s);
-      },
-    );
+    void confirmar({
+      pregunta: `A la máquina ${s.maquina} le quedan ${formatoTiempo(r)}. ¿Liberarla ya?`,
+      si: 'Liberar',
+    }).then((si) => {
+      if (si) terminarLiberacion(s);
+    });
     return;
   }
   terminarLiberacion(s);

@@ -88,7 +88,11 @@ function borrarCategoria(categoria: Categoria): void {
     avisarCategoriaEnUso(categoria);
     return;
   }
-  confirmar(`¿Eliminar la categoría “${categoria.nombre}”?`, 'Eliminar', true).then((si) => {
+  confirmar({
+    pregunta: `¿Eliminar la categoría “${categoria.nombre}”?`,
+    si: 'Eliminar',
+    peligro: true,
+  }).then((si) => {
     if (!si) return;
     if (Catalogo.borrarCategoria(categoria.id)) App.refrescar();
     else avisarCategoriaEnUso(categoria);
@@ -253,12 +257,14 @@ function formProducto(producto: Producto | null): void {
 }
 
 function borrarProducto(producto: Producto): void {
-  confirmar(`¿Eliminar el producto “${producto.nombre}”?`, 'Eliminar', true).then((si) => {
-    if (!si) return;
-    Catalogo.borrarProducto(producto.id);
-    aviso('Producto eliminado.');
-    App.refrescar();
-  });
+  confirmar({ pregunta: `¿Eliminar el producto “${producto.nombre}”?`, si: 'Eliminar', peligro: true }).then(
+    (si) => {
+      if (!si) return;
+      Catalogo.borrarProducto(producto.id);
+      aviso('Producto eliminado.');
+      App.refrescar();
+    },
+  );
 }
 
 function alPulsar(e: Event): void {

@@ -172,15 +172,17 @@ function herramientas(): string {
 }
 
 function borrar(cliente: Cliente): void {
-  confirmar(`¿Eliminar al cliente ${cliente.nombre}?`, 'Eliminar', true).then((si) => {
-    if (!si) return;
-    if (!Clientes.borrar(cliente.id)) {
-      aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
-      return;
-    }
-    aviso('Cliente eliminado.');
-    App.refrescar();
-  });
+  confirmar({ pregunta: `¿Eliminar al cliente ${cliente.nombre}?`, si: 'Eliminar', peligro: true }).then(
+    (si) => {
+      if (!si) return;
+      if (!Clientes.borrar(cliente.id)) {
+        aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
+        return;
+      }
+      aviso('Cliente eliminado.');
+      App.refrescar();
+    },
+  );
 }
 
 function alPulsar(e: Event): void {

@@ -421,7 +421,7 @@ function entregarPedido(p: Pedido): void {
     });
     return;
   }
-  void confirmar(`¿Entregar el pedido #${p.folio}?`, 'Entregar').then((si) => {
+  void confirmar({ pregunta: `¿Entregar el pedido #${p.folio}?`, si: 'Entregar' }).then((si) => {
     if (si) terminarEntrega(p);
   });
 }
@@ -458,8 +458,13 @@ function detalleCancelar(p: Pedido): string {
 
 /** Cancela un pedido tras confirmarlo; los pagos hechos se quedan como están. */
 function cancelarPedido(p: Pedido): void {
-  const pregunta = { detalle: detalleCancelar(p), textoNo: 'No cancelar' };
-  void confirmar(`¿Cancelar el pedido #${p.folio}?`, TEXTO_CANCELAR, true, pregunta).then((si) => {
+  void confirmar({
+    pregunta: `¿Cancelar el pedido #${p.folio}?`,
+    si: TEXTO_CANCELAR,
+    peligro: true,
+    detalle: detalleCancelar(p),
+    no: 'No cancelar',
+  }).then((si) => {
     if (!si) return;
     Pedidos.mover(p, CANCELADO.id);
     aviso(`Pedido #${p.folio} cancelado.`);

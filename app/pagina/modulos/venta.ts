@@ -682,7 +682,7 @@ function vaciarTicket(): void {
   const n = venta.items.length;
   if (n === 0) return;
   const pregunta = `¿Vaciar el ticket? Se quitarán ${lineasTexto(n)} (${U.dinero(totalVenta())}) y se empezará una venta nueva.`;
-  void confirmar(pregunta, 'Vaciar ticket', true, { textoNo: 'Seguir con el ticket' }).then((si) => {
+  void confirmar({ pregunta, si: 'Vaciar ticket', peligro: true, no: 'Seguir con el ticket' }).then((si) => {
     if (!si) return;
     venta = ventaNueva();
     if (App.actual?.id === 'venta') App.refrescar();

@@ -122,7 +122,7 @@ export function saltoDeFolios(folioCopia: number, siguiente: number): string {
 export function confirmarRestauracion(doc: unknown, origen: OrigenRestauracion): Promise<boolean> {
   canal ??= canalCopias();
   const detalle = comparacionRestauracion(doc, origen, Datos.d, canal !== null, llamadaTienda() !== null);
-  return confirmar(PREGUNTA_RESTAURAR, 'Restaurar', true, { detalle });
+  return confirmar({ pregunta: PREGUNTA_RESTAURAR, si: 'Restaurar', peligro: true, detalle });
 }
 
 /**

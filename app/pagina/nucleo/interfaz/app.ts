@@ -307,36 +307,22 @@ function ahoraEnEquipo(): string {
 }
 
 // Con el mismo aspecto que el ofrecimiento de la copia más completa: título, qué pasó y dos salidas con nombre.
+// Cerrar sin elegir (Escape, velo, x) es no restaurar.
 function elegirPendiente(detalle: string): Promise<boolean> {
-  return new Promise((resolver) => {
-    const d = modal({
-      titulo: 'Cambios sin guardar de la última vez',
-      cuerpo:
-        `<p class="pregunta">La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo ` +
-        `(${U.esc(detalle)}). Quedaron en una copia aparte, fuera del navegador.</p>` +
-        `<p class="pregunta">Ahora este equipo tiene ${U.esc(ahoraEnEquipo())}.</p>` +
-        '<p class="tenue">Restaurarla reemplaza los datos de ahora, que quedan en una copia previa en Ajustes › Datos. ' +
-        'Si sigue con los datos de este equipo, esa copia se descarta en cuanto se guarde algo nuevo.</p>',
-      botones: [
-        { texto: 'Seguir con los datos de este equipo', accion: () => resolver(false) },
-        {
-          texto: 'Restaurar los cambios',
-          clase: 'btn-primario',
-          icono: 'entrada',
-          // Reemplaza los datos de ahora: se elige con el botón, nunca con un Intro de más.
-          peligro: true,
-          accion: () => resolver(true),
-        },
-      ],
-    });
-    // Cerrar sin elegir (Escape, velo, x) es no restaurar.
-    const observador = new MutationObserver(() => {
-      if (!d.el.isConnected) {
-        observador.disconnect();
-        resolver(false);
-      }
-    });
-    observador.observe(document.body, { childList: true });
+  return confirmar({
+    titulo: 'Cambios sin guardar de la última vez',
+    pregunta:
+      'La última vez Tervalo se cerró con cambios que no se pudieron guardar en el equipo ' +
+      `(${detalle}). Quedaron en una copia aparte, fuera del navegador.`,
+    detalle:
+      `<p class="pregunta">Ahora este equipo tiene ${U.esc(ahoraEnEquipo())}.</p>` +
+      '<p class="tenue">Restaurarla reemplaza los datos de ahora, que quedan en una copia previa en Ajustes › Datos. ' +
+      'Si sigue con los datos de este equipo, esa copia se descarta en cuanto se guarde algo nuevo.</p>',
+    no: 'Seguir con los datos de este equipo',
+    si: 'Restaurar los cambios',
+    icono: 'entrada',
+    // Reemplaza los datos de ahora: se elige con el botón, nunca con un Intro de más.
+    soloConClic: true,
   });
 }
 
@@ -344,10 +330,10 @@ async function ofrecerApartado(): Promise<void> {
   const extra = Datos.apartado;
   if (!extra) return;
   const n = extra.pedidos.length;
-  const si = await confirmar(
-    `Hay ${n === 1 ? 'un pedido cobrado' : `${n} pedidos cobrados`} en un arranque anterior, cuando no se podían leer los datos del equipo. Se guardaron aparte. ¿Agregarlos ahora a los datos? Cada uno toma un folio nuevo y conserva en sus notas el folio provisional.`,
-    'Agregar',
-  );
+  const si = await confirmar({
+    pregunta: `Hay ${n === 1 ? 'un pedido cobrado' : `${n} pedidos cobrados`} en un arranque anterior, cuando no se podían leer los datos del equipo. Se guardaron aparte. ¿Agregarlos ahora a los datos? Cada uno toma un folio nuevo y conserva en sus notas el folio provisional.`,
+    si: 'Agregar',
+  });
   if (!si) return;
   if (await Datos.incorporarApartado()) aviso('Se agregó lo cobrado aparte.');
   else aviso('No se pudo guardar lo cobrado aparte: se intentará de nuevo.', true);

@@ -189,7 +189,7 @@ describe('modal', () => {
 
 describe('confirmar', () => {
   it('solo el botón de confirmar resuelve a true; el peligro pinta el botón en rojo', async () => {
-    const si = confirmar('¿Borrar “Ana”?', 'Borrar', true);
+    const si = confirmar({ pregunta: '¿Borrar “Ana”?', si: 'Borrar', peligro: true });
     const boton = U.$$('.modal-pie button')[1];
     expect(boton?.className).toBe('btn btn-peligro');
     expect(U.$('.modal-cuerpo')?.textContent).toBe('¿Borrar “Ana”?');
@@ -198,9 +198,12 @@ describe('confirmar', () => {
   });
 
   it('con peligro, Intro toma la salida segura; el detalle va dentro del diálogo', async () => {
-    const r = confirmar('¿Cancelar el pedido #5?', 'Cancelar pedido', true, {
+    const r = confirmar({
+      pregunta: '¿Cancelar el pedido #5?',
+      si: 'Cancelar pedido',
+      peligro: true,
       detalle: '<p class="nota">Los pagos no se devuelven.</p>',
-      textoNo: 'No cancelar',
+      no: 'No cancelar',
     });
     expect(U.$('.modal-cuerpo .nota')?.textContent).toBe('Los pagos no se devuelven.');
     const botones = U.$$<HTMLElement>('.modal-pie button');
@@ -215,13 +218,38 @@ describe('confirmar', () => {
     expect(abiertos()).toBe(0);
   });
 
+  it('solo con clic: el botón va en su color con su icono, e Intro no lo elige', async () => {
+    const r = confirmar({
+      titulo: 'Cambios sin guardar',
+      pregunta: 'Se cerró con cambios <sin guardar>.',
+      si: 'Restaurar',
+      no: 'Seguir',
+      icono: 'entrada',
+      soloConClic: true,
+    });
+    expect(U.$('.modal h2, .modal .modal-titulo')?.textContent).toContain('Cambios sin guardar');
+    expect(U.$('.modal-cuerpo')?.textContent).toBe('Se cerró con cambios <sin guardar>.');
+    const botones = U.$$<HTMLElement>('.modal-pie button');
+    expect(botones.map((b) => [b.textContent, b.className, b.dataset.tecla ?? ''])).toEqual([
+      ['Seguir', 'btn', ''],
+      ['Restaurar', 'btn btn-primario', ''],
+    ]);
+    expect(botones[1]?.querySelector('svg')).not.toBeNull();
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    expect(abiertos()).toBe(1);
+    botones[1]?.click();
+    expect(await r).toBe(true);
+  });
+
   it.each([
     ['Cancelar', () => U.$$('.modal-pie button')[0]?.click()],
     ['Escape', pulsarEscape],
     ['el velo', () => U.$('.modal-fondo')?.click()],
     ['la x', () => U.$('.btn-x')?.click()],
   ])('salir con %s no resuelve a true', async (_como, salir) => {
-    const r = confirmar('¿Entregar el pedido #4?', 'Entregar');
+    const r = confirmar({ pregunta: '¿Entregar el pedido #4?', si: 'Entregar' });
     salir();
     expect(await r).toBe(false);
   });

@@ -164,34 +164,44 @@ export function modal(opciones: OpcionesModal): Dialogo {
 }
 
 /** Lo que una pregunta puede llevar además del mensaje. */
-export interface OpcionesConfirmar {
+/** Una pregunta de sí o no. */
+export interface Pregunta {
+  /** La pregunta, en texto plano. */
+  pregunta: string;
+  /** El texto del botón que hace la acción. */
+  si: string;
+  /** El texto del botón que no hace nada; «Cancelar» si no se dice. */
+  no?: string;
+  /** Acción que se pierde o borra: su botón va en rojo e Intro elige no hacer nada. */
+  peligro?: boolean;
+  /** Acción difícil de deshacer que no va en rojo (restaurar datos): Intro tampoco la elige. */
+  soloConClic?: boolean;
   /** Marcado bajo la pregunta (lo que se pierde, con qué se compara), ya escapado. */
   detalle?: string;
-  /** El texto del botón que no hace nada; «Cancelar» si no se dice. */
-  textoNo?: string;
+  /** El título del diálogo; «Confirmar» si no se dice. */
+  titulo?: string;
+  /** El icono del botón que hace la acción. */
+  icono?: string;
 }
 
-/** Pregunta de sí o no; solo el botón de confirmar resuelve a true. Con peligro, Intro elige no hacer nada. */
-export function confirmar(
-  mensaje: string,
-  textoBoton: string,
-  peligro?: boolean,
-  opciones: OpcionesConfirmar = {},
-): Promise<boolean> {
+/** Pregunta de sí o no; solo el botón de la acción resuelve a true, y cualquier otra salida (Escape, velo, x)
+ *  a false. */
+export function confirmar(p: Pregunta): Promise<boolean> {
   return new Promise((resolver) => {
     const d = modal({
-      titulo: 'Confirmar',
-      cuerpo: `<p class="pregunta">${U.esc(mensaje)}</p>${opciones.detalle ?? ''}`,
+      titulo: p.titulo ?? 'Confirmar',
+      cuerpo: `<p class="pregunta">${U.esc(p.pregunta)}</p>${p.detalle ?? ''}`,
       botones: [
-        { texto: opciones.textoNo ?? 'Cancelar', accion: () => resolver(false), principal: Boolean(peligro) },
+        { texto: p.no ?? 'Cancelar', accion: () => resolver(false), principal: Boolean(p.peligro) },
         {
-          texto: textoBoton,
-          clase: peligro ? 'btn-peligro' : 'btn-primario',
+          texto: p.si,
+          clase: p.peligro ? 'btn-peligro' : 'btn-primario',
+          ...(p.icono ? { icono: p.icono } : {}),
+          ...(p.soloConClic ? { peligro: true } : {}),
           accion: () => resolver(true),
         },
       ],
     });
-    // Cualquier otra salida (Escape, velo, x) resuelve a false.
     const observador = new MutationObserver(() => {
       if (!d.el.isConnected) {
         observador.disconnect();
