@@ -1,7 +1,7 @@
 // Lo que sale en el rollo (ticket, corte de caja, etiquetas de prenda) armado una sola vez como renglones,
 // y su dibujo en el marcado del área de impresión. La impresora de tickets recibe los mismos renglones
 // (escpos.ts): las dos salidas nunca dicen cosas distintas.
-import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
+import { METODOS, UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { Caja } from '../nucleo/dominio/caja';
 import { CANCELADO, ENTREGADO, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Config, Corte, Movimiento, Pago, Partida, Pedido } from '../nucleo/dominio/tipos';
@@ -138,11 +138,7 @@ export function renglonesTicket(pedido: Pedido, negocio: Negocio, cliente: strin
   return r;
 }
 
-const COBROS: readonly ['efectivo' | 'tarjeta' | 'transferencia', string][] = [
-  ['efectivo', 'Cobros en efectivo'],
-  ['tarjeta', 'Cobros con tarjeta'],
-  ['transferencia', 'Cobros por transferencia'],
-];
+const COBROS = METODOS.map((m) => [m.id, m.cobros] as const);
 
 // La diferencia del corte: su nombre dice si cuadra, falta o sobra; el monto va sin signo.
 function diferencia(d: number): Renglon {

@@ -6,6 +6,7 @@ import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCampo } from '../nucleo/interfaz/campos';
 import { leerCifra } from '../nucleo/dominio/cifras';
 import { Caja } from '../nucleo/dominio/caja';
+import { EFECTIVO, METODOS } from '../nucleo/dominio/constantes';
 import { Datos, LARGOS } from '../nucleo/almacen/datos';
 import { modal } from '../nucleo/interfaz/modal';
 import { icono } from '../nucleo/interfaz/iconos';
@@ -21,12 +22,10 @@ const TEXTO_CUADRA = 'Cuadra';
 const ETIQUETAS: Record<string, string> = { cobro: 'Cobro', entrada: 'Entrada', salida: 'Salida' };
 
 // Los mosaicos después del primero siguen el orden del resumen; los cobros totales van al corte.
-const MOSAICOS: readonly [keyof Resumen, string][] = [
+const MOSAICOS: readonly (readonly [keyof Resumen, string])[] = [
   ['efectivoEsperado', 'Efectivo esperado en caja'],
   ['fondo', 'Fondo inicial'],
-  ['efectivo', 'Cobros en efectivo'],
-  ['tarjeta', 'Cobros con tarjeta'],
-  ['transferencia', 'Cobros por transferencia'],
+  ...METODOS.map((m) => [m.id, m.cobros] as const),
   ['entradas', 'Entradas de efectivo'],
   ['salidas', 'Salidas de efectivo'],
 ];
@@ -172,7 +171,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
             aviso('Escriba el concepto del movimiento.', true);
             return false;
           }
-          if (!Caja.movimiento(tipo, monto, 'efectivo', concepto)) {
+          if (!Caja.movimiento(tipo, monto, EFECTIVO, concepto)) {
             aviso('No hay un turno de caja abierto.', true);
             App.refrescar();
             return undefined;

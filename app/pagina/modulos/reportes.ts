@@ -29,7 +29,7 @@ const TIPOS: readonly [TipoPeriodo, string][] = [
   ['semana', 'Semana'],
   ['mes', 'Mes'],
 ];
-const METODOS_CONOCIDOS = new Set(METODOS.map((m) => m.id));
+const METODOS_CONOCIDOS = new Set<string>(METODOS.map((m) => m.id));
 
 const FORMATO_DIA_LARGO = new Intl.DateTimeFormat(LOCALE, {
   weekday: 'long',

@@ -1,6 +1,6 @@
 // Reparación del documento al cargar y al restaurar: cada registro queda con la forma que las pantallas
 // esperan, o se quita. Un respaldo o un almacén dañado nunca debe dejar una pantalla sin poder dibujarse.
-import { MAX_MAQUINAS, UNIDAD_KILO } from '../dominio/constantes';
+import { EFECTIVO, MAX_MAQUINAS, METODOS, UNIDAD_KILO } from '../dominio/constantes';
 import type {
   CambioEstado,
   Categoria,
@@ -27,7 +27,6 @@ const FECHA_MAXIMA = Date.UTC(9000, 0, 1);
 
 // Ids que se guardan en los documentos y no cambian nunca.
 const ESTADO_INICIAL = 'recibido';
-const METODO_EFECTIVO = 'efectivo';
 const TIPOS_MOVIMIENTO = ['cobro', 'entrada', 'salida'];
 const COLORES = ['t1', 't2', 't3', 't4', 't5', 't6'];
 // Claves que nunca se copian de un documento ajeno a un registro nuestro.
@@ -339,7 +338,7 @@ function cadaSano(v: unknown, sano: (r: Registro) => boolean): boolean {
 
 // Lo recibido y el cambio de un pago en efectivo van juntos y cuadran con su monto.
 function efectivoCuadra(metodo: unknown, monto: number, recibido: number, cambio: number): boolean {
-  return metodo === METODO_EFECTIVO && cambio >= 0 && Math.abs(recibido - monto - cambio) < 0.005;
+  return metodo === EFECTIVO && cambio >= 0 && Math.abs(recibido - monto - cambio) < 0.005;
 }
 
 function pagoSano(x: Registro): boolean {
@@ -526,7 +525,7 @@ function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): P
     cadaUno<Pago>(a.lista('pagos'), cuenta, (p) => {
       p.fecha('fecha', creado);
       const monto = p.numero('monto', 0);
-      repararEfectivo(p, p.texto('metodo', METODO_EFECTIVO), monto);
+      repararEfectivo(p, p.texto('metodo', EFECTIVO), monto);
       return true;
     }),
     false,
@@ -564,9 +563,7 @@ function repararTurno(v: unknown, ahora: string, cuenta: Cuenta): Turno | null {
 
 const CAMPOS_RESUMEN = [
   'fondo',
-  'efectivo',
-  'tarjeta',
-  'transferencia',
+  ...METODOS.map((m) => m.id),
   'entradas',
   'salidas',
   'cobros',
@@ -598,7 +595,7 @@ function repararCaja(
           m.fecha('fecha', ahora);
           m.uno('tipo', TIPOS_MOVIMIENTO, 'entrada');
           m.numero('monto', 0);
-          m.texto('metodo', METODO_EFECTIVO);
+          m.texto('metodo', EFECTIVO);
           m.texto('concepto', '');
           const f = leerNumero(m.entrada.folio);
           const folio = f !== undefined && Number.isSafeInteger(f) && f >= 1 ? f : null;

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../almacen/almacen';
+import { renglonesCorte } from '../../impresos/renglones';
 import { Caja } from './caja';
-import { Datos } from '../almacen/datos';
+import { METODOS } from './constantes';
+import { Datos, reparar } from '../almacen/datos';
 
 beforeEach(async () => {
   Datos.usarAlmacen(almacenMemoria());
@@ -92,5 +94,31 @@ describe('resumen del turno', () => {
     ]);
     expect(corte && corte.efectivo + corte.tarjeta + corte.transferencia).toBe(corte?.cobros);
     expect(corte?.diferencia).toBe(0);
+  });
+});
+
+describe('la tabla de formas de pago', () => {
+  it('cada forma tiene su suma en el resumen, su renglón en el corte impreso y sigue igual al repararse', () => {
+    Caja.abrir(0);
+    METODOS.forEach((m, i) => {
+      Caja.movimiento('cobro', 10 * (i + 1), m.id, `Cobro con ${m.nombre}`);
+    });
+    Caja.cerrar(10);
+    const corte = Datos.d.caja.cortes[0];
+    if (!corte) throw new Error('sin corte');
+    const impreso = renglonesCorte(
+      corte,
+      Caja.movimientos(corte.id),
+      { negocio: 'La Burbuja', direccion: '', telefono: '', logo: '' },
+      '2024-03-07T18:00:00.000Z',
+    );
+    const reparado = reparar(JSON.parse(JSON.stringify(Datos.d))).caja.cortes[0];
+    METODOS.forEach((m, i) => {
+      expect(corte[m.id], m.id).toBe(10 * (i + 1));
+      expect(impreso, m.id).toContainEqual(
+        expect.objectContaining({ texto: m.cobros, monto: `$${10 * (i + 1)}.00` }),
+      );
+      expect(reparado?.[m.id], m.id).toBe(10 * (i + 1));
+    });
   });
 });

@@ -1,17 +1,10 @@
 // Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
 import { Datos, LARGOS } from '../almacen/datos';
-import type { Corte, Metodo, Movimiento, Resumen, Turno } from './tipos';
+import { esMetodo, type IdMetodo, METODOS } from './constantes';
+import type { Corte, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
-/** La forma de pago que cuenta como efectivo en caja. */
-export const EFECTIVO = 'efectivo';
-
-/** Formas de pago, en el orden en que se ofrecen; solo la primera cuenta como efectivo en caja. */
-export const METODOS: readonly Metodo[] = [
-  { id: EFECTIVO, nombre: 'Efectivo' },
-  { id: 'tarjeta', nombre: 'Tarjeta' },
-  { id: 'transferencia', nombre: 'Transferencia' },
-];
+export { EFECTIVO, METODOS } from './constantes';
 
 export const Caja = {
   /** El nombre de una forma de pago guardada; nada si no es de la tabla. */
@@ -62,9 +55,7 @@ export const Caja = {
   resumen(turno: Pick<Turno, 'id' | 'fondo'>): Resumen {
     const r: Resumen = {
       fondo: turno.fondo,
-      efectivo: 0,
-      tarjeta: 0,
-      transferencia: 0,
+      ...(Object.fromEntries(METODOS.map((m) => [m.id, 0])) as Record<IdMetodo, number>),
       entradas: 0,
       salidas: 0,
       cobros: 0,
@@ -72,8 +63,7 @@ export const Caja = {
     };
     for (const m of Caja.movimientos(turno.id)) {
       if (m.tipo === 'cobro') {
-        if (m.metodo === 'efectivo' || m.metodo === 'tarjeta' || m.metodo === 'transferencia')
-          r[m.metodo] += m.monto;
+        if (esMetodo(m.metodo)) r[m.metodo] += m.monto;
         r.cobros += m.monto;
       } else if (m.tipo === 'entrada') {
         r.entradas += m.monto;

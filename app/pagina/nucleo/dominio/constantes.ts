@@ -14,5 +14,25 @@ export const NOMBRE_PUBLICO = 'Público general';
 export const NEGOCIO_DEFECTO = 'Mi lavandería';
 export const CAJERO_DEFECTO = 'Encargado';
 
+/** La forma de pago que cuenta como efectivo en caja. */
+export const EFECTIVO = 'efectivo';
+
+/** Formas de pago, en el orden en que se ofrecen, con su renglón en el corte y en la caja; solo la primera
+ *  cuenta como efectivo en caja. Sus ids se guardan en pagos, movimientos y cortes: no cambian nunca. Agregar
+ *  una es agregarla aquí (el resumen del turno y el corte la suman solos). */
+export const METODOS = [
+  { id: EFECTIVO, nombre: 'Efectivo', cobros: 'Cobros en efectivo' },
+  { id: 'tarjeta', nombre: 'Tarjeta', cobros: 'Cobros con tarjeta' },
+  { id: 'transferencia', nombre: 'Transferencia', cobros: 'Cobros por transferencia' },
+] as const;
+
+/** El id de una forma de pago de la tabla. */
+export type IdMetodo = (typeof METODOS)[number]['id'];
+
+/** Si un texto guardado es una forma de pago de la tabla. */
+export function esMetodo(id: unknown): id is IdMetodo {
+  return METODOS.some((m) => m.id === id);
+}
+
 /** Máquinas de autoservicio como mucho: en los ajustes, en el selector y al revisar lo guardado. */
 export const MAX_MAQUINAS = 60;

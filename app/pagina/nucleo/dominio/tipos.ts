@@ -1,4 +1,5 @@
 // Forma del documento guardado. Solo tipos: no genera código.
+import type { IdMetodo } from './constantes';
 
 export interface Config {
   negocio: string;
@@ -134,16 +135,14 @@ export interface Movimiento {
   folio: number | null;
 }
 
-export interface Resumen {
+/** El resumen de un turno: lo cobrado con cada forma de pago va en un campo con su id. */
+export type Resumen = Record<IdMetodo, number> & {
   fondo: number;
-  efectivo: number;
-  tarjeta: number;
-  transferencia: number;
   entradas: number;
   salidas: number;
   cobros: number;
   efectivoEsperado: number;
-}
+};
 
 export interface Corte extends Resumen {
   id: string;
