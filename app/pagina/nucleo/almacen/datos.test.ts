@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Almacen, almacenMemoria } from './almacen';
-import { AVISO_DANADO, AVISO_ILEGIBLE, CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
+import { AVISO_DANADO, AVISO_ILEGIBLE, CLAVE, Datos, documentoNuevo, ID_PUBLICO, reparar } from './datos';
 import { Guardado } from './guardado';
 import type { Documento } from '../dominio/tipos';
 import { armar, CLAVE_META } from './trozos';
@@ -394,5 +394,28 @@ describe('Datos al guardar', () => {
     expect(Datos.cliente(ID_PUBLICO)?.nombre).toBeTruthy();
     expect(guardado(a)).toEqual(Datos.d);
     expect(guardado(a).folio).toBe(8);
+  });
+});
+
+describe('las constantes que lo guardado lleva como texto', () => {
+  it('un documento nuevo trae el negocio y el cajero de fábrica', () => {
+    const d = documentoNuevo();
+    expect([d.config.negocio, d.config.cajero]).toEqual(['Mi lavandería', 'Encargado']);
+  });
+
+  it.each([
+    ['pieza', 'pieza'],
+    ['kg', 'kg'],
+    ['servicio', 'servicio'],
+    ['par', 'par'],
+    ['traje', 'traje'],
+    ['', 'pieza'],
+    ['kilo', 'pieza'],
+  ])('la unidad guardada «%s» queda como «%s» al repararse', (guardada, queda) => {
+    const d = documentoNuevo();
+    const [producto] = d.productos;
+    if (!producto) throw new Error('sin productos');
+    producto.unidad = guardada;
+    expect(reparar(JSON.parse(JSON.stringify(d))).productos[0]?.unidad).toBe(queda);
   });
 });

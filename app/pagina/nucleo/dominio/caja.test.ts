@@ -122,3 +122,14 @@ describe('la tabla de formas de pago', () => {
     });
   });
 });
+
+describe('el nombre de una forma de pago guardada', () => {
+  it.each([
+    ['efectivo', 'Efectivo'],
+    ['tarjeta', 'Tarjeta'],
+    ['transferencia', 'Transferencia'],
+    ['vales', undefined],
+  ])('%s', (id, nombre) => {
+    expect(Caja.nombreMetodo(id)).toBe(nombre);
+  });
+});
