@@ -7,11 +7,21 @@ import { describe, expect, it } from 'vitest';
 const RAIZ = join(import.meta.dirname, '..');
 const PAGINA = join(RAIZ, 'app', 'pagina');
 
-type Capa = 'dominio' | 'almacen' | 'interfaz' | 'pantallas' | 'impresos' | 'dispositivos' | 'entrada';
+type Capa =
+  | 'contratos'
+  | 'dominio'
+  | 'almacen'
+  | 'interfaz'
+  | 'pantallas'
+  | 'impresos'
+  | 'dispositivos'
+  | 'entrada';
 
 /** La capa de un archivo por su carpeta. */
 function capaDe(ruta: string): Capa {
   const r = relative(PAGINA, ruta).replaceAll('\\', '/');
+  // Lo que el anfitrión y la página se dicen, tipado una vez para los dos.
+  if (r.startsWith('../contratos/')) return 'contratos';
   if (r.startsWith('nucleo/dominio/')) return 'dominio';
   if (r.startsWith('nucleo/almacen/')) return 'almacen';
   if (r.startsWith('nucleo/interfaz/')) return 'interfaz';
@@ -23,6 +33,7 @@ function capaDe(ruta: string): Capa {
 
 // Lo que cada capa no puede importar.
 const PROHIBIDO: Record<Capa, readonly Capa[]> = {
+  contratos: ['dominio', 'almacen', 'interfaz', 'pantallas', 'impresos', 'dispositivos', 'entrada'],
   dominio: ['almacen', 'interfaz', 'pantallas', 'impresos', 'dispositivos', 'entrada'],
   almacen: ['pantallas', 'entrada'],
   interfaz: ['pantallas', 'entrada'],
@@ -51,7 +62,7 @@ function importaciones(ruta: string, texto = readFileSync(ruta, 'utf8')): string
 /** Cada importación que rompe una regla, como «de → a». */
 function faltas(): string[] {
   const lista: string[] = [];
-  for (const f of fuentes(PAGINA)) {
+  for (const f of [...fuentes(PAGINA), ...fuentes(join(RAIZ, 'app', 'contratos'))]) {
     const capa = capaDe(f);
     for (const destino of importaciones(f)) {
       if (!PROHIBIDO[capa].includes(capaDe(destino))) continue;

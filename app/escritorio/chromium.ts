@@ -1,6 +1,15 @@
 // Nuestro escritorio sobre el Chromium del sistema (o Chrome, o Edge), para donde no hay Electron.
 // Se maneja con playwright-core por un pipe: nunca un puerto TCP de depuración que otro proceso pueda usar,
 // y nunca un navegador descargado.
+import {
+  ENLACE_ARCHIVOS,
+  ENLACE_COPIAS,
+  ENLACE_IMPRESION,
+  ENLACE_SERIE,
+  ENLACE_TIENDA,
+  ENLACE_VENTANA,
+} from '../contratos/enlaces';
+export { ENLACE_COPIAS, ENLACE_TIENDA } from '../contratos/enlaces';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
@@ -35,14 +44,8 @@ import {
 export const SIN_PANTALLA =
   'No hay ninguna pantalla donde abrir la ventana; en un equipo sin pantalla ábrala con xvfb-run -a npm start.';
 
-const ENLACE_SERIE = '__tervaloSerie';
-const ENLACE_VENTANA = '__tervaloVentana';
 /** El canal de copias en la página: una función (orden, ...argumentos) que devuelve una promesa. */
-export const ENLACE_COPIAS = '__tervaloCopias';
-const ENLACE_IMPRESION = '__tervaloImpresion';
-const ENLACE_ARCHIVOS = '__tervaloArchivos';
 /** La base de la tienda en la página: una función (orden, ...argumentos) que devuelve una promesa. */
-export const ENLACE_TIENDA = '__tervaloTienda';
 // La clase de la ventana en el escritorio: la barra de tareas la agrupa y la nombra con ella.
 export const CLASE_VENTANA = 'Tervalo';
 

@@ -2,31 +2,12 @@
 // (archivos SQLite que hace el anfitrión con la copia en línea de SQLite, revisados antes de contar) y las del
 // documento en JSON (las de la versión anterior, y la de cambios sin guardar cuando el disco falla).
 // La página llega a esto por un canal estrecho (escribir, listar, leer, borrar) y por nada más del disco.
+import type { CopiaListada, ResumenCopia, TipoCopia } from '../contratos/copias';
 import { chmod, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { escribirDeUnaVez, esTemporal, nombreTemporal } from './escritura';
 
-/** Las de la base: la primera del día, cada hora con cambios, cada 50 ventas, al cerrar y antes de restaurar. */
-export type TipoCopia = 'diaria' | 'hora' | 'ventas' | 'cierre' | 'previa' | 'pendiente';
-
-/** Una copia en la lista: su nombre de archivo, su tipo, cuándo se hizo (ms), su tamaño y lo que resume. */
-export interface CopiaListada {
-  nombre: string;
-  tipo: TipoCopia;
-  fecha: number;
-  tamano: number;
-  /** Pedidos y folio del documento copiado, si la página los dijo al escribirla. */
-  pedidos?: number;
-  folio?: number;
-  /** Solo las de la base: la secuencia de cambios de la base copiada (con ella se ordenan, nunca con el reloj). */
-  secuencia?: number;
-}
-
-/** Lo que la página puede decir del documento al copiarlo; va en el nombre, así listar no lee archivos. */
-export interface ResumenCopia {
-  pedidos: number;
-  folio: number;
-}
+export type { CopiaListada, ResumenCopia, TipoCopia } from '../contratos/copias';
 
 /** Cuántas copias de cada tipo se guardan; las más viejas se borran al escribir una nueva. */
 export const CONSERVAR: Record<TipoCopia, number> = {

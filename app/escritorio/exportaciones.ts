@@ -1,6 +1,7 @@
 // Lo que la tienda exporta (respaldos y CSV) lo escribe el anfitrión en una carpeta que se encuentra y se
 // queda: «Tervalo» dentro de Documentos, u otra elegida con el cuadro del sistema. La página nunca da una
 // ruta: da el texto y un nombre base que se valida aquí, y elige entre lo que el anfitrión le lista.
+import type { RespaldoListado } from '../contratos/exportaciones';
 import { constants } from 'node:fs';
 import { access, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
@@ -30,15 +31,7 @@ export interface DialogosSistema {
   abrirCarpeta(ruta: string): Promise<void>;
 }
 
-/** Un respaldo en la carpeta de exportaciones, tal como lo lista Ajustes. */
-export interface RespaldoListado {
-  nombre: string;
-  /** Cuándo se escribió (ms). */
-  fecha: number;
-  tamano: number;
-  /** Pedidos del respaldo; falta si no se pudo leer como respaldo. */
-  pedidos?: number;
-}
+export type { RespaldoListado } from '../contratos/exportaciones';
 
 export const CARPETA_TIENDA = 'Tervalo';
 /** Tope de lo que se exporta o se lee como respaldo: un documento de varios años cabe de sobra. */

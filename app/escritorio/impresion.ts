@@ -1,36 +1,17 @@
 // Impresoras para la página: listarlas, recordar la del ticket, una prueba corta y el cajón de dinero.
 // Lo que la página manda se valida aquí: una impresora solo se usa si está en la lista del sistema,
 // y los programas del sistema se llaman con argumentos, nunca por un shell.
+import type { EstadoImpresion, ImpresoraSistema as Impresora } from '../contratos/impresion';
 import { execFile } from 'node:child_process';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 /** Una impresora del sistema, tal como la ve la pantalla de ajustes. */
-export interface Impresora {
-  nombre: string;
-  predeterminada: boolean;
-}
+export type { EstadoImpresion, ImpresoraSistema as Impresora } from '../contratos/impresion';
 
 /** Lo que el escritorio recuerda entre arranques: se aplica al abrir la ventana. */
 export interface PreferenciasImpresion {
   sinDialogo: boolean;
   impresora: string;
-}
-
-/** Lo que la página sabe de la impresión del escritorio. */
-export interface EstadoImpresion {
-  impresoras: Impresora[];
-  /** Si los tickets salen ya sin diálogo en esta sesión. */
-  sinDialogoAhora: boolean;
-  /** La cola a la que van esos tickets ("" si ninguna). */
-  impresoraAhora: string;
-  /** Si un cambio de «Imprimir sin diálogo» espera al siguiente arranque. */
-  alReiniciar: boolean;
-  /** Si el escritorio imprime la página él mismo en la impresora elegida (Electron). */
-  directa: boolean;
-  /** Si el escritorio manda bytes ESC/POS tal cual a una cola (impresora de tickets). */
-  rollo: boolean;
-  /** Si el escritorio convierte la página en un PDF del tamaño del ticket y lo manda a una cola. */
-  pdf: boolean;
 }
 
 /** Lo que se usa del sistema de impresión (CUPS en Linux y macOS). */

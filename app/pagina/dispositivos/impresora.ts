@@ -1,31 +1,15 @@
 // La impresora del ticket vista desde la página: el canal estrecho que ofrece el escritorio
 // (listar impresoras, recordar la elegida, imprimir una prueba, abrir el cajón) y los ajustes que lo gobiernan.
+import { ENLACE_IMPRESION } from '../../contratos/enlaces';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { alCobrarEfectivo } from '../nucleo/interfaz/dialogos/cobro';
 import { Datos } from '../nucleo/almacen/datos';
 import { tipoImpresora } from '../nucleo/dominio/preferencias';
 import type { Config } from '../nucleo/dominio/tipos';
 
-/** Una impresora del sistema. */
-export interface ImpresoraSistema {
-  nombre: string;
-  predeterminada: boolean;
-}
+import type { EstadoImpresion, ImpresoraSistema } from '../../contratos/impresion';
 
-/** Lo que el escritorio dice de la impresión. */
-export interface EstadoImpresion {
-  impresoras: ImpresoraSistema[];
-  sinDialogoAhora: boolean;
-  /** La cola a la que van los tickets sin diálogo en esta sesión ("" si ninguna). */
-  impresoraAhora: string;
-  alReiniciar: boolean;
-  directa: boolean;
-  /** Si sabe mandar bytes ESC/POS a una cola (orden «rollo»); sin el campo, no. */
-  rollo?: boolean;
-  /** Si sabe convertir la página en un PDF de una medida dada y mandarlo a una cola (orden «pdf»); sin el
-   *  campo, no. */
-  pdf?: boolean;
-}
+export type { EstadoImpresion, ImpresoraSistema };
 
 /** Por dónde sale un impreso: la impresora de tickets, un PDF de su medida o la impresión del navegador. */
 export type Camino = 'rollo' | 'pdf' | 'navegador';
@@ -37,7 +21,7 @@ export const SIN_CANAL =
 
 /** El canal que pone el escritorio en la página, si lo hay (no lo hay en un navegador cualquiera). */
 function canal(): Canal | undefined {
-  const c: unknown = typeof window === 'undefined' ? undefined : Reflect.get(window, '__tervaloImpresion');
+  const c: unknown = typeof window === 'undefined' ? undefined : Reflect.get(window, ENLACE_IMPRESION);
   return typeof c === 'function' ? (c as Canal) : undefined;
 }
 

@@ -3,23 +3,14 @@
 // Sin anfitrión (una página suelta en un navegador) no hay canal, y se descarga como en cualquier página.
 import { aviso } from '../interfaz/avisos';
 
-/** Un archivo que el anfitrión escribió y comprobó. */
-export interface Exportado {
-  nombre: string;
-  carpeta: string;
-}
+import type { Exportado, RespaldoListado } from '../../../contratos/exportaciones';
 
-/** Un respaldo de la carpeta de exportaciones. */
-export interface RespaldoListado {
-  nombre: string;
-  fecha: number;
-  tamano: number;
-  pedidos?: number;
-}
+export type { Exportado, RespaldoListado };
 
 type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
 
-export const ENLACE_ARCHIVOS = '__tervaloArchivos';
+export { ENLACE_ARCHIVOS } from '../../../contratos/enlaces';
+import { ENLACE_ARCHIVOS } from '../../../contratos/enlaces';
 
 function canal(): Llamada | undefined {
   const c: unknown = typeof window === 'undefined' ? undefined : Reflect.get(window, ENLACE_ARCHIVOS);

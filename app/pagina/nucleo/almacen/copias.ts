@@ -1,25 +1,11 @@
 // El canal de copias del documento: archivos que el anfitrión guarda fuera del perfil del navegador.
 // Es la única puerta de la página al disco; sin anfitrión (página suelta en un navegador) no hay canal.
 
-export type TipoCopia = 'diaria' | 'hora' | 'ventas' | 'cierre' | 'previa' | 'pendiente';
+import type { CopiaListada, ResumenCopia, TipoCopia } from '../../../contratos/copias';
 
-/** Una copia guardada: su nombre, tipo, fecha (ms), tamaño en bytes y, si se dijeron, pedidos y folio. */
-export interface CopiaListada {
-  nombre: string;
-  tipo: TipoCopia;
-  fecha: number;
-  tamano: number;
-  pedidos?: number;
-  folio?: number;
-  /** Las de la base de la tienda: su secuencia de cambios (la más alta es la más nueva, diga lo que diga el reloj). */
-  secuencia?: number;
-}
-
-/** Pedidos y folio del documento copiado: la lista los muestra sin tener que leer cada archivo. */
-export interface ResumenCopia {
-  pedidos: number;
-  folio: number;
-}
+export type { CopiaListada, ResumenCopia, TipoCopia };
+export { ENLACE_COPIAS } from '../../../contratos/enlaces';
+import { ENLACE_COPIAS } from '../../../contratos/enlaces';
 
 export interface CanalCopias {
   /** Escribe la copia (temporal y cambio de nombre en el anfitrión) y poda las viejas de su tipo. */
@@ -30,9 +16,6 @@ export interface CanalCopias {
   leer(nombre: string): Promise<string>;
   borrar(nombre: string): Promise<void>;
 }
-
-/** El nombre con que el anfitrión publica el canal en la página (en nuestro Chromium y en Electron). */
-export const ENLACE_COPIAS = '__tervaloCopias';
 
 type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
 

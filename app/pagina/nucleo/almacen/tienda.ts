@@ -36,8 +36,8 @@ import {
   textoTrozo,
 } from './trozos';
 
-/** El nombre con que el anfitrión publica la base en la página. */
-export const ENLACE_TIENDA = '__tervaloTienda';
+export { ENLACE_TIENDA } from '../../../contratos/enlaces';
+import { ENLACE_TIENDA } from '../../../contratos/enlaces';
 /** En la caché: de qué linaje y hasta qué secuencia de la base es copia. */
 export const CLAVE_SINC = 'tervalo.sinc';
 /** En la caché: la última transacción mandada a la base, por si no llegó (ver `confirmar`). */
