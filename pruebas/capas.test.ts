@@ -8,14 +8,7 @@ const RAIZ = join(import.meta.dirname, '..');
 const PAGINA = join(RAIZ, 'app', 'pagina');
 
 type Capa =
-  | 'contratos'
-  | 'dominio'
-  | 'almacen'
-  | 'interfaz'
-  | 'pantallas'
-  | 'impresos'
-  | 'dispositivos'
-  | 'entrada';
+  'contratos' | 'dominio' | 'almacen' | 'interfaz' | 'pantallas' | 'impresos' | 'dispositivos' | 'entrada';
 
 /** La capa de un archivo por su carpeta. */
 function capaDe(ruta: string): Capa {

@@ -4,7 +4,7 @@ import { tomarCandado } from '../almacen/candado';
 import { mostrarBarraGuardado } from './barra-guardado';
 import { canalCopias, resumenDe } from '../almacen/copias';
 import { Datos } from '../almacen/datos';
-import { confirmar, modal } from './modal';
+import { confirmar } from './modal';
 import { asegurar, Guardado, porConfirmar } from '../almacen/guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
 import { fechaCopia, Resguardo } from '../almacen/resguardo';
