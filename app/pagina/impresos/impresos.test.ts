@@ -7,6 +7,7 @@ import { Datos } from '../nucleo/almacen/datos';
 import { Pedidos } from '../nucleo/dominio/pedidos';
 import type { Partida } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
+import { $, $$ } from '../nucleo/interfaz/dom';
 
 const linea = (
   nombre: string,
@@ -96,7 +97,7 @@ describe('corte impreso', () => {
     const corte = Datos.d.caja.cortes[0];
     if (!corte) throw new Error('sin corte');
     Impresos.imprimirCorte(corte);
-    const rollo = () => filas(U.$('#ticket-impresion')?.innerHTML ?? '');
+    const rollo = () => filas($('#ticket-impresion')?.innerHTML ?? '');
     // Las impresiones van en fila: esta sale cuando termina la anterior.
     await vi.waitFor(() => expect(rollo().length).toBeGreaterThan(0));
     expect(rollo().slice(1, 5)).toEqual([
@@ -207,21 +208,21 @@ describe('etiquetas de prenda', () => {
         entrega: '',
       });
       Impresos.imprimirEtiquetas(p);
-      const campo = U.$<HTMLInputElement>('#bolsas-0');
+      const campo = $<HTMLInputElement>('#bolsas-0');
       if (!campo) throw new Error('sin campo de bolsas');
       expect(campo.value).toBe('1');
       campo.value = bolsas;
-      U.$$('.modal-pie .btn')[1]?.click();
-      const etiquetas = () => U.$$('#ticket-impresion .et-prenda');
+      $$('.modal-pie .btn')[1]?.click();
+      const etiquetas = () => $$('#ticket-impresion .et-prenda');
       if (n === null) {
-        expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+        expect($$('.aviso.error').map((e) => e.textContent)).toEqual([
           'Escriba cuántas bolsas son, de 1 a 50.',
         ]);
-        expect(U.$$('.modal')).toHaveLength(1);
+        expect($$('.modal')).toHaveLength(1);
         expect(etiquetas()).toHaveLength(0);
         return;
       }
-      expect(U.$$('.modal')).toHaveLength(0);
+      expect($$('.modal')).toHaveLength(0);
       // Las impresiones van en fila: esta sale cuando termina la anterior.
       await vi.waitFor(() => expect(etiquetas()).toHaveLength(n));
       expect(
@@ -240,10 +241,10 @@ describe('etiquetas de prenda', () => {
       entrega: '',
     });
     Impresos.imprimirEtiquetas(p);
-    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+    expect($$('.aviso.error').map((e) => e.textContent)).toEqual([
       `El pedido #${p.folio} no lleva prendas que etiquetar.`,
     ]);
-    expect(U.$$('#ticket-impresion .et-prenda')).toHaveLength(0);
+    expect($$('#ticket-impresion .et-prenda')).toHaveLength(0);
   });
 
   it('el nombre largo del cliente se acorta más en el rollo de 58 mm', () => {

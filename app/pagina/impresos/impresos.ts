@@ -9,6 +9,7 @@ import type { Corte, Movimiento, Partida, Pedido } from '../nucleo/dominio/tipos
 import { U } from '../nucleo/dominio/utilidades';
 import { marcado, type Renglon, renglonesCorte, renglonesEtiquetas } from './renglones';
 import { anchoPapel, imprimirRenglones, negocio } from './ticket';
+import { $ } from '../nucleo/interfaz/dom';
 
 export { acortar } from './renglones';
 
@@ -113,7 +114,7 @@ function imprimirEtiquetas(pedido: Pedido): void {
         accion: (el) => {
           const bolsas: number[] = [];
           for (let i = 0; i < kilos.length; i++) {
-            const texto = (U.$<HTMLInputElement>(`#bolsas-${i}`, el)?.value ?? '').trim();
+            const texto = ($<HTMLInputElement>(`#bolsas-${i}`, el)?.value ?? '').trim();
             const n = /^\d+$/.test(texto) ? Number(texto) : Number.NaN;
             if (!(n >= 1 && n <= BOLSAS_MAXIMO)) {
               aviso(`Escriba cuántas bolsas son, de 1 a ${BOLSAS_MAXIMO}.`, true);

@@ -6,8 +6,8 @@ import { aviso } from '../nucleo/interfaz/avisos';
 import { Datos } from '../nucleo/almacen/datos';
 import { paginaCodigos } from '../nucleo/dominio/preferencias';
 import type { Pedido } from '../nucleo/dominio/tipos';
-import { U } from '../nucleo/dominio/utilidades';
 import { marcado, type Negocio, type Renglon, renglonesTicket } from './renglones';
+import { $$ } from '../nucleo/interfaz/dom';
 
 const ID_AREA = 'ticket-impresion';
 const DEMORA_MS = 50;
@@ -41,7 +41,7 @@ function html(pedido: Pedido): string {
 }
 
 function esperarImagenes(area: HTMLElement): Promise<void> {
-  const pendientes = U.$$<HTMLImageElement>('img', area).filter((img) => !img.complete);
+  const pendientes = $$<HTMLImageElement>('img', area).filter((img) => !img.complete);
   return Promise.all(
     pendientes.map(
       (img) =>

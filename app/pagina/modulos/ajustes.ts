@@ -46,6 +46,7 @@ import {
 } from '../nucleo/almacen/resguardo';
 import type { Config } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
+import { $ } from '../nucleo/interfaz/dom';
 
 const LADO_LOGO = 160;
 const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];
@@ -154,8 +155,8 @@ function colaEfectiva(e: EstadoImpresion, elegida: string): string {
 
 // Lo que el escritorio dice de la impresión esta vez, para la nota bajo «Imprimir sin diálogo».
 function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
-  const nota = U.$('#aj-nota-dialogo', raiz);
-  const marcada = Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked);
+  const nota = $('#aj-nota-dialogo', raiz);
+  const marcada = Boolean($<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked);
   if (!nota) return;
   if (!e) {
     nota.textContent =
@@ -165,7 +166,7 @@ function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
   const ahora = e.sinDialogoAhora
     ? 'Ahora los tickets salen directo a la impresora.'
     : 'Ahora los tickets abren la vista previa de impresión.';
-  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const lista = $<HTMLSelectElement>('#aj-impresora', raiz);
   const cola = lista && !lista.disabled ? colaEfectiva(e, lista.value) : e.impresoraAhora;
   const otraCola = marcada && e.sinDialogoAhora && cola !== e.impresoraAhora;
   const pendiente =
@@ -176,14 +177,14 @@ function notaDialogo(raiz: HTMLElement, e: EstadoImpresion | null): void {
 // Lo que hará el tipo elegido en este equipo, bajo «Tipo de impresora»; la página de códigos solo se ve
 // con la impresora de tickets.
 function notaTipo(raiz: HTMLElement, e: EstadoImpresion | null): void {
-  const nota = U.$('#aj-nota-tipo', raiz);
-  const codigo = U.$('#aj-campo-codigo', raiz);
+  const nota = $('#aj-nota-tipo', raiz);
+  const codigo = $('#aj-campo-codigo', raiz);
   const tipo = tipoImpresora({ ticketTipo: valorCampo(raiz, 'aj-ticket-tipo') as TipoImpresora }) ?? '';
   if (codigo) codigo.hidden = tipo !== 'escpos';
   if (!nota) return;
   const partes = [EXPLICA_TIPO[tipo]];
   const ofrece = tipo === 'escpos' ? e?.rollo === true : tipo === 'pagina' ? e?.pdf === true : true;
-  if (tipo && !U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked)
+  if (tipo && !$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked)
     partes.push('Con «Imprimir sin diálogo» apagado, los tickets abren la vista previa de impresión.');
   else if (tipo && e && !ofrece)
     partes.push(
@@ -198,9 +199,9 @@ function notaTipo(raiz: HTMLElement, e: EstadoImpresion | null): void {
 
 // Llena la lista de impresoras cuando el escritorio responde; la pantalla ya está dibujada.
 function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
-  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
-  const nota = U.$('#aj-nota-impresoras', raiz);
-  const prueba = U.$<HTMLButtonElement>('[data-accion="probar-impresora"]', raiz);
+  const lista = $<HTMLSelectElement>('#aj-impresora', raiz);
+  const nota = $('#aj-nota-impresoras', raiz);
+  const prueba = $<HTMLButtonElement>('[data-accion="probar-impresora"]', raiz);
   if (!lista || !nota || !prueba) return;
   const elegida = impresoraElegida();
   const defecto = e.impresoras.find((i) => i.predeterminada);
@@ -225,7 +226,7 @@ function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
 
 function pedirImpresoras(raiz: HTMLElement): void {
   if (!Impresora.disponible()) {
-    const nota = U.$('#aj-nota-impresoras', raiz);
+    const nota = $('#aj-nota-impresoras', raiz);
     if (nota)
       nota.textContent = 'Las impresoras del sistema solo se ven en la aplicación de escritorio de Tervalo.';
     notaDialogo(raiz, null);
@@ -238,7 +239,7 @@ function pedirImpresoras(raiz: HTMLElement): void {
       if (raiz.isConnected) mostrarImpresoras(raiz, e);
     },
     (error: unknown) => {
-      const nota = U.$('#aj-nota-impresoras', raiz);
+      const nota = $('#aj-nota-impresoras', raiz);
       if (nota)
         nota.textContent = error instanceof Error ? error.message : 'No se pudo leer la lista de impresoras.';
     },
@@ -306,8 +307,8 @@ function guardarMostrador(raiz: HTMLElement): void {
     return;
   }
   Ajustes.cambiar({
-    corteImprimir: Boolean(U.$<HTMLInputElement>('#aj-corte', raiz)?.checked),
-    etiquetasAuto: Boolean(U.$<HTMLInputElement>('#aj-etiquetas', raiz)?.checked),
+    corteImprimir: Boolean($<HTMLInputElement>('#aj-corte', raiz)?.checked),
+    etiquetasAuto: Boolean($<HTMLInputElement>('#aj-etiquetas', raiz)?.checked),
     anaquelDias: dias,
   });
   aviso('Ajustes de corte, etiquetas y anaquel guardados.');
@@ -363,14 +364,14 @@ function tipoEnPantalla(raiz: HTMLElement): TipoBascula {
 }
 
 function mostrarPlazo(raiz: HTMLElement): void {
-  const nota = U.$('#aj-plazo', raiz);
+  const nota = $('#aj-plazo', raiz);
   if (nota) nota.textContent = textoPlazo(tipoEnPantalla(raiz), valorCampo(raiz, 'aj-comando'));
 }
 
 // Elegir un tipo pone su texto de petición; se puede cambiar a mano después.
 function elegirTipo(raiz: HTMLElement): void {
   const elegido = TIPOS_BASCULA.find((t) => t.tipo === valorCampo(raiz, 'aj-tipo'));
-  const campoComando = U.$<HTMLInputElement>('#aj-comando', raiz);
+  const campoComando = $<HTMLInputElement>('#aj-comando', raiz);
   if (elegido && elegido.tipo !== '' && campoComando) campoComando.value = elegido.comando;
   mostrarPlazo(raiz);
 }
@@ -458,8 +459,8 @@ function filaRespaldo(r: RespaldoListado): string {
 
 // La carpeta y sus respaldos llegan del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
 function llenarExportaciones(raiz: HTMLElement): void {
-  const linea = U.$('#aj-carpeta', raiz);
-  const lista = U.$('#aj-respaldos', raiz);
+  const linea = $('#aj-carpeta', raiz);
+  const lista = $('#aj-respaldos', raiz);
   if (!linea || !lista) return;
   Archivos.carpeta().then(
     (c) => {
@@ -497,7 +498,7 @@ function filaCopia(c: CopiaListada): string {
 
 // La lista llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
 function llenarCopias(raiz: HTMLElement): void {
-  const lista = U.$('#aj-copias', raiz);
+  const lista = $('#aj-copias', raiz);
   if (!lista) return;
   Resguardo.listar().then(
     (copias) => {
@@ -526,7 +527,7 @@ function guardarNegocio(raiz: HTMLElement): void {
 }
 
 function guardarTicket(raiz: HTMLElement): void {
-  const lista = U.$<HTMLSelectElement>('#aj-impresora', raiz);
+  const lista = $<HTMLSelectElement>('#aj-impresora', raiz);
   const tipo = TIPOS_IMPRESORA.find((t) => t === valorCampo(raiz, 'aj-ticket-tipo'));
   Ajustes.cambiar({
     // La impresión del navegador es no tener el campo, como un documento de antes; la página de códigos se
@@ -536,11 +537,11 @@ function guardarTicket(raiz: HTMLElement): void {
       ? { ticketCodigo: paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') }) }
       : {}),
     ticketAncho: valorCampo(raiz, 'aj-ancho') === '58' ? '58' : '80',
-    ticketAuto: Boolean(U.$<HTMLInputElement>('#aj-auto', raiz)?.checked),
-    ticketSinDialogo: Boolean(U.$<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked),
+    ticketAuto: Boolean($<HTMLInputElement>('#aj-auto', raiz)?.checked),
+    ticketSinDialogo: Boolean($<HTMLInputElement>('#aj-sin-dialogo', raiz)?.checked),
     // Una lista que no llegó a llenarse no cambia la impresora guardada.
     ...(lista && !lista.disabled ? { ticketImpresora: lista.value } : {}),
-    cajonDinero: Boolean(U.$<HTMLInputElement>('#aj-cajon', raiz)?.checked),
+    cajonDinero: Boolean($<HTMLInputElement>('#aj-cajon', raiz)?.checked),
   });
   aviso('Ajustes del ticket guardados.');
   Impresora.sincronizar().then(
@@ -611,8 +612,8 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
     basculaComando: valorCampo(raiz, 'aj-comando'),
     basculaTipo: valorCampo(raiz, 'aj-tipo'),
   });
-  const linea = U.$('#aj-resultado', raiz);
-  const recibido = U.$('#aj-recibido', raiz);
+  const linea = $('#aj-resultado', raiz);
+  const recibido = $('#aj-recibido', raiz);
   const plazo = plazoDe(tipoEnPantalla(raiz), valorCampo(raiz, 'aj-comando'));
   if (linea) linea.textContent = `Pesando… (hasta ${segundos(plazo)})`;
   if (recibido) recibido.textContent = '';
@@ -674,7 +675,7 @@ async function exportar(raiz: HTMLElement, boton: HTMLButtonElement): Promise<vo
 
 function marcarExportado(raiz: HTMLElement, fecha: string): void {
   Ajustes.cambiar({ ultimaExportacion: fecha });
-  const linea = U.$('#aj-exportado', raiz);
+  const linea = $('#aj-exportado', raiz);
   if (linea) linea.textContent = textoExportacion(Datos.d.config);
 }
 
@@ -710,7 +711,7 @@ async function restaurarTexto(contenido: string, archivo: string): Promise<void>
 // devolvía «cancelado» al dar doble clic o Intro sobre el archivo) y el anfitrión lo lee.
 async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
   if (!Archivos.disponible()) {
-    U.$('#aj-respaldo', raiz)?.click();
+    $('#aj-respaldo', raiz)?.click();
     return;
   }
   let elegido: { nombre: string; texto: string } | null;
@@ -764,7 +765,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   const boton = (e.target as Element).closest<HTMLButtonElement>('button[data-accion]');
   switch (boton?.dataset.accion) {
     case 'elegir-logo':
-      U.$('#aj-logo', raiz)?.click();
+      $('#aj-logo', raiz)?.click();
       break;
     case 'quitar-logo':
       quitarLogo();

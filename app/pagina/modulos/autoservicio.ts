@@ -13,6 +13,7 @@ import { mosaicoProducto } from '../nucleo/interfaz/marcado';
 import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Producto, Sesion } from '../nucleo/dominio/tipos';
 import { LOCALE, U } from '../nucleo/dominio/utilidades';
+import { $$ } from '../nucleo/interfaz/dom';
 
 const { formatoTiempo, restante, avance } = Maquinas;
 
@@ -218,7 +219,7 @@ function liberarMaquina(s: Sesion): void {
 }
 
 function ponerAvances(raiz: ParentNode): void {
-  for (const barra of U.$$<HTMLElement>('.maq-barra > span', raiz))
+  for (const barra of $$<HTMLElement>('.maq-barra > span', raiz))
     barra.style.width = `${barra.dataset.avance}%`;
 }
 
@@ -237,9 +238,9 @@ interface Reloj {
 // Una sola búsqueda de los tiempos y barras del tablero por revisión, no una por máquina.
 function relojesDelTablero(): Reloj {
   const reloj: Reloj = { tiempos: new Map(), barras: new Map(), haces: new Map() };
-  for (const el of U.$$('.maq-hace[data-sesion]')) reloj.haces.set(el.dataset.sesion ?? '', el);
-  for (const el of U.$$('.maq-tiempo[data-sesion]')) reloj.tiempos.set(el.dataset.sesion ?? '', el);
-  for (const el of U.$$('.maq-barra > span[data-sesion]')) reloj.barras.set(el.dataset.sesion ?? '', el);
+  for (const el of $$('.maq-hace[data-sesion]')) reloj.haces.set(el.dataset.sesion ?? '', el);
+  for (const el of $$('.maq-tiempo[data-sesion]')) reloj.tiempos.set(el.dataset.sesion ?? '', el);
+  for (const el of $$('.maq-barra > span[data-sesion]')) reloj.barras.set(el.dataset.sesion ?? '', el);
   return reloj;
 }
 

@@ -14,6 +14,7 @@ import { valorCampo } from '../nucleo/interfaz/marcado';
 import { corteAlCerrar } from '../nucleo/dominio/preferencias';
 import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
+import { $ } from '../nucleo/interfaz/dom';
 
 const MENOS = '\u2212';
 const CORTES_VISIBLES = 30;
@@ -229,8 +230,8 @@ function dialogoCorte(turno: Turno): void {
       },
     ],
     alMontar: (el) => {
-      const entrada = U.$<HTMLInputElement>('#corte-contado', el);
-      const linea = U.$('#corte-diferencia', el);
+      const entrada = $<HTMLInputElement>('#corte-contado', el);
+      const linea = $('#corte-diferencia', el);
       entrada?.addEventListener('input', () => {
         if (!linea) return;
         const l = lineaDiferencia(entrada.value, r.efectivoEsperado);
@@ -278,10 +279,10 @@ App.registrar({
       (turno ? cabecera(turno) + resumen(Caja.resumen(turno)) + movimientos(turno) : sinTurno()) +
       historial(Datos.d.caja.cortes);
     raiz.addEventListener('click', (e) => alPulsar(raiz, e));
-    U.$('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
+    $('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') abrirTurno(raiz);
     });
     vista.appendChild(raiz);
-    U.$<HTMLInputElement>('#caja-fondo', raiz)?.focus();
+    $<HTMLInputElement>('#caja-fondo', raiz)?.focus();
   },
 });

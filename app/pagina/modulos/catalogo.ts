@@ -9,6 +9,7 @@ import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../n
 import { Catalogo } from '../nucleo/dominio/registros';
 import type { Categoria, Producto } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
+import { $, $$ } from '../nucleo/interfaz/dom';
 
 const COLOR_NUEVO = 't3';
 const ICONO_NUEVO = ICONOS_PRODUCTO[0] ?? 'camisa';
@@ -181,7 +182,7 @@ function valoresDe(producto: Producto | null): Inicial {
 
 // Marca el botón pulsado de un selector y desmarca los demás; devuelve su clave.
 function marcar(grupo: HTMLElement, boton: HTMLElement, atributo: string): string {
-  for (const b of U.$$('button', grupo)) b.setAttribute('aria-pressed', String(b === boton));
+  for (const b of $$('button', grupo)) b.setAttribute('aria-pressed', String(b === boton));
   return boton.getAttribute(atributo) ?? '';
 }
 
@@ -200,7 +201,7 @@ function leerProducto(el: HTMLElement, iconoSel: string, colorSel: string): Valo
   }
   const minutos = leerCampo(el, 'prod-minutos', 'minutos', 'Minutos de máquina', 0);
   if (minutos === null) return null;
-  const marcada = (id: string) => Boolean(U.$<HTMLInputElement>(`#${id}`, el)?.checked);
+  const marcada = (id: string) => Boolean($<HTMLInputElement>(`#${id}`, el)?.checked);
   return {
     nombre,
     precio,

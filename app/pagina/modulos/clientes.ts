@@ -11,6 +11,7 @@ import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Cliente } from '../nucleo/dominio/tipos';
 import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
+import { $ } from '../nucleo/interfaz/dom';
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
 let busqueda = '';
@@ -96,9 +97,9 @@ function crearLista(contenedor: HTMLElement) {
   plantilla.innerHTML = clientes.map((c) => fila(c, mapa.get(c.id) ?? vacia)).join('');
   const filas = Array.from(plantilla.content.children) as HTMLElement[];
   contenedor.innerHTML = `<table class="tabla">${CABECERA}<tbody></tbody></table><p class="cli-mas" hidden></p>`;
-  const tabla = U.$('table', contenedor) as HTMLElement;
-  const cuerpo = U.$('tbody', tabla) as HTMLElement;
-  const pie = U.$('.cli-mas', contenedor) as HTMLElement;
+  const tabla = $('table', contenedor) as HTMLElement;
+  const cuerpo = $('tbody', tabla) as HTMLElement;
+  const pie = $('.cli-mas', contenedor) as HTMLElement;
   // El nombre plegado y el teléfono de cada fila, en el mismo orden.
   const claves = clientes.map((c) => ({ nombre: U.normal(c.nombre), telefono: String(c.telefono ?? '') }));
   const caja = document.createElement('div');
@@ -216,8 +217,8 @@ App.registrar({
     raiz.className = 'pantalla-clientes';
     raiz.innerHTML = `${herramientas()}<div class="lista-clientes"></div>`;
     raiz.addEventListener('click', alPulsar);
-    const campo = U.$<HTMLInputElement>('#cli-buscar', raiz);
-    const filtrar = crearLista(U.$('.lista-clientes', raiz) as HTMLElement);
+    const campo = $<HTMLInputElement>('#cli-buscar', raiz);
+    const filtrar = crearLista($('.lista-clientes', raiz) as HTMLElement);
     // Solo cambia la lista: el campo conserva el foco mientras se escribe.
     campo?.addEventListener('input', () => {
       busqueda = campo.value;

@@ -13,6 +13,7 @@ import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/dominio
 import type { Cliente, Estado, Pedido } from '../nucleo/dominio/tipos';
 import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
+import { $ } from '../nucleo/interfaz/dom';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
 let busqueda = '';
@@ -242,10 +243,10 @@ function elementoTerminado(t: Tablero, p: Pedido): HTMLElement {
 }
 
 function partesColumna(kanban: HTMLElement, estado: string) {
-  const seccion = U.$(`.col[data-estado="${estado}"]`, kanban);
+  const seccion = $(`.col[data-estado="${estado}"]`, kanban);
   return {
-    contenedor: seccion ? U.$('.col-tarjetas', seccion) : null,
-    cuenta: seccion ? U.$('.cuenta', seccion) : null,
+    contenedor: seccion ? $('.col-tarjetas', seccion) : null,
+    cuenta: seccion ? $('.cuenta', seccion) : null,
   };
 }
 
@@ -571,11 +572,11 @@ function verPedido(p: Pedido): void {
         : []),
     ],
     alMontar: (el, cerrar) => {
-      U.$<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
+      $<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
         Pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
         App.refrescar();
       });
-      const selector = U.$<HTMLSelectElement>('#det-estado', el);
+      const selector = $<HTMLSelectElement>('#det-estado', el);
       selector?.addEventListener('change', () => {
         const elegido = selector.value;
         if (elegido === ENTREGADO) {
@@ -646,21 +647,21 @@ App.registrar({
     const indice = indiceClientes();
     raiz.innerHTML = `${herramientasHtml()}<div class="kanban"></div>`;
     vista.appendChild(raiz);
-    const kanban = U.$('.kanban', raiz) as HTMLElement;
-    const filtroAnaquel = U.$<HTMLButtonElement>('[data-accion="anaquel"]', raiz);
+    const kanban = $('.kanban', raiz) as HTMLElement;
+    const filtroAnaquel = $<HTMLButtonElement>('[data-accion="anaquel"]', raiz);
     const tablero = crearTablero(kanban, indice, (cuantos) => {
       if (filtroAnaquel) mostrarFiltroAnaquel(filtroAnaquel, cuantos);
     });
     dibujarTablero(tablero);
-    U.$<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
+    $<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
       busqueda = (e.target as HTMLInputElement).value;
       filtrarTablero(tablero);
     });
-    U.$<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
+    $<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
       verTerminados = (e.target as HTMLInputElement).checked;
       dibujarTablero(tablero);
     });
-    U.$('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
+    $('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
     filtroAnaquel?.addEventListener('click', () => {
       soloAnaquel = !soloAnaquel;
       filtroAnaquel.setAttribute('aria-pressed', String(soloAnaquel));

@@ -19,6 +19,7 @@ import {
   type TipoPeriodo,
 } from '../nucleo/dominio/reportes';
 import { LOCALE, U } from '../nucleo/dominio/utilidades';
+import { $ } from '../nucleo/interfaz/dom';
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda. Sin día elegido, el periodo es el de hoy.
 let tipo: TipoPeriodo = 'dia';
@@ -311,7 +312,7 @@ App.registrar({
     raiz.className = 'pantalla-reportes';
     raiz.innerHTML = herramientas() + contenido(p);
     raiz.addEventListener('click', alPulsar);
-    U.$<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
+    $<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
       const valor = (e.target as HTMLInputElement).value;
       // Un campo vaciado vuelve a hoy; nunca queda un periodo sin día.
       diaElegido = /^\d{4}-\d{2}-\d{2}$/.test(valor) ? valor : '';

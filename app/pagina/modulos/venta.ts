@@ -16,6 +16,7 @@ import { EN_MAQUINA, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Cliente, Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
 import { etiquetasTrasVenta } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
+import { $, $$ } from '../nucleo/interfaz/dom';
 
 interface Venta {
   clienteId: string;
@@ -253,25 +254,25 @@ function marcadoPantalla(): string {
 // ── Dibujo parcial ──
 
 function dibujarTotal(raiz: HTMLElement): void {
-  const total = U.$('.total-pill', raiz);
+  const total = $('.total-pill', raiz);
   if (total) total.textContent = `Total ${U.dinero(totalVenta())}`;
 }
 
 function dibujarLineas(raiz: HTMLElement): void {
-  const area = U.$('.ticket-items', raiz);
+  const area = $('.ticket-items', raiz);
   if (area) area.innerHTML = marcadoLineas();
   dibujarTotal(raiz);
   const vacia = venta.items.length === 0;
-  for (const b of U.$$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
+  for (const b of $$<HTMLButtonElement>('[data-accion="guardar"], [data-accion="cobrar"]', raiz))
     b.disabled = vacia;
-  const vaciar = U.$<HTMLButtonElement>('[data-accion="vaciar"]', raiz);
+  const vaciar = $<HTMLButtonElement>('[data-accion="vaciar"]', raiz);
   if (vaciar) vaciar.disabled = vacia;
 }
 
 function dibujarCatalogo(raiz: HTMLElement): void {
-  const tabs = U.$('.cat-tabs', raiz);
+  const tabs = $('.cat-tabs', raiz);
   if (tabs) tabs.innerHTML = marcadoPestanas();
-  const grid = U.$('.grid-productos', raiz);
+  const grid = $('.grid-productos', raiz);
   if (grid) grid.innerHTML = marcadoGrid();
 }
 
@@ -280,7 +281,7 @@ function dibujarCatalogo(raiz: HTMLElement): void {
 function agregarProducto(p: Producto, raiz: HTMLElement): void {
   if (ultimoCambio) {
     ultimoCambio = null;
-    U.$('.ultimo-cambio', raiz)?.remove();
+    $('.ultimo-cambio', raiz)?.remove();
   }
   if (p.minutos > 0) {
     const ocupadas = venta.items.filter((it) => it.maquina).map((it) => it.maquina as number);
@@ -324,7 +325,7 @@ function pedirPeso(it: Partida, raiz: HTMLElement): void {
 }
 
 function enfocarCantidad(it: Partida, raiz: HTMLElement): void {
-  const campo = U.$<HTMLInputElement>(`tr[data-pos="${venta.items.indexOf(it)}"] .cant-campo`, raiz);
+  const campo = $<HTMLInputElement>(`tr[data-pos="${venta.items.indexOf(it)}"] .cant-campo`, raiz);
   campo?.focus();
   campo?.select();
 }
@@ -344,7 +345,7 @@ function pesar(it: Partida, raiz: HTMLElement): Promise<void> {
     // Sin peso leído, el peso se puede escribir: el foco va a su campo si no está escribiendo en otro lado.
     const activo = document.activeElement;
     const libre = !activo || activo === document.body || Boolean(activo.closest('.tile'));
-    if (libre && sinPesar.has(it) && raiz.isConnected && !U.$('.modal-fondo')) enfocarCantidad(it, raiz);
+    if (libre && sinPesar.has(it) && raiz.isConnected && !$('.modal-fondo')) enfocarCantidad(it, raiz);
   });
   lecturaEnCurso = lectura;
   return lectura;
@@ -488,7 +489,7 @@ function elegirCliente(sel: Selector, id: string): void {
 }
 
 function moverActivo(sel: Selector, paso: number): void {
-  const bs = U.$$<HTMLButtonElement>('.sug', sel.lista);
+  const bs = $$<HTMLButtonElement>('.sug', sel.lista);
   if (bs.length === 0) return;
   sel.activo = (sel.activo + paso + bs.length) % bs.length;
   bs.forEach((b, i) => {
@@ -502,7 +503,7 @@ function teclaCliente(sel: Selector, e: KeyboardEvent): void {
     e.preventDefault();
     moverActivo(sel, e.key === 'ArrowDown' ? 1 : -1);
   } else if (e.key === 'Enter') {
-    const b = U.$$<HTMLButtonElement>('.sug', sel.lista)[sel.activo];
+    const b = $$<HTMLButtonElement>('.sug', sel.lista)[sel.activo];
     if (!b?.dataset.id) return;
     e.preventDefault();
     elegirCliente(sel, b.dataset.id);
@@ -514,8 +515,8 @@ function teclaCliente(sel: Selector, e: KeyboardEvent): void {
 }
 
 function cablearCliente(raiz: HTMLElement): void {
-  const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
-  const lista = U.$('.sugerencias', raiz);
+  const campo = $<HTMLInputElement>('#cliente-campo', raiz);
+  const lista = $('.sugerencias', raiz);
   if (!campo || !lista) return;
   const sel: Selector = { campo, lista, activo: 0 };
   rellenar(sel);
@@ -666,7 +667,7 @@ function guardarSinCobrar(): void {
 
 function guardarYa(sinPesoAceptado: boolean): void {
   if (!validar()) return;
-  if (!sinPesoAceptado && !pesoConfirmado(U.$('#vista'), () => guardarYa(true))) return;
+  if (!sinPesoAceptado && !pesoConfirmado($('#vista'), () => guardarYa(true))) return;
   const pedido = registrar();
   App.refrescar();
   void anunciar(pedido, `Pedido #${pedido.folio} guardado; se paga al recoger.`);
@@ -695,7 +696,7 @@ function cobrarVenta(): void {
 
 function cobrarYa(sinPesoAceptado: boolean): void {
   if (!validar()) return;
-  if (!sinPesoAceptado && !pesoConfirmado(U.$('#vista'), () => cobrarYa(true))) return;
+  if (!sinPesoAceptado && !pesoConfirmado($('#vista'), () => cobrarYa(true))) return;
   cobrar(
     { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
     (monto, metodo, cambio, efectivo) => {
@@ -758,7 +759,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
 function nuevoCliente(raiz: HTMLElement): void {
   formCliente(null, (c) => {
     venta.clienteId = c.id;
-    const campo = U.$<HTMLInputElement>('#cliente-campo', raiz);
+    const campo = $<HTMLInputElement>('#cliente-campo', raiz);
     if (campo) {
       campo.value = nombreCliente();
       campo.title = campo.value;
@@ -795,7 +796,7 @@ function cambiarCantidad(raiz: HTMLElement, el: HTMLInputElement, anunciar: bool
     return;
   }
   el.value = U.cantidad(it.cantidad, it.unidad);
-  const importe = U.$('.importe', fila);
+  const importe = $('.importe', fila);
   if (importe) importe.textContent = U.dinero(U.importe(it.precio, it.cantidad));
   dibujarTotal(raiz);
 }
@@ -814,14 +815,14 @@ function alEscribir(raiz: HTMLElement, e: Event): void {
   if (el.id === 'venta-notas') venta.notas = U.recortar(el.value, LARGOS.notas);
   else if (el.id === 'cat-buscar') {
     busqueda = el.value;
-    const grid = U.$('.grid-productos', raiz);
+    const grid = $('.grid-productos', raiz);
     if (grid) grid.innerHTML = marcadoGrid();
   }
 }
 
 // Las pestañas: flechas a los lados, Inicio y Fin; la pestaña a la que se llega queda elegida.
 function teclaPestana(raiz: HTMLElement, e: KeyboardEvent, tab: HTMLElement): void {
-  const tabs = U.$$<HTMLElement>('.cat-tab', raiz);
+  const tabs = $$<HTMLElement>('.cat-tab', raiz);
   const i = tabs.indexOf(tab);
   const destino =
     e.key === 'ArrowRight'
@@ -837,7 +838,7 @@ function teclaPestana(raiz: HTMLElement, e: KeyboardEvent, tab: HTMLElement): vo
   e.preventDefault();
   pestana = destino.dataset.tab;
   dibujarCatalogo(raiz);
-  U.$<HTMLElement>('.cat-tab.sel', raiz)?.focus();
+  $<HTMLElement>('.cat-tab.sel', raiz)?.focus();
 }
 
 function columnasGrid(tiles: HTMLElement[]): number {
@@ -855,7 +856,7 @@ function enfocarTile(tiles: HTMLElement[], i: number): void {
 
 // En los mosaicos las flechas se mueven como en la rejilla; hacia arriba desde la primera fila, a la búsqueda.
 function teclaTile(raiz: HTMLElement, e: KeyboardEvent, tile: HTMLElement): void {
-  const tiles = U.$$<HTMLElement>('.grid-productos .tile', raiz);
+  const tiles = $$<HTMLElement>('.grid-productos .tile', raiz);
   const i = tiles.indexOf(tile);
   const cols = columnasGrid(tiles);
   const pasos: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: cols, ArrowUp: -cols };
@@ -863,13 +864,13 @@ function teclaTile(raiz: HTMLElement, e: KeyboardEvent, tile: HTMLElement): void
   if (paso === undefined) return;
   e.preventDefault();
   const j = i + paso;
-  if (j < 0 && e.key === 'ArrowUp') U.$<HTMLInputElement>('#cat-buscar', raiz)?.focus();
+  if (j < 0 && e.key === 'ArrowUp') $<HTMLInputElement>('#cat-buscar', raiz)?.focus();
   else enfocarTile(tiles, Math.min(Math.max(j, 0), tiles.length - 1));
 }
 
 // En la búsqueda, Intro agrega el primer producto encontrado y flecha abajo baja a los mosaicos.
 function teclaBusqueda(raiz: HTMLElement, e: KeyboardEvent): void {
-  const tiles = U.$$<HTMLElement>('.grid-productos .tile', raiz);
+  const tiles = $$<HTMLElement>('.grid-productos .tile', raiz);
   if (e.key === 'ArrowDown') {
     e.preventDefault();
     enfocarTile(tiles, 0);
@@ -898,18 +899,18 @@ function alTeclear(raiz: HTMLElement, e: KeyboardEvent): void {
 
 /** Lleva el foco a la búsqueda de productos, lista para escribir. */
 function enfocarBusqueda(raiz: ParentNode = document): void {
-  const b = U.$<HTMLInputElement>('#cat-buscar', raiz);
+  const b = $<HTMLInputElement>('#cat-buscar', raiz);
   b?.focus();
   b?.select();
 }
 
 // Los atajos valen en toda la pantalla de venta mientras no haya un diálogo encima.
 function atajoGlobal(e: KeyboardEvent): void {
-  if (App.actual?.id !== 'venta' || U.$('.modal-fondo') || e.altKey || e.ctrlKey || e.metaKey) return;
-  const raiz = U.$('#vista');
+  if (App.actual?.id !== 'venta' || $('.modal-fondo') || e.altKey || e.ctrlKey || e.metaKey) return;
+  const raiz = $('#vista');
   if (!raiz) return;
   if (e.key === TECLAS.buscar) enfocarBusqueda(raiz);
-  else if (e.key === TECLAS.cliente) U.$<HTMLInputElement>('#cliente-campo', raiz)?.focus();
+  else if (e.key === TECLAS.cliente) $<HTMLInputElement>('#cliente-campo', raiz)?.focus();
   else if (e.key === TECLAS.cobrar) {
     if (venta.items.length > 0 && confirmarCampos(raiz)) cobrarVenta();
   } else if (e.key === TECLAS.guardar) {

@@ -1,5 +1,8 @@
-// Las constantes del documento, en un solo lugar: unidades de venta, el cliente de mostrador, los valores de
+// Las constantes del documento, en un solo lugar: el idioma y la moneda de la tienda, unidades de venta, el cliente de mostrador, los valores de
 // un documento nuevo y los topes que valen al escribir y al leer lo guardado.
+
+export const LOCALE = 'es-MX';
+export const MONEDA = 'MXN';
 
 /** La unidad cuyas cantidades cuentan como piezas de un pedido. */
 export const UNIDAD_PIEZA = 'pieza';

@@ -9,6 +9,7 @@ import { asegurar, Guardado, porConfirmar } from '../almacen/guardado';
 import { ICONOS_PRODUCTO, icono } from './iconos';
 import { fechaCopia, Resguardo } from '../almacen/resguardo';
 import { LOCALE, U } from '../dominio/utilidades';
+import { $, $$ } from './dom';
 
 /** Descriptor de una pantalla. */
 export interface Modulo {
@@ -121,12 +122,12 @@ export const App = {
     const modulo = App.modulos.find((m) => m.id === id) ?? App.modulos[0];
     if (!modulo || !documentoListo) return;
     App.actual = modulo;
-    for (const b of U.$$('.nav-btn')) {
+    for (const b of $$('.nav-btn')) {
       b.setAttribute('aria-current', b.dataset.id === modulo.id ? 'page' : 'false');
     }
-    const titulo = U.$('#titulo');
+    const titulo = $('#titulo');
     if (titulo) titulo.textContent = modulo.titulo ?? modulo.nombre;
-    const anterior = U.$('#vista');
+    const anterior = $('#vista');
     if (!anterior?.isConnected) return;
     // Un elemento nuevo: se van los elementos y también las escuchas que dejó la pantalla anterior.
     const vista = anterior.cloneNode(false) as HTMLElement;
@@ -157,7 +158,7 @@ export const App = {
   /** Actualiza lo que depende de los ajustes: logotipo, título de la ventana y línea del negocio. */
   encabezado(): void {
     const c = Datos.d.config;
-    const logo = U.$('.lateral .logo');
+    const logo = $('.lateral .logo');
     if (logo) {
       logo.innerHTML = c.logo
         ? `<img src="${U.esc(c.logo)}" alt="">`
@@ -165,7 +166,7 @@ export const App = {
     }
     ponerTema(c.tema);
     document.title = c.negocio;
-    const negocio = U.$('#negocio');
+    const negocio = $('#negocio');
     if (negocio) negocio.textContent = c.negocio + SEPARADOR_NEGOCIO + c.cajero;
   },
 
@@ -174,9 +175,9 @@ export const App = {
     const ahora = new Date();
     const fecha = FORMATO_FECHA_RELOJ.format(ahora);
     const hora = FORMATO_HORA_RELOJ.format(ahora) + TEXTO_HORA;
-    for (const r of U.$$('.reloj')) {
-      const f = U.$('.fecha', r);
-      const h = U.$('.hora', r);
+    for (const r of $$('.reloj')) {
+      const f = $('.fecha', r);
+      const h = $('.hora', r);
       if (f) f.textContent = fecha;
       if (h) h.textContent = hora;
     }
@@ -203,7 +204,7 @@ export const App = {
       else aviso(p.texto, true);
     });
     // La navegación no necesita datos: se dibuja mientras se lee lo guardado.
-    const nav = U.$('#nav');
+    const nav = $('#nav');
     if (nav) {
       nav.innerHTML = App.modulos
         .map((m) => (m.abajo ? '<div class="nav-sep"></div>' : '') + botonNav(m))
@@ -255,8 +256,8 @@ export const TEXTO_OCUPADO =
   'Tervalo ya está abierto en otra ventana de este equipo. Siga trabajando en esa ventana: esta no muestra ni cambia nada, para que no se pierda ninguna venta.';
 
 function mostrarOcupado(): void {
-  const vista = U.$('#vista');
-  const titulo = U.$('#titulo');
+  const vista = $('#vista');
+  const titulo = $('#titulo');
   if (titulo) titulo.textContent = 'Tervalo ya está abierto';
   if (vista) {
     const p = document.createElement('p');

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { confirmarCampos, leerCampo } from './campos';
-import { U } from '../dominio/utilidades';
+import { $, $$ } from './dom';
 
-const campo = (id: string) => U.$<HTMLInputElement>(`#${id}`) as HTMLInputElement;
-const avisos = () => U.$$('.aviso.error').map((a) => a.textContent);
+const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+const avisos = () => $$('.aviso.error').map((a) => a.textContent);
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -46,7 +46,7 @@ describe('confirmarCampos', () => {
     campo('otro').focus();
     confirmarCampos(document);
     campo('fuera').focus();
-    confirmarCampos(U.$('#raiz') as HTMLElement);
+    confirmarCampos($('#raiz') as HTMLElement);
     expect(vistos).toEqual(['monto']);
   });
 
@@ -65,6 +65,6 @@ describe('confirmarCampos', () => {
     campo('fuera').setAttribute('aria-invalid', 'true');
     campo('monto').removeAttribute('aria-invalid');
     campo('otro').focus();
-    expect(confirmarCampos(U.$('#raiz') as HTMLElement)).toBe(true);
+    expect(confirmarCampos($('#raiz') as HTMLElement)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // lo escrito para que el cajero lo corrija.
 import { aviso } from './avisos';
 import { type Clase, leerCifra } from '../dominio/cifras';
-import { U } from '../dominio/utilidades';
+import { $ } from './dom';
 
 const INVALIDO = '[data-cifra][aria-invalid="true"]';
 
@@ -34,7 +34,7 @@ export function leerCampo(
   nombre: string,
   vacio?: number,
 ): number | null {
-  const el = U.$<HTMLInputElement>(`#${id}`, raiz);
+  const el = $<HTMLInputElement>(`#${id}`, raiz);
   if (!el) return vacio ?? null;
   const l = leerCifra(el.value, clase, vacio);
   if (l.error === undefined) {
@@ -56,7 +56,7 @@ export function confirmarCampos(raiz: ParentNode): boolean {
   const activo = document.activeElement;
   if (activo instanceof HTMLInputElement && activo.matches('[data-cifra]') && raiz.contains(activo))
     activo.dispatchEvent(new Event('change', { bubbles: true }));
-  const malo = U.$<HTMLInputElement>(INVALIDO, raiz);
+  const malo = $<HTMLInputElement>(INVALIDO, raiz);
   if (!malo) return true;
   senalar(malo, malo.dataset.error ?? 'Corrija la cifra marcada.');
   return false;

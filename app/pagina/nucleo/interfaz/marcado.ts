@@ -2,6 +2,7 @@
 import { COLORES, icono } from './iconos';
 import type { Producto } from '../dominio/tipos';
 import { U } from '../dominio/utilidades';
+import { $ } from './dom';
 
 /** Un control con su etiqueta encima (clase extra opcional, p. ej. "ancho"). */
 export function campo(etiqueta: string, control: string, clase = ''): string {
@@ -18,7 +19,7 @@ export function campoTexto(id: string, etiqueta: string, valor: unknown, atribut
 
 /** El valor escrito en el campo con ese id dentro de raiz; vacío si no está. */
 export function valorCampo(raiz: ParentNode, id: string): string {
-  return U.$<HTMLInputElement>(`#${id}`, raiz)?.value ?? '';
+  return $<HTMLInputElement>(`#${id}`, raiz)?.value ?? '';
 }
 
 /** Clase de color de un mosaico o muestra (c-t1 … c-t6); vacía si el color no es de la tabla. */

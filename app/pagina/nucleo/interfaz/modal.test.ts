@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { confirmar, modal } from './modal';
-import { U } from '../dominio/utilidades';
+import { $, $$ } from './dom';
 
 const pulsarEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-const abiertos = () => U.$$('.modal-fondo').length;
+const abiertos = () => $$('.modal-fondo').length;
 
 // Las escuchas de teclado que siguen puestas en el documento, contadas al ponerse y al quitarse.
 const teclado = new Set<EventListenerOrEventListenerObject>();
@@ -32,20 +32,20 @@ afterEach(() => {
 describe('modal', () => {
   it('sin botones no tiene pie; con botones los pinta en orden con su clase e icono', () => {
     modal({ titulo: '<b>Hola</b>', cuerpo: '<p class="x">cuerpo</p>' });
-    expect(U.$('.modal-pie')).toBeNull();
-    expect(U.$('.modal-cab h2')?.textContent).toBe('<b>Hola</b>');
-    expect(U.$('.modal-cuerpo .x')?.textContent).toBe('cuerpo');
+    expect($('.modal-pie')).toBeNull();
+    expect($('.modal-cab h2')?.textContent).toBe('<b>Hola</b>');
+    expect($('.modal-cuerpo .x')?.textContent).toBe('cuerpo');
     modal({
       titulo: 't',
       cuerpo: '',
       botones: [{ texto: 'Uno' }, { texto: 'Dos <i>', clase: 'btn-ok', icono: 'check' }],
     });
-    const botones = U.$$('.modal-pie button');
+    const botones = $$('.modal-pie button');
     expect(botones.map((b) => [b.className, b.textContent])).toEqual([
       ['btn', 'Uno'],
       ['btn btn-ok', 'Dos <i>'],
     ]);
-    expect(U.$('svg', botones[1])).not.toBeNull();
+    expect($('svg', botones[1])).not.toBeNull();
     // El único botón de color es la acción principal: lleva la pista de Intro.
     expect(botones.map((b) => (b as HTMLElement).dataset.tecla ?? '')).toEqual(['', 'Intro']);
   });
@@ -65,12 +65,12 @@ describe('modal', () => {
         },
       ],
     });
-    const campo = U.$<HTMLInputElement>('#nombre');
+    const campo = $<HTMLInputElement>('#nombre');
     if (campo) campo.value = 'Ana';
-    U.$('.modal-pie button')?.click();
+    $('.modal-pie button')?.click();
     expect(abiertos()).toBe(1);
-    expect(U.$<HTMLInputElement>('#nombre')?.value).toBe('Ana');
-    U.$('.modal-pie button')?.click();
+    expect($<HTMLInputElement>('#nombre')?.value).toBe('Ana');
+    $('.modal-pie button')?.click();
     expect(abiertos()).toBe(0);
   });
 
@@ -98,13 +98,13 @@ describe('modal', () => {
 
   it('un clic en la caja nunca cierra; en el velo sí; la x también', () => {
     const d = modal({ titulo: 'a', cuerpo: '<p>texto</p>' });
-    U.$('.modal-cuerpo')?.click();
-    U.$('.modal')?.click();
+    $('.modal-cuerpo')?.click();
+    $('.modal')?.click();
     expect(abiertos()).toBe(1);
     d.el.click();
     expect(abiertos()).toBe(0);
     modal({ titulo: 'b', cuerpo: '' });
-    U.$('.btn-x')?.click();
+    $('.btn-x')?.click();
     expect(abiertos()).toBe(0);
   });
 
@@ -138,10 +138,10 @@ describe('modal', () => {
     expect(document.activeElement?.id).toBe('a');
     const intro = (el: Element) =>
       el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    intro(U.$('#b') as Element);
-    intro(U.$$('.modal-pie button')[0] as Element);
+    intro($('#b') as Element);
+    intro($$('.modal-pie button')[0] as Element);
     expect(confirmados).toBe(0);
-    intro(U.$('#a') as Element);
+    intro($('#a') as Element);
     expect(confirmados).toBe(1);
     expect(abiertos()).toBe(0);
     expect(document.activeElement).toBe(origen);
@@ -167,15 +167,15 @@ describe('modal', () => {
         accion: () => void pulsados.push(texto),
       })),
     });
-    const conPista = U.$$<HTMLElement>('.modal-pie button').filter((b) => b.dataset.tecla === 'Intro');
+    const conPista = $$<HTMLElement>('.modal-pie button').filter((b) => b.dataset.tecla === 'Intro');
     expect(conPista.map((b) => b.textContent)).toEqual(esperado ? [esperado] : []);
-    U.$('#a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    $('#a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(pulsados).toEqual(esperado ? [esperado] : []);
   });
 
   it('el campo marcado para seleccionar llega enfocado con todo su valor seleccionado', () => {
     modal({ titulo: 't', cuerpo: '<input id="m" value="45" data-foco data-seleccionar>' });
-    const campo = U.$<HTMLInputElement>('#m');
+    const campo = $<HTMLInputElement>('#m');
     expect([document.activeElement, campo?.selectionStart, campo?.selectionEnd]).toEqual([campo, 0, 2]);
   });
 
@@ -190,9 +190,9 @@ describe('modal', () => {
 describe('confirmar', () => {
   it('solo el botón de confirmar resuelve a true; el peligro pinta el botón en rojo', async () => {
     const si = confirmar({ pregunta: '¿Borrar “Ana”?', si: 'Borrar', peligro: true });
-    const boton = U.$$('.modal-pie button')[1];
+    const boton = $$('.modal-pie button')[1];
     expect(boton?.className).toBe('btn btn-peligro');
-    expect(U.$('.modal-cuerpo')?.textContent).toBe('¿Borrar “Ana”?');
+    expect($('.modal-cuerpo')?.textContent).toBe('¿Borrar “Ana”?');
     boton?.click();
     expect(await si).toBe(true);
   });
@@ -205,8 +205,8 @@ describe('confirmar', () => {
       detalle: '<p class="nota">Los pagos no se devuelven.</p>',
       no: 'No cancelar',
     });
-    expect(U.$('.modal-cuerpo .nota')?.textContent).toBe('Los pagos no se devuelven.');
-    const botones = U.$$<HTMLElement>('.modal-pie button');
+    expect($('.modal-cuerpo .nota')?.textContent).toBe('Los pagos no se devuelven.');
+    const botones = $$<HTMLElement>('.modal-pie button');
     expect(botones.map((b) => [b.textContent, b.dataset.tecla ?? ''])).toEqual([
       ['No cancelar', 'Intro'],
       ['Cancelar pedido', ''],
@@ -227,9 +227,9 @@ describe('confirmar', () => {
       icono: 'entrada',
       soloConClic: true,
     });
-    expect(U.$('.modal h2, .modal .modal-titulo')?.textContent).toContain('Cambios sin guardar');
-    expect(U.$('.modal-cuerpo')?.textContent).toBe('Se cerró con cambios <sin guardar>.');
-    const botones = U.$$<HTMLElement>('.modal-pie button');
+    expect($('.modal h2, .modal .modal-titulo')?.textContent).toContain('Cambios sin guardar');
+    expect($('.modal-cuerpo')?.textContent).toBe('Se cerró con cambios <sin guardar>.');
+    const botones = $$<HTMLElement>('.modal-pie button');
     expect(botones.map((b) => [b.textContent, b.className, b.dataset.tecla ?? ''])).toEqual([
       ['Seguir', 'btn', ''],
       ['Restaurar', 'btn btn-primario', ''],
@@ -244,10 +244,10 @@ describe('confirmar', () => {
   });
 
   it.each([
-    ['Cancelar', () => U.$$('.modal-pie button')[0]?.click()],
+    ['Cancelar', () => $$('.modal-pie button')[0]?.click()],
     ['Escape', pulsarEscape],
-    ['el velo', () => U.$('.modal-fondo')?.click()],
-    ['la x', () => U.$('.btn-x')?.click()],
+    ['el velo', () => $('.modal-fondo')?.click()],
+    ['la x', () => $('.btn-x')?.click()],
   ])('salir con %s no resuelve a true', async (_como, salir) => {
     const r = confirmar({ pregunta: '¿Entregar el pedido #4?', si: 'Entregar' });
     salir();

@@ -1,6 +1,7 @@
 // Diálogos modales y la pregunta de sí o no.
 import { icono } from './iconos';
 import { U } from '../dominio/utilidades';
+import { $, $$ } from './dom';
 
 export interface Boton {
   texto: string;
@@ -60,7 +61,7 @@ function introConfirma(e: KeyboardEvent): boolean {
 // Tab y Mayús+Tab dan la vuelta dentro del diálogo: lo de atrás no se alcanza mientras está abierto.
 function encerrarTab(caja: HTMLElement, e: KeyboardEvent): void {
   if (e.key !== 'Tab') return;
-  const todos = U.$$<HTMLElement>(ENFOCABLES, caja).filter((x) => x.offsetParent !== null);
+  const todos = $$<HTMLElement>(ENFOCABLES, caja).filter((x) => x.offsetParent !== null);
   const primero = todos[0];
   const ultimo = todos[todos.length - 1];
   if (!primero || !ultimo) return;
@@ -154,8 +155,8 @@ export function modal(opciones: OpcionesModal): Dialogo {
   // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo de texto o,
   // si el cuerpo empieza con otra cosa, al diálogo mismo (Tab entra, Intro confirma).
   if (fondo.isConnected && !caja.contains(document.activeElement)) {
-    const cuerpo = U.$('.modal-cuerpo', caja);
-    const primero = cuerpo ? U.$<HTMLElement>(ENFOCABLES, cuerpo) : null;
+    const cuerpo = $('.modal-cuerpo', caja);
+    const primero = cuerpo ? $<HTMLElement>(ENFOCABLES, cuerpo) : null;
     const deTexto = primero?.matches(CAMPOS_DE_TEXTO) ? primero : null;
     caja.tabIndex = -1;
     (deTexto ?? caja).focus();

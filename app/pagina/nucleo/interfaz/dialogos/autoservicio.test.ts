@@ -4,9 +4,9 @@ import { almacenMemoria } from '../../almacen/almacen';
 import { Datos, ID_PUBLICO } from '../../almacen/datos';
 import { Pedidos } from '../../dominio/pedidos';
 import type { Partida, Sesion } from '../../dominio/tipos';
-import { U } from '../../dominio/utilidades';
 import { Autoservicio, leyendaMinutos } from './autoservicio';
 import { Maquinas } from '../../dominio/maquinas';
+import { $, $$ } from '../dom';
 
 const maquina = (n: number, precio = 90): Partida => ({
   productoId: 'p',
@@ -29,14 +29,14 @@ function abrirTiempo(base: { precio: number; minutos?: number }, alAceptar = (_m
     { titulo: 'Máquina 1', base, minutos: 60, costo: 90, boton: 'Agregar' },
     alAceptar,
   );
-  const minutos = U.$<HTMLInputElement>('#t-minutos');
-  const precio = U.$<HTMLInputElement>('#t-precio');
+  const minutos = $<HTMLInputElement>('#t-minutos');
+  const precio = $<HTMLInputElement>('#t-precio');
   const escribir = (v: string) => {
     if (!minutos) return;
     minutos.value = v;
     minutos.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  const aceptar = () => U.$$('.modal-pie .btn')[1]?.click();
+  const aceptar = () => $$('.modal-pie .btn')[1]?.click();
   return { minutos, precio, escribir, aceptar };
 }
 
@@ -87,7 +87,7 @@ describe('Autoservicio', () => {
 
   it('un botón rápido escribe sus minutos y recalcula el precio', () => {
     const d = abrirTiempo({ precio: 90, minutos: 60 });
-    U.$<HTMLButtonElement>('.rapido[data-min="30"]')?.click();
+    $<HTMLButtonElement>('.rapido[data-min="30"]')?.click();
     expect([d.minutos?.value, d.precio?.value]).toEqual(['30', '45']);
   });
 
@@ -106,8 +106,8 @@ describe('Autoservicio', () => {
     if (d.precio) d.precio.value = precio;
     d.aceptar();
     expect(aceptados).toEqual([]);
-    expect(U.$$('.modal-fondo')).toHaveLength(1);
-    expect(U.$$('.aviso.error')).toHaveLength(1);
+    expect($$('.modal-fondo')).toHaveLength(1);
+    expect($$('.aviso.error')).toHaveLength(1);
   });
 
   it('un precio de 0 se acepta, y la coma decimal del precio también', () => {
@@ -124,7 +124,7 @@ describe('Autoservicio', () => {
       [45, 0],
       [45, 67.5],
     ]);
-    expect(U.$$('.modal-fondo')).toHaveLength(0);
+    expect($$('.modal-fondo')).toHaveLength(0);
   });
 
   it('iniciar con las máquinas 3 y 5 crea dos corridas con el mismo inicio, la de la 5 primero', () => {

@@ -8,6 +8,7 @@ import { type BaseTiempo, Maquinas } from '../../dominio/maquinas';
 import { campo } from '../marcado';
 import type { Producto } from '../../dominio/tipos';
 import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
 const MINUTOS_RAPIDOS = [15, 30, 45, 60, 90, 120];
 
@@ -48,8 +49,8 @@ function cuerpoTiempo(op: OpcionesTiempo): string {
 
 // El precio sigue a los minutos, escritos o de un botón rápido.
 function cablearTiempo(el: HTMLElement, base: BaseTiempo): void {
-  const campoMin = U.$<HTMLInputElement>('#t-minutos', el);
-  const campoPrecio = U.$<HTMLInputElement>('#t-precio', el);
+  const campoMin = $<HTMLInputElement>('#t-minutos', el);
+  const campoPrecio = $<HTMLInputElement>('#t-precio', el);
   // Con minutos que no se pueden leer el precio se queda como está: al aceptar se dice qué falla.
   const recalcular = () => {
     const minutos = leerCifra(campoMin?.value, 'minutos').valor;
@@ -126,9 +127,9 @@ function seguirCuentas(el: HTMLElement, ocupadas: number[]): void {
       clearInterval(reloj);
       return;
     }
-    for (const b of U.$$<HTMLButtonElement>('.maq-num', el)) {
+    for (const b of $$<HTMLButtonElement>('.maq-num', el)) {
       const e = estadoEnSelector(Number(b.dataset.maquina), ocupadas);
-      const texto = U.$('small', b);
+      const texto = $('small', b);
       if (texto && texto.textContent !== e.texto) texto.textContent = e.texto;
       b.classList.toggle('ocupada', e.ocupada);
       if (e.ocupada) b.setAttribute('aria-disabled', 'true');
@@ -145,7 +146,7 @@ function columnas(botones: HTMLElement[]): number {
 
 // Las flechas recorren la rejilla de máquinas (arriba y abajo, por filas); Inicio y Fin, los extremos.
 function teclaSelector(el: HTMLElement, e: KeyboardEvent): void {
-  const botones = U.$$<HTMLElement>('.maq-num', el);
+  const botones = $$<HTMLElement>('.maq-num', el);
   const i = botones.indexOf(e.target as HTMLElement);
   if (i < 0) return;
   const cols = columnas(botones);

@@ -4,16 +4,16 @@ import { almacenMemoria } from '../../almacen/almacen';
 import { formCliente } from './cliente';
 import { Datos } from '../../almacen/datos';
 import type { Cliente } from '../../dominio/tipos';
-import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
 function llenar(valores: Record<string, string>): void {
   for (const [id, v] of Object.entries(valores)) {
-    const el = U.$<HTMLInputElement>(`#cli-${id}`);
+    const el = $<HTMLInputElement>(`#cli-${id}`);
     if (el) el.value = v;
   }
 }
-const guardar = () => U.$$('.modal-pie .btn')[1]?.click();
-const cancelar = () => U.$$('.modal-pie .btn')[0]?.click();
+const guardar = () => $$('.modal-pie .btn')[1]?.click();
+const cancelar = () => $$('.modal-pie .btn')[0]?.click();
 
 beforeEach(async () => {
   document.body.innerHTML = '';
@@ -26,8 +26,8 @@ describe('formCliente', () => {
     formCliente(null);
     llenar({ nombre: '   ', telefono: '555' });
     guardar();
-    expect(U.$$('.aviso.error')).toHaveLength(1);
-    expect(U.$<HTMLInputElement>('#cli-telefono')?.value).toBe('555');
+    expect($$('.aviso.error')).toHaveLength(1);
+    expect($<HTMLInputElement>('#cli-telefono')?.value).toBe('555');
     expect(Datos.d.clientes).toHaveLength(1);
   });
 
@@ -66,7 +66,7 @@ describe('formCliente', () => {
     };
     Datos.d.clientes.push(ana);
     formCliente(ana);
-    expect(U.$<HTMLInputElement>('#cli-nombre')?.value).toBe('Ana');
+    expect($<HTMLInputElement>('#cli-nombre')?.value).toBe('Ana');
     llenar({ nombre: 'Ana María', telefono: '' });
     guardar();
     expect(Datos.d.clientes[1]).toBe(ana);

@@ -5,14 +5,14 @@ import { almacenMemoria } from '../../almacen/almacen';
 import { Caja } from '../../dominio/caja';
 import { alCobrarEfectivo, cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
-import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
-const campo = (id: string) => U.$<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
   campo(id).value = v;
   campo(id).dispatchEvent(new Event('input', { bubbles: true }));
 };
-const confirmarCobro = () => U.$$('.modal-pie .btn')[1]?.click();
+const confirmarCobro = () => $$('.modal-pie .btn')[1]?.click();
 
 function abrirCobro(monto: number, parcial = false) {
   const cobros: [number, string, number][] = [];
@@ -40,16 +40,16 @@ describe('efectivo exacto', () => {
     if (anticipo !== null) escribir('cobro-importe', anticipo);
     const importe = anticipo === null ? monto : Number(anticipo);
     if (recibido === 'Exacto') {
-      U.$<HTMLButtonElement>('[data-recibido="exacto"]')?.click();
+      $<HTMLButtonElement>('[data-recibido="exacto"]')?.click();
       expect(Number(campo('cobro-recibido').value)).toBe(importe);
     } else {
       escribir('cobro-recibido', recibido);
     }
-    expect(U.$('#cobro-cambio')?.textContent).toBe('$0.00');
+    expect($('#cobro-cambio')?.textContent).toBe('$0.00');
     confirmarCobro();
-    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([]);
+    expect($$('.aviso.error').map((e) => e.textContent)).toEqual([]);
     expect(cobros).toEqual([[importe, 'efectivo', 0]]);
-    expect(U.$$('.modal-fondo')).toHaveLength(0);
+    expect($$('.modal-fondo')).toHaveLength(0);
   });
 
   it('un centavo menos que lo exacto no alcanza', () => {
@@ -57,7 +57,7 @@ describe('efectivo exacto', () => {
     escribir('cobro-recibido', '79.99');
     confirmarCobro();
     expect(cobros).toEqual([]);
-    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+    expect($$('.aviso.error').map((e) => e.textContent)).toEqual([
       'El efectivo recibido no alcanza para el monto.',
     ]);
   });
@@ -75,7 +75,7 @@ describe('el cambio', () => {
   ])('con %s recibidos sobre 80 se ve %s, nunca negativo', (recibido, cambio) => {
     abrirCobro(80);
     escribir('cobro-recibido', recibido);
-    expect(U.$('#cobro-cambio')?.textContent).toBe(cambio);
+    expect($('#cobro-cambio')?.textContent).toBe(cambio);
   });
 
   it('lo que falta no se entrega como cambio al completar lo recibido', () => {
@@ -100,7 +100,7 @@ describe('lo que el cobro entrega y avisa', () => {
   ])('cobrar con %s avisa %d vez de efectivo en la caja', (metodo, veces) => {
     avisos.length = 0;
     const cobros = abrirCobro(80);
-    U.$$<HTMLInputElement>('input[name="cobro-metodo"]')
+    $$<HTMLInputElement>('input[name="cobro-metodo"]')
       .find((r) => r.nextElementSibling?.textContent === metodo)
       ?.click();
     expect(avisos).toEqual([]);
@@ -120,17 +120,17 @@ describe('lo que el cobro entrega y avisa', () => {
   it('con tarjeta lo tecleado en efectivo no cuenta: ni se rechaza ni da cambio, y el cambio se oculta', () => {
     const cobros = abrirCobro(80);
     // Se abre en efectivo, la única forma marcada, con lo recibido y el cambio a la vista.
-    expect(U.$$<HTMLInputElement>('input[name="cobro-metodo"]').map((r) => [r.value, r.checked])).toEqual([
+    expect($$<HTMLInputElement>('input[name="cobro-metodo"]').map((r) => [r.value, r.checked])).toEqual([
       ['efectivo', true],
       ['tarjeta', false],
       ['transferencia', false],
     ]);
-    expect(U.$$('.solo-efectivo').map((e) => e.hidden)).toEqual([false, false, false]);
+    expect($$('.solo-efectivo').map((e) => e.hidden)).toEqual([false, false, false]);
     escribir('cobro-recibido', '5');
-    const tarjeta = U.$<HTMLInputElement>('input[value="tarjeta"]');
+    const tarjeta = $<HTMLInputElement>('input[value="tarjeta"]');
     tarjeta?.click();
     tarjeta?.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(U.$$('.solo-efectivo').map((e) => e.hidden)).toEqual([true, true, true]);
+    expect($$('.solo-efectivo').map((e) => e.hidden)).toEqual([true, true, true]);
     confirmarCobro();
     expect(cobros).toEqual([[80, 'tarjeta', 0]]);
   });
@@ -146,7 +146,7 @@ describe('lo que el cobro entrega y avisa', () => {
 
   it('un billete igual a lo que se cobra sirve; uno menor no', () => {
     abrirCobro(100);
-    const billetes = U.$$<HTMLButtonElement>('[data-recibido]').map((b) => [b.textContent, b.disabled]);
+    const billetes = $$<HTMLButtonElement>('[data-recibido]').map((b) => [b.textContent, b.disabled]);
     expect(billetes).toEqual([
       ['Exacto', false],
       ['$50', true],
@@ -158,16 +158,16 @@ describe('lo que el cobro entrega y avisa', () => {
 
   it('los ecos repiten las cifras con formato: el exacto mientras no se teclea y la mitad del anticipo', () => {
     abrirCobro(301, true);
-    expect(U.$('[data-mitad]')?.textContent).toBe('Anticipo de la mitad: $150.50');
-    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('Exacto: $301.00');
+    expect($('[data-mitad]')?.textContent).toBe('Anticipo de la mitad: $150.50');
+    expect($('#cobro-recibido-eco')?.textContent).toBe('Exacto: $301.00');
     escribir('cobro-importe', '120');
-    expect(U.$('#cobro-importe-eco')?.textContent).toBe('$120.00');
-    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('Exacto: $120.00');
+    expect($('#cobro-importe-eco')?.textContent).toBe('$120.00');
+    expect($('#cobro-recibido-eco')?.textContent).toBe('Exacto: $120.00');
     escribir('cobro-recibido', '200');
-    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('$200.00');
+    expect($('#cobro-recibido-eco')?.textContent).toBe('$200.00');
     escribir('cobro-importe', '');
-    expect(U.$('#cobro-importe-eco')?.textContent).toBe('');
+    expect($('#cobro-importe-eco')?.textContent).toBe('');
     escribir('cobro-importe', '   ');
-    expect(U.$('#cobro-importe-eco')?.textContent).toBe('');
+    expect($('#cobro-importe-eco')?.textContent).toBe('');
   });
 });

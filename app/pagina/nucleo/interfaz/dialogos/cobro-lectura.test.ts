@@ -5,20 +5,20 @@ import { almacenMemoria } from '../../almacen/almacen';
 import { Caja } from '../../dominio/caja';
 import { alCobrarEfectivo, cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
-import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
-const campo = (id: string) => U.$<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
   campo(id).value = v;
   campo(id).dispatchEvent(new Event('input', { bubbles: true }));
 };
-const confirmarCobro = () => U.$$<HTMLButtonElement>('.modal-pie .btn')[1]?.click();
+const confirmarCobro = () => $$<HTMLButtonElement>('.modal-pie .btn')[1]?.click();
 const elegirMetodo = (id: string) => {
-  const r = U.$<HTMLInputElement>(`input[name="cobro-metodo"][value="${id}"]`) as HTMLInputElement;
+  const r = $<HTMLInputElement>(`input[name="cobro-metodo"][value="${id}"]`) as HTMLInputElement;
   r.checked = true;
   r.dispatchEvent(new Event('change', { bubbles: true }));
 };
-const texto = (sel: string) => U.$(sel)?.textContent;
+const texto = (sel: string) => $(sel)?.textContent;
 
 let patadas = 0;
 alCobrarEfectivo(() => {
@@ -83,16 +83,16 @@ describe('lo que se cobra', () => {
     Caja.abrir(0);
     const cobros = abrir(100, true);
     escribir('cobro-importe', '40');
-    U.$<HTMLButtonElement>('[data-recibido="exacto"]')?.click();
+    $<HTMLButtonElement>('[data-recibido="exacto"]')?.click();
     expect(campo('cobro-recibido').value).toBe('40');
-    const billete = (b: number) => U.$<HTMLButtonElement>(`[data-recibido="${b}"]`)?.disabled;
+    const billete = (b: number) => $<HTMLButtonElement>(`[data-recibido="${b}"]`)?.disabled;
     expect([billete(50), billete(100)]).toEqual([false, false]);
     escribir('cobro-importe', '100');
     expect([billete(50), billete(100), billete(200)]).toEqual([true, false, false]);
     // Lo recibido que ya no alcanza para el monto nuevo no cobra; el billete justo sí.
     confirmarCobro();
     expect(cobros).toEqual([]);
-    U.$<HTMLButtonElement>('[data-recibido="100"]')?.click();
+    $<HTMLButtonElement>('[data-recibido="100"]')?.click();
     confirmarCobro();
     expect(cobros).toEqual([[100, 'efectivo', 0]]);
   });
@@ -102,29 +102,29 @@ describe('lo que se cobra', () => {
     abrir(100, true);
     expect(texto('.rapidos [data-mitad]')).toBe('Anticipo de la mitad: $50.00');
     escribir('cobro-importe', '');
-    expect([texto('#cobro-importe-eco'), U.$('#cobro-importe-eco')?.classList.contains('malo')]).toEqual([
+    expect([texto('#cobro-importe-eco'), $('#cobro-importe-eco')?.classList.contains('malo')]).toEqual([
       '',
       false,
     ]);
     escribir('cobro-importe', '1,234.5');
-    expect([texto('#cobro-importe-eco'), U.$('#cobro-importe-eco')?.classList.contains('malo')]).toEqual([
+    expect([texto('#cobro-importe-eco'), $('#cobro-importe-eco')?.classList.contains('malo')]).toEqual([
       '$1,234.50',
       false,
     ]);
     escribir('cobro-importe', '12abc');
-    expect(U.$('#cobro-importe-eco')?.classList.contains('malo')).toBe(true);
+    expect($('#cobro-importe-eco')?.classList.contains('malo')).toBe(true);
     expect(texto('#cobro-importe-eco')).toMatch(/no es una cifra/);
     escribir('cobro-importe', '80');
     escribir('cobro-recibido', '');
     expect(texto('#cobro-recibido-eco')).toBe('Exacto: $80.00');
     escribir('cobro-recibido', '2,000');
-    expect([texto('#cobro-recibido-eco'), U.$('#cobro-recibido-eco')?.classList.contains('malo')]).toEqual([
+    expect([texto('#cobro-recibido-eco'), $('#cobro-recibido-eco')?.classList.contains('malo')]).toEqual([
       '¿2,000 es dos mil o dos? Escríbalo como 2000 o 2.00',
       true,
     ]);
     expect(texto('#cobro-cambio')).toBe('$0.00');
     escribir('cobro-recibido', '$2,000.00');
-    expect([texto('#cobro-recibido-eco'), U.$('#cobro-recibido-eco')?.classList.contains('malo')]).toEqual([
+    expect([texto('#cobro-recibido-eco'), $('#cobro-recibido-eco')?.classList.contains('malo')]).toEqual([
       '$2,000.00',
       false,
     ]);

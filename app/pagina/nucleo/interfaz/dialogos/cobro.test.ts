@@ -4,14 +4,14 @@ import { almacenMemoria } from '../../almacen/almacen';
 import { Caja } from '../../dominio/caja';
 import { cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
-import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
-const campo = (id: string) => U.$<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
   campo(id).value = v;
   campo(id).dispatchEvent(new Event('input', { bubbles: true }));
 };
-const confirmarCobro = () => U.$$('.modal-pie .btn')[1]?.click();
+const confirmarCobro = () => $$('.modal-pie .btn')[1]?.click();
 
 function abrirCobro(monto: number, parcial?: boolean) {
   const recibidos: [number, string][] = [];
@@ -34,8 +34,8 @@ describe('cobrar', () => {
       escribir('cobro-importe', monto);
       confirmarCobro();
       expect(r).toEqual([]);
-      expect(U.$$('.modal-fondo')).toHaveLength(1);
-      expect(U.$$('.aviso.error')).toHaveLength(1);
+      expect($$('.modal-fondo')).toHaveLength(1);
+      expect($$('.aviso.error')).toHaveLength(1);
     },
   );
 
@@ -49,13 +49,13 @@ describe('cobrar', () => {
     escribir('cobro-importe', monto);
     confirmarCobro();
     expect(r).toEqual([[esperado, 'efectivo']]);
-    expect(U.$$('.modal-fondo')).toHaveLength(0);
+    expect($$('.modal-fondo')).toHaveLength(0);
   });
 
   it('sin parcial el monto no se edita y se entrega exacto', () => {
     const r = abrirCobro(100);
     expect(campo('cobro-importe').readOnly).toBe(true);
-    expect(U.$('.modal h2')?.textContent).toBe('Cobrar');
+    expect($('.modal h2')?.textContent).toBe('Cobrar');
     confirmarCobro();
     expect(r).toEqual([[100, 'efectivo']]);
   });
@@ -64,7 +64,7 @@ describe('cobrar', () => {
     const r = abrirCobro(100, true);
     escribir('cobro-importe', '80');
     escribir('cobro-recibido', '100');
-    expect(U.$('#cobro-cambio')?.textContent).toBe('$20.00');
+    expect($('#cobro-cambio')?.textContent).toBe('$20.00');
     confirmarCobro();
     expect(r).toEqual([[80, 'efectivo']]);
     const r2 = abrirCobro(100, true);
@@ -77,7 +77,7 @@ describe('cobrar', () => {
   it('sin turno abierto, confirmar abre uno con el fondo tecleado; cancelar no abre nada', () => {
     Datos.d.caja.turno = null;
     abrirCobro(100, true);
-    U.$$('.modal-pie .btn')[0]?.click();
+    $$('.modal-pie .btn')[0]?.click();
     expect(Caja.turno()).toBeNull();
     const r = abrirCobro(100, true);
     expect(document.activeElement?.id).toBe('cobro-fondo');
@@ -98,8 +98,8 @@ describe('cobrar', () => {
     escribir('cobro-importe', importe);
     escribir('cobro-recibido', recibido);
     confirmarCobro();
-    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([mensaje]);
-    expect(U.$$('.modal')).toHaveLength(1);
+    expect($$('.aviso.error').map((e) => e.textContent)).toEqual([mensaje]);
+    expect($$('.modal')).toHaveLength(1);
     expect(r).toEqual([]);
     expect(Caja.turno()).toBeNull();
     expect(Datos.d.caja.movimientos).toEqual([]);
@@ -110,10 +110,10 @@ describe('cobrar', () => {
     escribir('cobro-recibido', '100abc');
     confirmarCobro();
     expect(r).toEqual([]);
-    expect(U.$$('.aviso.error').map((e) => e.textContent)).toEqual([
+    expect($$('.aviso.error').map((e) => e.textContent)).toEqual([
       'Efectivo recibido: «100abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.',
     ]);
-    expect(U.$<HTMLInputElement>('#cobro-recibido')?.value).toBe('100abc');
+    expect($<HTMLInputElement>('#cobro-recibido')?.value).toBe('100abc');
     escribir('cobro-recibido', '   ');
     confirmarCobro();
     expect(r).toEqual([[100, 'efectivo']]);
@@ -122,18 +122,18 @@ describe('cobrar', () => {
   it('los montos se ven con formato fuera de los campos; los billetes y el exacto llenan lo recibido', () => {
     const cambios: number[] = [];
     cobrar({ titulo: '', monto: 123872.28, parcial: true }, (_m, _metodo, cambio) => cambios.push(cambio));
-    expect(U.$('.cobro-monto strong')?.textContent).toBe('$123,872.28');
-    expect(U.$('#cobro-importe-eco')?.textContent).toBe('$123,872.28');
+    expect($('.cobro-monto strong')?.textContent).toBe('$123,872.28');
+    expect($('#cobro-importe-eco')?.textContent).toBe('$123,872.28');
     // Con un adeudo mayor que todos los billetes solo sirve el exacto.
-    const activos = () => U.$$<HTMLButtonElement>('[data-recibido]').filter((b) => !b.disabled);
+    const activos = () => $$<HTMLButtonElement>('[data-recibido]').filter((b) => !b.disabled);
     expect(activos().map((b) => b.textContent)).toEqual(['Exacto']);
-    U.$<HTMLButtonElement>('[data-mitad]')?.click();
+    $<HTMLButtonElement>('[data-mitad]')?.click();
     expect(campo('cobro-importe').value).toBe('61936.14');
     escribir('cobro-importe', '80');
     expect(activos().map((b) => b.textContent)).toEqual(['Exacto', '$100', '$200', '$500']);
-    U.$<HTMLButtonElement>('[data-recibido="500"]')?.click();
-    expect(U.$('#cobro-recibido-eco')?.textContent).toBe('$500.00');
-    expect(U.$('#cobro-cambio')?.textContent).toBe('$420.00');
+    $<HTMLButtonElement>('[data-recibido="500"]')?.click();
+    expect($('#cobro-recibido-eco')?.textContent).toBe('$500.00');
+    expect($('#cobro-cambio')?.textContent).toBe('$420.00');
     confirmarCobro();
     expect(cambios).toEqual([420]);
   });
@@ -143,7 +143,7 @@ describe('cobrar', () => {
     cobrar({ titulo: '', monto: 1500 }, (_m, _metodo, cambio) => cambios.push(cambio));
     expect(campo('cobro-importe').value).toBe('$1,500.00');
     escribir('cobro-recibido', '2000');
-    U.$<HTMLInputElement>('input[value="tarjeta"]')?.click();
+    $<HTMLInputElement>('input[value="tarjeta"]')?.click();
     confirmarCobro();
     expect(cambios).toEqual([0]);
   });
@@ -158,7 +158,7 @@ describe('lo recibido en efectivo', () => {
     const efectivos: unknown[] = [];
     cobrar({ titulo: '', monto: 100 }, (_m, _metodo, _cambio, efectivo) => efectivos.push(efectivo));
     escribir('cobro-recibido', recibido);
-    U.$<HTMLInputElement>(`input[value="${metodo}"]`)?.click();
+    $<HTMLInputElement>(`input[value="${metodo}"]`)?.click();
     confirmarCobro();
     expect(efectivos).toEqual([esperado]);
   });

@@ -7,6 +7,7 @@ import { modal } from '../modal';
 import { campo, valorCampo } from '../marcado';
 import type { Efectivo } from '../../dominio/tipos';
 import { U } from '../../dominio/utilidades';
+import { $, $$ } from '../dom';
 
 export interface OpcionesCobro {
   titulo?: string;
@@ -73,7 +74,7 @@ function cuerpoCobro(monto: number, parcial: boolean, sinTurno: boolean): string
 }
 
 function metodoElegido(el: HTMLElement): string {
-  return U.$$<HTMLInputElement>('input[name="cobro-metodo"]', el).find((r) => r.checked)?.value ?? EFECTIVO;
+  return $$<HTMLInputElement>('input[name="cobro-metodo"]', el).find((r) => r.checked)?.value ?? EFECTIVO;
 }
 
 // Sin anticipo posible el monto es el adeudado: el campo solo lo muestra con formato.
@@ -99,7 +100,7 @@ function textoEco(l: Lectura): string {
 }
 
 function eco(el: HTMLElement, id: string, texto: string, malo = false): void {
-  const salida = U.$(`#${id}`, el);
+  const salida = $(`#${id}`, el);
   if (!salida) return;
   salida.textContent = texto;
   salida.classList.toggle('malo', malo);
@@ -108,7 +109,7 @@ function eco(el: HTMLElement, id: string, texto: string, malo = false): void {
 // El cambio se ve solo con efectivo, y sigue a lo recibido y al monto; cada campo repite su cifra con formato.
 function calcularCambio(el: HTMLElement, monto: number, parcial: boolean): void {
   const efectivo = metodoElegido(el) === EFECTIVO;
-  for (const s of U.$$('.solo-efectivo', el)) s.hidden = !efectivo;
+  for (const s of $$('.solo-efectivo', el)) s.hidden = !efectivo;
   const lectura = importeEscrito(el, monto, parcial);
   const importe = lectura.valor ?? 0;
   const recibido = valorCampo(el, 'cobro-recibido');
@@ -126,7 +127,7 @@ function calcularCambio(el: HTMLElement, monto: number, parcial: boolean): void 
     recibido.trim() === '' ? `Exacto: ${U.dinero(importe)}` : textoEco(lecturaRecibida),
     recibido.trim() !== '' && lecturaRecibida.error !== undefined,
   );
-  for (const b of U.$$<HTMLButtonElement>('[data-recibido]', el)) {
+  for (const b of $$<HTMLButtonElement>('[data-recibido]', el)) {
     const valor = Number(b.dataset.recibido);
     b.disabled = Number.isFinite(valor) && valor < importe;
   }
@@ -149,8 +150,8 @@ function recibidoEscrito(el: HTMLElement): number | null | undefined {
 
 // Los botones rápidos escriben en el campo como si se hubiera tecleado.
 function pulsarRapido(el: HTMLElement, boton: HTMLElement, monto: number, parcial: boolean): void {
-  const campoImporte = U.$<HTMLInputElement>('#cobro-importe', el);
-  const campoRecibido = U.$<HTMLInputElement>('#cobro-recibido', el);
+  const campoImporte = $<HTMLInputElement>('#cobro-importe', el);
+  const campoRecibido = $<HTMLInputElement>('#cobro-recibido', el);
   if (boton.hasAttribute('data-mitad') && campoImporte) {
     campoImporte.value = String(U.redondear(monto / 2));
     campoImporte.focus();
@@ -213,7 +214,7 @@ export function cobrar(
         const boton = (e.target as Element).closest<HTMLElement>('[data-recibido], [data-mitad]');
         if (boton) pulsarRapido(el, boton, monto, parcial);
       });
-      if (!sinTurno) U.$<HTMLInputElement>('#cobro-recibido', el)?.focus();
+      if (!sinTurno) $<HTMLInputElement>('#cobro-recibido', el)?.focus();
     },
   });
 }
