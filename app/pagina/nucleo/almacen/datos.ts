@@ -245,7 +245,7 @@ function respaldoValido(obj: unknown): boolean {
 }
 
 /** Repara un documento que pasó la regla de validez (reparacion.ts); da uno nuevo y lo que se reparó. */
-export function reparar(obj: Record<string, unknown>): Documento {
+export function reparar(obj: object): Documento {
   return repararContando(obj).doc;
 }
 
@@ -253,10 +253,7 @@ function baseReparacion() {
   return { nuevo: documentoNuevo(), unidades: UNIDADES, unidadPieza: UNIDAD_PIEZA, idPublico: ID_PUBLICO };
 }
 
-function repararContando(
-  obj: Record<string, unknown>,
-  sanas?: ReadonlySet<ListaLarga>,
-): { doc: Documento; cuenta: Cuenta } {
+function repararContando(obj: object, sanas?: ReadonlySet<ListaLarga>): { doc: Documento; cuenta: Cuenta } {
   return repararDocumento(obj, baseReparacion(), true, sanas);
 }
 
@@ -427,7 +424,7 @@ async function continuarHistoria(
     Guardado.vigilarGuardado(a, doc, metaComoLeida, inicio.estado.generacion ?? 0, todos);
     // Los pedidos y movimientos se revisan por tandas; la reparación de todo junto ya no los recorre si están bien.
     const sanas = await sanasPorTandas(doc, baseReparacion(), tandas(ceder).talVez);
-    repararContando(doc as unknown as Record<string, unknown>, sanas);
+    repararContando(doc, sanas);
     performance.mark('tervalo-historia');
   } catch {
     await cambiarDocumento(a, new Map([...textos, ...historia]));
@@ -556,7 +553,7 @@ export const Datos = {
           Datos.ultimoGuardado = inicio.estado.fecha ?? '';
           Datos.pedidosGuardados = inicio.estado.largos?.pedidos ?? 0;
           // Lo de la primera pantalla queda reparado ya; todo junto se repara otra vez al llegar la historia.
-          reparar(doc as unknown as Record<string, unknown>);
+          reparar(doc);
           performance.mark('tervalo-reparado');
           tomado = true;
           const listo = doc;

@@ -113,9 +113,10 @@ function corta(textos: ReadonlyMap<string, string>, tipo: string): unknown[] {
   });
 }
 
-function objeto(v: unknown, que: string): Record<string, unknown> {
+// Un objeto leído, que la reparación de después deja con la forma de su tipo (por omisión, un registro).
+function objeto<T extends object = Record<string, unknown>>(v: unknown, que: string): T {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${que} no es un objeto.`);
-  return v as Record<string, unknown>;
+  return v as T;
 }
 
 function establesFilas(textos: ReadonlyMap<string, string>, lista: Lista, largo: number): unknown[] {
@@ -142,7 +143,7 @@ async function establesFilasPorTandas(
 }
 
 function armarInicio(textos: ReadonlyMap<string, string>): Inicio {
-  const estado = objeto(leerJson(textos, CLAVE_ESTADO_FILAS), 'El estado') as unknown as Estado;
+  const estado: Estado = objeto(leerJson(textos, CLAVE_ESTADO_FILAS), 'El estado');
   if (estado.trozo !== 1) throw new Error('Estado de otra forma.');
   const contadores = objeto(leerJson(textos, 'contadores.0'), 'Los contadores');
   const resto = objeto(leerJson(textos, 'resto.0'), 'El resto');
@@ -161,7 +162,8 @@ function armarInicio(textos: ReadonlyMap<string, string>): Inicio {
     clientes: [],
     pedidos: [],
     caja: { ...restoCaja, turno: leerJson(textos, 'turno.0'), movimientos: [], cortes: [] },
-  } as unknown as Documento;
+    // Las partes tal como se leyeron: la carga las repara después con la forma de un documento.
+  } as object as Documento;
   const vistos = ponerListas(
     doc,
     textos,

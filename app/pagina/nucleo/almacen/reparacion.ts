@@ -77,6 +77,11 @@ class Arreglo {
   cambiado = false;
   readonly salida: Registro;
 
+  /** Lo reparado, con el tipo del registro: cada campo de ese tipo se revisó o se puso arriba. */
+  como<T extends object>(): T {
+    return this.salida as object as T;
+  }
+
   constructor(readonly entrada: Registro) {
     this.salida = entrada;
     // Las claves que no se conocen se quedan (otra versión pudo escribirlas), salvo las peligrosas; se
@@ -543,7 +548,7 @@ function repararPedido(a: Arreglo, base: Base, ahora: string, cuenta: Cuenta): P
   a.dia('entrega');
   a.texto('notas', '');
   a.texto('cajero', '');
-  return a.salida as unknown as Pedido;
+  return a.como<Pedido>();
 }
 
 function repararTurno(v: unknown, ahora: string, cuenta: Cuenta): Turno | null {
@@ -558,7 +563,7 @@ function repararTurno(v: unknown, ahora: string, cuenta: Cuenta): Turno | null {
   a.numero('fondo', 0, { min: 0 });
   a.texto('cajero', '');
   if (a.cambiado) cuenta.reparadas++;
-  return a.salida as unknown as Turno;
+  return a.como<Turno>();
 }
 
 const CAMPOS_RESUMEN = [
@@ -651,7 +656,7 @@ function repararAutoservicio(v: unknown, ahora: string, cuenta: Cuenta): Documen
     a.fijar('maquinas', maquinas, true);
   }
   if (a.cambiado) cuenta.reparadas++;
-  return a.salida as unknown as Documento['autoservicio'];
+  return a.como<Documento['autoservicio']>();
 }
 
 function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['config'] {
@@ -706,7 +711,7 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
  * entradas se repararon o quitaron; lanza DocumentoRechazado si sus folios no sirven.
  */
 export function repararDocumento(
-  obj: Registro,
+  documento: object,
   base: Base,
   /** Sin atajos se repasa cada registro campo por campo (las pruebas comparan los dos caminos). */
   atajos = true,
@@ -714,6 +719,7 @@ export function repararDocumento(
    *  reparación, así que no se vuelven a recorrer. */
   sanas: ReadonlySet<ListaLarga> = new Set(),
 ): { doc: Documento; cuenta: Cuenta } {
+  const obj = documento as Registro;
   const problema = revisarFolios(obj);
   if (problema) throw new DocumentoRechazado(problema);
   // Con todos los folios por debajo del límite, el siguiente (y los que se asignen) sigue siendo seguro.
@@ -789,7 +795,8 @@ export function repararDocumento(
     caja: repararCaja(obj.caja, ahora, cuenta, atajos, sanas.has('movimientos')),
     folio: siguiente,
   });
-  const doc = obj as unknown as Documento;
+  // Cada parte del documento se reparó arriba, en el mismo objeto.
+  const doc = documento as Documento;
   return { doc, cuenta };
 }
 

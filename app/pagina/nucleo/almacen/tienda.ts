@@ -50,7 +50,7 @@ export type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
 /** El canal de la base en esta página, o null si no hay anfitrión (una página suelta en un navegador). */
 export function llamadaTienda(): Llamada | null {
   if (typeof window === 'undefined') return null;
-  const f = (window as unknown as Record<string, unknown>)[ENLACE_TIENDA];
+  const f: unknown = Reflect.get(window, ENLACE_TIENDA);
   return typeof f === 'function' ? (f as Llamada) : null;
 }
 
@@ -142,7 +142,8 @@ export async function descomprimir(base64: unknown): Promise<string> {
   if (typeof base64 !== 'string') throw new Error(MAL);
   let bytes: Uint8Array;
   try {
-    const desde = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+    // Del navegador de ahora; Node (las pruebas) aún no lo tiene.
+    const desde: ((t: string) => Uint8Array) | undefined = Reflect.get(Uint8Array, 'fromBase64');
     if (desde) bytes = desde(base64);
     else {
       const bin = atob(base64);
@@ -388,7 +389,7 @@ export function almacenTienda(
       }
       return;
     }
-    doc = reparar(doc as unknown as Record<string, unknown>);
+    doc = reparar(doc);
     const filas = filasDe(doc, 0);
     await enviar(
       [...filas].map(([clave, texto]) => {
