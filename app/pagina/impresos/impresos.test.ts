@@ -41,10 +41,22 @@ describe('corte impreso', () => {
   it('lleva cajero, cobros por forma de pago, entradas y salidas con su concepto, esperado, contado y diferencia', () => {
     Datos.d.config.cajero = 'Lupita';
     Caja.abrir(500);
-    Caja.movimiento('cobro', 120.5, 'efectivo', 'Cobro del pedido #1', 1);
-    Caja.movimiento('cobro', 80, 'tarjeta', 'Cobro del pedido #2', 2);
-    Caja.movimiento('entrada', 100, 'efectivo', 'Cambio <del banco>');
-    Caja.movimiento('salida', 50.25, 'efectivo', 'Garrafón de agua');
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 120.5,
+      metodo: 'efectivo',
+      concepto: 'Cobro del pedido #1',
+      folio: 1,
+    });
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 80,
+      metodo: 'tarjeta',
+      concepto: 'Cobro del pedido #2',
+      folio: 2,
+    });
+    Caja.movimiento({ tipo: 'entrada', monto: 100, metodo: 'efectivo', concepto: 'Cambio <del banco>' });
+    Caja.movimiento({ tipo: 'salida', monto: 50.25, metodo: 'efectivo', concepto: 'Garrafón de agua' });
     Caja.cerrar(660, 'Faltó un billete');
     const corte = Datos.d.caja.cortes[0];
     if (!corte) throw new Error('sin corte');
@@ -70,10 +82,34 @@ describe('corte impreso', () => {
 
   it('de un turno con las tres formas de pago: cada suma impresa, la transferencia también, da el total cobrado', () => {
     Caja.abrir(200);
-    Caja.movimiento('cobro', 150, 'efectivo', 'Cobro del pedido #1', 1);
-    Caja.movimiento('cobro', 99.9, 'tarjeta', 'Cobro del pedido #2', 2);
-    Caja.movimiento('cobro', 250.5, 'transferencia', 'Cobro del pedido #3', 3);
-    Caja.movimiento('cobro', 49.6, 'transferencia', 'Cobro del pedido #4', 4);
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 150,
+      metodo: 'efectivo',
+      concepto: 'Cobro del pedido #1',
+      folio: 1,
+    });
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 99.9,
+      metodo: 'tarjeta',
+      concepto: 'Cobro del pedido #2',
+      folio: 2,
+    });
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 250.5,
+      metodo: 'transferencia',
+      concepto: 'Cobro del pedido #3',
+      folio: 3,
+    });
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 49.6,
+      metodo: 'transferencia',
+      concepto: 'Cobro del pedido #4',
+      folio: 4,
+    });
     Caja.cerrar(350);
     const corte = Datos.d.caja.cortes[0];
     if (!corte) throw new Error('sin corte');
@@ -92,7 +128,13 @@ describe('corte impreso', () => {
   it('imprimir el corte pone en el rollo sus renglones, la transferencia con su suma', async () => {
     document.body.innerHTML = '';
     Caja.abrir(0);
-    Caja.movimiento('cobro', 45, 'transferencia', 'Cobro del pedido #1', 1);
+    Caja.movimiento({
+      tipo: 'cobro',
+      monto: 45,
+      metodo: 'transferencia',
+      concepto: 'Cobro del pedido #1',
+      folio: 1,
+    });
     Caja.cerrar(0);
     const corte = Datos.d.caja.cortes[0];
     if (!corte) throw new Error('sin corte');
@@ -115,7 +157,13 @@ describe('corte impreso', () => {
     'contado %d: la fila de diferencia es %j; sin movimientos las listas dicen «(ninguna)»',
     (contado, esperado) => {
       Caja.abrir(500);
-      Caja.movimiento('cobro', 170.25, 'efectivo', 'Cobro del pedido #1', 1);
+      Caja.movimiento({
+        tipo: 'cobro',
+        monto: 170.25,
+        metodo: 'efectivo',
+        concepto: 'Cobro del pedido #1',
+        folio: 1,
+      });
       Caja.cerrar(contado, '');
       const corte = Datos.d.caja.cortes[0];
       if (!corte) throw new Error('sin corte');

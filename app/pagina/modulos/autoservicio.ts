@@ -177,7 +177,7 @@ function agregarTiempo(s: Sesion): void {
       boton: 'Agregar',
     },
     (m, p) => {
-      Maquinas.agregarTiempo(s, m, p, base);
+      Maquinas.agregarTiempo(s, { minutos: m, precio: p, base });
       aviso(`Máquina ${s.maquina}: ${m} min más${p > 0 ? `, ${U.dinero(p)} a la cuenta del pedido` : ''}.`);
       App.refrescar();
     },

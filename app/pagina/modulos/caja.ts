@@ -172,7 +172,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
             aviso('Escriba el concepto del movimiento.', true);
             return false;
           }
-          if (!Caja.movimiento(tipo, monto, EFECTIVO, concepto)) {
+          if (!Caja.movimiento({ tipo, monto, metodo: EFECTIVO, concepto })) {
             aviso('No hay un turno de caja abierto.', true);
             App.refrescar();
             return undefined;

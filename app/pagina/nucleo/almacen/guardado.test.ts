@@ -496,7 +496,12 @@ describe('ningún cambio se pierde (propiedad, con semilla)', () => {
         },
         movimiento: () => {
           if (!Caja.turno()) Caja.abrir(r(300));
-          Caja.movimiento(r(2) ? 'entrada' : 'salida', r(200), 'efectivo', 'Cambio');
+          Caja.movimiento({
+            tipo: r(2) ? 'entrada' : 'salida',
+            monto: r(200),
+            metodo: 'efectivo',
+            concepto: 'Cambio',
+          });
         },
         cerrar: () => Caja.cerrar(r(900), r(2) ? 'cuadró' : ''),
         editarCliente: (d) => {
@@ -528,7 +533,7 @@ describe('ningún cambio se pierde (propiedad, con semilla)', () => {
           if (s) {
             const cual = r(3);
             if (cual === 0) Maquinas.marcarAvisada(s);
-            else if (cual === 1) Maquinas.agregarTiempo(s, 15, r(2) ? 20 : 0, base);
+            else if (cual === 1) Maquinas.agregarTiempo(s, { minutos: 15, precio: r(2) ? 20 : 0, base });
             else Maquinas.liberar(s);
           }
           Maquinas.cambiarCantidad(4 + r(10));

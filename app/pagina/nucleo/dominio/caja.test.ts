@@ -59,7 +59,7 @@ describe('resumen del turno', () => {
     ],
   ])('%s', (_caso, movs, esperado) => {
     Caja.abrir(500);
-    for (const [tipo, monto, metodo] of movs) Caja.movimiento(tipo, monto, metodo, 'x');
+    for (const [tipo, monto, metodo] of movs) Caja.movimiento({ tipo, monto, metodo, concepto: 'x' });
     const turno = Caja.turno();
     if (!turno) throw new Error('sin turno');
     const resumen = Caja.resumen(turno);
@@ -86,7 +86,7 @@ describe('resumen del turno', () => {
       ['cobro', 19.75, 'transferencia'],
       ['cobro', 0.5, 'efectivo'],
     ];
-    for (const [tipo, monto, metodo] of montos) Caja.movimiento(tipo, monto, metodo, 'x');
+    for (const [tipo, monto, metodo] of montos) Caja.movimiento({ tipo, monto, metodo, concepto: 'x' });
     Caja.cerrar(121);
     const corte = Datos.d.caja.cortes[0];
     expect(corte && [corte.efectivo, corte.tarjeta, corte.transferencia, corte.cobros]).toEqual([
@@ -101,7 +101,12 @@ describe('la tabla de formas de pago', () => {
   it('cada forma tiene su suma en el resumen, su renglón en el corte impreso y sigue igual al repararse', () => {
     Caja.abrir(0);
     METODOS.forEach((m, i) => {
-      Caja.movimiento('cobro', 10 * (i + 1), m.id, `Cobro con ${m.nombre}`);
+      Caja.movimiento({
+        tipo: 'cobro',
+        monto: 10 * (i + 1),
+        metodo: m.id,
+        concepto: `Cobro con ${m.nombre}`,
+      });
     });
     Caja.cerrar(10);
     const corte = Datos.d.caja.cortes[0];

@@ -6,6 +6,16 @@ import { U } from './utilidades';
 
 export { EFECTIVO, METODOS } from './constantes';
 
+/** Un movimiento por registrar: cobro, entrada o salida, con su monto, su forma de pago y su concepto. */
+export interface NuevoMovimiento {
+  tipo: string;
+  monto: number;
+  metodo: string;
+  concepto: string;
+  /** El pedido de un cobro. */
+  folio?: number | null;
+}
+
 export const Caja = {
   /** El nombre de una forma de pago guardada; nada si no es de la tabla. */
   nombreMetodo(id: string): string | undefined {
@@ -29,7 +39,7 @@ export const Caja = {
   },
 
   /** Registra un movimiento en el turno abierto; false si no hay turno. */
-  movimiento(tipo: string, monto: number, metodo: string, concepto: string, folio?: number | null): boolean {
+  movimiento({ tipo, monto, metodo, concepto, folio }: NuevoMovimiento): boolean {
     const turno = Caja.turno();
     if (!turno) return false;
     Datos.d.caja.movimientos.push({

@@ -106,7 +106,7 @@ describe('agregar tiempo a una corrida', () => {
     ['terminada justo ahora: cuenta desde ahora', 60, 15, min(15)],
   ])('%s', (_caso, hace, minutos, queda) => {
     const { pedido, s } = corrida(hace);
-    Maquinas.agregarTiempo(s, minutos, 22.5, { id: 'p', precio: 90, minutos: 60 });
+    Maquinas.agregarTiempo(s, { minutos, precio: 22.5, base: { id: 'p', precio: 90, minutos: 60 } });
     expect(Maquinas.restante(s)).toBe(queda);
     expect([s.minutos, s.costo, s.avisado]).toEqual([75, 112.5, false]);
     expect(pedido.total).toBe(112.5);
@@ -123,9 +123,9 @@ describe('agregar tiempo a una corrida', () => {
 
   it('sin precio suma minutos, sin línea ni cobro; una base sin id deja la línea sin producto', () => {
     const { pedido, s } = corrida(10);
-    Maquinas.agregarTiempo(s, 5, 0, { precio: 90 });
+    Maquinas.agregarTiempo(s, { minutos: 5, precio: 0, base: { precio: 90 } });
     expect([s.minutos, s.costo, pedido.total, pedido.items.length]).toEqual([65, 90, 90, 1]);
-    Maquinas.agregarTiempo(s, 10, 15, { precio: 90 });
+    Maquinas.agregarTiempo(s, { minutos: 10, precio: 15, base: { precio: 90 } });
     expect([s.costo, pedido.total, pedido.items.at(-1)?.productoId]).toEqual([105, 105, null]);
   });
 
@@ -135,7 +135,7 @@ describe('agregar tiempo a una corrida', () => {
     ['listo', 'listo'],
   ])('a un pedido %s el tiempo pagado lo deja en %s', (estado, despues) => {
     const { pedido, s } = corrida(70, estado);
-    Maquinas.agregarTiempo(s, 15, 22.5, { precio: 90 });
+    Maquinas.agregarTiempo(s, { minutos: 15, precio: 22.5, base: { precio: 90 } });
     expect(pedido.estado).toBe(despues);
   });
 
@@ -233,7 +233,7 @@ describe('la base de precio del tiempo extra y el pedido de cada corrida', () =>
     const s = Maquinas.activa(1);
     if (!s) throw new Error('sin corrida');
     expect(Maquinas.pedidoDe(s)).toBe(primero);
-    Maquinas.agregarTiempo(s, 15, 22.5, { precio: 90 });
+    Maquinas.agregarTiempo(s, { minutos: 15, precio: 22.5, base: { precio: 90 } });
     expect([primero.total, segundo.total]).toEqual([112.5, 90]);
     Maquinas.marcarAvisada(s);
     expect(s.avisado).toBe(true);

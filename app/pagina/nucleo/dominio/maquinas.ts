@@ -99,6 +99,13 @@ function acotarCantidad(n: number): number {
   return Math.min(MAX_MAQUINAS, Math.max(1, Math.round(n)));
 }
 
+/** Tiempo que se agrega a una corrida: sus minutos, lo que cuesta y el producto de tiempo del que sale. */
+export interface TiempoExtra {
+  minutos: number;
+  precio: number;
+  base: BaseTiempo;
+}
+
 export const Maquinas = {
   acotarCantidad,
   finSesion,
@@ -154,7 +161,7 @@ export const Maquinas = {
   },
 
   /** Suma minutos pagados a una corrida y, si cuestan, la línea y su precio al pedido. */
-  agregarTiempo(s: Sesion, minutos: number, precio: number, base: BaseTiempo): void {
+  agregarTiempo(s: Sesion, { minutos, precio, base }: TiempoExtra): void {
     // Una corrida terminada vuelve a contar desde ahora, no desde su fin viejo.
     if (restante(s) <= 0) s.inicio = new Date(Date.now() - s.minutos * 60000).toISOString();
     s.minutos += minutos;

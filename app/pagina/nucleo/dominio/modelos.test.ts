@@ -114,10 +114,10 @@ describe('Caja', () => {
   it('el turno de ejemplo espera 670.25 y al cerrar con 660 registra -10.25', () => {
     Caja.abrir(500);
     const turno = Caja.turno();
-    Caja.movimiento('cobro', 120.5, 'efectivo', 'Cobro', 1);
-    Caja.movimiento('cobro', 80, 'tarjeta', 'Cobro', 2);
-    Caja.movimiento('entrada', 100, 'efectivo', 'Cambio');
-    Caja.movimiento('salida', 50.25, 'efectivo', 'Jabón');
+    Caja.movimiento({ tipo: 'cobro', monto: 120.5, metodo: 'efectivo', concepto: 'Cobro', folio: 1 });
+    Caja.movimiento({ tipo: 'cobro', monto: 80, metodo: 'tarjeta', concepto: 'Cobro', folio: 2 });
+    Caja.movimiento({ tipo: 'entrada', monto: 100, metodo: 'efectivo', concepto: 'Cambio' });
+    Caja.movimiento({ tipo: 'salida', monto: 50.25, metodo: 'efectivo', concepto: 'Jabón' });
     const resumen = {
       fondo: 500,
       efectivo: 120.5,
@@ -146,7 +146,7 @@ describe('Caja', () => {
 
   it('fondo 0.1, cobro en efectivo de 0.2 y contado 0.3: esperado 0.3 y diferencia 0', () => {
     Caja.abrir(0.1);
-    Caja.movimiento('cobro', 0.2, 'efectivo', 'Cobro', 1);
+    Caja.movimiento({ tipo: 'cobro', monto: 0.2, metodo: 'efectivo', concepto: 'Cobro', folio: 1 });
     Caja.cerrar(0.3);
     expect(Datos.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
     expect(Object.is(Math.abs(Datos.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
@@ -162,14 +162,14 @@ describe('Caja', () => {
   });
 
   it('sin turno, movimiento devuelve false y cerrar no hace nada', () => {
-    expect(Caja.movimiento('entrada', 10, 'efectivo', 'x')).toBe(false);
+    expect(Caja.movimiento({ tipo: 'entrada', monto: 10, metodo: 'efectivo', concepto: 'x' })).toBe(false);
     Caja.cerrar(10);
     expect(Datos.d.caja).toEqual({ turno: null, movimientos: [], cortes: [] });
   });
 
   it('el turno nuevo empieza sin movimientos y el corte más reciente va primero', () => {
     Caja.abrir(100);
-    Caja.movimiento('entrada', 10, 'efectivo', 'x');
+    Caja.movimiento({ tipo: 'entrada', monto: 10, metodo: 'efectivo', concepto: 'x' });
     Caja.cerrar(110, 'todo bien');
     Caja.abrir(50);
     const segundo = Caja.turno();

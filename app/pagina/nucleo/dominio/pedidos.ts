@@ -84,7 +84,16 @@ export const Pedidos = {
   /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. Con efectivo, lo recibido
    *  y el cambio quedan en el pago: el ticket los imprime, también al reimprimirlo. */
   pagar(pedido: Pedido, monto: number, metodo: string, efectivo?: Efectivo): boolean {
-    if (!Caja.movimiento('cobro', monto, metodo, PREFIJO_CONCEPTO + pedido.folio, pedido.folio)) return false;
+    if (
+      !Caja.movimiento({
+        tipo: 'cobro',
+        monto,
+        metodo,
+        concepto: PREFIJO_CONCEPTO + pedido.folio,
+        folio: pedido.folio,
+      })
+    )
+      return false;
     const pago: Pago = { fecha: new Date().toISOString(), monto: U.redondear(monto), metodo };
     if (efectivo && metodo === EFECTIVO) {
       pago.recibido = U.redondear(efectivo.recibido);
