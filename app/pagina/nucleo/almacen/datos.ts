@@ -1,4 +1,5 @@
 // El documento: valores por defecto, reparación, migración y guardado.
+import { crearEmisor, type Emisor } from '../dominio/emisor';
 import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
@@ -282,10 +283,24 @@ export interface Problema {
   texto: string;
 }
 
-const escuchas = new Set<(p: Problema) => void>();
+/** Lo que el documento avisa a quien escuche. */
+export interface EventosDatos {
+  /** Un problema de carga o de guardado que hay que decir. */
+  problema: Problema;
+  /** Al llegar la historia el documento tuvo que cambiarse por otro (dañado o ilegible). */
+  documentoReemplazado: undefined;
+  /** Lo leído sin el candado ya no era lo guardado: la página debe volver a cargarse. */
+  lecturaVieja: undefined;
+  /** El documento quedó entero, junto con `historiaLista`. */
+  historiaLista: undefined;
+  /** Cada guardado pedido (la copia del día fuera del navegador se engancha aquí). */
+  guardar: undefined;
+}
+
+const eventos = crearEmisor<EventosDatos>();
 
 function informar(problema: Problema): void {
-  for (const fn of escuchas) fn(problema);
+  eventos.emitir('problema', problema);
 }
 
 let almacen: Almacen | null = null;
@@ -317,7 +332,7 @@ function alCerrar(): void {
 export function reiniciarDatos(): void {
   Guardado.reiniciar();
   lecturaPedida = null;
-  escuchas.clear();
+  eventos.vaciar();
   almacen = null;
   aparte = null;
   if (escuchandoSalida) {
@@ -332,13 +347,9 @@ export function reiniciarDatos(): void {
     apartado: null,
     ultimoGuardado: '',
     vacio: false,
-    trasGuardar: null,
     historia: Promise.resolve(),
     historiaLista: true,
     pedidosGuardados: 0,
-    alReemplazarDocumento: null,
-    alLecturaVieja: null,
-    alLlegarHistoria: null,
   });
 }
 
@@ -449,7 +460,7 @@ async function cambiarDocumento(a: Almacen, textos: Map<string, string> | null):
   Datos.d = doc;
   Datos.vacio = true;
   informar({ tipo: 'carga', texto: Datos.aviso });
-  Datos.alReemplazarDocumento?.();
+  eventos.emitir('documentoReemplazado');
 }
 
 /** Lo cobrado mientras el almacén no se podía leer, guardado aparte; null si no hay. */
@@ -479,25 +490,18 @@ export const Datos = {
   vacio: false,
   /** Se cumple cuando el documento está entero: la historia (pedidos y movimientos de caja) se lee después de
    *  la primera pantalla. Nunca se rechaza: si la historia no se pudo leer, el documento ya es otro (ver
-   *  `alReemplazarDocumento`). */
+   *  el aviso `documentoReemplazado`). */
   historia: Promise.resolve() as Promise<void>,
   /** Verdadero desde que el documento está entero. */
   historiaLista: true,
   /** Cuántos pedidos había guardados (para decir qué se está cargando). */
   pedidosGuardados: 0,
-  /** Se llama si al llegar la historia el documento tuvo que cambiarse por otro (dañado o ilegible). */
-  alReemplazarDocumento: null as (() => void) | null,
-  /** Se llama si lo leído sin el candado ya no era lo guardado: la página debe volver a cargarse. */
-  alLecturaVieja: null as (() => void) | null,
-  /** Se llama al quedar el documento entero, junto con `historiaLista`. */
-  alLlegarHistoria: null as (() => void) | null,
-  /** Se llama en cada guardado (la copia del día fuera del navegador se engancha aquí). */
-  trasGuardar: null as (() => void) | null,
+  /** Los avisos del documento (ver `EventosDatos`). */
+  eventos: eventos as Emisor<EventosDatos>,
 
   /** Escucha los problemas de carga; devuelve cómo dejar de escuchar. */
   escuchar(fn: (p: Problema) => void): () => void {
-    escuchas.add(fn);
-    return () => escuchas.delete(fn);
+    return eventos.escuchar('problema', fn);
   },
 
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
@@ -618,7 +622,7 @@ export const Datos = {
           // Sin poder releer el estado no se sabe si lo leído sigue valiendo: como un almacén ilegible.
           if (sigue === 'error') return cambiarDocumento(a, null);
           // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
-          Datos.alLecturaVieja?.();
+          eventos.emitir('lecturaVieja');
           await new Promise<never>(() => {});
         })
       : leida;
@@ -626,7 +630,7 @@ export const Datos = {
     Datos.historia = historia.then(async () => {
       Datos.historiaLista = true;
       // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
-      Datos.alLlegarHistoria?.();
+      eventos.emitir('historiaLista');
       if (a.pideGuardar?.()) Guardado.forzarMeta();
       Datos.guardar();
       // Recorrer toda la historia otra vez va en su propia tarea, tras pintar lo que esperaba.
@@ -640,7 +644,7 @@ export const Datos = {
    *  (pedido, cliente) cambiado por dentro se nombra aquí; los nuevos, quitados y todo lo demás se ven solos.
    *  Las fallas no llegan a quien llama: se reintentan y la barra de guardado las dice. */
   guardar(...registros: object[]): void {
-    Datos.trasGuardar?.();
+    eventos.emitir('guardar');
     Guardado.cambio(registros);
   },
 

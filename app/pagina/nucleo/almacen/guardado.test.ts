@@ -336,7 +336,7 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     const soltar = retenerHistoria(a);
     await cargarInicio(a, aparte);
     const cambiado = vi.fn();
-    Datos.alReemplazarDocumento = cambiado;
+    Datos.eventos.escuchar('documentoReemplazado', cambiado);
     a.fallar.lectura = true;
     soltar();
     await Datos.historia;
@@ -355,7 +355,7 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     const [inicio, historia] = a.leerGrupos([GRUPO_INICIO, GRUPO_HISTORIA]);
     Guardado.reiniciar();
     const recargar = vi.fn();
-    Datos.alLecturaVieja = recargar;
+    Datos.eventos.escuchar('lecturaVieja', recargar);
     Datos.usarAlmacen(
       a,
       undefined,
@@ -388,8 +388,8 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     Guardado.reiniciar();
     const recargar = vi.fn();
     const cambiado = vi.fn();
-    Datos.alLecturaVieja = recargar;
-    Datos.alReemplazarDocumento = cambiado;
+    Datos.eventos.escuchar('lecturaVieja', recargar);
+    Datos.eventos.escuchar('documentoReemplazado', cambiado);
     const vigente = Promise.reject(new Error('sin lectura'));
     Datos.usarAlmacen(a, aparte, Promise.resolve({ inicio, historia, vigente } as Lectura));
     await Datos.cargarInicio();
@@ -410,7 +410,7 @@ describe('la historia se lee detrás de la primera pantalla', () => {
     await cargarInicio(a);
     expect(Datos.d.productos.length).toBeGreaterThan(0);
     const cambiado = vi.fn();
-    Datos.alReemplazarDocumento = cambiado;
+    Datos.eventos.escuchar('documentoReemplazado', cambiado);
     soltar();
     await Datos.historia;
     await Datos.esperarGuardado();

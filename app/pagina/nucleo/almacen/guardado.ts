@@ -6,6 +6,7 @@
 // existente cambiado por dentro (un pedido que avanza, un cliente editado) lo nombra quien lo cambió al llamar a
 // `guardar(registro)`.
 import type { Almacen, Escritura } from './almacen';
+import { crearEmisor } from '../dominio/emisor';
 import type { Documento } from '../dominio/tipos';
 import { type Estado, enPosicion, FORMA_TROZOS, type Forma, LISTAS, type Vistos } from './trozos';
 
@@ -57,18 +58,13 @@ let ultimaPendiente = 0;
 let epoca = 0;
 let pendienteProgramada: ReturnType<typeof setTimeout> | null = null;
 let hayPendiente = false;
-const oyentes = new Set<(e: EstadoGuardado) => void>();
+const eventos = crearEmisor<{ estado: EstadoGuardado }>();
 /** Cifras del último guardado confirmado, para los bancos y el guion de durabilidad. */
 export const medidas = { hiloMs: 0, confirmadoMs: 0, escrituras: 0, confirmadoEn: 0 };
 
+// Un oyente que falla no detiene el guardado (el avisador lo deja dicho y sigue).
 function avisar(e: EstadoGuardado): void {
-  for (const fn of oyentes) {
-    try {
-      fn(e);
-    } catch {
-      // Un oyente que falla no detiene el guardado.
-    }
-  }
+  eventos.emitir('estado', e);
 }
 
 // Después del siguiente pintado (o de la cota, si la ventana está oculta y no pinta).
@@ -409,8 +405,7 @@ export const Guardado = {
   },
 
   escuchar(fn: (e: EstadoGuardado) => void): () => void {
-    oyentes.add(fn);
-    return () => oyentes.delete(fn);
+    return eventos.escuchar('estado', fn);
   },
 
   get fallando(): boolean {
@@ -438,6 +433,6 @@ export const Guardado = {
     intento = generacion = ultimaPendiente = 0;
     reintento = pendienteProgramada = null;
     cola = Promise.resolve(true);
-    oyentes.clear();
+    eventos.vaciar();
   },
 };

@@ -61,7 +61,12 @@ export const Caja = {
     return Datos.d.caja.movimientos.filter((m) => m.turno === turnoId);
   },
 
-  /** Resumen de un turno: fondo, cobros por forma de pago, entradas, salidas y efectivo esperado. */
+  /**
+   * Resumen de un turno: fondo, cobros por forma de pago, entradas, salidas y efectivo esperado. Solo el efectivo
+   * entra a la caja: con fondo de $500, $120.50 cobrados en efectivo y $80 con tarjeta, $100 de entrada y $50.25
+   * de salida, se esperan 500 + 120.50 + 100 − 50.25 = $670.25 (los $80 de tarjeta cuentan en los cobros,
+   * $200.50, no en la caja); contar $660 deja un faltante de $10.25.
+   */
   resumen(turno: Pick<Turno, 'id' | 'fondo'>): Resumen {
     const r: Resumen = {
       fondo: turno.fondo,

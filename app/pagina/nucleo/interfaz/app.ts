@@ -214,12 +214,12 @@ export const App = {
         if (b?.dataset.id) App.ir(b.dataset.id);
       });
     }
-    Datos.alLecturaVieja = () => location.reload();
+    Datos.eventos.escuchar('lecturaVieja', () => location.reload());
     // La pantalla que esperaba la historia se dibuja en cuanto llega.
-    Datos.alLlegarHistoria = () => {
+    Datos.eventos.escuchar('historiaLista', () => {
       if (esperandoHistoria && App.actual?.id === esperandoHistoria.id)
         App.mostrar(esperandoHistoria.id, esperandoHistoria.param);
-    };
+    });
     await Datos.cargarInicio();
     performance.mark('tervalo-cargado');
     window.addEventListener('hashchange', () => {
@@ -237,14 +237,14 @@ export const App = {
     arrancada = true;
     for (const texto of deCarga) aviso(texto, true);
     // Si la historia no se pudo leer, el documento ya es otro: todo se vuelve a dibujar con él.
-    Datos.alReemplazarDocumento = () => {
+    Datos.eventos.escuchar('documentoReemplazado', () => {
       App.encabezado();
       App.refrescar();
-    };
+    });
     await Datos.historia;
     if (await Datos.buscarApartado()) await ofrecerApartado();
     await ofrecerPendiente();
-    Datos.trasGuardar = Resguardo.alGuardar;
+    Datos.eventos.escuchar('guardar', Resguardo.alGuardar);
     await Resguardo.alArrancar(() => {
       App.encabezado();
       App.refrescar();

@@ -1,4 +1,5 @@
 // El diálogo de cobro: monto, forma de pago, cambio y apertura de turno si no hay uno abierto.
+import { crearEmisor } from '../../dominio/emisor';
 import { aviso } from '../avisos';
 import { leerCampo } from '../campos';
 import { Caja, EFECTIVO, METODOS } from '../../dominio/caja';
@@ -15,11 +16,11 @@ export interface OpcionesCobro {
   parcial?: boolean;
 }
 
-const trasEfectivo: (() => void)[] = [];
+const eventos = crearEmisor<{ efectivo: undefined }>();
 
 /** Para quien deba enterarse de que entró efectivo a la caja (el cajón de dinero se abre). */
-export function alCobrarEfectivo(f: () => void): void {
-  trasEfectivo.push(f);
+export function alCobrarEfectivo(f: () => void): () => void {
+  return eventos.escuchar('efectivo', f);
 }
 
 // Los billetes con que suele pagar la gente, para no teclear lo recibido.
@@ -201,7 +202,7 @@ export function cobrar(
           // Sin cifra escrita se pagó exacto: lo recibido es el monto.
           const efectivo = forma === EFECTIVO ? { recibido: recibido ?? importe, cambio: vuelto } : undefined;
           alCobrar(importe, forma, vuelto, efectivo);
-          if (forma === EFECTIVO) for (const f of trasEfectivo) f();
+          if (forma === EFECTIVO) eventos.emitir('efectivo');
           return undefined;
         },
       },
