@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { almacenMemoria, type Lectura } from './almacen';
 import { Caja } from '../dominio/caja';
 import { CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
-import { CLAVE_APARTADO, Guardado } from './guardado';
+import { CLAVE_APARTADO, crearGuardado, Guardado } from './guardado';
 import { Maquinas } from '../dominio/maquinas';
 import { Pedidos } from '../dominio/pedidos';
 import { Ajustes, Catalogo, Clientes } from '../dominio/registros';
@@ -564,4 +564,26 @@ describe('ningún cambio se pierde (propiedad, con semilla)', () => {
     },
     30_000,
   );
+});
+
+describe('motores de guardado', () => {
+  it('cada motor tiene su propio estado: el que falla no detiene ni toca al otro', async () => {
+    const bueno = almacenMemoria();
+    const malo = almacenMemoria();
+    malo.fallar.escritura = true;
+    const uno = crearGuardado();
+    const otro = crearGuardado();
+    uno.vigilarNuevo(bueno, documentoNuevo(), null);
+    otro.vigilarNuevo(malo, documentoNuevo(), null);
+    vi.useFakeTimers();
+    const [a, b] = await Promise.all([uno.asegurar(), otro.asegurar()]);
+    expect([a, b]).toEqual([true, false]);
+    expect([uno.fallando, otro.fallando]).toEqual([false, true]);
+    expect(bueno.trozos.size).toBeGreaterThan(0);
+    expect(malo.trozos.size).toBe(0);
+    // Y el de la página sigue sin vigilar nada.
+    expect(Guardado.fallando).toBe(false);
+    uno.reiniciar();
+    otro.reiniciar();
+  });
 });
