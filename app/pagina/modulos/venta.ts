@@ -13,10 +13,11 @@ import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/almacen/datos
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, mosaicoProducto } from '../nucleo/interfaz/marcado';
 import { EN_MAQUINA, Pedidos } from '../nucleo/dominio/pedidos';
-import type { Cliente, Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
+import type { Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
 import { etiquetasTrasVenta } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
+import { cablearCliente } from './selector-cliente';
 
 interface Venta {
   clienteId: string;
@@ -34,8 +35,6 @@ interface ParametroMaquina {
 
 const FAVORITOS = '_favoritos';
 const TODOS = '_todos';
-const MAX_SUGERENCIAS = 8;
-const CIERRE_SUGERENCIAS_MS = 150;
 
 const ventaNueva = (): Venta => ({ clienteId: ID_PUBLICO, items: [], entrega: null, notas: '' });
 
@@ -418,128 +417,9 @@ function accionLinea(accion: string, it: Partida, raiz: HTMLElement): void {
   dibujarLineas(raiz);
 }
 
-// ── Selector de cliente ──
-
+// El nombre del cliente elegido (o el de mostrador, si ya no existe).
 function nombreCliente(): string {
   return (Datos.cliente(venta.clienteId) ?? Datos.cliente(ID_PUBLICO))?.nombre ?? '';
-}
-
-interface Selector {
-  campo: HTMLInputElement;
-  lista: HTMLElement;
-  activo: number;
-  temporizador?: ReturnType<typeof setTimeout>;
-}
-
-function sugerencia(c: Cliente, i: number): string {
-  return (
-    `<button type="button" class="sug${i === 0 ? ' activo' : ''}" data-id="${U.esc(c.id)}" tabindex="-1">` +
-    `<span>${U.esc(c.nombre)}</span><small>${U.esc(c.telefono)}</small></button>`
-  );
-}
-
-// Un nombre largo termina en puntos suspensivos: el nombre entero se ve al pasar el ratón.
-function rellenar(sel: Selector): void {
-  sel.campo.value = nombreCliente();
-  sel.campo.title = sel.campo.value;
-}
-
-function cerrarSugerencias(sel: Selector): void {
-  sel.lista.hidden = true;
-}
-
-// El nombre plegado de cada cliente, hecho una vez (se vuelve a hacer si el nombre cambió): cada tecla solo busca.
-const plegados = new WeakMap<Cliente, { nombre: string; plegado: string }>();
-function nombrePlegado(c: Cliente): string {
-  const visto = plegados.get(c);
-  if (visto && visto.nombre === c.nombre) return visto.plegado;
-  const plegado = U.normal(c.nombre);
-  plegados.set(c, { nombre: c.nombre, plegado });
-  return plegado;
-}
-
-function mostrarSugerencias(sel: Selector): void {
-  const q = U.normal(sel.campo.value);
-  // Se para en cuanto hay bastantes: con miles de clientes no hace falta recorrerlos todos.
-  const encontrados: Cliente[] = [];
-  for (const c of Datos.d.clientes) {
-    if (!c || (q && !nombrePlegado(c).includes(q) && !(c.telefono ?? '').includes(q))) continue;
-    encontrados.push(c);
-    if (encontrados.length >= MAX_SUGERENCIAS) break;
-  }
-  sel.activo = 0;
-  sel.lista.innerHTML = encontrados.length
-    ? encontrados.map(sugerencia).join('')
-    : '<div class="sin-coincidencias">Ningún cliente coincide.</div>';
-  sel.lista.hidden = false;
-}
-
-// El foco sale del campo hacia la búsqueda de productos: lo que sigue en la venta.
-function soltarCampoCliente(sel: Selector): void {
-  sel.campo.blur();
-  const raiz = sel.campo.closest('#vista');
-  if (raiz) enfocarBusqueda(raiz);
-}
-
-function elegirCliente(sel: Selector, id: string): void {
-  venta.clienteId = id;
-  cerrarSugerencias(sel);
-  rellenar(sel);
-  soltarCampoCliente(sel);
-}
-
-function moverActivo(sel: Selector, paso: number): void {
-  const bs = $$<HTMLButtonElement>('.sug', sel.lista);
-  if (bs.length === 0) return;
-  sel.activo = (sel.activo + paso + bs.length) % bs.length;
-  bs.forEach((b, i) => {
-    b.classList.toggle('activo', i === sel.activo);
-  });
-  bs[sel.activo]?.scrollIntoView({ block: 'nearest' });
-}
-
-function teclaCliente(sel: Selector, e: KeyboardEvent): void {
-  if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-    e.preventDefault();
-    moverActivo(sel, e.key === 'ArrowDown' ? 1 : -1);
-  } else if (e.key === 'Enter') {
-    const b = $$<HTMLButtonElement>('.sug', sel.lista)[sel.activo];
-    if (!b?.dataset.id) return;
-    e.preventDefault();
-    elegirCliente(sel, b.dataset.id);
-  } else if (e.key === 'Escape') {
-    cerrarSugerencias(sel);
-    rellenar(sel);
-    soltarCampoCliente(sel);
-  }
-}
-
-function cablearCliente(raiz: HTMLElement): void {
-  const campo = $<HTMLInputElement>('#cliente-campo', raiz);
-  const lista = $('.sugerencias', raiz);
-  if (!campo || !lista) return;
-  const sel: Selector = { campo, lista, activo: 0 };
-  rellenar(sel);
-  campo.addEventListener('focus', () => {
-    clearTimeout(sel.temporizador);
-    campo.select();
-    mostrarSugerencias(sel);
-  });
-  campo.addEventListener('input', () => mostrarSugerencias(sel));
-  campo.addEventListener('keydown', (e) => teclaCliente(sel, e));
-  // Al presionar (antes de soltar) para que el campo no pierda el foco primero.
-  lista.addEventListener('mousedown', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('.sug');
-    if (!b?.dataset.id) return;
-    e.preventDefault();
-    elegirCliente(sel, b.dataset.id);
-  });
-  campo.addEventListener('blur', () => {
-    sel.temporizador = setTimeout(() => {
-      cerrarSugerencias(sel);
-      rellenar(sel);
-    }, CIERRE_SUGERENCIAS_MS);
-  });
 }
 
 // ── Cobro ──
@@ -938,7 +818,14 @@ App.registrar({
     venta.entrega ??= manana();
     if (!pestanas().some((t) => t.id === pestana)) pestana = FAVORITOS;
     vista.innerHTML = marcadoPantalla();
-    cablearCliente(vista);
+    cablearCliente(vista, {
+      clientes: () => Datos.d.clientes,
+      nombreElegido: nombreCliente,
+      elegir: (id) => {
+        venta.clienteId = id;
+      },
+      seguir: enfocarBusqueda,
+    });
     dibujarLineas(vista);
     cablear(vista);
     // Lista para la venta siguiente: lo primero que se teclea busca un producto.
