@@ -42,6 +42,15 @@ const cantidad = (page: Page, nombre: string) => fila(page, nombre).locator('.ca
 const memoria = (page: Page) => page.evaluate(() => window.Tervalo.Datos.d as unknown as Documento);
 
 test.describe('venta de mostrador', () => {
+  // La impresión del navegador de verdad, sin pantalla, maqueta la página para imprimir en medio de lo que
+  // pasa: con la máquina ocupada, el clic en el producto de la venta siguiente se perdió una vez en esa
+  // ventana. Aquí se cobra; lo que sale impreso lo revisan interceptarImpresion y las pruebas de impresión.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      window.print = () => {};
+    });
+  });
+
   test('una venta completa: cliente, piezas, kilos pesados, máquina y anticipo con apertura de caja', async ({
     page,
   }) => {
