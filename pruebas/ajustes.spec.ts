@@ -230,7 +230,8 @@ test.describe('pantalla de ajustes', () => {
     await page.evaluate(() => {
       const w = window as unknown as { vistos: unknown[] };
       w.vistos = [];
-      window.Tervalo.Bascula = {
+      // La misma báscula que usa la pantalla, con sus lecturas cambiadas.
+      Object.assign(window.Tervalo.Bascula, {
         disponible: () => true,
         config: () => ({ baudios: 9600, comando: 'P' }),
         conectar: async (elegirOtro: boolean) => {
@@ -238,7 +239,7 @@ test.describe('pantalla de ajustes', () => {
           w.vistos.push([elegirOtro, c.basculaBaudios, c.basculaComando]);
         },
         leer: async () => 1.2504,
-      };
+      });
     });
     await page.getByRole('button', { name: 'Probar báscula' }).click();
     await expect(page.locator('#aj-resultado')).toHaveText('1.25 kg');
@@ -258,14 +259,15 @@ test.describe('pantalla de ajustes', () => {
     await expect(page.locator('#aj-baudios')).toHaveValue('9600');
     await expect(page.locator('#aj-comando')).toHaveValue('P');
     await page.evaluate(() => {
-      window.Tervalo.Bascula = {
+      // La misma báscula que usa la pantalla, con sus lecturas cambiadas.
+      Object.assign(window.Tervalo.Bascula, {
         disponible: () => true,
         config: () => ({ baudios: 9600, comando: 'P' }),
         conectar: async () => {},
         leer: async () => {
           throw new Error('No llegó ningún peso de la báscula.');
         },
-      };
+      });
     });
     await page.selectOption('#aj-baudios', '19200');
     await page.getByRole('button', { name: 'Probar báscula' }).click();
@@ -274,9 +276,9 @@ test.describe('pantalla de ajustes', () => {
     await expect(page.locator('#aj-resultado')).toHaveText('');
     expect((await config(page)).basculaBaudios).toBe(19200);
 
-    // Sin báscula publicada: el aviso general.
+    // Un fallo sin mensaje: el aviso general.
     await page.evaluate(() => {
-      delete window.Tervalo.Bascula;
+      window.Tervalo.Bascula.conectar = () => Promise.reject(new Error(''));
     });
     await olvidarAvisos(page);
     await page.getByRole('button', { name: 'Probar báscula' }).click();
@@ -304,7 +306,8 @@ test.describe('pantalla de ajustes', () => {
     await expect(nota).toHaveText('Cada lectura espera el peso hasta 5 s.');
     await page.evaluate(() => {
       const w = window as unknown as { terminar: (kg: number) => void };
-      window.Tervalo.Bascula = {
+      // La misma báscula que usa la pantalla, con sus lecturas cambiadas.
+      Object.assign(window.Tervalo.Bascula, {
         disponible: () => true,
         config: () => ({ baudios: 9600, comando: 'SI' }),
         conectar: async () => {},
@@ -312,7 +315,7 @@ test.describe('pantalla de ajustes', () => {
           new Promise<number>((r) => {
             w.terminar = r;
           }),
-      };
+      });
     });
     await page.getByRole('button', { name: 'Probar báscula' }).click();
     await expect(page.locator('#aj-resultado')).toHaveText('Pesando… (hasta 5 s)');

@@ -65,41 +65,20 @@ function faltas(): string[] {
   return lista.sort();
 }
 
-// Lo que aún falta pasar por parámetro (el documento, los servicios) en vez de alcanzarlo: la lista solo puede
-// achicarse, y quitar una falta obliga a quitarla de aquí.
-const PENDIENTES: readonly string[] = [
-  'dispositivos/bascula.ts → nucleo/almacen/datos',
-  'dispositivos/bascula.ts → nucleo/index',
-  'dispositivos/impresora.ts → nucleo/almacen/datos',
-  'impresos/impresos.ts → nucleo',
-  'impresos/impresos.ts → nucleo/almacen/datos',
-  'impresos/ticket.ts → nucleo',
-  'impresos/ticket.ts → nucleo/almacen/datos',
-  'modulos/ajustes.ts → nucleo',
-  'modulos/ajustes.ts → nucleo/almacen/archivos',
-  'modulos/ajustes.ts → nucleo/almacen/copias',
-  'modulos/ajustes.ts → nucleo/almacen/datos',
-  'modulos/ajustes.ts → nucleo/almacen/resguardo',
-  'modulos/autoservicio.ts → nucleo/almacen/datos',
-  'modulos/caja.ts → nucleo',
-  'modulos/caja.ts → nucleo/almacen/datos',
-  'modulos/catalogo.ts → nucleo/almacen/datos',
-  'modulos/clientes.ts → nucleo/almacen/datos',
-  'modulos/pedidos.ts → nucleo',
-  'modulos/pedidos.ts → nucleo/almacen/datos',
-  'modulos/reportes.ts → nucleo/almacen/archivos',
-  'modulos/reportes.ts → nucleo/almacen/datos',
-  'modulos/venta.ts → nucleo',
-  'modulos/venta.ts → nucleo/almacen/datos',
-  'nucleo/dominio/caja.ts → nucleo/almacen/datos',
-  'nucleo/dominio/maquinas.ts → nucleo/almacen/datos',
-  'nucleo/dominio/pedidos.ts → nucleo/almacen/datos',
-  'nucleo/dominio/registros.ts → nucleo/almacen/datos',
-];
-
 describe('las capas de la página', () => {
-  it('ninguna importación cruza una regla, fuera de las pendientes', () => {
-    expect(faltas()).toEqual([...PENDIENTES].sort());
+  it('ninguna importación cruza una regla', () => {
+    expect(faltas()).toEqual([]);
+  });
+
+  it('las pantallas, los impresos y los dispositivos no alcanzan el objeto publicado: reciben lo que usan', () => {
+    const alcanzan = [
+      ...fuentes(join(PAGINA, 'modulos')),
+      ...fuentes(join(PAGINA, 'impresos')),
+      ...fuentes(join(PAGINA, 'dispositivos')),
+    ]
+      .filter((f) => /\bTervalo\.[A-Z]|window\.Tervalo/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(PAGINA, f));
+    expect(alcanzan).toEqual([]);
   });
 
   it.each([

@@ -149,7 +149,18 @@ test.describe('copias fuera del navegador', () => {
     const primera = await abrirConCopia(abrirApp, datos);
     await crearPedidos(primera.pagina, 5);
     await cerrarVentana(primera);
-    rmSync(carpetaPerfil(datos), { recursive: true, force: true });
+    // Un proceso hijo del navegador puede escribir aún en el perfil un instante tras salir la aplicación (se vio
+    // una vez con la máquina cargada): se borra cuando ya no escribe nadie.
+    await expect
+      .poll(() => {
+        try {
+          rmSync(carpetaPerfil(datos), { recursive: true, force: true });
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(true);
     const segunda = await abrirApp();
     expect(await cuenta(segunda.pagina)).toEqual([5, 6]);
     await expect(segunda.pagina.locator('.modal')).toHaveCount(0);

@@ -9,7 +9,7 @@ import { suma, tiendaSqlite } from '../app/escritorio/tienda-sqlite';
 import { almacenMemoria, type Escritura } from '../app/pagina/nucleo/almacen/almacen';
 import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/almacen/datos';
 import { Guardado } from '../app/pagina/nucleo/almacen/guardado';
-import { Pedidos } from '../app/pagina/nucleo/dominio/pedidos';
+import { crearModelos } from '../app/pagina/nucleo/dominio/modelos';
 import {
   AVISO_DIARIO,
   almacenTienda,
@@ -21,6 +21,8 @@ import {
   type Llamada,
 } from '../app/pagina/nucleo/almacen/tienda';
 import { FORMA_TROZOS } from '../app/pagina/nucleo/almacen/trozos';
+
+const { pedidos: Pedidos } = crearModelos(Datos);
 
 const carpetas: string[] = [];
 const cerrar: (() => Promise<void>)[] = [];

@@ -2,31 +2,40 @@
 // fijo; luego el arranque.
 import { almacenPrincipal, candadoTemprano, lecturaTemprana } from './nucleo/almacen/precarga';
 import { aviso } from './nucleo/interfaz/avisos';
-import { Impresora } from './dispositivos/impresora';
 import { almacenIndexedDB } from './nucleo/almacen/almacen';
 import { canalCopias } from './nucleo/almacen/copias';
 import { Datos } from './nucleo/almacen/datos';
 import { Guardado } from './nucleo/almacen/guardado';
-import { publicar } from './nucleo/index';
-import './dispositivos/bascula';
-import './impresos/ticket';
-import './impresos/impresos';
-import './modulos/venta';
-import './modulos/pedidos';
-import './modulos/autoservicio';
-import './modulos/clientes';
-import './modulos/caja';
-import './modulos/reportes';
-import './modulos/catalogo';
-import './modulos/ajustes';
+import { armarServicios, publicar } from './nucleo/index';
+import { montarAjustes } from './modulos/ajustes';
+import { montarAutoservicio } from './modulos/autoservicio';
+import { montarCaja } from './modulos/caja';
+import { montarCatalogo } from './modulos/catalogo';
+import { montarClientes } from './modulos/clientes';
+import { montarPedidos } from './modulos/pedidos';
+import { montarReportes } from './modulos/reportes';
+import { montarVenta } from './modulos/venta';
 
 Datos.usarAlmacen(almacenPrincipal, almacenIndexedDB(indexedDB, 'tervalo-apartado'), lecturaTemprana);
 // Mientras el disco falle, el documento va también a la carpeta de datos del escritorio (si lo hay).
 Guardado.usarCanal(canalCopias());
-const app = publicar();
+const servicios = armarServicios();
+// Cada pantalla recibe lo que usa; el menú las ordena por su propia lista.
+for (const montar of [
+  montarVenta,
+  montarPedidos,
+  montarAutoservicio,
+  montarClientes,
+  montarCaja,
+  montarReportes,
+  montarCatalogo,
+  montarAjustes,
+])
+  montar(servicios);
+const app = publicar(servicios);
 app.App.iniciar(candadoTemprano)
   // El escritorio aplica en su siguiente arranque lo que dicen los ajustes de impresión de este documento.
-  .then(() => Impresora.sincronizar().catch(() => {}))
+  .then(() => servicios.impresora.sincronizar().catch(() => {}))
   .catch(() => {
     aviso(
       'No se pudo iniciar la aplicación. Ciérrela y vuelva a abrirla; si sigue igual, avise a soporte.',

@@ -17,8 +17,7 @@ import {
   type TipoBascula,
   VELOCIDAD,
 } from './bascula-lectura';
-import { Datos } from '../nucleo/almacen/datos';
-import { agregarMiembro } from '../nucleo/index';
+import type { Libro } from '../nucleo/dominio/libro';
 import type { AjustesBascula } from '../nucleo/dominio/tipos';
 
 export { BAJO_CERO, FALLA, INESTABLE, SIN_PESO, SIN_RESPUESTA, SOBRECARGA, SOLO_TARA, VELOCIDAD };
@@ -418,17 +417,18 @@ function conMensajesEnEspanol(b: BasculaSerie): BasculaSerie {
   return b;
 }
 
-/** La báscula de la aplicación, sobre `navigator.serial` del escritorio que hospeda la página. */
-export const Bascula = conMensajesEnEspanol(
-  crearBascula({
-    serie: () => (navigator as Navigator & { serial?: AccesoSerie }).serial,
-    config: () => Datos.d.config,
-    marcarLista: (lista) => {
-      if (lista === undefined) delete Datos.d.config.basculaLista;
-      else Datos.d.config.basculaLista = lista;
-      Datos.guardar();
-    },
-  }),
-);
-
-agregarMiembro('Bascula', Bascula);
+/** La báscula de la aplicación, sobre `navigator.serial` del escritorio que hospeda la página, con los ajustes
+ *  del documento de un libro. */
+export function basculaDeLaPagina(libro: Libro): BasculaSerie {
+  return conMensajesEnEspanol(
+    crearBascula({
+      serie: () => (navigator as Navigator & { serial?: AccesoSerie }).serial,
+      config: () => libro.d.config,
+      marcarLista: (lista) => {
+        if (lista === undefined) delete libro.d.config.basculaLista;
+        else libro.d.config.basculaLista = lista;
+        libro.guardar();
+      },
+    }),
+  );
+}

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cajonConectado, Impresora, impresoraElegida, sinDialogo } from './impresora';
+import { cajonConectado, crearImpresora, impresoraElegida, sinDialogo } from './impresora';
 import { almacenMemoria } from '../nucleo/almacen/almacen';
 import { Datos } from '../nucleo/almacen/datos';
 import type { Config } from '../nucleo/dominio/tipos';
+
+const Impresora = crearImpresora(() => Datos.d.config);
 
 const w = window as unknown as { __tervaloImpresion?: unknown };
 

@@ -3,7 +3,6 @@
 import { ENLACE_IMPRESION } from '../../contratos/enlaces';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { alCobrarEfectivo } from '../nucleo/interfaz/dialogos/cobro';
-import { Datos } from '../nucleo/almacen/datos';
 import { tipoImpresora } from '../nucleo/dominio/preferencias';
 import type { Config } from '../nucleo/dominio/tipos';
 
@@ -36,108 +35,117 @@ function llamar(orden: string, ...args: unknown[]): Promise<unknown> {
 }
 
 /** «Imprimir sin diálogo»: encendido salvo que se apague. */
-export function sinDialogo(c: Config = Datos.d.config): boolean {
+export function sinDialogo(c: Config): boolean {
   return c.ticketSinDialogo !== false;
 }
 
 /** La impresora elegida para los tickets; vacío es la predeterminada del sistema. */
-export function impresoraElegida(c: Config = Datos.d.config): string {
+export function impresoraElegida(c: Config): string {
   return typeof c.ticketImpresora === 'string' ? c.ticketImpresora : '';
 }
 
 /** Si hay un cajón de dinero en la impresora del ticket: apagado salvo que se encienda. */
-export function cajonConectado(c: Config = Datos.d.config): boolean {
+export function cajonConectado(c: Config): boolean {
   return c.cajonDinero === true;
 }
 
-let ultimoEstado: EstadoImpresion | null = null;
+/** La impresora del escritorio gobernada por los ajustes que da `config` (se leen en cada uso). */
+export function crearImpresora(config: () => Config) {
+  let ultimoEstado: EstadoImpresion | null = null;
+  const Impresora = {
+    /** Si el escritorio ofrece sus impresoras. */
+    disponible(): boolean {
+      return canal() !== undefined;
+    },
 
-export const Impresora = {
-  /** Si el escritorio ofrece sus impresoras. */
-  disponible(): boolean {
-    return canal() !== undefined;
-  },
+    /** Las impresoras y cómo imprime esta sesión. */
+    async estado(): Promise<EstadoImpresion> {
+      const e = (await llamar('estado')) as EstadoImpresion;
+      ultimoEstado = e;
+      return e;
+    },
 
-  /** Las impresoras y cómo imprime esta sesión. */
-  async estado(): Promise<EstadoImpresion> {
-    const e = (await llamar('estado')) as EstadoImpresion;
-    ultimoEstado = e;
-    return e;
-  },
+    /** Lo último que dijo el escritorio, o nada si aún no responde. */
+    ultimo(): EstadoImpresion | null {
+      return ultimoEstado;
+    },
 
-  /** Lo último que dijo el escritorio, o nada si aún no responde. */
-  ultimo(): EstadoImpresion | null {
-    return ultimoEstado;
-  },
+    /** Le dice al escritorio lo que dicen los ajustes (sin diálogo e impresora), para aplicarlo. */
+    async sincronizar(): Promise<void> {
+      if (!canal()) return;
+      await llamar('preferir', sinDialogo(config()), impresoraElegida(config()));
+      await Impresora.estado();
+    },
 
-  /** Le dice al escritorio lo que dicen los ajustes (sin diálogo e impresora), para aplicarlo. */
-  async sincronizar(): Promise<void> {
-    if (!canal()) return;
-    await llamar('preferir', sinDialogo(), impresoraElegida());
-    await Impresora.estado();
-  },
+    /** Un ticket de prueba corto en la impresora dada (vacío: la predeterminada). */
+    probar(nombre: string): Promise<unknown> {
+      return llamar('probar', nombre);
+    },
 
-  /** Un ticket de prueba corto en la impresora dada (vacío: la predeterminada). */
-  probar(nombre: string): Promise<unknown> {
-    return llamar('probar', nombre);
-  },
+    /** Abre el cajón de dinero de la impresora del ticket. */
+    abrirCajon(): Promise<unknown> {
+      return llamar('cajon', impresoraElegida(config()));
+    },
 
-  /** Abre el cajón de dinero de la impresora del ticket. */
-  abrirCajon(): Promise<unknown> {
-    return llamar('cajon', impresoraElegida());
-  },
+    /**
+     * Por dónde sale ahora lo impreso. La impresora de tickets o el PDF solo sin diálogo, con impresoras y
+     * si el escritorio lo ofrece; si no (o si aún no responde), la impresión del navegador de siempre.
+     */
+    camino(c: Config = config()): Camino {
+      const e = ultimoEstado;
+      if (!e || !canal() || !sinDialogo(c) || e.impresoras.length === 0) return 'navegador';
+      const tipo = tipoImpresora(c);
+      if (tipo === 'escpos' && e.rollo === true) return 'rollo';
+      if (tipo === 'pagina' && e.pdf === true) return 'pdf';
+      return 'navegador';
+    },
 
-  /**
-   * Por dónde sale ahora lo impreso. La impresora de tickets o el PDF solo sin diálogo, con impresoras y
-   * si el escritorio lo ofrece; si no (o si aún no responde), la impresión del navegador de siempre.
-   */
-  camino(c: Config = Datos.d.config): Camino {
-    const e = ultimoEstado;
-    if (!e || !canal() || !sinDialogo(c) || e.impresoras.length === 0) return 'navegador';
-    const tipo = tipoImpresora(c);
-    if (tipo === 'escpos' && e.rollo === true) return 'rollo';
-    if (tipo === 'pagina' && e.pdf === true) return 'pdf';
-    return 'navegador';
-  },
+    /** Manda bytes ESC/POS (en base64) a la impresora dada o a la elegida (vacío: la predeterminada);
+     *  resuelve con el nombre de la cola. */
+    async enviarRollo(datos: string, cola: string = impresoraElegida(config())): Promise<string> {
+      return String(await llamar('rollo', cola, datos));
+    },
 
-  /** Manda bytes ESC/POS (en base64) a la impresora dada o a la elegida (vacío: la predeterminada);
-   *  resuelve con el nombre de la cola. */
-  async enviarRollo(datos: string, cola: string = impresoraElegida()): Promise<string> {
-    return String(await llamar('rollo', cola, datos));
-  },
+    /** Pide al escritorio un PDF de la página de ese ancho y largo (mm) para la impresora elegida; resuelve
+     *  con el nombre de la cola. */
+    async enviarPdf(anchoMm: number, altoMm: number): Promise<string> {
+      return String(await llamar('pdf', impresoraElegida(config()), anchoMm, altoMm));
+    },
 
-  /** Pide al escritorio un PDF de la página de ese ancho y largo (mm) para la impresora elegida; resuelve
-   *  con el nombre de la cola. */
-  async enviarPdf(anchoMm: number, altoMm: number): Promise<string> {
-    return String(await llamar('pdf', impresoraElegida(), anchoMm, altoMm));
-  },
+    /**
+     * Imprime lo que hay en el área de impresión. Donde el escritorio imprime él mismo (Electron) y
+     * está encendido «Imprimir sin diálogo», va directo a la impresora; si no, la impresión de la página
+     * (en nuestro Chromium, sin diálogo si arrancó así). Termina cuando el área ya se imprimió: hasta
+     * entonces no se le cambia el contenido.
+     */
+    imprimirPagina(): Promise<void> {
+      const e = ultimoEstado;
+      if (e?.directa && sinDialogo(config()) && e.impresoras.length > 0) {
+        return llamar('imprimir', impresoraElegida(config())).then(
+          () => undefined,
+          (error: unknown) => {
+            aviso(`${error instanceof Error ? error.message : ''} Se abre la vista previa.`.trim(), true);
+            window.print();
+          },
+        );
+      }
+      window.print();
+      return Promise.resolve();
+    },
+  };
+  return Impresora;
+}
 
-  /**
-   * Imprime lo que hay en el área de impresión. Donde el escritorio imprime él mismo (Electron) y
-   * está encendido «Imprimir sin diálogo», va directo a la impresora; si no, la impresión de la página
-   * (en nuestro Chromium, sin diálogo si arrancó así). Termina cuando el área ya se imprimió: hasta
-   * entonces no se le cambia el contenido.
-   */
-  imprimirPagina(): Promise<void> {
-    const e = ultimoEstado;
-    if (e?.directa && sinDialogo() && e.impresoras.length > 0) {
-      return llamar('imprimir', impresoraElegida()).then(
-        () => undefined,
-        (error: unknown) => {
-          aviso(`${error instanceof Error ? error.message : ''} Se abre la vista previa.`.trim(), true);
-          window.print();
-        },
+export type ImpresoraDelLibro = ReturnType<typeof crearImpresora>;
+
+/** Al cobrar en efectivo se abre el cajón, si así se eligió; devuelve cómo dejar de hacerlo. */
+export function abrirCajonAlCobrar(impresora: ImpresoraDelLibro, config: () => Config): () => void {
+  return alCobrarEfectivo(() => {
+    if (!cajonConectado(config()) || !canal()) return;
+    impresora
+      .abrirCajon()
+      .catch((e: unknown) =>
+        aviso(`No se abrió el cajón: ${e instanceof Error ? e.message : 'la impresora no respondió.'}`, true),
       );
-    }
-    window.print();
-    return Promise.resolve();
-  },
-};
-
-// Al cobrar en efectivo se abre el cajón, si así se eligió.
-alCobrarEfectivo(() => {
-  if (!cajonConectado() || !canal()) return;
-  Impresora.abrirCajon().catch((e: unknown) =>
-    aviso(`No se abrió el cajón: ${e instanceof Error ? e.message : 'la impresora no respondió.'}`, true),
-  );
-});
+  });
+}

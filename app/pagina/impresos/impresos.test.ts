@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { acortar, etiquetasDe, Impresos } from './impresos';
+import { acortar, crearImpresos, etiquetasDe } from './impresos';
+import { crearRollo } from './ticket';
+import { crearImpresora } from '../dispositivos/impresora';
+import { crearModelos } from '../nucleo/dominio/modelos';
 import { almacenMemoria } from '../nucleo/almacen/almacen';
-import { Caja } from '../nucleo/dominio/caja';
 import { Datos } from '../nucleo/almacen/datos';
-import { Pedidos } from '../nucleo/dominio/pedidos';
 import type { Partida } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
+
+// Los impresos sobre los datos de la página, como los arma la entrada.
+const config = () => Datos.d.config;
+const { caja: Caja, pedidos: Pedidos } = crearModelos(Datos);
+const Impresos = crearImpresos(Datos, Caja, crearRollo(config, crearImpresora(config)));
 
 const linea = (
   nombre: string,

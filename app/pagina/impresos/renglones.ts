@@ -2,7 +2,7 @@
 // y su dibujo en el marcado del área de impresión. La impresora de tickets recibe los mismos renglones
 // (escpos.ts): las dos salidas nunca dicen cosas distintas.
 import { METODOS, UNIDAD_KILO } from '../nucleo/dominio/constantes';
-import { Caja } from '../nucleo/dominio/caja';
+import { nombreMetodo } from '../nucleo/dominio/caja';
 import { CANCELADO, ENTREGADO, Pedidos } from '../nucleo/dominio/pedidos';
 import type { Config, Corte, Movimiento, Pago, Partida, Pedido } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
@@ -89,7 +89,7 @@ function cierreTicket(pedido: Pedido): Renglon[] {
 function renglonesPago(p: Pago): Renglon[] {
   const pago: Renglon = {
     tipo: 'par',
-    texto: `Pago ${Caja.nombreMetodo(p.metodo) ?? p.metodo}`,
+    texto: `Pago ${nombreMetodo(p.metodo) ?? p.metodo}`,
     monto: U.dinero(p.monto),
   };
   if (p.recibido === undefined || p.cambio === undefined) return [pago];

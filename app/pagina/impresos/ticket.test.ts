@@ -3,11 +3,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../nucleo/almacen/almacen';
-import { Caja } from '../nucleo/dominio/caja';
 import { Datos, ID_PUBLICO } from '../nucleo/almacen/datos';
-import { Pedidos } from '../nucleo/dominio/pedidos';
 import type { Partida, Pedido } from '../nucleo/dominio/tipos';
-import { reglaPagina, Ticket } from './ticket';
+import { crearRollo, crearTicket, reglaPagina } from './ticket';
+import { crearImpresora } from '../dispositivos/impresora';
+import { crearModelos } from '../nucleo/dominio/modelos';
+
+// El ticket sobre los datos de la página, como lo arma la entrada.
+const config = () => Datos.d.config;
+const { caja: Caja, pedidos: Pedidos } = crearModelos(Datos);
+const Ticket = crearTicket(Datos, crearRollo(config, crearImpresora(config)));
 
 const linea = (nombre: string, precio: number, cantidad: number, unidad = 'pieza'): Partida => ({
   productoId: 'p',

@@ -1,11 +1,10 @@
 // El ticket de un pedido para impresora de rollo de 80 o 58 mm.
 import { base64, codificar } from './escpos';
-import { Impresora } from '../dispositivos/impresora';
-import { agregarMiembro } from '../nucleo';
+import type { ImpresoraDelLibro } from '../dispositivos/impresora';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { Datos } from '../nucleo/almacen/datos';
+import type { Libro } from '../nucleo/dominio/libro';
 import { paginaCodigos } from '../nucleo/dominio/preferencias';
-import type { Pedido } from '../nucleo/dominio/tipos';
+import type { Config, Pedido } from '../nucleo/dominio/tipos';
 import { marcado, type Negocio, type Renglon, renglonesTicket } from './renglones';
 import { $$ } from '../nucleo/interfaz/dom';
 
@@ -21,23 +20,8 @@ export function reglaPagina(ancho: string, altoMm: number): string {
 }
 
 /** El ancho del rollo en milímetros, como texto: 80 salvo que el ajuste diga 58. */
-export function anchoPapel(): string {
-  return Datos.d.config.ticketAncho === '58' ? '58' : '80';
-}
-
-/** Los datos del negocio para el encabezado de lo impreso. */
-export function negocio(): Negocio {
-  return Datos.d.config;
-}
-
-/** Los renglones del ticket de un pedido, con los ajustes y el cliente de ahora. */
-function renglones(pedido: Pedido): Renglon[] {
-  return renglonesTicket(pedido, negocio(), Datos.cliente(pedido.clienteId)?.nombre);
-}
-
-/** Marcado del ticket de un pedido. */
-function html(pedido: Pedido): string {
-  return marcado(renglones(pedido));
+export function anchoPapel(c: Config): string {
+  return c.ticketAncho === '58' ? '58' : '80';
 }
 
 function esperarImagenes(area: HTMLElement): Promise<void> {
@@ -96,69 +80,89 @@ function area(): HTMLElement {
   return el;
 }
 
-// Pone el impreso en el área con su regla de página y lo imprime: con la impresión del navegador o, en
-// «páginas», como un PDF de esa medida que arma el escritorio. El área no cambia hasta que termine.
-async function imprimirArea(t: Trabajo, comoPdf: boolean): Promise<void> {
-  const ancho = anchoPapel();
-  const el = area();
-  el.className = `ancho-${ancho}`;
-  el.innerHTML = marcado(t.renglones);
-  await esperarImagenes(el);
-  const alto = largoImpreso(el);
-  ponerReglaPagina(ancho, alto);
-  await new Promise((listo) => setTimeout(listo, DEMORA_MS));
-  if (!comoPdf) return Impresora.imprimirPagina();
-  try {
-    await Impresora.enviarPdf(Number(ancho), alto);
-  } catch (e) {
-    avisarFallo(t, e);
+/** El rollo de la página: una sola cola para todo lo impreso, con los ajustes que da `config` y la impresora
+ *  dada. */
+export function crearRollo(config: () => Config, impresora: ImpresoraDelLibro) {
+  // Pone el impreso en el área con su regla de página y lo imprime: con la impresión del navegador o, en
+  // «páginas», como un PDF de esa medida que arma el escritorio. El área no cambia hasta que termine.
+  async function imprimirArea(t: Trabajo, comoPdf: boolean): Promise<void> {
+    const ancho = anchoPapel(config());
+    const el = area();
+    el.className = `ancho-${ancho}`;
+    el.innerHTML = marcado(t.renglones);
+    await esperarImagenes(el);
+    const alto = largoImpreso(el);
+    ponerReglaPagina(ancho, alto);
+    await new Promise((listo) => setTimeout(listo, DEMORA_MS));
+    if (!comoPdf) return impresora.imprimirPagina();
+    try {
+      await impresora.enviarPdf(Number(ancho), alto);
+    } catch (e) {
+      avisarFallo(t, e);
+    }
   }
-}
 
-// A la impresora de tickets van los mismos renglones como texto ESC/POS; el área no se toca.
-async function enviarRollo(t: Trabajo): Promise<void> {
-  const bytes = codificar(t.renglones, { ancho: anchoPapel(), pagina: paginaCodigos(Datos.d.config) });
-  try {
-    await Impresora.enviarRollo(base64(bytes));
-  } catch (e) {
-    avisarFallo(t, e);
+  // A la impresora de tickets van los mismos renglones como texto ESC/POS; el área no se toca.
+  async function enviarRollo(t: Trabajo): Promise<void> {
+    const bytes = codificar(t.renglones, { ancho: anchoPapel(config()), pagina: paginaCodigos(config()) });
+    try {
+      await impresora.enviarRollo(base64(bytes));
+    } catch (e) {
+      avisarFallo(t, e);
+    }
   }
-}
 
-// Cada impresión usa la misma área y la misma impresora: la siguiente espera a que termine la anterior
-// (ticket y etiquetas de una misma venta), para que ninguna pise el contenido de otra antes de salir.
-const pendientes: Trabajo[] = [];
-let imprimiendo = false;
+  // Cada impresión usa la misma área y la misma impresora: la siguiente espera a que termine la anterior
+  // (ticket y etiquetas de una misma venta), para que ninguna pise el contenido de otra antes de salir.
+  const pendientes: Trabajo[] = [];
+  let imprimiendo = false;
 
-function siguienteImpresion(): void {
-  const t = pendientes.shift();
-  if (t === undefined) {
-    imprimiendo = false;
-    return;
+  function siguienteImpresion(): void {
+    const t = pendientes.shift();
+    if (t === undefined) {
+      imprimiendo = false;
+      return;
+    }
+    imprimiendo = true;
+    const camino = impresora.camino();
+    // La siguiente impresión espera a que esta termine, salga bien o mal (aun si lanza al momento).
+    new Promise<void>((listo) =>
+      listo(camino === 'rollo' ? enviarRollo(t) : imprimirArea(t, camino === 'pdf')),
+    )
+      .catch(() => undefined)
+      .finally(siguienteImpresion);
   }
-  imprimiendo = true;
-  const camino = Impresora.camino();
-  // La siguiente impresión espera a que esta termine, salga bien o mal (aun si lanza al momento).
-  new Promise<void>((listo) => listo(camino === 'rollo' ? enviarRollo(t) : imprimirArea(t, camino === 'pdf')))
-    .catch(() => undefined)
-    .finally(siguienteImpresion);
+
+  /** Imprime unos renglones en el rollo: a la impresora de tickets, como PDF de su medida o con la impresión
+   *  del navegador (sin diálogo si así se eligió, si no con la vista previa), según los ajustes. */
+  function imprimirRenglones(t: Trabajo): void {
+    pendientes.push(t);
+    if (!imprimiendo) siguienteImpresion();
+  }
+
+  return { imprimirRenglones, anchoPapel: () => anchoPapel(config()), negocio: (): Negocio => config() };
 }
 
-/** Imprime unos renglones en el rollo: a la impresora de tickets, como PDF de su medida o con la impresión
- *  del navegador (sin diálogo si así se eligió, si no con la vista previa), según los ajustes. */
-export function imprimirRenglones(t: Trabajo): void {
-  pendientes.push(t);
-  if (!imprimiendo) siguienteImpresion();
-}
+export type Rollo = ReturnType<typeof crearRollo>;
 
-/** Imprime el ticket de un pedido. */
-function imprimir(pedido: Pedido): void {
-  imprimirRenglones({
-    renglones: renglones(pedido),
-    fallo: `No se imprimió el ticket del pedido #${pedido.folio}.`,
-    repetir: 'Puede volver a imprimirlo desde el pedido.',
-  });
-}
+/** El ticket de los pedidos de un libro, impreso en el rollo dado. */
+export function crearTicket(libro: Libro, rollo: Rollo) {
+  /** Los renglones del ticket de un pedido, con los ajustes y el cliente de ahora. */
+  function renglones(pedido: Pedido): Renglon[] {
+    return renglonesTicket(pedido, rollo.negocio(), libro.cliente(pedido.clienteId)?.nombre);
+  }
 
-export const Ticket = { html, renglones, imprimir };
-agregarMiembro('Ticket', Ticket);
+  return {
+    renglones,
+    /** Marcado del ticket de un pedido. */
+    html: (pedido: Pedido): string => marcado(renglones(pedido)),
+    /** Imprime el ticket de un pedido. */
+    imprimir(pedido: Pedido): void {
+      rollo.imprimirRenglones({
+        renglones: renglones(pedido),
+        fallo: `No se imprimió el ticket del pedido #${pedido.folio}.`,
+        repetir: 'Puede volver a imprimirlo desde el pedido.',
+      });
+    },
+  };
+}

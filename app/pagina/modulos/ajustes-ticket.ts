@@ -6,13 +6,11 @@ import { base64, codificar } from '../impresos/escpos';
 import {
   cajonConectado,
   type EstadoImpresion,
-  Impresora,
   type ImpresoraSistema,
   impresoraElegida,
   sinDialogo,
 } from '../dispositivos/impresora';
 import { campo, valorCampo } from '../nucleo/interfaz/marcado';
-import { Ajustes } from '../nucleo/dominio/registros';
 import {
   type PaginaCodigos,
   paginaCodigos,
@@ -23,6 +21,7 @@ import {
 import type { Config } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
 
 const TIPOS: readonly [TipoImpresora | '', string][] = [
   ['', 'La impresión del navegador (como siempre)'],
@@ -148,12 +147,12 @@ export function notaTipo(raiz: HTMLElement, e: EstadoImpresion | null): void {
 }
 
 // Llena la lista de impresoras cuando el escritorio responde; la pantalla ya está dibujada.
-function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
+function mostrarImpresoras(srv: Servicios, raiz: HTMLElement, e: EstadoImpresion): void {
   const lista = $<HTMLSelectElement>('#aj-impresora', raiz);
   const nota = $('#aj-nota-impresoras', raiz);
   const prueba = $<HTMLButtonElement>('[data-accion="probar-impresora"]', raiz);
   if (!lista || !nota || !prueba) return;
-  const elegida = impresoraElegida();
+  const elegida = impresoraElegida(srv.libro.d.config);
   const defecto = e.impresoras.find((i) => i.predeterminada);
   const ausente = elegida !== '' && !e.impresoras.some((i) => i.nombre === elegida);
   lista.innerHTML =
@@ -174,8 +173,8 @@ function mostrarImpresoras(raiz: HTMLElement, e: EstadoImpresion): void {
   notaTipo(raiz, e);
 }
 
-export function pedirImpresoras(raiz: HTMLElement): void {
-  if (!Impresora.disponible()) {
+export function pedirImpresoras(srv: Servicios, raiz: HTMLElement): void {
+  if (!srv.impresora.disponible()) {
     const nota = $('#aj-nota-impresoras', raiz);
     if (nota)
       nota.textContent = 'Las impresoras del sistema solo se ven en la aplicación de escritorio de Tervalo.';
@@ -183,10 +182,10 @@ export function pedirImpresoras(raiz: HTMLElement): void {
     notaTipo(raiz, null);
     return;
   }
-  notaTipo(raiz, Impresora.ultimo());
-  Impresora.estado().then(
+  notaTipo(raiz, srv.impresora.ultimo());
+  srv.impresora.estado().then(
     (e) => {
-      if (raiz.isConnected) mostrarImpresoras(raiz, e);
+      if (raiz.isConnected) mostrarImpresoras(srv, raiz, e);
     },
     (error: unknown) => {
       const nota = $('#aj-nota-impresoras', raiz);
@@ -198,8 +197,8 @@ export function pedirImpresoras(raiz: HTMLElement): void {
 
 // Con la impresora de tickets (si el escritorio la ofrece) la prueba va como ESC/POS en la página de códigos
 // elegida, con acentos y eñes: así se ve si la página es la buena antes de guardarla.
-function pruebaRollo(raiz: HTMLElement): string | null {
-  if (valorCampo(raiz, 'aj-ticket-tipo') !== 'escpos' || Impresora.ultimo()?.rollo !== true) return null;
+function pruebaRollo(srv: Servicios, raiz: HTMLElement): string | null {
+  if (valorCampo(raiz, 'aj-ticket-tipo') !== 'escpos' || srv.impresora.ultimo()?.rollo !== true) return null;
   const pagina = paginaCodigos({ ticketCodigo: valorCampo(raiz, 'aj-ticket-codigo') });
   const nombre = CODIGOS.find(([v]) => v === pagina)?.[1] ?? pagina;
   const bytes = codificar(
@@ -218,12 +217,18 @@ function pruebaRollo(raiz: HTMLElement): string | null {
   return base64(bytes);
 }
 
-export async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
+export async function probarImpresora(
+  srv: Servicios,
+  raiz: HTMLElement,
+  boton: HTMLButtonElement,
+): Promise<void> {
   boton.disabled = true;
   try {
-    const rollo = pruebaRollo(raiz);
+    const rollo = pruebaRollo(srv, raiz);
     const elegida = valorCampo(raiz, 'aj-impresora');
-    const cola = await (rollo === null ? Impresora.probar(elegida) : Impresora.enviarRollo(rollo, elegida));
+    const cola = await (rollo === null
+      ? srv.impresora.probar(elegida)
+      : srv.impresora.enviarRollo(rollo, elegida));
     aviso(`Ticket de prueba enviado a ${String(cola)}.`);
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo imprimir la prueba.', true);
@@ -232,10 +237,10 @@ export async function probarImpresora(raiz: HTMLElement, boton: HTMLButtonElemen
   }
 }
 
-export function guardarTicket(raiz: HTMLElement): void {
+export function guardarTicket(srv: Servicios, raiz: HTMLElement): void {
   const lista = $<HTMLSelectElement>('#aj-impresora', raiz);
   const tipo = TIPOS_IMPRESORA.find((t) => t === valorCampo(raiz, 'aj-ticket-tipo'));
-  Ajustes.cambiar({
+  srv.ajustes.cambiar({
     // La impresión del navegador es no tener el campo, como un documento de antes; la página de códigos se
     // guarda al elegir la impresora de tickets y se recuerda si luego se cambia de tipo.
     ticketTipo: tipo,
@@ -250,12 +255,13 @@ export function guardarTicket(raiz: HTMLElement): void {
     cajonDinero: Boolean($<HTMLInputElement>('#aj-cajon', raiz)?.checked),
   });
   aviso('Ajustes del ticket guardados.');
-  Impresora.sincronizar().then(
+  srv.impresora.sincronizar().then(
     () => {
-      if (raiz.isConnected) pedirImpresoras(raiz);
+      if (raiz.isConnected) pedirImpresoras(srv, raiz);
     },
     (e: unknown) => {
-      if (Impresora.disponible()) aviso(e instanceof Error ? e.message : 'La impresora no respondió.', true);
+      if (srv.impresora.disponible())
+        aviso(e instanceof Error ? e.message : 'La impresora no respondió.', true);
     },
   );
 }

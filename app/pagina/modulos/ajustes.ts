@@ -1,36 +1,25 @@
 // Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
 import { plazoDe, TIPOS_BASCULA, type TipoBascula } from '../dispositivos/bascula-lectura';
-import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { CAJERO_DEFECTO, Datos, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/almacen/datos';
+import { CAJERO_DEFECTO, LARGOS, NEGOCIO_DEFECTO } from '../nucleo/dominio/constantes';
 import { icono } from '../nucleo/interfaz/iconos';
-import { Impresora } from '../dispositivos/impresora';
 import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
-import { Ajustes } from '../nucleo/dominio/registros';
 import {
   corteAlCerrar,
   diasAnaquel,
   etiquetasTrasVenta,
   leerDiasAnaquel,
 } from '../nucleo/dominio/preferencias';
-import type { CopiaListada } from '../nucleo/almacen/copias';
+import type { CopiaListada } from '../../contratos/copias';
+import type { RespaldoListado } from '../../contratos/exportaciones';
 import {
-  abrirCarpetaConAviso,
-  Archivos,
-  avisarExportado,
-  descargarTexto,
-  type RespaldoListado,
-} from '../nucleo/almacen/archivos';
-import {
-  confirmarRestauracion,
   fechaCopia,
   NO_ES_RESPALDO,
   NOMBRE_TIPO,
   pedidosTexto,
-  Resguardo,
   tamanoLegible,
-} from '../nucleo/almacen/resguardo';
+} from '../nucleo/interfaz/textos-copias';
 import type { Config } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
@@ -42,6 +31,10 @@ import {
   pedirImpresoras,
   probarImpresora,
 } from './ajustes-ticket';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 const LADO_LOGO = 160;
 const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];
@@ -93,7 +86,7 @@ function guardarMostrador(raiz: HTMLElement): void {
     aviso('Escriba los días para el anaquel: un número entero de 1 a 365.', true);
     return;
   }
-  Ajustes.cambiar({
+  srv.ajustes.cambiar({
     corteImprimir: Boolean($<HTMLInputElement>('#aj-corte', raiz)?.checked),
     etiquetasAuto: Boolean($<HTMLInputElement>('#aj-etiquetas', raiz)?.checked),
     anaquelDias: dias,
@@ -189,7 +182,7 @@ function bloqueApariencia(c: Config): string {
 
 // Automático se guarda vacío: como un documento sin el campo, manda el sistema.
 function guardarTema(valor: string): void {
-  Ajustes.cambiar({ tema: valor === 'claro' || valor === 'oscuro' ? valor : '' });
+  srv.ajustes.cambiar({ tema: valor === 'claro' || valor === 'oscuro' ? valor : '' });
   App.encabezado();
   aviso('Tema guardado.');
 }
@@ -203,7 +196,7 @@ function textoExportacion(c: Config): string {
 
 function bloqueDatos(c: Config): string {
   // En el escritorio los respaldos van a la carpeta de la tienda y se listan aquí mismo.
-  const carpeta = Archivos.disponible()
+  const carpeta = srv.datos.archivos.disponible()
     ? '<h4>Carpeta de exportaciones</h4>' +
       '<p class="tenue">Los respaldos y los archivos CSV se guardan aquí, y aquí se quedan.</p>' +
       '<p class="carpeta-exportaciones" id="aj-carpeta">Buscando la carpeta…</p>' +
@@ -249,7 +242,7 @@ function llenarExportaciones(raiz: HTMLElement): void {
   const linea = $('#aj-carpeta', raiz);
   const lista = $('#aj-respaldos', raiz);
   if (!linea || !lista) return;
-  Archivos.carpeta().then(
+  srv.datos.archivos.carpeta().then(
     (c) => {
       if (linea.isConnected) linea.textContent = c.carpeta;
     },
@@ -258,7 +251,7 @@ function llenarExportaciones(raiz: HTMLElement): void {
         linea.textContent = e instanceof Error ? e.message : 'No se pudo leer la carpeta.';
     },
   );
-  Archivos.respaldos().then(
+  srv.datos.archivos.respaldos().then(
     (respaldos) => {
       if (!lista.isConnected) return;
       lista.innerHTML = respaldos.length
@@ -287,7 +280,7 @@ function filaCopia(c: CopiaListada): string {
 function llenarCopias(raiz: HTMLElement): void {
   const lista = $('#aj-copias', raiz);
   if (!lista) return;
-  Resguardo.listar().then(
+  srv.datos.resguardo.listar().then(
     (copias) => {
       if (!lista.isConnected) return;
       if (copias === null)
@@ -303,7 +296,7 @@ function llenarCopias(raiz: HTMLElement): void {
 }
 
 function guardarNegocio(raiz: HTMLElement): void {
-  Ajustes.cambiar({
+  srv.ajustes.cambiar({
     negocio: valorCampo(raiz, 'aj-negocio').trim() || NEGOCIO_DEFECTO,
     cajero: valorCampo(raiz, 'aj-cajero').trim() || CAJERO_DEFECTO,
     telefono: valorCampo(raiz, 'aj-telefono').trim(),
@@ -347,7 +340,7 @@ function elegirLogo(archivo: File): void {
       return;
     }
     URL.revokeObjectURL(direccion);
-    Ajustes.cambiar({ logo: datos });
+    srv.ajustes.cambiar({ logo: datos });
     App.encabezado();
     aviso('Logotipo guardado.');
     App.refrescar();
@@ -356,7 +349,7 @@ function elegirLogo(archivo: File): void {
 }
 
 function quitarLogo(): void {
-  Ajustes.cambiar({ logo: '' });
+  srv.ajustes.cambiar({ logo: '' });
   App.encabezado();
   App.refrescar();
 }
@@ -366,7 +359,7 @@ function kilos(kg: number): string {
 }
 
 async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
-  Ajustes.cambiar({
+  srv.ajustes.cambiar({
     basculaBaudios: Number(valorCampo(raiz, 'aj-baudios')),
     basculaComando: valorCampo(raiz, 'aj-comando'),
     basculaTipo: valorCampo(raiz, 'aj-tipo'),
@@ -378,9 +371,7 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   if (recibido) recibido.textContent = '';
   boton.disabled = true;
   try {
-    // Se toma en el momento de la prueba: el guion de la báscula la publica aparte.
-    const bascula = Tervalo.Bascula;
-    if (!bascula) throw new Error('');
+    const bascula = srv.bascula;
     await bascula.conectar(true);
     const kg = await bascula.leer();
     if (typeof kg !== 'number' || !Number.isFinite(kg)) throw new Error('');
@@ -409,21 +400,25 @@ async function exportar(raiz: HTMLElement, boton: HTMLButtonElement): Promise<vo
   const fecha = new Date().toISOString();
   let texto: string;
   try {
-    texto = JSON.stringify({ ...Datos.d, config: { ...Datos.d.config, ultimaExportacion: fecha } }, null, 2);
+    texto = JSON.stringify(
+      { ...srv.libro.d, config: { ...srv.libro.d.config, ultimaExportacion: fecha } },
+      null,
+      2,
+    );
   } catch {
     aviso('No se pudo preparar el respaldo.', true);
     return;
   }
-  if (!Archivos.disponible()) {
+  if (!srv.datos.archivos.disponible()) {
     marcarExportado(raiz, fecha);
-    descargarTexto(texto, PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO, 'application/json');
+    srv.datos.descargarTexto(texto, PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO, 'application/json');
     return;
   }
   boton.disabled = true;
   try {
-    const r = await Archivos.exportar('respaldo', '', texto);
+    const r = await srv.datos.archivos.exportar('respaldo', '', texto);
     marcarExportado(raiz, fecha);
-    avisarExportado('Respaldo guardado', r);
+    srv.datos.avisarExportado('Respaldo guardado', r);
     if (raiz.isConnected) llenarExportaciones(raiz);
   } catch (e) {
     aviso(`No se exportó el respaldo. ${e instanceof Error ? e.message : ''}`.trim(), true);
@@ -433,9 +428,9 @@ async function exportar(raiz: HTMLElement, boton: HTMLButtonElement): Promise<vo
 }
 
 function marcarExportado(raiz: HTMLElement, fecha: string): void {
-  Ajustes.cambiar({ ultimaExportacion: fecha });
+  srv.ajustes.cambiar({ ultimaExportacion: fecha });
   const linea = $('#aj-exportado', raiz);
-  if (linea) linea.textContent = textoExportacion(Datos.d.config);
+  if (linea) linea.textContent = textoExportacion(srv.libro.d.config);
 }
 
 function interpretar(texto: string): unknown {
@@ -456,12 +451,12 @@ function restaurar(archivo: File): void {
 // Un respaldo ya leído: se valida, se confirma (diciendo cuál es y qué hay ahora) y se restaura.
 async function restaurarTexto(contenido: string, archivo: string): Promise<void> {
   const doc = interpretar(contenido);
-  if (!Datos.respaldoValido(doc)) {
+  if (!srv.datos.respaldoValido(doc)) {
     aviso(NO_ES_RESPALDO, true);
     return;
   }
-  if (!(await confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
-  if (!(await Resguardo.restaurar(doc))) return;
+  if (!(await srv.datos.confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
+  if (!(await srv.datos.resguardo.restaurar(doc))) return;
   App.encabezado();
   App.refrescar();
 }
@@ -469,13 +464,13 @@ async function restaurarTexto(contenido: string, archivo: string): Promise<void>
 // En el escritorio el archivo se elige con el cuadro del anfitrión (el del navegador, en nuestro Chromium,
 // devolvía «cancelado» al dar doble clic o Intro sobre el archivo) y el anfitrión lo lee.
 async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
-  if (!Archivos.disponible()) {
+  if (!srv.datos.archivos.disponible()) {
     $('#aj-respaldo', raiz)?.click();
     return;
   }
   let elegido: { nombre: string; texto: string } | null;
   try {
-    elegido = await Archivos.elegirRespaldo();
+    elegido = await srv.datos.archivos.elegirRespaldo();
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo abrir el cuadro para elegir el archivo.', true);
     return;
@@ -486,7 +481,7 @@ async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
 async function restaurarExportado(nombre: string): Promise<void> {
   let contenido: string;
   try {
-    contenido = await Archivos.leerRespaldo(nombre);
+    contenido = await srv.datos.archivos.leerRespaldo(nombre);
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo leer el respaldo.', true);
     return;
@@ -497,7 +492,7 @@ async function restaurarExportado(nombre: string): Promise<void> {
 async function cambiarCarpeta(raiz: HTMLElement): Promise<void> {
   let carpeta: string | null;
   try {
-    carpeta = await Archivos.elegirCarpeta();
+    carpeta = await srv.datos.archivos.elegirCarpeta();
   } catch (e) {
     aviso(e instanceof Error ? e.message : 'No se pudo cambiar la carpeta.', true);
     return;
@@ -508,7 +503,7 @@ async function cambiarCarpeta(raiz: HTMLElement): Promise<void> {
 }
 
 async function restaurarCopia(nombre: string): Promise<void> {
-  if (!(await Resguardo.restaurarCopia(nombre))) return;
+  if (!(await srv.datos.resguardo.restaurarCopia(nombre))) return;
   App.encabezado();
   App.refrescar();
 }
@@ -533,10 +528,10 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       guardarNegocio(raiz);
       break;
     case 'guardar-ticket':
-      guardarTicket(raiz);
+      guardarTicket(srv, raiz);
       break;
     case 'probar-impresora':
-      void probarImpresora(raiz, boton);
+      void probarImpresora(srv, raiz, boton);
       break;
     case 'guardar-mostrador':
       guardarMostrador(raiz);
@@ -548,7 +543,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       void exportar(raiz, boton);
       break;
     case 'abrir-carpeta':
-      abrirCarpetaConAviso();
+      srv.datos.abrirCarpeta();
       break;
     case 'cambiar-carpeta':
       void cambiarCarpeta(raiz);
@@ -565,45 +560,49 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   }
 }
 
-App.registrar({
-  id: 'ajustes',
-  nombre: 'Ajustes',
-  titulo: 'Ajustes del negocio',
-  icono: 'ajustes',
-  abajo: true,
-  render(vista) {
-    const c = Datos.d.config;
-    const raiz = document.createElement('div');
-    raiz.className = 'ajustes';
-    raiz.innerHTML =
-      bloqueNegocio(c) +
-      bloqueTicket(c) +
-      bloqueMostrador(c) +
-      bloqueBascula(c) +
-      bloqueApariencia(c) +
-      bloqueDatos(c);
-    raiz.addEventListener('click', (e) => alPulsar(raiz, e));
-    // El plazo de la general depende del texto de petición.
-    raiz.addEventListener('input', (e) => {
-      if ((e.target as HTMLElement).id === 'aj-comando') mostrarPlazo(raiz);
-    });
-    raiz.addEventListener('change', (e) => {
-      const entrada = e.target as HTMLInputElement;
-      if (entrada.id === 'aj-tipo') elegirTipo(raiz);
-      if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
-        notaDialogo(raiz, Impresora.ultimo());
-      if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-ticket-tipo')
-        notaTipo(raiz, Impresora.disponible() ? Impresora.ultimo() : null);
-      if (entrada.id === 'aj-tema') guardarTema(entrada.value);
-      if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
-      const archivo = primerArchivo(entrada);
-      if (!archivo) return;
-      if (entrada.id === 'aj-logo') elegirLogo(archivo);
-      else restaurar(archivo);
-    });
-    vista.appendChild(raiz);
-    pedirImpresoras(raiz);
-    llenarCopias(raiz);
-    llenarExportaciones(raiz);
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarAjustes(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'ajustes',
+    nombre: 'Ajustes',
+    titulo: 'Ajustes del negocio',
+    icono: 'ajustes',
+    abajo: true,
+    render(vista) {
+      const c = srv.libro.d.config;
+      const raiz = document.createElement('div');
+      raiz.className = 'ajustes';
+      raiz.innerHTML =
+        bloqueNegocio(c) +
+        bloqueTicket(c) +
+        bloqueMostrador(c) +
+        bloqueBascula(c) +
+        bloqueApariencia(c) +
+        bloqueDatos(c);
+      raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+      // El plazo de la general depende del texto de petición.
+      raiz.addEventListener('input', (e) => {
+        if ((e.target as HTMLElement).id === 'aj-comando') mostrarPlazo(raiz);
+      });
+      raiz.addEventListener('change', (e) => {
+        const entrada = e.target as HTMLInputElement;
+        if (entrada.id === 'aj-tipo') elegirTipo(raiz);
+        if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-impresora')
+          notaDialogo(raiz, srv.impresora.ultimo());
+        if (entrada.id === 'aj-sin-dialogo' || entrada.id === 'aj-ticket-tipo')
+          notaTipo(raiz, srv.impresora.disponible() ? srv.impresora.ultimo() : null);
+        if (entrada.id === 'aj-tema') guardarTema(entrada.value);
+        if (entrada.id !== 'aj-logo' && entrada.id !== 'aj-respaldo') return;
+        const archivo = primerArchivo(entrada);
+        if (!archivo) return;
+        if (entrada.id === 'aj-logo') elegirLogo(archivo);
+        else restaurar(archivo);
+      });
+      vista.appendChild(raiz);
+      pedirImpresoras(srv, raiz);
+      llenarCopias(raiz);
+      llenarExportaciones(raiz);
+    },
+  });
+}

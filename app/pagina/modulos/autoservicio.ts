@@ -1,19 +1,22 @@
 // El tablero de máquinas: cuenta regresiva, alerta de fin, más tiempo y liberación.
 import { App } from '../nucleo/interfaz/app';
-import { Autoservicio } from '../nucleo/interfaz/dialogos/autoservicio';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCifra } from '../nucleo/dominio/cifras';
 import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
-import { Datos } from '../nucleo/almacen/datos';
+
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { icono } from '../nucleo/interfaz/iconos';
 import { MAX_MAQUINAS } from '../nucleo/dominio/constantes';
 import { Maquinas } from '../nucleo/dominio/maquinas';
 import { mosaicoProducto } from '../nucleo/interfaz/marcado';
-import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
+import { CANCELADO } from '../nucleo/dominio/pedidos';
 import type { Producto, Sesion } from '../nucleo/dominio/tipos';
 import { LOCALE, U } from '../nucleo/dominio/utilidades';
 import { $$ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 const { formatoTiempo, restante, avance } = Maquinas;
 
@@ -67,7 +70,7 @@ function tarjetaOcupada(s: Sesion, ahora: number): string {
   const r = restante(s, ahora);
   const terminada = r <= 0;
   const id = U.esc(s.id);
-  const cliente = Datos.cliente(s.clienteId);
+  const cliente = srv.libro.cliente(s.clienteId);
   return (
     `<article class="maq ${terminada ? 'terminada' : 'uso'}">` +
     `<div class="maq-cab"><span class="maq-n">${s.maquina}</span><span class="maq-estado">${terminada ? 'Terminada' : 'En uso'}</span></div>` +
@@ -76,8 +79,8 @@ function tarjetaOcupada(s: Sesion, ahora: number): string {
     '<div class="maq-det">' +
     `<div class="cli">${U.esc(cliente ? cliente.nombre : '—')}</div>` +
     `<div>#${U.esc(s.folio)} · ${U.esc(s.nombre)}</div>` +
-    `<div>${U.esc(s.minutos)} min · ${U.dinero(s.costo)} · termina ${FORMATO_HORA_FIN.format(Maquinas.finSesion(s))}</div>` +
-    (terminada ? `<div class="maq-hace" data-sesion="${id}">${Maquinas.haceQueTermino(r)}</div>` : '') +
+    `<div>${U.esc(s.minutos)} min · ${U.dinero(s.costo)} · termina ${FORMATO_HORA_FIN.format(srv.maquinas.finSesion(s))}</div>` +
+    (terminada ? `<div class="maq-hace" data-sesion="${id}">${srv.maquinas.haceQueTermino(r)}</div>` : '') +
     '</div>' +
     '<div class="maq-acc">' +
     `<button type="button" class="btn" data-accion="agregar" data-id="${id}">${icono('mas')}Tiempo</button>` +
@@ -87,12 +90,12 @@ function tarjetaOcupada(s: Sesion, ahora: number): string {
 }
 
 function marcadoTablero(): string {
-  const auto = Datos.d.autoservicio;
+  const auto = srv.libro.d.autoservicio;
   const ahora = Date.now();
-  const tomadas = Maquinas.activas().length;
+  const tomadas = srv.maquinas.activas().length;
   const tarjetas: string[] = [];
   for (let n = 1; n <= auto.maquinas; n++) {
-    const s = Maquinas.activa(n);
+    const s = srv.maquinas.activa(n);
     tarjetas.push(s ? tarjetaOcupada(s, ahora) : tarjetaLibre(n));
   }
   return (
@@ -111,24 +114,24 @@ function cambiarCantidad(campo: HTMLInputElement): void {
   // Un número que no sirve no se acerca al más parecido: se dice y se queda el que había.
   const l = leerCifra(campo.value, 'piezas');
   const n = l.valor ?? 0;
-  if (l.error !== undefined || n !== Maquinas.acotarCantidad(n)) {
+  if (l.error !== undefined || n !== srv.maquinas.acotarCantidad(n)) {
     aviso(`Escriba cuántas máquinas hay: un número entero de 1 a ${MAX_MAQUINAS}.`, true);
-    campo.value = String(Datos.d.autoservicio.maquinas);
+    campo.value = String(srv.libro.d.autoservicio.maquinas);
     return;
   }
-  if (!Maquinas.cambiarCantidad(n)) {
+  if (!srv.maquinas.cambiarCantidad(n)) {
     aviso(
       `No se puede bajar a ${n === 1 ? '1 máquina' : `${n} máquinas`}: hay una máquina en uso con número mayor.`,
       true,
     );
-    campo.value = String(Datos.d.autoservicio.maquinas);
+    campo.value = String(srv.libro.d.autoservicio.maquinas);
     return;
   }
   App.refrescar();
 }
 
 function seguirConProducto(n: number, p: Producto): void {
-  Autoservicio.ajustarTiempo(
+  srv.autoservicio.ajustarTiempo(
     { titulo: `Máquina ${n}`, base: p, minutos: p.minutos, costo: p.precio, boton: 'Iniciar' },
     (minutos, costo) => App.ir('venta', { agregar: p.id, maquina: n, minutos, costo }),
   );
@@ -144,7 +147,7 @@ function elegirServicio(n: number, productos: Producto[]): void {
     alMontar: (el, cerrar) => {
       el.addEventListener('click', (e) => {
         const t = (e.target as Element).closest<HTMLElement>('.tile');
-        const p = t?.dataset.id ? Datos.producto(t.dataset.id) : undefined;
+        const p = t?.dataset.id ? srv.libro.producto(t.dataset.id) : undefined;
         if (!p) return;
         cerrar();
         seguirConProducto(n, p);
@@ -155,7 +158,7 @@ function elegirServicio(n: number, productos: Producto[]): void {
 
 /** Arranca una máquina libre: elige producto y tiempo y lleva la línea a la venta. */
 function iniciarMaquina(n: number): void {
-  const productos = Maquinas.productosMaquina();
+  const productos = srv.maquinas.productosMaquina();
   const unico = productos[0];
   if (!unico) {
     aviso('No hay productos de autoservicio en el catálogo: agregue uno con minutos de máquina.', true);
@@ -167,17 +170,17 @@ function iniciarMaquina(n: number): void {
 
 /** Agrega tiempo pagado a una máquina en uso. */
 function agregarTiempo(s: Sesion): void {
-  const base = Maquinas.baseDe(s);
-  Autoservicio.ajustarTiempo(
+  const base = srv.maquinas.baseDe(s);
+  srv.autoservicio.ajustarTiempo(
     {
       titulo: `Más tiempo para la máquina ${s.maquina}`,
       base,
       minutos: MINUTOS_EXTRA,
-      costo: Maquinas.costo(base, MINUTOS_EXTRA),
+      costo: srv.maquinas.costo(base, MINUTOS_EXTRA),
       boton: 'Agregar',
     },
     (m, p) => {
-      Maquinas.agregarTiempo(s, { minutos: m, precio: p, base });
+      srv.maquinas.agregarTiempo(s, { minutos: m, precio: p, base });
       aviso(`Máquina ${s.maquina}: ${m} min más${p > 0 ? `, ${U.dinero(p)} a la cuenta del pedido` : ''}.`);
       App.refrescar();
     },
@@ -185,21 +188,21 @@ function agregarTiempo(s: Sesion): void {
 }
 
 function terminarLiberacion(s: Sesion): void {
-  Maquinas.liberar(s);
+  srv.maquinas.liberar(s);
   aviso(`La máquina ${s.maquina} quedó libre.`);
   App.refrescar();
 }
 
 /** Libera una máquina: cobra antes lo que se deba y pregunta si aún le queda tiempo. */
 function liberarMaquina(s: Sesion): void {
-  const pedido = Maquinas.pedidoDe(s);
+  const pedido = srv.maquinas.pedidoDe(s);
   // Un pedido cancelado ya no se cobra: su máquina se libera sin pedir dinero.
-  const saldo = pedido && pedido.estado !== CANCELADO.id ? Pedidos.saldo(pedido) : 0;
+  const saldo = pedido && pedido.estado !== CANCELADO.id ? srv.pedidos.saldo(pedido) : 0;
   if (pedido && saldo > 0) {
     cobrar(
-      { titulo: `Cobro del pedido #${pedido.folio} (máquina ${s.maquina})`, monto: saldo },
+      { caja: srv.caja, titulo: `Cobro del pedido #${pedido.folio} (máquina ${s.maquina})`, monto: saldo },
       (monto, metodo, _cambio, efectivo) => {
-        Pedidos.pagar(pedido, monto, metodo, efectivo);
+        srv.pedidos.pagar(pedido, monto, metodo, efectivo);
         terminarLiberacion(s);
       },
     );
@@ -248,7 +251,7 @@ function relojesDelTablero(): Reloj {
 function ponerTiempo(s: Sesion, r: number, reloj: Reloj): boolean {
   const hace = reloj.haces.get(s.id);
   if (hace) {
-    const texto = Maquinas.haceQueTermino(r);
+    const texto = srv.maquinas.haceQueTermino(r);
     if (hace.textContent !== texto) hace.textContent = texto;
   }
   const tiempo = reloj.tiempos.get(s.id);
@@ -261,7 +264,7 @@ function ponerTiempo(s: Sesion, r: number, reloj: Reloj): boolean {
 }
 
 function alertarFin(s: Sesion): void {
-  Maquinas.marcarAvisada(s);
+  srv.maquinas.marcarAvisada(s);
   sonarAlerta();
   aviso(`La máquina ${s.maquina} terminó su tiempo.`);
 }
@@ -274,7 +277,7 @@ function ponerInsignia(terminadas: number): void {
 
 /** Revisión de cada segundo: alerta de fin, cuentas regresivas e insignia. */
 function revisarMaquinas(): void {
-  const d = Datos.d;
+  const d = srv.libro.d;
   const ahora = Date.now();
   const enTablero = App.actual?.id === ID_TABLERO;
   const reloj = enTablero ? relojesDelTablero() : null;
@@ -312,28 +315,31 @@ function revisarSinCallar(): void {
   }
 }
 
-App.registrar({
-  id: ID_TABLERO,
-  nombre: 'Máquinas',
-  titulo: 'Máquinas de autoservicio',
-  icono: 'lavadora',
-  render(vista) {
-    vista.innerHTML = marcadoTablero();
-    ponerAvances(vista);
-    vista.addEventListener('change', (e) => {
-      const campo = e.target as HTMLInputElement;
-      if (campo.id === ID_CANTIDAD) cambiarCantidad(campo);
-    });
-    vista.addEventListener('click', (e) => {
-      const b = (e.target as Element).closest<HTMLElement>('button[data-accion]');
-      if (!b) return;
-      if (b.dataset.accion === 'iniciar') return iniciarMaquina(Number(b.dataset.maquina));
-      const s = Maquinas.sesion(b.dataset.id);
-      if (!s) return;
-      if (b.dataset.accion === 'agregar') agregarTiempo(s);
-      else if (b.dataset.accion === 'liberar') liberarMaquina(s);
-    });
-  },
-});
-
-setInterval(revisarSinCallar, 1000);
+/** Monta la pantalla con los servicios de la página. */
+export function montarAutoservicio(servicios: Servicios): void {
+  srv = servicios;
+  setInterval(revisarSinCallar, 1000);
+  App.registrar({
+    id: ID_TABLERO,
+    nombre: 'Máquinas',
+    titulo: 'Máquinas de autoservicio',
+    icono: 'lavadora',
+    render(vista) {
+      vista.innerHTML = marcadoTablero();
+      ponerAvances(vista);
+      vista.addEventListener('change', (e) => {
+        const campo = e.target as HTMLInputElement;
+        if (campo.id === ID_CANTIDAD) cambiarCantidad(campo);
+      });
+      vista.addEventListener('click', (e) => {
+        const b = (e.target as Element).closest<HTMLElement>('button[data-accion]');
+        if (!b) return;
+        if (b.dataset.accion === 'iniciar') return iniciarMaquina(Number(b.dataset.maquina));
+        const s = srv.maquinas.sesion(b.dataset.id);
+        if (!s) return;
+        if (b.dataset.accion === 'agregar') agregarTiempo(s);
+        else if (b.dataset.accion === 'liberar') liberarMaquina(s);
+      });
+    },
+  });
+}

@@ -1,13 +1,11 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
-import { cajonConectado, Impresora } from '../dispositivos/impresora';
-import { Tervalo } from '../nucleo';
+import { cajonConectado } from '../dispositivos/impresora';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCampo } from '../nucleo/interfaz/campos';
 import { leerCifra } from '../nucleo/dominio/cifras';
-import { Caja } from '../nucleo/dominio/caja';
 import { EFECTIVO, METODOS } from '../nucleo/dominio/constantes';
-import { Datos, LARGOS } from '../nucleo/almacen/datos';
+import { LARGOS } from '../nucleo/dominio/constantes';
 import { modal } from '../nucleo/interfaz/modal';
 import { icono } from '../nucleo/interfaz/iconos';
 import { valorCampo } from '../nucleo/interfaz/marcado';
@@ -15,6 +13,10 @@ import { corteAlCerrar } from '../nucleo/dominio/preferencias';
 import type { Corte, Movimiento, Resumen, Turno } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 const MENOS = '\u2212';
 const CORTES_VISIBLES = 30;
@@ -52,13 +54,14 @@ function sinTurno(): string {
 
 // Solo con un cajón conectado a la impresora del ticket, y en el escritorio que la alcanza.
 function botonCajon(): string {
-  if (!cajonConectado() || !Impresora.disponible()) return '';
+  if (!cajonConectado(srv.libro.d.config) || !srv.impresora.disponible()) return '';
   return `<button type="button" class="btn" data-accion="cajon">${icono('billete')}Abrir cajón</button>`;
 }
 
 function abrirCajon(boton: HTMLElement): void {
   boton.setAttribute('disabled', '');
-  Impresora.abrirCajon()
+  srv.impresora
+    .abrirCajon()
     .then(
       () => aviso('Cajón abierto.'),
       (e: unknown) =>
@@ -86,7 +89,7 @@ function resumen(r: Resumen): string {
 
 function metodoDe(m: Movimiento): string {
   if (m.tipo === 'entrada' || m.tipo === 'salida') return 'Efectivo';
-  return Caja.nombreMetodo(m.metodo) ?? '—';
+  return srv.caja.nombreMetodo(m.metodo) ?? '—';
 }
 
 function filaMovimiento(m: Movimiento): string {
@@ -100,7 +103,7 @@ function filaMovimiento(m: Movimiento): string {
 
 function movimientos(turno: Turno): string {
   // La lista guardada va de la más antigua a la más reciente; se muestra al revés sin tocarla.
-  const lista = Caja.movimientos(turno.id).slice().reverse();
+  const lista = srv.caja.movimientos(turno.id).slice().reverse();
   const cuerpo = lista.length
     ? '<table class="tabla"><thead><tr><th>Hora</th><th>Tipo</th><th>Concepto</th><th>Forma de pago</th>' +
       `<th class="num">Monto</th></tr></thead><tbody>${lista.map(filaMovimiento).join('')}</tbody></table>`
@@ -139,8 +142,8 @@ function historial(cortes: Corte[]): string {
 function abrirTurno(raiz: HTMLElement): void {
   const fondo = leerCampo(raiz, 'caja-fondo', 'dinero', 'Fondo inicial', 0);
   if (fondo === null) return;
-  Caja.abrir(fondo);
-  aviso(`Turno abierto con ${U.dinero(Caja.turno()?.fondo ?? 0)} de fondo.`);
+  srv.caja.abrir(fondo);
+  aviso(`Turno abierto con ${U.dinero(srv.caja.turno()?.fondo ?? 0)} de fondo.`);
   App.refrescar();
 }
 
@@ -172,7 +175,7 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
             aviso('Escriba el concepto del movimiento.', true);
             return false;
           }
-          if (!Caja.movimiento({ tipo, monto, metodo: EFECTIVO, concepto })) {
+          if (!srv.caja.movimiento({ tipo, monto, metodo: EFECTIVO, concepto })) {
             aviso('No hay un turno de caja abierto.', true);
             App.refrescar();
             return undefined;
@@ -198,7 +201,7 @@ function lineaDiferencia(texto: string, esperado: number): { clase: string; text
 }
 
 function dialogoCorte(turno: Turno): void {
-  const r = Caja.resumen(turno);
+  const r = srv.caja.resumen(turno);
   modal({
     titulo: 'Cerrar turno',
     cuerpo:
@@ -220,9 +223,9 @@ function dialogoCorte(turno: Turno): void {
           }
           const contado = leerCampo(el, 'corte-contado', 'dinero', 'Efectivo contado');
           if (contado === null) return false;
-          Caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
-          const corte = Datos.d.caja.cortes[0];
-          if (corte && corteAlCerrar(Datos.d.config)) Tervalo.Impresos?.imprimirCorte(corte);
+          srv.caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
+          const corte = srv.libro.d.caja.cortes[0];
+          if (corte && corteAlCerrar(srv.libro.d.config)) srv.impresos.imprimirCorte(corte);
           aviso('Turno cerrado.');
           App.refrescar();
           return undefined;
@@ -244,7 +247,7 @@ function dialogoCorte(turno: Turno): void {
 
 function alPulsar(raiz: HTMLElement, e: Event): void {
   const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
-  const turno = Caja.turno();
+  const turno = srv.caja.turno();
   switch (boton?.dataset.accion) {
     case 'abrir':
       abrirTurno(raiz);
@@ -260,29 +263,33 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       abrirCajon(boton);
       break;
     case 'imprimir-corte': {
-      const corte = Datos.d.caja.cortes.find((c) => c.id === boton.dataset.id);
-      if (corte) Tervalo.Impresos?.imprimirCorte(corte);
+      const corte = srv.libro.d.caja.cortes.find((c) => c.id === boton.dataset.id);
+      if (corte) srv.impresos.imprimirCorte(corte);
       break;
     }
   }
 }
 
-App.registrar({
-  id: 'caja',
-  nombre: 'Caja',
-  icono: 'caja',
-  render(vista) {
-    const turno = Caja.turno();
-    const raiz = document.createElement('div');
-    raiz.className = 'pantalla-caja';
-    raiz.innerHTML =
-      (turno ? cabecera(turno) + resumen(Caja.resumen(turno)) + movimientos(turno) : sinTurno()) +
-      historial(Datos.d.caja.cortes);
-    raiz.addEventListener('click', (e) => alPulsar(raiz, e));
-    $('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') abrirTurno(raiz);
-    });
-    vista.appendChild(raiz);
-    $<HTMLInputElement>('#caja-fondo', raiz)?.focus();
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarCaja(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'caja',
+    nombre: 'Caja',
+    icono: 'caja',
+    render(vista) {
+      const turno = srv.caja.turno();
+      const raiz = document.createElement('div');
+      raiz.className = 'pantalla-caja';
+      raiz.innerHTML =
+        (turno ? cabecera(turno) + resumen(srv.caja.resumen(turno)) + movimientos(turno) : sinTurno()) +
+        historial(srv.libro.d.caja.cortes);
+      raiz.addEventListener('click', (e) => alPulsar(raiz, e));
+      $('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') abrirTurno(raiz);
+      });
+      vista.appendChild(raiz);
+      $<HTMLInputElement>('#caja-fondo', raiz)?.focus();
+    },
+  });
+}

@@ -2,14 +2,17 @@
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCampo } from '../nucleo/interfaz/campos';
-import { Datos, LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/almacen/datos';
+import { LARGOS, UNIDAD_PIEZA, UNIDADES } from '../nucleo/dominio/constantes';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { COLORES, ICONOS_PRODUCTO, icono } from '../nucleo/interfaz/iconos';
 import { campo, campoTexto, claseColor, mosaicoProducto, valorCampo } from '../nucleo/interfaz/marcado';
-import { Catalogo } from '../nucleo/dominio/registros';
 import type { Categoria, Producto } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 const COLOR_NUEVO = 't3';
 const ICONO_NUEVO = ICONOS_PRODUCTO[0] ?? 'camisa';
@@ -35,7 +38,7 @@ function mosaico(p: Producto): string {
 }
 
 function pantalla(): string {
-  const d = Datos.d;
+  const d = srv.libro.d;
   const productos = d.productos.filter(Boolean);
   return (
     '<section class="cat-bloque"><h3>Categorías</h3><div class="chips">' +
@@ -71,7 +74,7 @@ function formCategoria(categoria: Categoria | null): void {
             aviso('Escriba el nombre de la categoría.', true);
             return false;
           }
-          Catalogo.guardarCategoria(categoria, nombre);
+          srv.catalogo.guardarCategoria(categoria, nombre);
           App.refrescar();
           return undefined;
         },
@@ -85,7 +88,7 @@ function avisarCategoriaEnUso(categoria: Categoria): void {
 }
 
 function borrarCategoria(categoria: Categoria): void {
-  if (Catalogo.categoriaEnUso(categoria.id)) {
+  if (srv.catalogo.categoriaEnUso(categoria.id)) {
     avisarCategoriaEnUso(categoria);
     return;
   }
@@ -95,7 +98,7 @@ function borrarCategoria(categoria: Categoria): void {
     peligro: true,
   }).then((si) => {
     if (!si) return;
-    if (Catalogo.borrarCategoria(categoria.id)) App.refrescar();
+    if (srv.catalogo.borrarCategoria(categoria.id)) App.refrescar();
     else avisarCategoriaEnUso(categoria);
   });
 }
@@ -131,7 +134,7 @@ function selector(
 
 function cuerpoProducto(v: Inicial): string {
   const unidades = UNIDADES.map((u) => ({ valor: u, texto: u }));
-  const categorias = Datos.d.categorias.filter(Boolean).map((c) => ({ valor: c.id, texto: c.nombre }));
+  const categorias = srv.libro.d.categorias.filter(Boolean).map((c) => ({ valor: c.id, texto: c.nombre }));
   return (
     '<div class="form-producto">' +
     campo(
@@ -170,7 +173,7 @@ function valoresDe(producto: Producto | null): Inicial {
   return {
     nombre: '',
     precio: '',
-    categoria: Datos.d.categorias.find(Boolean)?.id ?? '',
+    categoria: srv.libro.d.categorias.find(Boolean)?.id ?? '',
     unidad: UNIDAD_PIEZA,
     icono: ICONO_NUEVO,
     color: COLOR_NUEVO,
@@ -234,7 +237,7 @@ function formProducto(producto: Producto | null): void {
   function guardar(el: HTMLElement): boolean | undefined {
     const valores = leerProducto(el, iconoSel, colorSel);
     if (!valores) return false;
-    Catalogo.guardarProducto(producto, valores);
+    srv.catalogo.guardarProducto(producto, valores);
     aviso(`Producto «${valores.nombre}» guardado.`);
     App.refrescar();
     return undefined;
@@ -261,7 +264,7 @@ function borrarProducto(producto: Producto): void {
   confirmar({ pregunta: `¿Eliminar el producto “${producto.nombre}”?`, si: 'Eliminar', peligro: true }).then(
     (si) => {
       if (!si) return;
-      Catalogo.borrarProducto(producto.id);
+      srv.catalogo.borrarProducto(producto.id);
       aviso('Producto eliminado.');
       App.refrescar();
     },
@@ -273,7 +276,7 @@ function alPulsar(e: Event): void {
   const id = boton?.dataset.id ?? '';
   switch (boton?.dataset.accion) {
     case 'producto': {
-      const p = Datos.producto(id);
+      const p = srv.libro.producto(id);
       if (p) formProducto(p);
       break;
     }
@@ -284,29 +287,33 @@ function alPulsar(e: Event): void {
       formCategoria(null);
       break;
     case 'editar-cat': {
-      const c = Datos.categoria(id);
+      const c = srv.libro.categoria(id);
       if (c) formCategoria(c);
       break;
     }
     case 'borrar-cat': {
-      const c = Datos.categoria(id);
+      const c = srv.libro.categoria(id);
       if (c) borrarCategoria(c);
       break;
     }
   }
 }
 
-App.registrar({
-  id: 'catalogo',
-  nombre: 'Catálogo',
-  titulo: 'Catálogo de productos',
-  icono: 'catalogo',
-  sinHistoria: true,
-  render(vista) {
-    const raiz = document.createElement('div');
-    raiz.className = 'pantalla-catalogo';
-    raiz.innerHTML = pantalla();
-    raiz.addEventListener('click', alPulsar);
-    vista.appendChild(raiz);
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarCatalogo(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'catalogo',
+    nombre: 'Catálogo',
+    titulo: 'Catálogo de productos',
+    icono: 'catalogo',
+    sinHistoria: true,
+    render(vista) {
+      const raiz = document.createElement('div');
+      raiz.className = 'pantalla-catalogo';
+      raiz.innerHTML = pantalla();
+      raiz.addEventListener('click', alPulsar);
+      vista.appendChild(raiz);
+    },
+  });
+}

@@ -2,16 +2,19 @@
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { formCliente } from '../nucleo/interfaz/dialogos/cliente';
-import { Datos, ID_PUBLICO } from '../nucleo/almacen/datos';
+import { ID_PUBLICO } from '../nucleo/dominio/constantes';
 import { confirmar } from '../nucleo/interfaz/modal';
 import { enAnaquel } from '../nucleo/dominio/anaquel';
 import { icono } from '../nucleo/interfaz/iconos';
-import { Clientes } from '../nucleo/dominio/registros';
-import { CANCELADO, Pedidos } from '../nucleo/dominio/pedidos';
+import { CANCELADO } from '../nucleo/dominio/pedidos';
 import type { Cliente } from '../nucleo/dominio/tipos';
 import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 // Sobrevive a salir y volver a la pantalla, hasta recargar la página.
 let busqueda = '';
@@ -29,12 +32,12 @@ interface Cuenta {
 function cuentas(): Map<string, Cuenta> {
   const mapa = new Map<string, Cuenta>();
   const ahora = new Date();
-  const limite = diasAnaquel(Datos.d.config);
-  for (const p of Datos.d.pedidos) {
+  const limite = diasAnaquel(srv.libro.d.config);
+  for (const p of srv.libro.d.pedidos) {
     if (!p) continue;
     const c = mapa.get(p.clienteId) ?? { pedidos: 0, saldo: 0, anaquel: 0 };
     c.pedidos += 1;
-    if (p.estado !== CANCELADO.id) c.saldo += Pedidos.saldo(p);
+    if (p.estado !== CANCELADO.id) c.saldo += srv.pedidos.saldo(p);
     if (enAnaquel(p, ahora, limite) !== null) c.anaquel += 1;
     mapa.set(p.clienteId, c);
   }
@@ -43,7 +46,7 @@ function cuentas(): Map<string, Cuenta> {
 
 // El de mostrador primero; los demás por nombre, según el idioma.
 function ordenados(): Cliente[] {
-  return Datos.d.clientes
+  return srv.libro.d.clientes
     .filter((c) => c)
     .sort((a, b) => {
       if (a.id === ID_PUBLICO) return b.id === ID_PUBLICO ? 0 : -1;
@@ -176,7 +179,7 @@ function borrar(cliente: Cliente): void {
   confirmar({ pregunta: `¿Eliminar al cliente ${cliente.nombre}?`, si: 'Eliminar', peligro: true }).then(
     (si) => {
       if (!si) return;
-      if (!Clientes.borrar(cliente.id)) {
+      if (!srv.clientes.borrar(cliente.id)) {
         aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
         return;
       }
@@ -190,17 +193,17 @@ function alPulsar(e: Event): void {
   const boton = (e.target as Element).closest<HTMLElement>('[data-accion]');
   if (!boton) return;
   if (boton.dataset.accion === 'nuevo') {
-    formCliente(null, () => App.refrescar());
+    formCliente(srv.clientes, null, () => App.refrescar());
     return;
   }
-  const cliente = Datos.cliente(boton.dataset.id ?? '');
+  const cliente = srv.libro.cliente(boton.dataset.id ?? '');
   if (!cliente) return;
   switch (boton.dataset.accion) {
     case 'pedidos':
       App.ir('pedidos', { buscar: cliente.nombre });
       break;
     case 'editar':
-      formCliente(cliente, () => App.refrescar());
+      formCliente(srv.clientes, cliente, () => App.refrescar());
       break;
     case 'borrar':
       borrar(cliente);
@@ -208,22 +211,26 @@ function alPulsar(e: Event): void {
   }
 }
 
-App.registrar({
-  id: 'clientes',
-  nombre: 'Clientes',
-  icono: 'clientes',
-  render(vista) {
-    const raiz = document.createElement('div');
-    raiz.className = 'pantalla-clientes';
-    raiz.innerHTML = `${herramientas()}<div class="lista-clientes"></div>`;
-    raiz.addEventListener('click', alPulsar);
-    const campo = $<HTMLInputElement>('#cli-buscar', raiz);
-    const filtrar = crearLista($('.lista-clientes', raiz) as HTMLElement);
-    // Solo cambia la lista: el campo conserva el foco mientras se escribe.
-    campo?.addEventListener('input', () => {
-      busqueda = campo.value;
-      filtrar();
-    });
-    vista.appendChild(raiz);
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarClientes(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'clientes',
+    nombre: 'Clientes',
+    icono: 'clientes',
+    render(vista) {
+      const raiz = document.createElement('div');
+      raiz.className = 'pantalla-clientes';
+      raiz.innerHTML = `${herramientas()}<div class="lista-clientes"></div>`;
+      raiz.addEventListener('click', alPulsar);
+      const campo = $<HTMLInputElement>('#cli-buscar', raiz);
+      const filtrar = crearLista($('.lista-clientes', raiz) as HTMLElement);
+      // Solo cambia la lista: el campo conserva el foco mientras se escribe.
+      campo?.addEventListener('input', () => {
+        busqueda = campo.value;
+        filtrar();
+      });
+      vista.appendChild(raiz);
+    },
+  });
+}

@@ -1,19 +1,21 @@
 // Tablero de pedidos por estado y detalle de un pedido.
-import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { Caja } from '../nucleo/dominio/caja';
 import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
-import { Datos } from '../nucleo/almacen/datos';
+
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { enAnaquel } from '../nucleo/dominio/anaquel';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo } from '../nucleo/interfaz/marcado';
-import { CANCELADO, ENTREGADO, ESTADOS, LISTO, Pedidos } from '../nucleo/dominio/pedidos';
+import { CANCELADO, ENTREGADO, ESTADOS, LISTO } from '../nucleo/dominio/pedidos';
 import type { Cliente, Estado, Pedido } from '../nucleo/dominio/tipos';
 import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda.
 let busqueda = '';
@@ -35,7 +37,7 @@ interface DatosCliente {
 /** Clientes por id (el primero con cada id, como Datos.cliente), con el nombre ya plegado para buscar. */
 function indiceClientes(): Map<string, DatosCliente> {
   const indice = new Map<string, DatosCliente>();
-  for (const c of Datos.d.clientes as (Cliente | null)[]) {
+  for (const c of srv.libro.d.clientes as (Cliente | null)[]) {
     if (!c || indice.has(c.id)) continue;
     indice.set(c.id, { nombre: c.nombre, clave: U.normal(c.nombre), telefono: c.telefono ?? '' });
   }
@@ -85,10 +87,10 @@ function tarjetaPedido(
   dias: Map<string, string>,
   anaquel?: number,
 ): string {
-  const saldo = Pedidos.saldo(p);
+  const saldo = srv.pedidos.saldo(p);
   const activo = ACTIVOS.has(p.estado);
   const n = p.items.length;
-  const piezas = Pedidos.piezas(p);
+  const piezas = srv.pedidos.piezas(p);
   let detalle = `${n} ${n === 1 ? 'artículo' : 'artículos'}`;
   if (piezas > 0) detalle += `${SEP}${U.cantidad(piezas)} ${piezas === 1 ? 'pieza' : 'piezas'}`;
   detalle += SEP + U.dinero(p.total);
@@ -184,7 +186,7 @@ interface ColumnaActiva {
 function terminados(estados: string[], pasa: (p: Pedido) => boolean): Map<string, Pedido[]> {
   const listas = new Map(estados.map((e) => [e, [] as Pedido[]]));
   let llenas = 0;
-  for (const p of Datos.d.pedidos) {
+  for (const p of srv.libro.d.pedidos) {
     const lista = listas.get(p.estado);
     if (!lista || lista.length >= TOPE_TERMINADOS || !pasa(p)) continue;
     lista.push(p);
@@ -306,7 +308,7 @@ function dibujarTablero(t: Tablero): void {
   t.alContarAnaquel(t.anaquel.size);
   const cols = columnasVisibles();
   const porEstado = new Map<string, Pedido[]>(cols.filter((e) => ACTIVOS.has(e.id)).map((e) => [e.id, []]));
-  for (const p of Datos.d.pedidos) porEstado.get(p.estado)?.push(p);
+  for (const p of srv.libro.d.pedidos) porEstado.get(p.estado)?.push(p);
   // Las tarjetas se saltan fuera de la vista solo después de maquetarse una vez (ver «.kanban.medido»).
   const kanban = t.kanban;
   kanban.classList.remove('medido');
@@ -325,9 +327,9 @@ function dibujarTablero(t: Tablero): void {
 
 // Los listos que ya esperan en el anaquel, con sus días.
 function pedidosEnAnaquel(ahora: Date): Map<string, number> {
-  const limite = diasAnaquel(Datos.d.config);
+  const limite = diasAnaquel(srv.libro.d.config);
   const mapa = new Map<string, number>();
-  for (const p of Datos.d.pedidos) {
+  for (const p of srv.libro.d.pedidos) {
     if (p.estado !== LISTO) continue;
     const d = enAnaquel(p, ahora, limite);
     if (d !== null) mapa.set(p.id, d);
@@ -360,7 +362,7 @@ function moverTarjeta(t: Tablero, p: Pedido): boolean {
   const destino = t.activas.find((c) => c.estado === p.estado);
   if (!origen || !destino) return false;
   origen.tarjetas = origen.tarjetas.filter((x) => x.pedido !== p);
-  const dias = p.estado === LISTO ? enAnaquel(p, new Date(), diasAnaquel(Datos.d.config)) : null;
+  const dias = p.estado === LISTO ? enAnaquel(p, new Date(), diasAnaquel(srv.libro.d.config)) : null;
   if (dias === null) t.anaquel.delete(p.id);
   else t.anaquel.set(p.id, dias);
   t.alContarAnaquel(t.anaquel.size);
@@ -376,7 +378,7 @@ function moverSiguiente(t: Tablero, p: Pedido): void {
   const i = ESTADOS.findIndex((e) => e.id === p.estado);
   const siguiente = ESTADOS[i + 1];
   if (i < 0 || !siguiente) return;
-  Pedidos.mover(p, siguiente.id);
+  srv.pedidos.mover(p, siguiente.id);
   aviso(`#${p.folio}${SEP}${siguiente.nombre}`);
   if (!moverTarjeta(t, p)) App.refrescar();
 }
@@ -385,7 +387,7 @@ function moverAtras(t: Tablero, p: Pedido): void {
   const i = ESTADOS.findIndex((e) => e.id === p.estado);
   const anterior = ESTADOS[i - 1];
   if (i < 1 || !anterior) return;
-  Pedidos.mover(p, anterior.id);
+  srv.pedidos.mover(p, anterior.id);
   if (!moverTarjeta(t, p)) App.refrescar();
 }
 
@@ -395,7 +397,7 @@ function textoCambio(cambio: number): string {
 }
 
 function terminarEntrega(p: Pedido, cambio = 0): void {
-  Pedidos.mover(p, ENTREGADO);
+  srv.pedidos.mover(p, ENTREGADO);
   aviso(`Pedido #${p.folio} entregado.${textoCambio(cambio)}`);
   App.refrescar();
 }
@@ -403,23 +405,26 @@ function terminarEntrega(p: Pedido, cambio = 0): void {
 // El comprobante de lo cobrado al entregar, como el de una venta: con la impresión automática y solo cuando
 // el pago ya está en disco.
 async function imprimirCobro(p: Pedido): Promise<void> {
-  if (Datos.d.config.ticketAuto === false) return;
-  if (await Datos.asegurar()) Tervalo.Ticket?.imprimir(p);
+  if (srv.libro.d.config.ticketAuto === false) return;
+  if (await srv.datos.asegurar()) srv.ticket.imprimir(p);
 }
 
 /** Entrega un pedido: cobra el saldo completo si lo hay, o pide confirmación. */
 function entregarPedido(p: Pedido): void {
-  const saldo = Pedidos.saldo(p);
+  const saldo = srv.pedidos.saldo(p);
   if (saldo > 0) {
-    cobrar({ titulo: `Entregar pedido #${p.folio}`, monto: saldo }, (monto, metodo, cambio, efectivo) => {
-      // Sin pago registrado no se entrega: el pedido quedaría entregado con deuda.
-      if (!Pedidos.pagar(p, monto, metodo, efectivo)) {
-        aviso('No se registró el pago: no hay un turno de caja abierto.', true);
-        return;
-      }
-      terminarEntrega(p, cambio);
-      void imprimirCobro(p);
-    });
+    cobrar(
+      { caja: srv.caja, titulo: `Entregar pedido #${p.folio}`, monto: saldo },
+      (monto, metodo, cambio, efectivo) => {
+        // Sin pago registrado no se entrega: el pedido quedaría entregado con deuda.
+        if (!srv.pedidos.pagar(p, monto, metodo, efectivo)) {
+          aviso('No se registró el pago: no hay un turno de caja abierto.', true);
+          return;
+        }
+        terminarEntrega(p, cambio);
+        void imprimirCobro(p);
+      },
+    );
     return;
   }
   void confirmar({ pregunta: `¿Entregar el pedido #${p.folio}?`, si: 'Entregar' }).then((si) => {
@@ -430,13 +435,13 @@ function entregarPedido(p: Pedido): void {
 /** Abono parcial: cobra hasta el saldo y avisa lo que queda. */
 function abonarPedido(p: Pedido): void {
   cobrar(
-    { titulo: `Abono al pedido #${p.folio}`, monto: Pedidos.saldo(p), parcial: true },
+    { caja: srv.caja, titulo: `Abono al pedido #${p.folio}`, monto: srv.pedidos.saldo(p), parcial: true },
     (monto, metodo, cambio, efectivo) => {
-      if (!Pedidos.pagar(p, monto, metodo, efectivo)) {
+      if (!srv.pedidos.pagar(p, monto, metodo, efectivo)) {
         aviso('No se registró el pago: no hay un turno de caja abierto.', true);
         return;
       }
-      const resta = Pedidos.saldo(p);
+      const resta = srv.pedidos.saldo(p);
       if (resta > 0) aviso(`Abono registrado. Saldo pendiente: ${U.dinero(resta)}.${textoCambio(cambio)}`);
       else aviso(`El pedido #${p.folio} quedó pagado por completo.${textoCambio(cambio)}`);
       App.refrescar();
@@ -452,7 +457,7 @@ function detalleCancelar(p: Pedido): string {
   if (n === 0) return '';
   const pagos = n === 1 ? 'un pago registrado' : `${n} pagos registrados`;
   return (
-    `<p class="advertencia" role="note">Este pedido tiene ${pagos} por <strong>${U.dinero(Pedidos.pagado(p))}</strong>. ` +
+    `<p class="advertencia" role="note">Este pedido tiene ${pagos} por <strong>${U.dinero(srv.pedidos.pagado(p))}</strong>. ` +
     `Cancelarlo no ${n === 1 ? 'lo' : 'los'} devuelve: lo cobrado sigue en la caja.</p>`
   );
 }
@@ -467,7 +472,7 @@ function cancelarPedido(p: Pedido): void {
     no: 'No cancelar',
   }).then((si) => {
     if (!si) return;
-    Pedidos.mover(p, CANCELADO.id);
+    srv.pedidos.mover(p, CANCELADO.id);
     aviso(`Pedido #${p.folio} cancelado.`);
     App.refrescar();
   });
@@ -481,7 +486,7 @@ function listaPagos(p: Pedido): string {
   if (!p.pagos.length) return '<p class="det-nada">Sin pagos registrados.</p>';
   const filas = p.pagos.map(
     (g) =>
-      `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(Caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
+      `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(srv.caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
   );
   return `<ul class="det-lista">${filas.join('')}</ul>`;
 }
@@ -499,9 +504,9 @@ function selectorEstado(p: Pedido): string {
 }
 
 function cuerpoDetalle(p: Pedido, editable: boolean): string {
-  const cliente = Datos.cliente(p.clienteId);
-  const saldo = Pedidos.saldo(p);
-  const estado = Pedidos.estado(p.estado);
+  const cliente = srv.libro.cliente(p.clienteId);
+  const saldo = srv.pedidos.saldo(p);
+  const estado = srv.pedidos.estado(p.estado);
   // En el detalle la deuda se ve aun cancelado; un cancelado sin deuda no lleva pastilla.
   const pill = saldo > 0 || p.estado !== CANCELADO.id ? pillSaldo(saldo) : '';
   const entrega = editable
@@ -517,7 +522,7 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
     .join('');
   const pagos = listaPagos(p);
   const historial = p.historial
-    .map((h) => `<li>${insignia(Pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
+    .map((h) => `<li>${insignia(srv.pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
     .join('');
   const selector = editable ? selectorEstado(p) : '';
   return (
@@ -540,7 +545,7 @@ function cuerpoDetalle(p: Pedido, editable: boolean): string {
 /** Abre el detalle de un pedido con sus acciones. */
 function verPedido(p: Pedido): void {
   const editable = p.estado !== ENTREGADO && p.estado !== CANCELADO.id;
-  const saldo = Pedidos.saldo(p);
+  const saldo = srv.pedidos.saldo(p);
   modal({
     titulo: `Pedido #${p.folio}`,
     ancho: true,
@@ -550,7 +555,7 @@ function verPedido(p: Pedido): void {
         texto: 'Imprimir ticket',
         icono: 'pedidos',
         accion: () => {
-          Tervalo.Ticket?.imprimir(p);
+          srv.ticket.imprimir(p);
           return false;
         },
       },
@@ -561,8 +566,8 @@ function verPedido(p: Pedido): void {
               icono: 'etiqueta',
               // Con ropa por kilo se pregunta por las bolsas en otro diálogo: este se cierra antes.
               accion: () => {
-                Tervalo.Impresos?.imprimirEtiquetas(p);
-                return Tervalo.Impresos?.pideBolsas(p) ? undefined : false;
+                srv.impresos.imprimirEtiquetas(p);
+                return srv.impresos.pideBolsas(p) ? undefined : false;
               },
             },
             { texto: TEXTO_CANCELAR, clase: 'btn-peligro', icono: 'x', accion: () => cancelarPedido(p) },
@@ -573,7 +578,7 @@ function verPedido(p: Pedido): void {
     ],
     alMontar: (el, cerrar) => {
       $<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
-        Pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
+        srv.pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
         App.refrescar();
       });
       const selector = $<HTMLSelectElement>('#det-estado', el);
@@ -585,8 +590,8 @@ function verPedido(p: Pedido): void {
           entregarPedido(p);
           return;
         }
-        Pedidos.mover(p, elegido);
-        aviso(`#${p.folio}${SEP}${Pedidos.estado(elegido).nombre}`);
+        srv.pedidos.mover(p, elegido);
+        aviso(`#${p.folio}${SEP}${srv.pedidos.estado(elegido).nombre}`);
         cerrar();
         App.refrescar();
       });
@@ -619,7 +624,7 @@ function alPulsarTablero(t: Tablero, e: Event): void {
   const objetivo = e.target as Element;
   const tarjeta = objetivo.closest<HTMLElement>('.tp');
   if (!tarjeta) return;
-  const p = Datos.d.pedidos.find((x) => x.id === tarjeta.dataset.id);
+  const p = srv.libro.d.pedidos.find((x) => x.id === tarjeta.dataset.id);
   if (!p) return;
   const boton = objetivo.closest<HTMLElement>('button[data-accion]');
   if (!boton) {
@@ -632,41 +637,45 @@ function alPulsarTablero(t: Tablero, e: Event): void {
   else if (accion === 'entregar') entregarPedido(p);
 }
 
-App.registrar({
-  id: 'pedidos',
-  nombre: 'Pedidos',
-  titulo: 'Tablero de pedidos',
-  icono: 'pedidos',
-  render(vista, param) {
-    const buscar = (param as { buscar?: unknown } | null)?.buscar;
-    if (buscar !== undefined && buscar !== null) busqueda = String(buscar);
-    // Raíz propia: al redibujar la vista sus escuchas se van con ella.
-    const raiz = document.createElement('div');
-    raiz.className = 'pedidos';
-    // Los clientes no cambian mientras se teclea: el índice se arma una vez por dibujo de la pantalla.
-    const indice = indiceClientes();
-    raiz.innerHTML = `${herramientasHtml()}<div class="kanban"></div>`;
-    vista.appendChild(raiz);
-    const kanban = $('.kanban', raiz) as HTMLElement;
-    const filtroAnaquel = $<HTMLButtonElement>('[data-accion="anaquel"]', raiz);
-    const tablero = crearTablero(kanban, indice, (cuantos) => {
-      if (filtroAnaquel) mostrarFiltroAnaquel(filtroAnaquel, cuantos);
-    });
-    dibujarTablero(tablero);
-    $<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
-      busqueda = (e.target as HTMLInputElement).value;
-      filtrarTablero(tablero);
-    });
-    $<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
-      verTerminados = (e.target as HTMLInputElement).checked;
+/** Monta la pantalla con los servicios de la página. */
+export function montarPedidos(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'pedidos',
+    nombre: 'Pedidos',
+    titulo: 'Tablero de pedidos',
+    icono: 'pedidos',
+    render(vista, param) {
+      const buscar = (param as { buscar?: unknown } | null)?.buscar;
+      if (buscar !== undefined && buscar !== null) busqueda = String(buscar);
+      // Raíz propia: al redibujar la vista sus escuchas se van con ella.
+      const raiz = document.createElement('div');
+      raiz.className = 'pedidos';
+      // Los clientes no cambian mientras se teclea: el índice se arma una vez por dibujo de la pantalla.
+      const indice = indiceClientes();
+      raiz.innerHTML = `${herramientasHtml()}<div class="kanban"></div>`;
+      vista.appendChild(raiz);
+      const kanban = $('.kanban', raiz) as HTMLElement;
+      const filtroAnaquel = $<HTMLButtonElement>('[data-accion="anaquel"]', raiz);
+      const tablero = crearTablero(kanban, indice, (cuantos) => {
+        if (filtroAnaquel) mostrarFiltroAnaquel(filtroAnaquel, cuantos);
+      });
       dibujarTablero(tablero);
-    });
-    $('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
-    filtroAnaquel?.addEventListener('click', () => {
-      soloAnaquel = !soloAnaquel;
-      filtroAnaquel.setAttribute('aria-pressed', String(soloAnaquel));
-      filtrarTablero(tablero);
-    });
-    kanban.addEventListener('click', (e) => alPulsarTablero(tablero, e));
-  },
-});
+      $<HTMLInputElement>('#pedidos-buscar', raiz)?.addEventListener('input', (e) => {
+        busqueda = (e.target as HTMLInputElement).value;
+        filtrarTablero(tablero);
+      });
+      $<HTMLInputElement>('#pedidos-terminados', raiz)?.addEventListener('change', (e) => {
+        verTerminados = (e.target as HTMLInputElement).checked;
+        dibujarTablero(tablero);
+      });
+      $('[data-accion="nueva"]', raiz)?.addEventListener('click', () => App.ir('venta'));
+      filtroAnaquel?.addEventListener('click', () => {
+        soloAnaquel = !soloAnaquel;
+        filtroAnaquel.setAttribute('aria-pressed', String(soloAnaquel));
+        filtrarTablero(tablero);
+      });
+      kanban.addEventListener('click', (e) => alPulsarTablero(tablero, e));
+    },
+  });
+}

@@ -1,12 +1,10 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
 import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { App } from '../nucleo/interfaz/app';
-import { Archivos, avisarExportado, descargarTexto } from '../nucleo/almacen/archivos';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { Caja, METODOS } from '../nucleo/dominio/caja';
-import { Datos } from '../nucleo/almacen/datos';
+import { METODOS } from '../nucleo/dominio/caja';
+
 import { icono } from '../nucleo/interfaz/iconos';
-import { Pedidos } from '../nucleo/dominio/pedidos';
 import {
   type CobroMetodo,
   calcularReporte,
@@ -20,6 +18,10 @@ import {
 } from '../nucleo/dominio/reportes';
 import { LOCALE, U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda. Sin día elegido, el periodo es el de hoy.
 let tipo: TipoPeriodo = 'dia';
@@ -241,7 +243,7 @@ function contenido(p: Periodo): string {
   const hoy = new Date();
   const ultimo = U.sumarDias(p.hasta, -1);
   const finGrafica = ultimo < hoy ? ultimo : hoy;
-  const r = calcularReporte(Datos.d, p, finGrafica, METODOS);
+  const r = calcularReporte(srv.libro.d, p, finGrafica, METODOS);
   return (
     `<h2 class="rep-titulo">${U.esc(nombrePeriodo(p))}</h2>` +
     mosaicos(r) +
@@ -257,22 +259,25 @@ function contenido(p: Periodo): string {
 async function exportar(p: Periodo): Promise<void> {
   let texto: string;
   try {
-    texto = csvPeriodo(Datos.d, p, {
-      estado: (id) => Pedidos.estado(id).nombre,
-      metodo: (id) => Caja.nombreMetodo(id) ?? id,
+    texto = csvPeriodo(srv.libro.d, p, {
+      estado: (id) => srv.pedidos.estado(id).nombre,
+      metodo: (id) => srv.caja.nombreMetodo(id) ?? id,
     });
   } catch {
     aviso('No se pudo preparar el archivo CSV.', true);
     return;
   }
   const nombre = nombreCsv(p);
-  if (!Archivos.disponible()) {
-    descargarTexto(texto, nombre, 'text/csv;charset=utf-8');
+  if (!srv.datos.archivos.disponible()) {
+    srv.datos.descargarTexto(texto, nombre, 'text/csv;charset=utf-8');
     aviso(`Se descargó ${nombre}.`);
     return;
   }
   try {
-    avisarExportado('Reporte guardado', await Archivos.exportar('csv', nombre.replace(/\.csv$/, ''), texto));
+    srv.datos.avisarExportado(
+      'Reporte guardado',
+      await srv.datos.archivos.exportar('csv', nombre.replace(/\.csv$/, ''), texto),
+    );
   } catch (e) {
     aviso(`No se exportó el reporte. ${e instanceof Error ? e.message : ''}`.trim(), true);
   }
@@ -301,23 +306,27 @@ function alPulsar(e: Event): void {
   App.refrescar();
 }
 
-App.registrar({
-  id: 'reportes',
-  nombre: 'Reportes',
-  titulo: 'Reportes de ventas',
-  icono: 'reportes',
-  render(vista) {
-    const p = periodoActual();
-    const raiz = document.createElement('div');
-    raiz.className = 'pantalla-reportes';
-    raiz.innerHTML = herramientas() + contenido(p);
-    raiz.addEventListener('click', alPulsar);
-    $<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
-      const valor = (e.target as HTMLInputElement).value;
-      // Un campo vaciado vuelve a hoy; nunca queda un periodo sin día.
-      diaElegido = /^\d{4}-\d{2}-\d{2}$/.test(valor) ? valor : '';
-      App.refrescar();
-    });
-    vista.appendChild(raiz);
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarReportes(servicios: Servicios): void {
+  srv = servicios;
+  App.registrar({
+    id: 'reportes',
+    nombre: 'Reportes',
+    titulo: 'Reportes de ventas',
+    icono: 'reportes',
+    render(vista) {
+      const p = periodoActual();
+      const raiz = document.createElement('div');
+      raiz.className = 'pantalla-reportes';
+      raiz.innerHTML = herramientas() + contenido(p);
+      raiz.addEventListener('click', alPulsar);
+      $<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
+        const valor = (e.target as HTMLInputElement).value;
+        // Un campo vaciado vuelve a hoy; nunca queda un periodo sin día.
+        diaElegido = /^\d{4}-\d{2}-\d{2}$/.test(valor) ? valor : '';
+        App.refrescar();
+      });
+      vista.appendChild(raiz);
+    },
+  });
+}

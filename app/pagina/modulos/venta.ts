@@ -1,23 +1,25 @@
 // Punto de venta: el ticket en curso, el selector de cliente, el catálogo y el cobro.
 import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
-import { Tervalo } from '../nucleo';
 import { App } from '../nucleo/interfaz/app';
-import { Autoservicio } from '../nucleo/interfaz/dialogos/autoservicio';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { confirmarCampos, marcarCampo } from '../nucleo/interfaz/campos';
 import { type Clase, LIMITES, leerCifra } from '../nucleo/dominio/cifras';
 import { formCliente } from '../nucleo/interfaz/dialogos/cliente';
 import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
-import { Datos, ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/almacen/datos';
+import { ID_PUBLICO, LARGOS, UNIDAD_PIEZA } from '../nucleo/dominio/constantes';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, mosaicoProducto } from '../nucleo/interfaz/marcado';
-import { EN_MAQUINA, Pedidos } from '../nucleo/dominio/pedidos';
+import { EN_MAQUINA } from '../nucleo/dominio/pedidos';
 import type { Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
 import { etiquetasTrasVenta } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
 import { cablearCliente } from './selector-cliente';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+// Los servicios de la página, que la entrada da al montar la pantalla.
+let srv: Servicios;
 
 interface Venta {
   clienteId: string;
@@ -148,7 +150,7 @@ function marcadoLineas(): string {
 function pestanas(): { id: string; nombre: string }[] {
   return [
     { id: FAVORITOS, nombre: 'Favoritos' },
-    ...Datos.d.categorias.map((c) => ({ id: c.id, nombre: c.nombre })),
+    ...srv.libro.d.categorias.map((c) => ({ id: c.id, nombre: c.nombre })),
     { id: TODOS, nombre: 'Todos' },
   ];
 }
@@ -167,7 +169,7 @@ function marcadoPestanas(): string {
 
 function productosVisibles(): Producto[] {
   const q = U.normal(busqueda);
-  return Datos.d.productos.filter((p) => {
+  return srv.libro.d.productos.filter((p) => {
     if (!p.activo) return false;
     if (q) return U.normal(p.nombre).includes(q);
     if (pestana === TODOS) return true;
@@ -195,7 +197,7 @@ function marcadoGrid(): string {
 
 // Después de una venta: las etiquetas de ese pedido a un clic, mientras se atiende al siguiente.
 function botonUltimo(): string {
-  const p = ultimoPedido ? Datos.d.pedidos.find((x) => x.id === ultimoPedido) : undefined;
+  const p = ultimoPedido ? srv.libro.d.pedidos.find((x) => x.id === ultimoPedido) : undefined;
   if (!p) return '';
   return (
     `<button type="button" class="btn btn-chico" data-accion="etiquetas-ultimo" title="Imprimir las etiquetas del pedido #${U.esc(p.folio)}">` +
@@ -220,7 +222,7 @@ function marcadoCambio(): string {
 }
 
 function marcadoPantalla(): string {
-  const d = Datos.d;
+  const d = srv.libro.d;
   return (
     '<div class="pos">' +
     '<section class="ticket">' +
@@ -284,7 +286,7 @@ function agregarProducto(p: Producto, raiz: HTMLElement): void {
   }
   if (p.minutos > 0) {
     const ocupadas = venta.items.filter((it) => it.maquina).map((it) => it.maquina as number);
-    Autoservicio.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
+    srv.autoservicio.elegirMaquina(ocupadas, p, (maquina, minutos, precio) => {
       if (venta.items.some((it) => it.maquina === maquina)) return;
       venta.items.push(lineaMaquina(p, maquina, minutos, precio));
       dibujarLineas(raiz);
@@ -319,7 +321,7 @@ function agregarKilos(p: Producto, raiz: HTMLElement): void {
 
 // Con otra línea pesándose, el plato tiene su ropa: esta no se pesa sola.
 function pedirPeso(it: Partida, raiz: HTMLElement): void {
-  if (Tervalo.Bascula?.lista?.() && !lecturaEnCurso) void pesar(it, raiz);
+  if (srv.bascula.lista?.() && !lecturaEnCurso) void pesar(it, raiz);
   else enfocarCantidad(it, raiz);
 }
 
@@ -360,8 +362,7 @@ async function leerPeso(it: Partida, raiz: HTMLElement): Promise<void> {
       },
     });
   try {
-    const bascula = Tervalo.Bascula;
-    if (!bascula) throw new Error('La báscula no está disponible en este equipo.');
+    const bascula = srv.bascula;
     const peso = await bascula.leer();
     if (!(peso > 0)) {
       fallo('La báscula no marca peso: coloque la ropa y vuelva a pesar.');
@@ -419,7 +420,7 @@ function accionLinea(accion: string, it: Partida, raiz: HTMLElement): void {
 
 // El nombre del cliente elegido (o el de mostrador, si ya no existe).
 function nombreCliente(): string {
-  return (Datos.cliente(venta.clienteId) ?? Datos.cliente(ID_PUBLICO))?.nombre ?? '';
+  return (srv.libro.cliente(venta.clienteId) ?? srv.libro.cliente(ID_PUBLICO))?.nombre ?? '';
 }
 
 // ── Cobro ──
@@ -429,7 +430,7 @@ function validar(): boolean {
     aviso('El ticket no tiene productos.', true);
     return false;
   }
-  if (!Datos.cliente(venta.clienteId)) venta.clienteId = ID_PUBLICO;
+  if (!srv.libro.cliente(venta.clienteId)) venta.clienteId = ID_PUBLICO;
   return true;
 }
 
@@ -481,30 +482,30 @@ function trasLectura(fn: () => void): void {
 }
 
 function autoImprimir(): boolean {
-  return Datos.d.config.ticketAuto !== false;
+  return srv.libro.d.config.ticketAuto !== false;
 }
 
 // El ticket y, detrás, las etiquetas: el rollo las imprime una tras otra.
 function imprimirTrasVenta(pedido: Pedido): void {
-  if (autoImprimir()) Tervalo.Ticket?.imprimir(pedido);
-  if (etiquetasTrasVenta(Datos.d.config)) Tervalo.Impresos?.imprimirEtiquetas(pedido);
+  if (autoImprimir()) srv.ticket.imprimir(pedido);
+  if (etiquetasTrasVenta(srv.libro.d.config)) srv.impresos.imprimirEtiquetas(pedido);
 }
 
 function imprimirEtiquetasUltimo(): void {
-  const p = Datos.d.pedidos.find((x) => x.id === ultimoPedido);
-  if (p) Tervalo.Impresos?.imprimirEtiquetas(p);
+  const p = srv.libro.d.pedidos.find((x) => x.id === ultimoPedido);
+  if (p) srv.impresos.imprimirEtiquetas(p);
 }
 
 function registrar(): Pedido {
   const conMaquina = venta.items.some((it) => it.maquina);
-  const pedido = Pedidos.crear({
+  const pedido = srv.pedidos.crear({
     clienteId: venta.clienteId,
     items: venta.items,
     entrega: conMaquina ? U.ymd() : (venta.entrega ?? manana()),
     notas: venta.notas,
     estado: conMaquina ? EN_MAQUINA : undefined,
   });
-  Autoservicio.iniciar(pedido);
+  srv.autoservicio.iniciar(pedido);
   venta = ventaNueva();
   ultimoPedido = pedido.id;
   return pedido;
@@ -516,7 +517,7 @@ function noGuardado(pedido: Pedido): string {
 
 // Se dice «guardado» y se imprime el ticket solo cuando el pedido (con su pago y su folio) ya está en disco.
 async function anunciar(pedido: Pedido, texto: string): Promise<void> {
-  if (!(await Datos.asegurar())) {
+  if (!(await srv.datos.asegurar())) {
     aviso(noGuardado(pedido), true);
     return;
   }
@@ -528,14 +529,14 @@ async function anunciar(pedido: Pedido, texto: string): Promise<void> {
 // sigue sola en cuanto llega, una sola vez aunque se pulse de nuevo.
 let esperandoHistoria = false;
 function trasHistoria(fn: () => void): void {
-  if (Datos.historiaLista) {
+  if (srv.datos.historiaLista()) {
     fn();
     return;
   }
   if (esperandoHistoria) return;
   esperandoHistoria = true;
   aviso('Un momento: se terminan de cargar los pedidos guardados y la venta sigue sola.');
-  void Datos.historia.then(() => {
+  void srv.datos.historia().then(() => {
     esperandoHistoria = false;
     if (App.actual?.id === 'venta' && venta.items.length > 0) fn();
   });
@@ -578,11 +579,11 @@ function cobrarYa(sinPesoAceptado: boolean): void {
   if (!validar()) return;
   if (!sinPesoAceptado && !pesoConfirmado($('#vista'), () => cobrarYa(true))) return;
   cobrar(
-    { titulo: `Cobro del pedido #${Datos.d.folio}`, monto: totalVenta(), parcial: true },
+    { caja: srv.caja, titulo: `Cobro del pedido #${srv.libro.d.folio}`, monto: totalVenta(), parcial: true },
     (monto, metodo, cambio, efectivo) => {
       const pedido = registrar();
-      Pedidos.pagar(pedido, monto, metodo, efectivo);
-      const saldo = Pedidos.saldo(pedido);
+      srv.pedidos.pagar(pedido, monto, metodo, efectivo);
+      const saldo = srv.pedidos.saldo(pedido);
       ultimoCambio = cambio > 0 ? { folio: pedido.folio, cambio } : null;
       const conCambio = cambio > 0 ? ` Cambio: ${U.dinero(cambio)}.` : '';
       App.refrescar();
@@ -600,7 +601,7 @@ function cobrarYa(sinPesoAceptado: boolean): void {
 
 function agregarDesdeParametro(param: ParametroMaquina | null): void {
   if (!param?.agregar || param.maquina === undefined) return;
-  const p = Datos.producto(param.agregar);
+  const p = srv.libro.producto(param.agregar);
   if (!p || venta.items.some((it) => it.maquina === param.maquina)) return;
   venta.items.push(lineaMaquina(p, param.maquina, param.minutos, param.costo));
 }
@@ -615,7 +616,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
   }
   const t = destino.closest<HTMLElement>('.tile');
   if (t?.dataset.id) {
-    const p = Datos.producto(t.dataset.id);
+    const p = srv.libro.producto(t.dataset.id);
     if (p) agregarProducto(p, raiz);
     return;
   }
@@ -637,7 +638,7 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
 }
 
 function nuevoCliente(raiz: HTMLElement): void {
-  formCliente(null, (c) => {
+  formCliente(srv.clientes, null, (c) => {
     venta.clienteId = c.id;
     const campo = $<HTMLInputElement>('#cliente-campo', raiz);
     if (campo) {
@@ -756,7 +757,7 @@ function teclaBusqueda(raiz: HTMLElement, e: KeyboardEvent): void {
     enfocarTile(tiles, 0);
   } else if (e.key === 'Enter' && !e.isComposing) {
     const id = tiles[0]?.dataset.id;
-    const p = id ? Datos.producto(id) : undefined;
+    const p = id ? srv.libro.producto(id) : undefined;
     e.preventDefault();
     if (p) agregarProducto(p, raiz);
     // Lo buscado queda seleccionado: el nombre del producto siguiente lo reemplaza al teclearlo. Sin quitarle
@@ -798,7 +799,6 @@ function atajoGlobal(e: KeyboardEvent): void {
   } else return;
   e.preventDefault();
 }
-document.addEventListener('keydown', atajoGlobal);
 
 function cablear(raiz: HTMLElement): void {
   raiz.addEventListener('keydown', (e) => alTeclear(raiz, e));
@@ -807,28 +807,33 @@ function cablear(raiz: HTMLElement): void {
   raiz.addEventListener('input', (e) => alEscribir(raiz, e));
 }
 
-App.registrar({
-  id: 'venta',
-  nombre: 'Venta',
-  titulo: 'Punto de venta',
-  icono: 'venta',
-  sinHistoria: true,
-  render(vista, param) {
-    agregarDesdeParametro(param as ParametroMaquina | null);
-    venta.entrega ??= manana();
-    if (!pestanas().some((t) => t.id === pestana)) pestana = FAVORITOS;
-    vista.innerHTML = marcadoPantalla();
-    cablearCliente(vista, {
-      clientes: () => Datos.d.clientes,
-      nombreElegido: nombreCliente,
-      elegir: (id) => {
-        venta.clienteId = id;
-      },
-      seguir: enfocarBusqueda,
-    });
-    dibujarLineas(vista);
-    cablear(vista);
-    // Lista para la venta siguiente: lo primero que se teclea busca un producto.
-    enfocarBusqueda(vista);
-  },
-});
+/** Monta la pantalla con los servicios de la página. */
+export function montarVenta(servicios: Servicios): void {
+  srv = servicios;
+  document.addEventListener('keydown', atajoGlobal);
+  App.registrar({
+    id: 'venta',
+    nombre: 'Venta',
+    titulo: 'Punto de venta',
+    icono: 'venta',
+    sinHistoria: true,
+    render(vista, param) {
+      agregarDesdeParametro(param as ParametroMaquina | null);
+      venta.entrega ??= manana();
+      if (!pestanas().some((t) => t.id === pestana)) pestana = FAVORITOS;
+      vista.innerHTML = marcadoPantalla();
+      cablearCliente(vista, {
+        clientes: () => srv.libro.d.clientes,
+        nombreElegido: nombreCliente,
+        elegir: (id) => {
+          venta.clienteId = id;
+        },
+        seguir: enfocarBusqueda,
+      });
+      dibujarLineas(vista);
+      cablear(vista);
+      // Lista para la venta siguiente: lo primero que se teclea busca un producto.
+      enfocarBusqueda(vista);
+    },
+  });
+}

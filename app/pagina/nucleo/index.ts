@@ -1,49 +1,83 @@
-// Arma y publica el objeto de la aplicación con las piezas compartidas del núcleo.
+// Arma la aplicación: los modelos sobre el documento de los datos, los impresos, los dispositivos y los
+// servicios que reciben las pantallas; y publica el objeto de la aplicación para las pruebas y las herramientas.
+import { abrirCajonAlCobrar, crearImpresora } from '../dispositivos/impresora';
+import { basculaDeLaPagina } from '../dispositivos/bascula';
+import { crearImpresos } from '../impresos/impresos';
+import { crearRollo, crearTicket } from '../impresos/ticket';
+import { abrirCarpetaConAviso, Archivos, avisarExportado, descargarTexto } from './almacen/archivos';
+import { Datos, UNIDADES } from './almacen/datos';
+import { confirmarRestauracion, Resguardo } from './almacen/resguardo';
+import { METODOS } from './dominio/constantes';
+import { crearModelos } from './dominio/modelos';
+import { CANCELADO, ESTADOS } from './dominio/pedidos';
+import { U } from './dominio/utilidades';
 import { App } from './interfaz/app';
-import { Autoservicio } from './interfaz/dialogos/autoservicio';
 import { aviso } from './interfaz/avisos';
-import { Caja, METODOS } from './dominio/caja';
+import { crearAutoservicio } from './interfaz/dialogos/autoservicio';
 import { formCliente } from './interfaz/dialogos/cliente';
 import { cobrar } from './interfaz/dialogos/cobro';
-import { Datos, UNIDADES } from './almacen/datos';
-import { confirmar, modal } from './interfaz/modal';
 import { COLORES, ICONOS_PRODUCTO, icono } from './interfaz/iconos';
-import { CANCELADO, ESTADOS, Pedidos } from './dominio/pedidos';
-import type { BasculaPublica, ImpresosPublico, TicketPublico } from './dominio/tipos';
-import { U } from './dominio/utilidades';
+import { confirmar, modal } from './interfaz/modal';
+import type { Servicios } from './interfaz/servicios';
 
-const nucleo = {
-  U,
-  Datos,
-  UNIDADES,
-  Caja,
-  METODOS,
-  Pedidos,
-  ESTADOS,
-  CANCELADO,
-  App,
-  aviso,
-  icono,
-  COLORES,
-  ICONOS_PRODUCTO,
-  modal,
-  confirmar,
-  formCliente,
-  cobrar,
-  Autoservicio,
-};
-
-/** Los miembros que agregan los guiones de fuera del núcleo; faltan hasta que su guion carga. */
-export interface Agregados {
-  Bascula?: BasculaPublica;
-  Ticket?: TicketPublico;
-  Impresos?: ImpresosPublico;
+/** Todo lo de la página armado sobre los datos: lo que reciben las pantallas. */
+export function armarServicios(): Servicios {
+  const config = () => Datos.d.config;
+  const modelos = crearModelos(Datos);
+  const impresora = crearImpresora(config);
+  abrirCajonAlCobrar(impresora, config);
+  const rollo = crearRollo(config, impresora);
+  return {
+    ...modelos,
+    autoservicio: crearAutoservicio(modelos.maquinas),
+    ticket: crearTicket(Datos, rollo),
+    impresos: crearImpresos(Datos, modelos.caja, rollo),
+    bascula: basculaDeLaPagina(Datos),
+    impresora,
+    datos: {
+      archivos: Archivos,
+      resguardo: Resguardo,
+      respaldoValido: (valor) => Datos.respaldoValido(valor),
+      confirmarRestauracion,
+      avisarExportado,
+      abrirCarpeta: abrirCarpetaConAviso,
+      descargarTexto,
+      asegurar: () => Datos.asegurar(),
+      historiaLista: () => Datos.historiaLista,
+      historia: () => Datos.historia,
+    },
+  };
 }
 
-export type ObjetoAplicacion = typeof nucleo & Agregados;
+/** El objeto de la aplicación sobre unos servicios: los mismos que usan las pantallas. */
+export function objetoAplicacion(s: Servicios) {
+  return {
+    U,
+    Datos,
+    UNIDADES,
+    Caja: s.caja,
+    METODOS,
+    Pedidos: s.pedidos,
+    ESTADOS,
+    CANCELADO,
+    App,
+    aviso,
+    icono,
+    COLORES,
+    ICONOS_PRODUCTO,
+    modal,
+    confirmar,
+    formCliente: (...args: Parameters<typeof formCliente> extends [unknown, ...infer R] ? R : never) =>
+      formCliente(s.clientes, ...args),
+    cobrar,
+    Autoservicio: s.autoservicio,
+    Bascula: s.bascula,
+    Ticket: s.ticket,
+    Impresos: s.impresos,
+  };
+}
 
-/** El objeto de la aplicación: el mismo que se publica en la página. */
-export const Tervalo: ObjetoAplicacion = nucleo;
+export type ObjetoAplicacion = ReturnType<typeof objetoAplicacion>;
 
 declare global {
   interface Window {
@@ -52,13 +86,7 @@ declare global {
 }
 
 /** Publica el objeto de la aplicación en la página. */
-export function publicar(): ObjetoAplicacion {
-  window.Tervalo = Tervalo;
+export function publicar(s: Servicios): ObjetoAplicacion {
+  window.Tervalo = objetoAplicacion(s);
   return window.Tervalo;
-}
-
-/** Agrega a la aplicación el miembro que publica un guion (báscula, ticket, impresos). */
-export function agregarMiembro<K extends keyof Agregados>(nombre: K, valor: Required<Agregados>[K]): void {
-  const agregados: Agregados = Tervalo;
-  agregados[nombre] = valor;
 }

@@ -1,4 +1,4 @@
-// El documento: valores por defecto, reparación, migración y guardado.
+// El documento abierto: su lectura del almacén, su reparación y su guardado (el documento nuevo y su migración son del dominio).
 import { crearEmisor, type Emisor } from '../dominio/emisor';
 import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
@@ -12,17 +12,10 @@ import {
   revisarFolios,
   sanasPorTandas,
 } from './reparacion';
-import type { Categoria, Cliente, Config, Documento, Producto } from '../dominio/tipos';
+import type { Categoria, Cliente, Documento, Producto } from '../dominio/tipos';
 import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
-import {
-  CAJERO_DEFECTO,
-  ID_PUBLICO,
-  NEGOCIO_DEFECTO,
-  NOMBRE_PUBLICO,
-  UNIDAD_KILO,
-  UNIDAD_PIEZA,
-  UNIDADES,
-} from '../dominio/constantes';
+import { ID_PUBLICO, UNIDAD_PIEZA, UNIDADES } from '../dominio/constantes';
+import { documentoNuevo, migrar } from '../dominio/inicial';
 import { U } from '../dominio/utilidades';
 
 // Las constantes viven en el dominio; se siguen ofreciendo desde aquí a quien ya las toma del almacén.
@@ -35,17 +28,8 @@ export {
   UNIDAD_PIEZA,
   UNIDADES,
 } from '../dominio/constantes';
-export const VERSION = 3;
-
-/** Largo máximo de los textos libres, en el campo (maxlength) y en el modelo. */
-export const LARGOS = {
-  nombre: 120,
-  telefono: 40,
-  direccion: 200,
-  notas: 1000,
-  concepto: 200,
-  comando: 40,
-} as const;
+export { documentoNuevo, migrar, VERSION } from '../dominio/inicial';
+export { LARGOS } from '../dominio/constantes';
 
 export const CLAVE = 'tervalo.documento';
 const SUFIJO_DANADO = '.danado.';
@@ -54,181 +38,6 @@ export const AVISO_ILEGIBLE =
   'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
 export const AVISO_DANADO =
   'Los datos guardados estaban dañados: se apartó una copia y se empezó con datos nuevos.';
-
-const CATEGORIAS: readonly Categoria[] = [
-  { id: 'ropa', nombre: 'Ropa' },
-  { id: 'tintoreria', nombre: 'Tintorería' },
-  { id: 'hogar', nombre: 'Hogar y autoservicio' },
-];
-
-type Fila = Omit<Producto, 'id' | 'favorito' | 'activo'>;
-
-// Catálogo inicial; las filas 10 a 13 son también las que agrega la migración a la versión 2.
-const FILAS: readonly Fila[] = [
-  {
-    nombre: 'Camisa',
-    precio: 16,
-    unidad: 'pieza',
-    color: 't1',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'camisa',
-  },
-  {
-    nombre: 'Pantalón',
-    precio: 25,
-    unidad: 'pieza',
-    color: 't2',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'piezas',
-  },
-  {
-    nombre: 'Planchado por prenda',
-    precio: 12,
-    unidad: 'servicio',
-    color: 't5',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'plancha',
-  },
-  {
-    nombre: 'Traje en tintorería',
-    precio: 258,
-    unidad: 'traje',
-    color: 't4',
-    minutos: 0,
-    categoria: 'tintoreria',
-    icono: 'camisa',
-  },
-  {
-    nombre: 'Limpieza de calzado',
-    precio: 25,
-    unidad: 'par',
-    color: 't2',
-    minutos: 0,
-    categoria: 'tintoreria',
-    icono: 'zapato',
-  },
-  {
-    nombre: 'Desmanchado',
-    precio: 60,
-    unidad: 'servicio',
-    color: 't6',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'gota',
-  },
-  {
-    nombre: 'Lavado por kilo',
-    precio: 22,
-    unidad: UNIDAD_KILO,
-    color: 't3',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'lavadora',
-  },
-  {
-    nombre: 'Edredón individual',
-    precio: 90,
-    unidad: 'pieza',
-    color: 't3',
-    minutos: 0,
-    categoria: 'hogar',
-    icono: 'edredon',
-  },
-  {
-    nombre: 'Vestido de fiesta',
-    precio: 120,
-    unidad: 'pieza',
-    color: 't1',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'camisa',
-  },
-  {
-    nombre: 'Chamarra',
-    precio: 90,
-    unidad: 'pieza',
-    color: 't5',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'camisa',
-  },
-  {
-    nombre: 'Edredón king size',
-    precio: 120,
-    unidad: 'pieza',
-    color: 't2',
-    minutos: 0,
-    categoria: 'hogar',
-    icono: 'edredon',
-  },
-  {
-    nombre: 'Lavadora autoservicio',
-    precio: 90,
-    unidad: 'servicio',
-    color: 't1',
-    minutos: 60,
-    categoria: 'hogar',
-    icono: 'lavadora',
-  },
-  {
-    nombre: 'Lavado y secado de edredón',
-    precio: 90,
-    unidad: 'servicio',
-    color: 't4',
-    minutos: 0,
-    categoria: 'ropa',
-    icono: 'secadora',
-  },
-];
-const NOMBRE_KILO = 'Lavado por kilo';
-const NOMBRE_MAQUINA = 'Lavadora autoservicio';
-
-function producto(fila: Fila): Producto {
-  return { id: U.id(), ...fila, favorito: true, activo: true };
-}
-
-function configDefecto(): Config {
-  return {
-    negocio: NEGOCIO_DEFECTO,
-    cajero: CAJERO_DEFECTO,
-    telefono: '',
-    direccion: '',
-    logo: '',
-    ticketAncho: '80',
-    ticketAuto: true,
-    basculaBaudios: 9600,
-    basculaComando: 'P',
-  };
-}
-
-function clientePublico(): Cliente {
-  return {
-    id: ID_PUBLICO,
-    nombre: NOMBRE_PUBLICO,
-    telefono: '',
-    direccion: '',
-    notas: '',
-    creado: new Date().toISOString(),
-  };
-}
-
-/** Un documento nuevo con el catálogo y los ajustes iniciales. */
-export function documentoNuevo(): Documento {
-  return {
-    version: VERSION,
-    autoservicio: { maquinas: 6, sesiones: [] },
-    config: configDefecto(),
-    categorias: CATEGORIAS.map((c) => ({ ...c })),
-    productos: FILAS.map(producto),
-    clientes: [clientePublico()],
-    pedidos: [],
-    caja: { turno: null, movimientos: [], cortes: [] },
-    folio: 1,
-  };
-}
 
 /** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
 function respaldoValido(obj: unknown): boolean {
@@ -256,24 +65,6 @@ function baseReparacion() {
 
 function repararContando(obj: object, sanas?: ReadonlySet<ListaLarga>): { doc: Documento; cuenta: Cuenta } {
   return repararDocumento(obj, baseReparacion(), true, sanas);
-}
-
-/** Sube un documento antiguo a la versión actual, en el mismo objeto. */
-export function migrar(doc: Documento): void {
-  if (!(doc.version >= 2)) {
-    const kilo = doc.productos.find((p) => p?.nombre === NOMBRE_KILO);
-    if (kilo) kilo.precio = 22;
-    for (const fila of FILAS.slice(9)) {
-      if (!doc.productos.some((p) => p?.nombre === fila.nombre)) doc.productos.push(producto(fila));
-    }
-    if (!doc.autoservicio) doc.autoservicio = { maquinas: 6, sesiones: [] };
-    doc.version = 2;
-  }
-  if (!(doc.version >= 3)) {
-    const maquina = doc.productos.find((p) => p?.nombre === NOMBRE_MAQUINA && p.minutos === 45);
-    if (maquina) maquina.minutos = 60;
-    doc.version = 3;
-  }
 }
 
 /** Un problema del almacenamiento, para quien muestre avisos: al cargar. Los del guardado los dice la barra

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { almacenMemoria, type Lectura } from './almacen';
-import { Caja } from '../dominio/caja';
 import { CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
 import { CLAVE_APARTADO, crearGuardado, Guardado } from './guardado';
-import { Maquinas } from '../dominio/maquinas';
-import { Pedidos } from '../dominio/pedidos';
-import { Ajustes, Catalogo, Clientes } from '../dominio/registros';
+import { crearModelos } from '../dominio/modelos';
 import type { Documento, Partida } from '../dominio/tipos';
 import { FORMA_FILAS } from './filas';
 import {
@@ -19,6 +16,16 @@ import {
   GRUPO_INICIO,
   TAMANO_TROZO,
 } from './trozos';
+
+// Los modelos sobre los datos de la página: lo que cambian es lo que se guarda.
+const {
+  caja: Caja,
+  maquinas: Maquinas,
+  pedidos: Pedidos,
+  ajustes: Ajustes,
+  catalogo: Catalogo,
+  clientes: Clientes,
+} = crearModelos(Datos);
 
 type Memoria = ReturnType<typeof almacenMemoria>;
 

@@ -9,6 +9,15 @@ import type { Cuenta } from './reparacion';
 import { type Llamada, llamadaTienda } from './tienda';
 import type { Documento } from '../dominio/tipos';
 import { LOCALE, U } from '../dominio/utilidades';
+import { fechaCopia, NO_ES_RESPALDO, NOMBRE_TIPO, pedidosTexto } from '../interfaz/textos-copias';
+
+export {
+  fechaCopia,
+  NO_ES_RESPALDO,
+  NOMBRE_TIPO,
+  pedidosTexto,
+  tamanoLegible,
+} from '../interfaz/textos-copias';
 
 /** Días sin exportar un respaldo antes de recordarlo al arrancar. */
 export const DIAS_RECORDATORIO = 7;
@@ -16,47 +25,15 @@ const DIA_MS = 86_400_000;
 
 export const PREGUNTA_RESTAURAR =
   'Se reemplazarán todos los datos actuales (pedidos, clientes, catálogo, caja, máquinas y ajustes) por los del respaldo. ¿Restaurar?';
-export const NO_ES_RESPALDO = 'El archivo no es un respaldo válido de Tervalo. No se cambió nada.';
 const NO_ES_COPIA = 'Esa copia no es un documento válido de Tervalo. No se cambió nada.';
 const SIN_PREVIA =
   'No se pudo guardar una copia de los datos actuales antes de restaurar, así que no se restauró nada.';
 const DONDE_EXPORTAR = 'Expórtelo en Ajustes › Datos › Exportar respaldo y guárdelo fuera de este equipo.';
 
-/** Lo que dice la lista de copias de cada tipo. */
-export const NOMBRE_TIPO: Record<string, string> = {
-  diaria: 'Primera del día',
-  hora: 'Cada hora',
-  ventas: 'Cada 50 ventas',
-  cierre: 'Al cerrar',
-  previa: 'Antes de restaurar',
-  pendiente: 'Cambios sin guardar',
-};
-
 // Solo las copias del documento vivo cuentan para saber si el almacén trae menos de lo que debería.
 const TIPOS_VIVOS = new Set(['diaria', 'hora', 'ventas', 'cierre']);
 /** El aviso que queda para después de volver a cargar la página (tras restaurar una copia de la base). */
 export const CLAVE_AVISO_AL_ABRIR = 'tervalo.avisoAlAbrir';
-
-const FORMATO_FECHA = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' });
-const FORMATO_HORA = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hour12: false });
-
-/** Fecha y hora de una copia, en el reloj de la tienda. */
-export function fechaCopia(ms: number): { fecha: string; hora: string } {
-  const f = new Date(ms);
-  return { fecha: FORMATO_FECHA.format(f), hora: FORMATO_HORA.format(f) };
-}
-
-/** Tamaño de archivo legible: bytes, kB o MB. */
-export function tamanoLegible(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${(bytes / 1000).toLocaleString(LOCALE, { maximumFractionDigits: 0 })} kB`;
-  return `${(bytes / 1_000_000).toLocaleString(LOCALE, { maximumFractionDigits: 1 })} MB`;
-}
-
-/** «1 pedido», «15,230 pedidos». */
-export function pedidosTexto(n: number): string {
-  return n === 1 ? '1 pedido' : `${n.toLocaleString(LOCALE)} pedidos`;
-}
 
 /** Qué se va a restaurar, para nombrarlo en la pregunta: «Copia: Al cerrar», «Respaldo tervalo-….json». */
 export interface OrigenRestauracion {

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { almacenMemoria } from '../almacen/almacen';
+import { documentoNuevo } from './inicial';
+import { type Libro, libroEnMemoria } from './libro';
+import { crearModelos } from './modelos';
+import type { CajaDelLibro } from './caja';
 import { renglonesCorte } from '../../impresos/renglones';
-import { Caja } from './caja';
 import { METODOS } from './constantes';
-import { Datos, reparar } from '../almacen/datos';
+import { reparar } from '../almacen/datos';
 
-beforeEach(async () => {
-  Datos.usarAlmacen(almacenMemoria());
-  await Datos.cargar();
+// Cada prueba, con un documento nuevo en memoria: los modelos no necesitan almacén.
+let libro: Libro;
+let Caja: CajaDelLibro;
+beforeEach(() => {
+  libro = libroEnMemoria(documentoNuevo());
+  ({ caja: Caja } = crearModelos(libro));
 });
 
 type Mov = [tipo: string, monto: number, metodo: string];
@@ -88,7 +93,7 @@ describe('resumen del turno', () => {
     ];
     for (const [tipo, monto, metodo] of montos) Caja.movimiento({ tipo, monto, metodo, concepto: 'x' });
     Caja.cerrar(121);
-    const corte = Datos.d.caja.cortes[0];
+    const corte = libro.d.caja.cortes[0];
     expect(corte && [corte.efectivo, corte.tarjeta, corte.transferencia, corte.cobros]).toEqual([
       121, 80, 55, 256,
     ]);
@@ -109,7 +114,7 @@ describe('la tabla de formas de pago', () => {
       });
     });
     Caja.cerrar(10);
-    const corte = Datos.d.caja.cortes[0];
+    const corte = libro.d.caja.cortes[0];
     if (!corte) throw new Error('sin corte');
     const impreso = renglonesCorte(
       corte,
@@ -117,7 +122,7 @@ describe('la tabla de formas de pago', () => {
       { negocio: 'La Burbuja', direccion: '', telefono: '', logo: '' },
       '2024-03-07T18:00:00.000Z',
     );
-    const reparado = reparar(JSON.parse(JSON.stringify(Datos.d))).caja.cortes[0];
+    const reparado = reparar(JSON.parse(JSON.stringify(libro.d))).caja.cortes[0];
     METODOS.forEach((m, i) => {
       expect(corte[m.id], m.id).toBe(10 * (i + 1));
       expect(impreso, m.id).toContainEqual(

@@ -1,6 +1,6 @@
 // Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
-import { Datos, LARGOS } from '../almacen/datos';
-import { esMetodo, type IdMetodo, METODOS } from './constantes';
+import { esMetodo, type IdMetodo, LARGOS, METODOS } from './constantes';
+import type { Libro } from './libro';
 import type { Corte, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
@@ -16,97 +16,105 @@ export interface NuevoMovimiento {
   folio?: number | null;
 }
 
-export const Caja = {
-  /** El nombre de una forma de pago guardada; nada si no es de la tabla. */
-  nombreMetodo(id: string): string | undefined {
-    return METODOS.find((m) => m.id === id)?.nombre;
-  },
+/** El nombre de una forma de pago guardada; nada si no es de la tabla. */
+export function nombreMetodo(id: string): string | undefined {
+  return METODOS.find((m) => m.id === id)?.nombre;
+}
 
-  /** El turno abierto, o null. */
-  turno(): Turno | null {
-    return Datos.d.caja.turno ?? null;
-  },
+/** La caja (turnos, movimientos y cortes) del documento de un libro. */
+export function crearCaja(libro: Libro) {
+  const caja = {
+    nombreMetodo,
 
-  /** Abre un turno con el fondo dado (nunca negativo). */
-  abrir(fondo: number): void {
-    Datos.d.caja.turno = {
-      id: U.id(),
-      apertura: new Date().toISOString(),
-      fondo: Math.max(0, U.redondear(fondo)),
-      cajero: Datos.d.config.cajero,
-    };
-    Datos.guardar();
-  },
+    /** El turno abierto, o null. */
+    turno(): Turno | null {
+      return libro.d.caja.turno ?? null;
+    },
 
-  /** Registra un movimiento en el turno abierto; false si no hay turno. */
-  movimiento({ tipo, monto, metodo, concepto, folio }: NuevoMovimiento): boolean {
-    const turno = Caja.turno();
-    if (!turno) return false;
-    Datos.d.caja.movimientos.push({
-      id: U.id(),
-      turno: turno.id,
-      fecha: new Date().toISOString(),
-      tipo,
-      monto: U.redondear(monto),
-      metodo,
-      concepto: U.recortar(concepto, LARGOS.concepto),
-      folio: folio || null,
-    });
-    Datos.guardar();
-    return true;
-  },
+    /** Abre un turno con el fondo dado (nunca negativo). */
+    abrir(fondo: number): void {
+      libro.d.caja.turno = {
+        id: U.id(),
+        apertura: new Date().toISOString(),
+        fondo: Math.max(0, U.redondear(fondo)),
+        cajero: libro.d.config.cajero,
+      };
+      libro.guardar();
+    },
 
-  /** Movimientos de un turno, del más antiguo al más reciente. */
-  movimientos(turnoId: string): Movimiento[] {
-    return Datos.d.caja.movimientos.filter((m) => m.turno === turnoId);
-  },
+    /** Registra un movimiento en el turno abierto; false si no hay turno. */
+    movimiento({ tipo, monto, metodo, concepto, folio }: NuevoMovimiento): boolean {
+      const turno = caja.turno();
+      if (!turno) return false;
+      libro.d.caja.movimientos.push({
+        id: U.id(),
+        turno: turno.id,
+        fecha: new Date().toISOString(),
+        tipo,
+        monto: U.redondear(monto),
+        metodo,
+        concepto: U.recortar(concepto, LARGOS.concepto),
+        folio: folio || null,
+      });
+      libro.guardar();
+      return true;
+    },
 
-  /**
-   * Resumen de un turno: fondo, cobros por forma de pago, entradas, salidas y efectivo esperado. Solo el efectivo
-   * entra a la caja: con fondo de $500, $120.50 cobrados en efectivo y $80 con tarjeta, $100 de entrada y $50.25
-   * de salida, se esperan 500 + 120.50 + 100 − 50.25 = $670.25 (los $80 de tarjeta cuentan en los cobros,
-   * $200.50, no en la caja); contar $660 deja un faltante de $10.25.
-   */
-  resumen(turno: Pick<Turno, 'id' | 'fondo'>): Resumen {
-    const r: Resumen = {
-      fondo: turno.fondo,
-      ...(Object.fromEntries(METODOS.map((m) => [m.id, 0])) as Record<IdMetodo, number>),
-      entradas: 0,
-      salidas: 0,
-      cobros: 0,
-      efectivoEsperado: 0,
-    };
-    for (const m of Caja.movimientos(turno.id)) {
-      if (m.tipo === 'cobro') {
-        if (esMetodo(m.metodo)) r[m.metodo] += m.monto;
-        r.cobros += m.monto;
-      } else if (m.tipo === 'entrada') {
-        r.entradas += m.monto;
-      } else if (m.tipo === 'salida') {
-        r.salidas += m.monto;
+    /** Movimientos de un turno, del más antiguo al más reciente. */
+    movimientos(turnoId: string): Movimiento[] {
+      return libro.d.caja.movimientos.filter((m) => m.turno === turnoId);
+    },
+
+    /**
+     * Resumen de un turno: fondo, cobros por forma de pago, entradas, salidas y efectivo esperado. Solo el efectivo
+     * entra a la caja: con fondo de $500, $120.50 cobrados en efectivo y $80 con tarjeta, $100 de entrada y $50.25
+     * de salida, se esperan 500 + 120.50 + 100 − 50.25 = $670.25 (los $80 de tarjeta cuentan en los cobros,
+     * $200.50, no en la caja); contar $660 deja un faltante de $10.25.
+     */
+    resumen(turno: Pick<Turno, 'id' | 'fondo'>): Resumen {
+      const r: Resumen = {
+        fondo: turno.fondo,
+        ...(Object.fromEntries(METODOS.map((m) => [m.id, 0])) as Record<IdMetodo, number>),
+        entradas: 0,
+        salidas: 0,
+        cobros: 0,
+        efectivoEsperado: 0,
+      };
+      for (const m of caja.movimientos(turno.id)) {
+        if (m.tipo === 'cobro') {
+          if (esMetodo(m.metodo)) r[m.metodo] += m.monto;
+          r.cobros += m.monto;
+        } else if (m.tipo === 'entrada') {
+          r.entradas += m.monto;
+        } else if (m.tipo === 'salida') {
+          r.salidas += m.monto;
+        }
       }
-    }
-    r.efectivoEsperado = U.redondear(r.fondo + r.efectivo + r.entradas - r.salidas);
-    return r;
-  },
+      r.efectivoEsperado = U.redondear(r.fondo + r.efectivo + r.entradas - r.salidas);
+      return r;
+    },
 
-  /** Cierra el turno abierto contra el efectivo contado; sin turno no hace nada. */
-  cerrar(contado: number, notas?: string): void {
-    const turno = Caja.turno();
-    if (!turno) return;
-    const resumen = Caja.resumen(turno);
-    const corte: Corte = {
-      id: turno.id,
-      apertura: turno.apertura,
-      cierre: new Date().toISOString(),
-      cajero: turno.cajero,
-      contado: U.redondear(contado),
-      diferencia: U.redondear(contado - resumen.efectivoEsperado),
-      notas: U.recortar(notas, LARGOS.notas),
-      ...resumen,
-    };
-    Datos.d.caja.cortes.unshift(corte);
-    Datos.d.caja.turno = null;
-    Datos.guardar();
-  },
-};
+    /** Cierra el turno abierto contra el efectivo contado; sin turno no hace nada. */
+    cerrar(contado: number, notas?: string): void {
+      const turno = caja.turno();
+      if (!turno) return;
+      const resumen = caja.resumen(turno);
+      const corte: Corte = {
+        id: turno.id,
+        apertura: turno.apertura,
+        cierre: new Date().toISOString(),
+        cajero: turno.cajero,
+        contado: U.redondear(contado),
+        diferencia: U.redondear(contado - resumen.efectivoEsperado),
+        notas: U.recortar(notas, LARGOS.notas),
+        ...resumen,
+      };
+      libro.d.caja.cortes.unshift(corte);
+      libro.d.caja.turno = null;
+      libro.guardar();
+    },
+  };
+  return caja;
+}
+
+export type CajaDelLibro = ReturnType<typeof crearCaja>;

@@ -39,3 +39,13 @@ export function esMetodo(id: unknown): id is IdMetodo {
 
 /** Máquinas de autoservicio como mucho: en los ajustes, en el selector y al revisar lo guardado. */
 export const MAX_MAQUINAS = 60;
+
+/** Largo máximo de los textos libres, en el campo (maxlength) y en el modelo. */
+export const LARGOS = {
+  nombre: 120,
+  telefono: 40,
+  direccion: 200,
+  notas: 1000,
+  concepto: 200,
+  comando: 40,
+} as const;

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { almacenMemoria } from '../almacen/almacen';
-import { Datos, ID_PUBLICO } from '../almacen/datos';
-import { Maquinas } from './maquinas';
-import { CANCELADO, ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
+import { documentoNuevo } from './inicial';
+import { type Libro, libroEnMemoria } from './libro';
+import { crearModelos } from './modelos';
+import type { MaquinasDelLibro } from './maquinas';
+import type { PedidosDelLibro } from './pedidos';
+import { ID_PUBLICO } from './constantes';
+import { CANCELADO, ENTREGADO, EN_MAQUINA } from './pedidos';
 import type { Partida } from './tipos';
 
 const maquina = (n: number): Partida => ({
@@ -17,9 +20,13 @@ const maquina = (n: number): Partida => ({
 });
 const camisa: Partida = { productoId: 'c', nombre: 'Camisa', precio: 16, unidad: 'pieza', cantidad: 2 };
 
-beforeEach(async () => {
-  Datos.usarAlmacen(almacenMemoria());
-  await Datos.cargar();
+// Cada prueba, con un documento nuevo en memoria: los modelos no necesitan almacén.
+let libro: Libro;
+let Maquinas: MaquinasDelLibro;
+let Pedidos: PedidosDelLibro;
+beforeEach(() => {
+  libro = libroEnMemoria(documentoNuevo());
+  ({ maquinas: Maquinas, pedidos: Pedidos } = crearModelos(libro));
 });
 
 describe('la cuenta regresiva', () => {
@@ -189,7 +196,7 @@ describe('cuántas máquinas y cuánto avanzan', () => {
       [7, true],
       [60, true],
     ]);
-    expect(Datos.d.autoservicio.maquinas).toBe(60);
+    expect(libro.d.autoservicio.maquinas).toBe(60);
     const s = Maquinas.activa(7);
     if (!s) throw new Error('sin corrida');
     expect(Maquinas.sesion(s.id)).toBe(s);
@@ -201,13 +208,13 @@ describe('cuántas máquinas y cuánto avanzan', () => {
 });
 
 describe('la base de precio del tiempo extra y el pedido de cada corrida', () => {
-  const lavadoras = () => Datos.d.productos.filter((p) => p.activo && p.minutos > 0);
+  const lavadoras = () => libro.d.productos.filter((p) => p.activo && p.minutos > 0);
 
   it('es el producto de su línea; si ya no existe, el primer producto de máquina activo; si no hay, la corrida', () => {
     const [primera] = lavadoras();
     if (!primera) throw new Error('el documento nuevo trae un producto de máquina');
     const segunda = { ...primera, id: 'secadora', nombre: 'Secadora', precio: 60, minutos: 45 };
-    Datos.d.productos.push(segunda);
+    libro.d.productos.push(segunda);
     const pedido = Pedidos.crear({
       clienteId: ID_PUBLICO,
       items: [{ ...maquina(2), productoId: segunda.id }],
@@ -218,9 +225,9 @@ describe('la base de precio del tiempo extra y el pedido de cada corrida', () =>
     if (!s) throw new Error('sin corrida');
     expect(Maquinas.baseDe(s)).toBe(segunda);
     expect(Maquinas.productosMaquina()).toEqual(lavadoras());
-    Datos.d.productos = Datos.d.productos.filter((p) => p.id !== segunda.id);
+    libro.d.productos = libro.d.productos.filter((p) => p.id !== segunda.id);
     expect(Maquinas.baseDe(s)).toBe(primera);
-    for (const p of Datos.d.productos) p.activo = p.minutos === 0;
+    for (const p of libro.d.productos) p.activo = p.minutos === 0;
     expect(Maquinas.productosMaquina()).toEqual([]);
     expect(Maquinas.baseDe(s)).toEqual({ precio: 90, minutos: 60 });
   });

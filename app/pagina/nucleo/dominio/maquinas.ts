@@ -1,7 +1,7 @@
 // Máquinas de autoservicio: cuántas hay, sus corridas, el tiempo que les queda y lo que cuestan.
 import { MAX_MAQUINAS } from './constantes';
-import { Datos } from '../almacen/datos';
-import { CANCELADO, ENTREGADO, EN_MAQUINA, Pedidos } from './pedidos';
+import type { Libro } from './libro';
+import { CANCELADO, ENTREGADO, EN_MAQUINA, type PedidosDelLibro } from './pedidos';
 import type { Pedido, Producto, Sesion } from './tipos';
 import { U } from './utilidades';
 
@@ -62,38 +62,6 @@ function costo(base: BaseTiempo, minutos: number): number {
   return U.redondear((base.precio / minutosBase(base)) * minutos);
 }
 
-/** La corrida activa de una máquina, o nada. */
-function activa(n: number): Sesion | undefined {
-  return Datos.d.autoservicio.sesiones.find((s) => s.maquina === n && s.liberada === null);
-}
-
-/** Corridas activas (terminadas o no). */
-function activas(): Sesion[] {
-  return Datos.d.autoservicio.sesiones.filter((s) => s.liberada === null);
-}
-
-/** La corrida con ese id, o nada. */
-function sesion(id: string | undefined): Sesion | undefined {
-  return Datos.d.autoservicio.sesiones.find((s) => s.id === id);
-}
-
-/** Productos de máquina: activos y con minutos. */
-function productosMaquina(): Producto[] {
-  return Datos.d.productos.filter((p) => p.activo && p.minutos > 0);
-}
-
-/** El pedido de una corrida, si sigue en el documento. */
-function pedidoDe(s: Sesion): Pedido | undefined {
-  return Datos.d.pedidos.find((p) => p.id === s.pedidoId);
-}
-
-/** La base de precio del tiempo extra: el producto de la línea, el primero de máquina o la propia corrida. */
-function baseDe(s: Sesion): BaseTiempo {
-  const linea = pedidoDe(s)?.items.find((it) => it.maquina === s.maquina);
-  const producto = linea?.productoId ? Datos.producto(linea.productoId) : undefined;
-  return producto ?? productosMaquina()[0] ?? { precio: s.costo, minutos: s.minutos };
-}
-
 /** Un número de máquinas posible: entero de 1 a 60. */
 function acotarCantidad(n: number): number {
   return Math.min(MAX_MAQUINAS, Math.max(1, Math.round(n)));
@@ -106,6 +74,7 @@ export interface TiempoExtra {
   base: BaseTiempo;
 }
 
+/** Lo que se calcula de una corrida o de una base de precio, sin el documento. */
 export const Maquinas = {
   acotarCantidad,
   finSesion,
@@ -115,88 +84,131 @@ export const Maquinas = {
   formatoTiempo,
   minutosBase,
   costo,
-  activa,
-  activas,
-  sesion,
-  productosMaquina,
-  pedidoDe,
-  baseDe,
-
-  /** Arranca una corrida por cada partida de máquina del pedido recién creado. */
-  iniciar(pedido: Pedido): void {
-    const inicio = new Date().toISOString();
-    const sesiones = Datos.d.autoservicio.sesiones;
-    for (const it of pedido.items) {
-      if (!it.maquina) continue;
-      sesiones.unshift({
-        id: U.id(),
-        maquina: it.maquina,
-        pedidoId: pedido.id,
-        folio: pedido.folio,
-        clienteId: pedido.clienteId,
-        nombre: it.nombre,
-        inicio,
-        minutos: it.minutos ?? 0,
-        costo: it.precio,
-        avisado: false,
-        liberada: null,
-      });
-    }
-    sesiones.splice(MAX_SESIONES);
-    Datos.guardar();
-  },
-
-  /** Cambia el número de máquinas (1 a 60); false si una máquina en uso quedaría fuera. */
-  cambiarCantidad(n: number): boolean {
-    if (n !== acotarCantidad(n) || activas().some((s) => s.maquina > n)) return false;
-    Datos.d.autoservicio.maquinas = n;
-    Datos.guardar();
-    return true;
-  },
-
-  /** Anota que ya se dio la alerta de fin de una corrida. */
-  marcarAvisada(s: Sesion): void {
-    s.avisado = true;
-    Datos.guardar();
-  },
-
-  /** Suma minutos pagados a una corrida y, si cuestan, la línea y su precio al pedido. */
-  agregarTiempo(s: Sesion, { minutos, precio, base }: TiempoExtra): void {
-    // Una corrida terminada vuelve a contar desde ahora, no desde su fin viejo.
-    if (restante(s) <= 0) s.inicio = new Date(Date.now() - s.minutos * 60000).toISOString();
-    s.minutos += minutos;
-    s.avisado = false;
-    s.costo = U.redondear(s.costo + precio);
-    const pedido = pedidoDe(s);
-    if (pedido && precio > 0) {
-      Pedidos.agregarPartida(pedido, {
-        productoId: base.id ?? null,
-        nombre: NOMBRE_EXTRA,
-        precio,
-        unidad: UNIDAD_EXTRA,
-        cantidad: 1,
-        maquina: s.maquina,
-        minutos,
-      });
-      // Un pedido entregado al que se le agrega tiempo vuelve a estar en máquina.
-      if (pedido.estado === ENTREGADO) Pedidos.mover(pedido, EN_MAQUINA);
-    }
-    Datos.guardar();
-  },
-
-  /** Libera una máquina; el pedido que solo tenía máquinas y ya no tiene ninguna en uso queda entregado. */
-  liberar(s: Sesion): void {
-    s.liberada = new Date().toISOString();
-    const pedido = pedidoDe(s);
-    if (
-      pedido &&
-      pedido.estado !== ENTREGADO &&
-      pedido.estado !== CANCELADO.id &&
-      pedido.items.every((it) => it.maquina) &&
-      Datos.d.autoservicio.sesiones.every((x) => x.pedidoId !== pedido.id || x.liberada !== null)
-    ) {
-      Pedidos.mover(pedido, ENTREGADO);
-    }
-    Datos.guardar();
-  },
 };
+
+/** Las máquinas y sus corridas en el documento de un libro; el tiempo extra va a los pedidos dados. */
+export function crearMaquinas(libro: Libro, pedidos: PedidosDelLibro) {
+  /** La corrida activa de una máquina, o nada. */
+  function activa(n: number): Sesion | undefined {
+    return libro.d.autoservicio.sesiones.find((s) => s.maquina === n && s.liberada === null);
+  }
+
+  /** Corridas activas (terminadas o no). */
+  function activas(): Sesion[] {
+    return libro.d.autoservicio.sesiones.filter((s) => s.liberada === null);
+  }
+
+  /** La corrida con ese id, o nada. */
+  function sesion(id: string | undefined): Sesion | undefined {
+    return libro.d.autoservicio.sesiones.find((s) => s.id === id);
+  }
+
+  /** Productos de máquina: activos y con minutos. */
+  function productosMaquina(): Producto[] {
+    return libro.d.productos.filter((p) => p.activo && p.minutos > 0);
+  }
+
+  /** El pedido de una corrida, si sigue en el documento. */
+  function pedidoDe(s: Sesion): Pedido | undefined {
+    return libro.d.pedidos.find((p) => p.id === s.pedidoId);
+  }
+
+  /** La base de precio del tiempo extra: el producto de la línea, el primero de máquina o la propia corrida. */
+  function baseDe(s: Sesion): BaseTiempo {
+    const linea = pedidoDe(s)?.items.find((it) => it.maquina === s.maquina);
+    const producto = linea?.productoId ? libro.producto(linea.productoId) : undefined;
+    return producto ?? productosMaquina()[0] ?? { precio: s.costo, minutos: s.minutos };
+  }
+
+  return {
+    ...Maquinas,
+    /** Cuántas máquinas tiene la tienda. */
+    cantidad: () => libro.d.autoservicio.maquinas,
+    activa,
+    activas,
+    sesion,
+    productosMaquina,
+    pedidoDe,
+    baseDe,
+
+    /** Arranca una corrida por cada partida de máquina del pedido recién creado. */
+    iniciar(pedido: Pedido): void {
+      const inicio = new Date().toISOString();
+      const sesiones = libro.d.autoservicio.sesiones;
+      for (const it of pedido.items) {
+        if (!it.maquina) continue;
+        sesiones.unshift({
+          id: U.id(),
+          maquina: it.maquina,
+          pedidoId: pedido.id,
+          folio: pedido.folio,
+          clienteId: pedido.clienteId,
+          nombre: it.nombre,
+          inicio,
+          minutos: it.minutos ?? 0,
+          costo: it.precio,
+          avisado: false,
+          liberada: null,
+        });
+      }
+      sesiones.splice(MAX_SESIONES);
+      libro.guardar();
+    },
+
+    /** Cambia el número de máquinas (1 a 60); false si una máquina en uso quedaría fuera. */
+    cambiarCantidad(n: number): boolean {
+      if (n !== acotarCantidad(n) || activas().some((s) => s.maquina > n)) return false;
+      libro.d.autoservicio.maquinas = n;
+      libro.guardar();
+      return true;
+    },
+
+    /** Anota que ya se dio la alerta de fin de una corrida. */
+    marcarAvisada(s: Sesion): void {
+      s.avisado = true;
+      libro.guardar();
+    },
+
+    /** Suma minutos pagados a una corrida y, si cuestan, la línea y su precio al pedido. */
+    agregarTiempo(s: Sesion, { minutos, precio, base }: TiempoExtra): void {
+      // Una corrida terminada vuelve a contar desde ahora, no desde su fin viejo.
+      if (restante(s) <= 0) s.inicio = new Date(Date.now() - s.minutos * 60000).toISOString();
+      s.minutos += minutos;
+      s.avisado = false;
+      s.costo = U.redondear(s.costo + precio);
+      const pedido = pedidoDe(s);
+      if (pedido && precio > 0) {
+        pedidos.agregarPartida(pedido, {
+          productoId: base.id ?? null,
+          nombre: NOMBRE_EXTRA,
+          precio,
+          unidad: UNIDAD_EXTRA,
+          cantidad: 1,
+          maquina: s.maquina,
+          minutos,
+        });
+        // Un pedido entregado al que se le agrega tiempo vuelve a estar en máquina.
+        if (pedido.estado === ENTREGADO) pedidos.mover(pedido, EN_MAQUINA);
+      }
+      libro.guardar();
+    },
+
+    /** Libera una máquina; el pedido que solo tenía máquinas y ya no tiene ninguna en uso queda entregado. */
+    liberar(s: Sesion): void {
+      s.liberada = new Date().toISOString();
+      const pedido = pedidoDe(s);
+      if (
+        pedido &&
+        pedido.estado !== ENTREGADO &&
+        pedido.estado !== CANCELADO.id &&
+        pedido.items.every((it) => it.maquina) &&
+        libro.d.autoservicio.sesiones.every((x) => x.pedidoId !== pedido.id || x.liberada !== null)
+      ) {
+        pedidos.mover(pedido, ENTREGADO);
+      }
+      libro.guardar();
+    },
+  };
+}
+
+export type MaquinasDelLibro = ReturnType<typeof crearMaquinas>;

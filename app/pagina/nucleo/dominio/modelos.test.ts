@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { almacenMemoria } from '../almacen/almacen';
-import { Caja } from './caja';
-import { Datos, ID_PUBLICO } from '../almacen/datos';
-import { CANCELADO, ESTADOS, Pedidos } from './pedidos';
+import { documentoNuevo } from './inicial';
+import { type Libro, libroEnMemoria } from './libro';
+import { crearModelos } from './modelos';
+import type { CajaDelLibro } from './caja';
+import type { PedidosDelLibro } from './pedidos';
+import { ID_PUBLICO } from './constantes';
+import { CANCELADO, ESTADOS } from './pedidos';
 import type { Partida } from './tipos';
 
 const linea = (
@@ -20,19 +23,23 @@ const linea = (
   ...extra,
 });
 
-beforeEach(async () => {
-  Datos.usarAlmacen(almacenMemoria());
-  await Datos.cargar();
+// Cada prueba, con un documento nuevo en memoria: los modelos no necesitan almacén.
+let libro: Libro;
+let Caja: CajaDelLibro;
+let Pedidos: PedidosDelLibro;
+beforeEach(() => {
+  libro = libroEnMemoria(documentoNuevo());
+  ({ caja: Caja, pedidos: Pedidos } = crearModelos(libro));
 });
 
 describe('Pedidos', () => {
   it('los folios empiezan en 1 y avanzan sin repetirse', () => {
     const a = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-07' });
     expect(a.folio).toBe(1);
-    expect(Datos.d.folio).toBe(2);
+    expect(libro.d.folio).toBe(2);
     const b = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
     expect(b.folio).toBe(2);
-    expect(Datos.d.pedidos.map((p) => p.folio)).toEqual([2, 1]);
+    expect(libro.d.pedidos.map((p) => p.folio)).toEqual([2, 1]);
   });
 
   it('crear copia las partidas, suma el total y arranca en el primer estado', () => {
@@ -51,7 +58,7 @@ describe('Pedidos', () => {
       entrega: '2024-03-07',
       notas: '',
       creado: p.creado,
-      cajero: Datos.d.config.cajero,
+      cajero: libro.d.config.cajero,
     });
   });
 
@@ -59,7 +66,7 @@ describe('Pedidos', () => {
     const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
     expect(Pedidos.pagar(p, 50, 'efectivo')).toBe(false);
     expect(p.pagos).toEqual([]);
-    expect(Datos.d.caja.movimientos).toEqual([]);
+    expect(libro.d.caja.movimientos).toEqual([]);
   });
 
   it('dos pagos dan lo pagado y el saldo; pagar de más deja saldo negativo', () => {
@@ -71,7 +78,7 @@ describe('Pedidos', () => {
     const q = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
     Pedidos.pagar(q, 110, 'efectivo');
     expect(Pedidos.saldo(q)).toBe(-10);
-    const cobro = Datos.d.caja.movimientos[0];
+    const cobro = libro.d.caja.movimientos[0];
     expect(cobro).toMatchObject({ tipo: 'cobro', monto: 50.1, metodo: 'efectivo', folio: p.folio });
     expect(cobro?.concepto).toContain(`#${p.folio}`);
   });
@@ -131,10 +138,10 @@ describe('Caja', () => {
     expect(turno && Caja.resumen(turno)).toEqual(resumen);
     Caja.cerrar(660);
     expect(Caja.turno()).toBeNull();
-    expect(Datos.d.caja.cortes[0]).toEqual({
+    expect(libro.d.caja.cortes[0]).toEqual({
       id: turno?.id,
       apertura: turno?.apertura,
-      cierre: Datos.d.caja.cortes[0]?.cierre,
+      cierre: libro.d.caja.cortes[0]?.cierre,
       cajero: turno?.cajero,
       contado: 660,
       diferencia: -10.25,
@@ -148,12 +155,12 @@ describe('Caja', () => {
     Caja.abrir(0.1);
     Caja.movimiento({ tipo: 'cobro', monto: 0.2, metodo: 'efectivo', concepto: 'Cobro', folio: 1 });
     Caja.cerrar(0.3);
-    expect(Datos.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
-    expect(Object.is(Math.abs(Datos.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
+    expect(libro.d.caja.cortes[0]).toMatchObject({ efectivoEsperado: 0.3, contado: 0.3 });
+    expect(Object.is(Math.abs(libro.d.caja.cortes[0]?.diferencia ?? 1), 0)).toBe(true);
     // Y una diferencia que tampoco cabe en binario: 0.3 contado contra 0.1 esperado.
     Caja.abrir(0.1);
     Caja.cerrar(0.3);
-    expect(Datos.d.caja.cortes[0]?.diferencia).toBe(0.2);
+    expect(libro.d.caja.cortes[0]?.diferencia).toBe(0.2);
   });
 
   it('un fondo negativo se guarda como 0', () => {
@@ -164,7 +171,7 @@ describe('Caja', () => {
   it('sin turno, movimiento devuelve false y cerrar no hace nada', () => {
     expect(Caja.movimiento({ tipo: 'entrada', monto: 10, metodo: 'efectivo', concepto: 'x' })).toBe(false);
     Caja.cerrar(10);
-    expect(Datos.d.caja).toEqual({ turno: null, movimientos: [], cortes: [] });
+    expect(libro.d.caja).toEqual({ turno: null, movimientos: [], cortes: [] });
   });
 
   it('el turno nuevo empieza sin movimientos y el corte más reciente va primero', () => {
@@ -175,7 +182,7 @@ describe('Caja', () => {
     const segundo = Caja.turno();
     expect(segundo && Caja.movimientos(segundo.id)).toEqual([]);
     Caja.cerrar(50);
-    expect(Datos.d.caja.cortes.map((c) => [c.fondo, c.notas])).toEqual([
+    expect(libro.d.caja.cortes.map((c) => [c.fondo, c.notas])).toEqual([
       [50, ''],
       [100, 'todo bien'],
     ]);

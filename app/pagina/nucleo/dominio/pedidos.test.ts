@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { documentoNuevo } from './inicial';
+import { type Libro, libroEnMemoria } from './libro';
+import { crearModelos } from './modelos';
+import type { PedidosDelLibro } from './pedidos';
 import { almacenMemoria } from '../almacen/almacen';
-import { Datos, ID_PUBLICO } from '../almacen/datos';
-import { Pedidos } from './pedidos';
+import { Datos } from '../almacen/datos';
+import { ID_PUBLICO } from './constantes';
 import type { Partida } from './tipos';
 
 const linea = (precio: number, cantidad: number, unidad = 'pieza'): Partida => ({
@@ -13,9 +17,12 @@ const linea = (precio: number, cantidad: number, unidad = 'pieza'): Partida => (
   cantidad,
 });
 
-beforeEach(async () => {
-  Datos.usarAlmacen(almacenMemoria());
-  await Datos.cargar();
+// Cada prueba, con un documento nuevo en memoria: los modelos no necesitan almacén.
+let libro: Libro;
+let Pedidos: PedidosDelLibro;
+beforeEach(() => {
+  libro = libroEnMemoria(documentoNuevo());
+  ({ pedidos: Pedidos } = crearModelos(libro));
 });
 
 describe('agregarPartida', () => {
@@ -42,9 +49,11 @@ describe('cambiarEntrega', () => {
     const almacen = almacenMemoria();
     Datos.usarAlmacen(almacen);
     await Datos.cargar();
-    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-08' });
+    // Sobre los datos de la página, para ver lo que llega al almacén.
+    const pedidos = crearModelos(Datos).pedidos;
+    const p = pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '2024-03-08' });
     await Datos.esperarGuardado();
-    Pedidos.cambiarEntrega(p, '2024-03-09');
+    pedidos.cambiarEntrega(p, '2024-03-09');
     await Datos.esperarGuardado();
     expect(p.entrega).toBe('2024-03-09');
     const guardado = [...almacen.datos.values(), ...almacen.trozos.values()].join('');

@@ -1,6 +1,7 @@
 // Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
-import { Caja, EFECTIVO } from './caja';
-import { Datos, LARGOS, UNIDAD_PIEZA } from '../almacen/datos';
+import type { CajaDelLibro } from './caja';
+import { EFECTIVO, LARGOS, UNIDAD_PIEZA } from './constantes';
+import type { Libro } from './libro';
 import type { Efectivo, Estado, Pago, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -35,6 +36,7 @@ export interface DatosPedido {
   estado?: string;
 }
 
+/** Las cifras de un pedido, que no dependen del documento. */
 export const Pedidos = {
   /** El registro de estado con ese id; cualquier otro id es el cancelado. */
   estado(id: string): Estado {
@@ -55,72 +57,81 @@ export const Pedidos = {
   piezas(pedido: Pedido): number {
     return pedido.items.reduce((s, it) => s + (it.unidad === UNIDAD_PIEZA ? it.cantidad : 0), 0);
   },
-
-  /** Crea el pedido con el siguiente folio, lo pone al frente y lo guarda. */
-  crear({ clienteId, items, entrega, notas, estado }: DatosPedido): Pedido {
-    const ahora = new Date().toISOString();
-    const d = Datos.d;
-    const inicial = estado ?? RECIBIDO;
-    const pedido: Pedido = {
-      id: U.id(),
-      folio: d.folio,
-      clienteId,
-      items: items.map((it) => ({ ...it })),
-      total: U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0)),
-      pagos: [],
-      estado: inicial,
-      historial: [{ estado: inicial, fecha: ahora }],
-      entrega,
-      notas: U.recortar(notas, LARGOS.notas),
-      creado: ahora,
-      cajero: d.config.cajero,
-    };
-    d.folio += 1;
-    d.pedidos.unshift(pedido);
-    Datos.guardar();
-    return pedido;
-  },
-
-  /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. Con efectivo, lo recibido
-   *  y el cambio quedan en el pago: el ticket los imprime, también al reimprimirlo. */
-  pagar(pedido: Pedido, monto: number, metodo: string, efectivo?: Efectivo): boolean {
-    if (
-      !Caja.movimiento({
-        tipo: 'cobro',
-        monto,
-        metodo,
-        concepto: PREFIJO_CONCEPTO + pedido.folio,
-        folio: pedido.folio,
-      })
-    )
-      return false;
-    const pago: Pago = { fecha: new Date().toISOString(), monto: U.redondear(monto), metodo };
-    if (efectivo && metodo === EFECTIVO) {
-      pago.recibido = U.redondear(efectivo.recibido);
-      pago.cambio = U.redondear(efectivo.cambio);
-    }
-    pedido.pagos.push(pago);
-    Datos.guardar(pedido);
-    return true;
-  },
-
-  /** Agrega una partida al pedido y sube su total. */
-  agregarPartida(pedido: Pedido, partida: Partida): void {
-    pedido.items.push({ ...partida });
-    pedido.total = U.redondear(pedido.total + U.importe(partida.precio, partida.cantidad));
-    Datos.guardar(pedido);
-  },
-
-  /** Cambia la fecha de entrega. */
-  cambiarEntrega(pedido: Pedido, entrega: string): void {
-    pedido.entrega = entrega;
-    Datos.guardar(pedido);
-  },
-
-  /** Cambia el estado y lo anota en el historial. */
-  mover(pedido: Pedido, estado: string): void {
-    pedido.estado = estado;
-    pedido.historial.push({ estado, fecha: new Date().toISOString() });
-    Datos.guardar(pedido);
-  },
 };
+
+/** Los pedidos del documento de un libro; sus cobros van a la caja dada. */
+export function crearPedidos(libro: Libro, caja: CajaDelLibro) {
+  return {
+    ...Pedidos,
+
+    /** Crea el pedido con el siguiente folio, lo pone al frente y lo guarda. */
+    crear({ clienteId, items, entrega, notas, estado }: DatosPedido): Pedido {
+      const ahora = new Date().toISOString();
+      const d = libro.d;
+      const inicial = estado ?? RECIBIDO;
+      const pedido: Pedido = {
+        id: U.id(),
+        folio: d.folio,
+        clienteId,
+        items: items.map((it) => ({ ...it })),
+        total: U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0)),
+        pagos: [],
+        estado: inicial,
+        historial: [{ estado: inicial, fecha: ahora }],
+        entrega,
+        notas: U.recortar(notas, LARGOS.notas),
+        creado: ahora,
+        cajero: d.config.cajero,
+      };
+      d.folio += 1;
+      d.pedidos.unshift(pedido);
+      libro.guardar();
+      return pedido;
+    },
+
+    /** Registra un pago (y su cobro en el turno); false si no hay turno abierto. Con efectivo, lo recibido
+     *  y el cambio quedan en el pago: el ticket los imprime, también al reimprimirlo. */
+    pagar(pedido: Pedido, monto: number, metodo: string, efectivo?: Efectivo): boolean {
+      if (
+        !caja.movimiento({
+          tipo: 'cobro',
+          monto,
+          metodo,
+          concepto: PREFIJO_CONCEPTO + pedido.folio,
+          folio: pedido.folio,
+        })
+      )
+        return false;
+      const pago: Pago = { fecha: new Date().toISOString(), monto: U.redondear(monto), metodo };
+      if (efectivo && metodo === EFECTIVO) {
+        pago.recibido = U.redondear(efectivo.recibido);
+        pago.cambio = U.redondear(efectivo.cambio);
+      }
+      pedido.pagos.push(pago);
+      libro.guardar(pedido);
+      return true;
+    },
+
+    /** Agrega una partida al pedido y sube su total. */
+    agregarPartida(pedido: Pedido, partida: Partida): void {
+      pedido.items.push({ ...partida });
+      pedido.total = U.redondear(pedido.total + U.importe(partida.precio, partida.cantidad));
+      libro.guardar(pedido);
+    },
+
+    /** Cambia la fecha de entrega. */
+    cambiarEntrega(pedido: Pedido, entrega: string): void {
+      pedido.entrega = entrega;
+      libro.guardar(pedido);
+    },
+
+    /** Cambia el estado y lo anota en el historial. */
+    mover(pedido: Pedido, estado: string): void {
+      pedido.estado = estado;
+      pedido.historial.push({ estado, fecha: new Date().toISOString() });
+      libro.guardar(pedido);
+    },
+  };
+}
+
+export type PedidosDelLibro = ReturnType<typeof crearPedidos>;

@@ -2,11 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
 import { Datos, ID_PUBLICO } from '../../almacen/datos';
-import { Pedidos } from '../../dominio/pedidos';
 import type { Partida, Sesion } from '../../dominio/tipos';
-import { Autoservicio, leyendaMinutos } from './autoservicio';
-import { Maquinas } from '../../dominio/maquinas';
+import { crearAutoservicio, leyendaMinutos } from './autoservicio';
+import { crearModelos } from '../../dominio/modelos';
 import { $, $$ } from '../dom';
+
+const { pedidos: Pedidos, maquinas: Maquinas } = crearModelos(Datos);
+const Autoservicio = crearAutoservicio(Maquinas);
 
 const maquina = (n: number, precio = 90): Partida => ({
   productoId: 'p',

@@ -2,9 +2,8 @@
 import { aviso } from '../avisos';
 import { leerCampo } from '../campos';
 import { leerCifra } from '../../dominio/cifras';
-import { Datos } from '../../almacen/datos';
 import { modal } from '../modal';
-import { type BaseTiempo, Maquinas } from '../../dominio/maquinas';
+import { type BaseTiempo, Maquinas, type MaquinasDelLibro } from '../../dominio/maquinas';
 import { campo } from '../marcado';
 import type { Producto } from '../../dominio/tipos';
 import { U } from '../../dominio/utilidades';
@@ -97,8 +96,12 @@ function ajustarTiempo(op: OpcionesTiempo, alAceptar: (minutos: number, precio: 
   });
 }
 
-function estadoEnSelector(n: number, ocupadas: number[]): { texto: string; ocupada: boolean } {
-  const s = Maquinas.activa(n);
+function estadoEnSelector(
+  maquinas: MaquinasDelLibro,
+  n: number,
+  ocupadas: number[],
+): { texto: string; ocupada: boolean } {
+  const s = maquinas.activa(n);
   if (s) {
     const r = Maquinas.restante(s);
     return {
@@ -111,8 +114,8 @@ function estadoEnSelector(n: number, ocupadas: number[]): { texto: string; ocupa
 }
 
 // Una máquina tomada no se elige pero se alcanza con las flechas: se lee cuánto le queda.
-function botonSelector(n: number, ocupadas: number[], enfocada: boolean): string {
-  const e = estadoEnSelector(n, ocupadas);
+function botonSelector(maquinas: MaquinasDelLibro, n: number, ocupadas: number[], enfocada: boolean): string {
+  const e = estadoEnSelector(maquinas, n, ocupadas);
   return (
     `<button type="button" class="maq-num${e.ocupada ? ' ocupada' : ''}" data-maquina="${n}"` +
     `${e.ocupada ? ' aria-disabled="true"' : ''} tabindex="${enfocada ? 0 : -1}"${enfocada ? ' data-foco' : ''}>` +
@@ -121,14 +124,14 @@ function botonSelector(n: number, ocupadas: number[], enfocada: boolean): string
 }
 
 // Cada segundo, mientras el selector está abierto, lo que le queda a cada máquina.
-function seguirCuentas(el: HTMLElement, ocupadas: number[]): void {
+function seguirCuentas(maquinas: MaquinasDelLibro, el: HTMLElement, ocupadas: number[]): void {
   const reloj = setInterval(() => {
     if (!el.isConnected) {
       clearInterval(reloj);
       return;
     }
     for (const b of $$<HTMLButtonElement>('.maq-num', el)) {
-      const e = estadoEnSelector(Number(b.dataset.maquina), ocupadas);
+      const e = estadoEnSelector(maquinas, Number(b.dataset.maquina), ocupadas);
       const texto = $('small', b);
       if (texto && texto.textContent !== e.texto) texto.textContent = e.texto;
       b.classList.toggle('ocupada', e.ocupada);
@@ -169,20 +172,21 @@ function teclaSelector(el: HTMLElement, e: KeyboardEvent): void {
 
 /** Selector de máquina libre, y luego su tiempo y precio. */
 function elegirMaquina(
+  maquinas: MaquinasDelLibro,
   ocupadas: number[],
   producto: Producto,
   alElegir: (maquina: number, minutos: number, precio: number) => void,
 ): void {
-  const total = Datos.d.autoservicio.maquinas;
+  const total = maquinas.cantidad();
   let primera = 1;
-  while (primera < total && estadoEnSelector(primera, ocupadas).ocupada) primera++;
+  while (primera < total && estadoEnSelector(maquinas, primera, ocupadas).ocupada) primera++;
   const botones: string[] = [];
-  for (let n = 1; n <= total; n++) botones.push(botonSelector(n, ocupadas, n === primera));
+  for (let n = 1; n <= total; n++) botones.push(botonSelector(maquinas, n, ocupadas, n === primera));
   modal({
     titulo: 'Elija una máquina',
     cuerpo: `<div class="maq-sel" role="group" aria-label="Máquinas">${botones.join('')}</div>`,
     alMontar: (el, cerrar) => {
-      seguirCuentas(el, ocupadas);
+      seguirCuentas(maquinas, el, ocupadas);
       el.addEventListener('keydown', (e) => teclaSelector(el, e));
       el.addEventListener('click', (e) => {
         const b = (e.target as Element).closest<HTMLButtonElement>('.maq-num');
@@ -204,11 +208,19 @@ function elegirMaquina(
   });
 }
 
-/** Lo que se publica de las máquinas en el objeto de la aplicación. */
-export const Autoservicio = {
-  activa: Maquinas.activa,
-  elegirMaquina,
-  ajustarTiempo,
-  iniciar: Maquinas.iniciar,
-  formatoTiempo: Maquinas.formatoTiempo,
-};
+/** Los diálogos de las máquinas de una tienda; es también lo que se publica como Autoservicio. */
+export function crearAutoservicio(maquinas: MaquinasDelLibro) {
+  return {
+    activa: maquinas.activa,
+    elegirMaquina: (
+      ocupadas: number[],
+      producto: Producto,
+      alElegir: (maquina: number, minutos: number, precio: number) => void,
+    ) => elegirMaquina(maquinas, ocupadas, producto, alElegir),
+    ajustarTiempo,
+    iniciar: maquinas.iniciar,
+    formatoTiempo: Maquinas.formatoTiempo,
+  };
+}
+
+export type DialogosMaquinas = ReturnType<typeof crearAutoservicio>;

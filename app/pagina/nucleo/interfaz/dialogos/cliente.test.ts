@@ -2,9 +2,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
 import { formCliente } from './cliente';
+import { crearClientes } from '../../dominio/registros';
 import { Datos } from '../../almacen/datos';
 import type { Cliente } from '../../dominio/tipos';
 import { $, $$ } from '../dom';
+
+const clientes = crearClientes(Datos);
 
 function llenar(valores: Record<string, string>): void {
   for (const [id, v] of Object.entries(valores)) {
@@ -23,7 +26,7 @@ beforeEach(async () => {
 
 describe('formCliente', () => {
   it('un nombre de solo espacios se rechaza y el diálogo conserva lo escrito', () => {
-    formCliente(null);
+    formCliente(clientes, null);
     llenar({ nombre: '   ', telefono: '555' });
     guardar();
     expect($$('.aviso.error')).toHaveLength(1);
@@ -34,7 +37,7 @@ describe('formCliente', () => {
   it('crear guarda los campos recortados al final de la lista, aunque el nombre se repita', () => {
     const guardados: Cliente[] = [];
     for (let i = 0; i < 2; i++) {
-      formCliente(null, (c) => guardados.push(c));
+      formCliente(clientes, null, (c) => guardados.push(c));
       expect(document.activeElement?.id).toBe('cli-nombre');
       llenar({ nombre: '  Ana López ', telefono: ' 555-1 ', direccion: '', notas: ' sin almidón ' });
       guardar();
@@ -65,7 +68,7 @@ describe('formCliente', () => {
       creado: 'ayer',
     };
     Datos.d.clientes.push(ana);
-    formCliente(ana);
+    formCliente(clientes, ana);
     expect($<HTMLInputElement>('#cli-nombre')?.value).toBe('Ana');
     llenar({ nombre: 'Ana María', telefono: '' });
     guardar();
@@ -90,10 +93,10 @@ describe('formCliente', () => {
       creado: 'ayer',
     };
     Datos.d.clientes.push(ana);
-    formCliente(ana);
+    formCliente(clientes, ana);
     llenar({ nombre: 'Otra' });
     cancelar();
-    formCliente(null);
+    formCliente(clientes, null);
     llenar({ nombre: 'Nueva' });
     cancelar();
     expect(Datos.d.clientes.map((c) => c.nombre)).toEqual(['Público general', 'Ana']);

@@ -1,14 +1,18 @@
 // El formulario de cliente, para dar de alta o editar.
 import { aviso } from '../avisos';
-import { LARGOS } from '../../almacen/datos';
+import { LARGOS } from '../../dominio/constantes';
 import { modal } from '../modal';
 import { campo, campoTexto, valorCampo } from '../marcado';
-import { Clientes } from '../../dominio/registros';
+import type { ClientesDelLibro } from '../../dominio/registros';
 import type { Cliente } from '../../dominio/tipos';
 import { U } from '../../dominio/utilidades';
 
-/** Abre el formulario; con cliente lo edita, con null crea uno nuevo. */
-export function formCliente(cliente: Cliente | null, alGuardar?: (c: Cliente) => void): void {
+/** Abre el formulario; con cliente lo edita, con null crea uno nuevo entre los clientes dados. */
+export function formCliente(
+  clientes: ClientesDelLibro,
+  cliente: Cliente | null,
+  alGuardar?: (c: Cliente) => void,
+): void {
   modal({
     titulo: cliente ? 'Editar cliente' : 'Nuevo cliente',
     cuerpo:
@@ -43,7 +47,7 @@ export function formCliente(cliente: Cliente | null, alGuardar?: (c: Cliente) =>
             direccion: valor('cli-direccion'),
             notas: valor('cli-notas'),
           };
-          const registro = Clientes.guardar(cliente, datos);
+          const registro = clientes.guardar(cliente, datos);
           aviso(`Cliente «${nombre}» guardado.`);
           alGuardar?.(registro);
           return undefined;

@@ -2,10 +2,12 @@
 // El efectivo del cobro: lo exacto se acepta (tecleado o con «Exacto») y el cambio nunca baja de cero.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
-import { Caja } from '../../dominio/caja';
+import { crearCaja } from '../../dominio/caja';
 import { alCobrarEfectivo, cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
 import { $, $$ } from '../dom';
+
+const Caja = crearCaja(Datos);
 
 const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
@@ -16,7 +18,7 @@ const confirmarCobro = () => $$('.modal-pie .btn')[1]?.click();
 
 function abrirCobro(monto: number, parcial = false) {
   const cobros: [number, string, number][] = [];
-  cobrar({ titulo: '', monto, parcial }, (m, metodo, cambio) => cobros.push([m, metodo, cambio]));
+  cobrar({ caja: Caja, titulo: '', monto, parcial }, (m, metodo, cambio) => cobros.push([m, metodo, cambio]));
   return cobros;
 }
 

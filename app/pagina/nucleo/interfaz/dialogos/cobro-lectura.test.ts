@@ -2,10 +2,12 @@
 // El cobro lee lo tecleado en el momento de cobrar: el cambio, el cajón y el turno salen de esa lectura.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
-import { Caja } from '../../dominio/caja';
+import { crearCaja } from '../../dominio/caja';
 import { alCobrarEfectivo, cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
 import { $, $$ } from '../dom';
+
+const Caja = crearCaja(Datos);
 
 const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
@@ -27,7 +29,7 @@ alCobrarEfectivo(() => {
 
 function abrir(monto: number, parcial = false) {
   const cobros: [number, string, number][] = [];
-  cobrar({ titulo: '', monto, parcial }, (m, metodo, cambio) => cobros.push([m, metodo, cambio]));
+  cobrar({ caja: Caja, titulo: '', monto, parcial }, (m, metodo, cambio) => cobros.push([m, metodo, cambio]));
   return cobros;
 }
 

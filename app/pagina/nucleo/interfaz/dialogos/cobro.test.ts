@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
-import { Caja } from '../../dominio/caja';
+import { crearCaja } from '../../dominio/caja';
 import { cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
 import { $, $$ } from '../dom';
+
+const Caja = crearCaja(Datos);
 
 const campo = (id: string) => $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
 const escribir = (id: string, v: string) => {
@@ -15,7 +17,7 @@ const confirmarCobro = () => $$('.modal-pie .btn')[1]?.click();
 
 function abrirCobro(monto: number, parcial?: boolean) {
   const recibidos: [number, string][] = [];
-  cobrar({ titulo: '', monto, parcial }, (m, metodo) => recibidos.push([m, metodo]));
+  cobrar({ caja: Caja, titulo: '', monto, parcial }, (m, metodo) => recibidos.push([m, metodo]));
   return recibidos;
 }
 
@@ -121,7 +123,9 @@ describe('cobrar', () => {
 
   it('los montos se ven con formato fuera de los campos; los billetes y el exacto llenan lo recibido', () => {
     const cambios: number[] = [];
-    cobrar({ titulo: '', monto: 123872.28, parcial: true }, (_m, _metodo, cambio) => cambios.push(cambio));
+    cobrar({ caja: Caja, titulo: '', monto: 123872.28, parcial: true }, (_m, _metodo, cambio) =>
+      cambios.push(cambio),
+    );
     expect($('.cobro-monto strong')?.textContent).toBe('$123,872.28');
     expect($('#cobro-importe-eco')?.textContent).toBe('$123,872.28');
     // Con un adeudo mayor que todos los billetes solo sirve el exacto.
@@ -140,7 +144,7 @@ describe('cobrar', () => {
 
   it('sin parcial el campo muestra el monto con formato; con tarjeta no hay cambio', () => {
     const cambios: number[] = [];
-    cobrar({ titulo: '', monto: 1500 }, (_m, _metodo, cambio) => cambios.push(cambio));
+    cobrar({ caja: Caja, titulo: '', monto: 1500 }, (_m, _metodo, cambio) => cambios.push(cambio));
     expect(campo('cobro-importe').value).toBe('$1,500.00');
     escribir('cobro-recibido', '2000');
     $<HTMLInputElement>('input[value="tarjeta"]')?.click();
@@ -156,7 +160,9 @@ describe('lo recibido en efectivo', () => {
     ['con tarjeta, aunque haya cifra escrita', 'tarjeta', '250', undefined],
   ])('%s: el cobro lo entrega con su cambio para el pago', (_caso, metodo, recibido, esperado) => {
     const efectivos: unknown[] = [];
-    cobrar({ titulo: '', monto: 100 }, (_m, _metodo, _cambio, efectivo) => efectivos.push(efectivo));
+    cobrar({ caja: Caja, titulo: '', monto: 100 }, (_m, _metodo, _cambio, efectivo) =>
+      efectivos.push(efectivo),
+    );
     escribir('cobro-recibido', recibido);
     $<HTMLInputElement>(`input[value="${metodo}"]`)?.click();
     confirmarCobro();

@@ -2,7 +2,7 @@
 import { crearEmisor } from '../../dominio/emisor';
 import { aviso } from '../avisos';
 import { leerCampo } from '../campos';
-import { Caja, EFECTIVO, METODOS } from '../../dominio/caja';
+import { type CajaDelLibro, EFECTIVO, METODOS } from '../../dominio/caja';
 import { type Lectura, leerCifra } from '../../dominio/cifras';
 import { modal } from '../modal';
 import { campo, valorCampo } from '../marcado';
@@ -11,6 +11,8 @@ import { U } from '../../dominio/utilidades';
 import { $, $$ } from '../dom';
 
 export interface OpcionesCobro {
+  /** La caja donde entra el cobro (y donde se abre el turno si no hay uno). */
+  caja: CajaDelLibro;
   titulo?: string;
   monto: number;
   parcial?: boolean;
@@ -173,7 +175,7 @@ export function cobrar(
 ): void {
   const { monto } = opciones;
   const parcial = Boolean(opciones.parcial);
-  const sinTurno = !Caja.turno();
+  const sinTurno = !opciones.caja.turno();
   modal({
     titulo: opciones.titulo || 'Cobrar',
     cuerpo: cuerpoCobro(monto, parcial, sinTurno),
@@ -196,7 +198,7 @@ export function cobrar(
             aviso(motivo, true);
             return false;
           }
-          if (sinTurno) Caja.abrir(fondo);
+          if (sinTurno) opciones.caja.abrir(fondo);
           const forma = metodoElegido(el);
           const vuelto = recibido === null ? 0 : cambio(recibido, importe);
           // Sin cifra escrita se pagó exacto: lo recibido es el monto.

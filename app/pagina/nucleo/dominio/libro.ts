@@ -1,0 +1,24 @@
+// Lo que los modelos necesitan del documento abierto: leerlo y pedir que se guarde. Quien los arma les pasa uno
+// (en la página, el de los datos; en las pruebas, uno en memoria), así que el dominio no conoce el almacén.
+import type { Categoria, Cliente, Documento, Producto } from './tipos';
+
+export interface Libro {
+  /** El documento abierto; se lee en cada uso, porque restaurar una copia lo reemplaza. */
+  readonly d: Documento;
+  /** Pide guardar; los registros dados son los que cambiaron (sin ellos, se revisa todo). */
+  guardar(...registros: object[]): void;
+  cliente(id: string): Cliente | undefined;
+  producto(id: string): Producto | undefined;
+  categoria(id: string): Categoria | undefined;
+}
+
+/** Un libro en memoria sobre un documento dado, para quien no guarda (pruebas, cálculos de prueba). */
+export function libroEnMemoria(d: Documento, guardar: (...registros: object[]) => void = () => {}): Libro {
+  return {
+    d,
+    guardar,
+    cliente: (id) => d.clientes.find((c) => c?.id === id),
+    producto: (id) => d.productos.find((p) => p?.id === id),
+    categoria: (id) => d.categorias.find((c) => c?.id === id),
+  };
+}

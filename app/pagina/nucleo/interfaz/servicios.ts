@@ -1,0 +1,36 @@
+// Lo que la entrada de la página da a cada pantalla: los modelos sobre el documento abierto, los diálogos de las
+// máquinas, los impresos, los dispositivos y lo que hace falta del almacén (copias, respaldos, exportaciones).
+// Las pantallas lo reciben al montarse y no importan el almacén.
+import type { ImpresoraDelLibro } from '../../dispositivos/impresora';
+import type { Modelos } from '../dominio/modelos';
+import type { BasculaPublica, ImpresosPublico, TicketPublico } from '../dominio/tipos';
+import type { abrirCarpetaConAviso, Archivos, avisarExportado, descargarTexto } from '../almacen/archivos';
+import type { confirmarRestauracion, Resguardo } from '../almacen/resguardo';
+import type { DialogosMaquinas } from './dialogos/autoservicio';
+
+/** Los respaldos, las copias y las exportaciones, tal como los ofrece el almacén. */
+export interface ServiciosDatos {
+  archivos: typeof Archivos;
+  resguardo: typeof Resguardo;
+  /** ¿Puede servir este valor como documento (un respaldo leído de un archivo)? */
+  respaldoValido(valor: unknown): boolean;
+  confirmarRestauracion: typeof confirmarRestauracion;
+  avisarExportado: typeof avisarExportado;
+  abrirCarpeta: typeof abrirCarpetaConAviso;
+  descargarTexto: typeof descargarTexto;
+  /** Espera a que lo cambiado quede en disco; false si no se pudo. */
+  asegurar(): Promise<boolean>;
+  /** ¿Ya se leyó toda la historia (pedidos y movimientos viejos)? */
+  historiaLista(): boolean;
+  /** Se cumple cuando la historia terminó de leerse. */
+  historia(): Promise<void>;
+}
+
+export interface Servicios extends Modelos {
+  autoservicio: DialogosMaquinas;
+  ticket: TicketPublico;
+  impresos: ImpresosPublico;
+  bascula: BasculaPublica;
+  impresora: ImpresoraDelLibro;
+  datos: ServiciosDatos;
+}
