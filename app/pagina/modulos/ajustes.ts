@@ -1,4 +1,5 @@
-// Pantalla «Ajustes»: datos del negocio y logotipo, ticket, báscula con prueba, y respaldo de los datos.
+// Pantalla «Ajustes»: datos del negocio y logotipo, mostrador, ticket, báscula con prueba, apariencia y la sección
+// de los datos (en su propio archivo).
 import { plazoDe, TIPOS_BASCULA, type TipoBascula } from '../dispositivos/bascula-lectura';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
@@ -11,15 +12,6 @@ import {
   etiquetasTrasVenta,
   leerDiasAnaquel,
 } from '../nucleo/dominio/preferencias';
-import type { CopiaListada } from '../../contratos/copias';
-import type { RespaldoListado } from '../../contratos/exportaciones';
-import {
-  fechaCopia,
-  NO_ES_RESPALDO,
-  NOMBRE_TIPO,
-  pedidosTexto,
-  tamanoLegible,
-} from '../nucleo/interfaz/textos-copias';
 import type { Config } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
@@ -32,14 +24,23 @@ import {
   probarImpresora,
 } from './ajustes-ticket';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import {
+  bloqueDatos,
+  cambiarCarpeta,
+  exportar,
+  llenarCopias,
+  llenarExportaciones,
+  restaurar,
+  restaurarCopia,
+  restaurarDeArchivo,
+  restaurarExportado,
+} from './ajustes-datos';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
 
 const LADO_LOGO = 160;
 const VELOCIDADES = [2400, 4800, 9600, 19200, 38400];
-const PREFIJO_RESPALDO = 'tervalo-respaldo-';
-const SUFIJO_RESPALDO = '.json';
 const FALLO_BASCULA = 'No se pudo leer la báscula.';
 
 function bloqueNegocio(c: Config): string {
@@ -187,114 +188,6 @@ function guardarTema(valor: string): void {
   aviso('Tema guardado.');
 }
 
-function textoExportacion(c: Config): string {
-  const ms = Date.parse(String(c.ultimaExportacion ?? ''));
-  if (!Number.isFinite(ms)) return 'Todavía no se ha exportado ningún respaldo.';
-  const { fecha, hora } = fechaCopia(ms);
-  return `Último respaldo exportado: ${fecha}, ${hora}.`;
-}
-
-function bloqueDatos(c: Config): string {
-  // En el escritorio los respaldos van a la carpeta de la tienda y se listan aquí mismo.
-  const carpeta = srv.datos.archivos.disponible()
-    ? '<h4>Carpeta de exportaciones</h4>' +
-      '<p class="tenue">Los respaldos y los archivos CSV se guardan aquí, y aquí se quedan.</p>' +
-      '<p class="carpeta-exportaciones" id="aj-carpeta">Buscando la carpeta…</p>' +
-      '<div class="datos-botones">' +
-      `<button type="button" class="btn" data-accion="abrir-carpeta">${icono('carpeta')}Abrir carpeta</button>` +
-      `<button type="button" class="btn" data-accion="cambiar-carpeta">${icono('editar')}Cambiar carpeta…</button>` +
-      '</div>' +
-      '<h4>Respaldos en la carpeta</h4>' +
-      '<ul class="copias" id="aj-respaldos" aria-live="polite"><li class="tenue">Buscando respaldos…</li></ul>'
-    : '';
-  return (
-    '<section class="bloque bloque-datos"><h3>Datos</h3>' +
-    '<p class="tenue">Guarde una copia de todos los datos en un archivo, o restaure una copia anterior.</p>' +
-    `<p class="ultima-exportacion" id="aj-exportado">${U.esc(textoExportacion(c))}</p>` +
-    '<div class="datos-botones">' +
-    `<button type="button" class="btn" data-accion="exportar">${icono('salida')}Exportar respaldo</button>` +
-    `<button type="button" class="btn" data-accion="importar">${icono('entrada')}Restaurar respaldo</button>` +
-    '</div>' +
-    '<input type="file" id="aj-respaldo" accept=".json,application/json" hidden>' +
-    carpeta +
-    '<h4>Copias en este equipo</h4>' +
-    '<p class="tenue">Fuera del navegador, de toda la base: la primera del día, una cada hora con cambios, ' +
-    'una cada 50 ventas, una al cerrar y una antes de cada restauración, para deshacerla.</p>' +
-    '<ul class="copias" id="aj-copias" aria-live="polite"><li class="tenue">Buscando copias…</li></ul>' +
-    '</section>'
-  );
-}
-
-function filaRespaldo(r: RespaldoListado): string {
-  const { fecha, hora } = fechaCopia(r.fecha);
-  const detalle = [r.nombre, tamanoLegible(r.tamano)];
-  detalle.push(r.pedidos !== undefined ? pedidosTexto(r.pedidos) : 'no parece un respaldo de Tervalo');
-  return (
-    `<li class="copia copia-exportada"><div class="copia-texto"><strong>${U.esc(fecha)}, ${U.esc(hora)}</strong>` +
-    `<span class="tenue">${U.esc(detalle.join(' · '))}</span></div>` +
-    `<button type="button" class="btn btn-chico" data-accion="restaurar-exportado" data-nombre="${U.esc(r.nombre)}">` +
-    `${icono('entrada')}Restaurar</button></li>`
-  );
-}
-
-// La carpeta y sus respaldos llegan del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
-function llenarExportaciones(raiz: HTMLElement): void {
-  const linea = $('#aj-carpeta', raiz);
-  const lista = $('#aj-respaldos', raiz);
-  if (!linea || !lista) return;
-  srv.datos.archivos.carpeta().then(
-    (c) => {
-      if (linea.isConnected) linea.textContent = c.carpeta;
-    },
-    (e: unknown) => {
-      if (linea.isConnected)
-        linea.textContent = e instanceof Error ? e.message : 'No se pudo leer la carpeta.';
-    },
-  );
-  srv.datos.archivos.respaldos().then(
-    (respaldos) => {
-      if (!lista.isConnected) return;
-      lista.innerHTML = respaldos.length
-        ? respaldos.map(filaRespaldo).join('')
-        : '<li class="tenue">Todavía no hay respaldos en la carpeta.</li>';
-    },
-    () => {
-      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudieron leer los respaldos.</li>';
-    },
-  );
-}
-
-function filaCopia(c: CopiaListada): string {
-  const { fecha, hora } = fechaCopia(c.fecha);
-  const detalle = [NOMBRE_TIPO[c.tipo] ?? c.tipo, tamanoLegible(c.tamano)];
-  if (c.pedidos !== undefined) detalle.push(pedidosTexto(c.pedidos));
-  return (
-    `<li class="copia copia-${U.esc(c.tipo)}"><div class="copia-texto"><strong>${U.esc(fecha)}, ${U.esc(hora)}</strong>` +
-    `<span class="tenue">${U.esc(detalle.join(' · '))}</span></div>` +
-    `<button type="button" class="btn btn-chico" data-accion="restaurar-copia" data-nombre="${U.esc(c.nombre)}">` +
-    `${icono('entrada')}Restaurar</button></li>`
-  );
-}
-
-// La lista llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
-function llenarCopias(raiz: HTMLElement): void {
-  const lista = $('#aj-copias', raiz);
-  if (!lista) return;
-  srv.datos.resguardo.listar().then(
-    (copias) => {
-      if (!lista.isConnected) return;
-      if (copias === null)
-        lista.innerHTML =
-          '<li class="tenue">Las copias automáticas solo se hacen en la aplicación de escritorio.</li>';
-      else if (copias.length === 0) lista.innerHTML = '<li class="tenue">Todavía no hay copias.</li>';
-      else lista.innerHTML = copias.map(filaCopia).join('');
-    },
-    () => {
-      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudieron leer las copias.</li>';
-    },
-  );
-}
-
 function guardarNegocio(raiz: HTMLElement): void {
   srv.ajustes.cambiar({
     negocio: valorCampo(raiz, 'aj-negocio').trim() || NEGOCIO_DEFECTO,
@@ -393,121 +286,6 @@ async function probarBascula(raiz: HTMLElement, boton: HTMLButtonElement): Promi
   }
 }
 
-// En el escritorio el anfitrión escribe el archivo en la carpeta de la tienda y lo comprueba: solo entonces
-// cuenta como exportado. En un navegador suelto, la descarga de siempre.
-async function exportar(raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
-  // El respaldo lleva la fecha de su propia exportación.
-  const fecha = new Date().toISOString();
-  let texto: string;
-  try {
-    texto = JSON.stringify(
-      { ...srv.libro.d, config: { ...srv.libro.d.config, ultimaExportacion: fecha } },
-      null,
-      2,
-    );
-  } catch {
-    aviso('No se pudo preparar el respaldo.', true);
-    return;
-  }
-  if (!srv.datos.archivos.disponible()) {
-    marcarExportado(raiz, fecha);
-    srv.datos.descargarTexto(texto, PREFIJO_RESPALDO + U.ymd() + SUFIJO_RESPALDO, 'application/json');
-    return;
-  }
-  boton.disabled = true;
-  try {
-    const r = await srv.datos.archivos.exportar('respaldo', '', texto);
-    marcarExportado(raiz, fecha);
-    srv.datos.avisarExportado('Respaldo guardado', r);
-    if (raiz.isConnected) llenarExportaciones(raiz);
-  } catch (e) {
-    aviso(`No se exportó el respaldo. ${e instanceof Error ? e.message : ''}`.trim(), true);
-  } finally {
-    boton.disabled = false;
-  }
-}
-
-function marcarExportado(raiz: HTMLElement, fecha: string): void {
-  srv.ajustes.cambiar({ ultimaExportacion: fecha });
-  const linea = $('#aj-exportado', raiz);
-  if (linea) linea.textContent = textoExportacion(srv.libro.d.config);
-}
-
-function interpretar(texto: string): unknown {
-  try {
-    return JSON.parse(texto);
-  } catch {
-    return undefined;
-  }
-}
-
-function restaurar(archivo: File): void {
-  archivo.text().then(
-    (contenido) => restaurarTexto(contenido, archivo.name),
-    () => aviso('No se pudo leer el archivo elegido.', true),
-  );
-}
-
-// Un respaldo ya leído: se valida, se confirma (diciendo cuál es y qué hay ahora) y se restaura.
-async function restaurarTexto(contenido: string, archivo: string): Promise<void> {
-  const doc = interpretar(contenido);
-  if (!srv.datos.respaldoValido(doc)) {
-    aviso(NO_ES_RESPALDO, true);
-    return;
-  }
-  if (!(await srv.datos.confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
-  if (!(await srv.datos.resguardo.restaurar(doc))) return;
-  App.encabezado();
-  App.refrescar();
-}
-
-// En el escritorio el archivo se elige con el cuadro del anfitrión (el del navegador, en nuestro Chromium,
-// devolvía «cancelado» al dar doble clic o Intro sobre el archivo) y el anfitrión lo lee.
-async function restaurarDeArchivo(raiz: HTMLElement): Promise<void> {
-  if (!srv.datos.archivos.disponible()) {
-    $('#aj-respaldo', raiz)?.click();
-    return;
-  }
-  let elegido: { nombre: string; texto: string } | null;
-  try {
-    elegido = await srv.datos.archivos.elegirRespaldo();
-  } catch (e) {
-    aviso(e instanceof Error ? e.message : 'No se pudo abrir el cuadro para elegir el archivo.', true);
-    return;
-  }
-  if (elegido) await restaurarTexto(elegido.texto, elegido.nombre);
-}
-
-async function restaurarExportado(nombre: string): Promise<void> {
-  let contenido: string;
-  try {
-    contenido = await srv.datos.archivos.leerRespaldo(nombre);
-  } catch (e) {
-    aviso(e instanceof Error ? e.message : 'No se pudo leer el respaldo.', true);
-    return;
-  }
-  await restaurarTexto(contenido, nombre);
-}
-
-async function cambiarCarpeta(raiz: HTMLElement): Promise<void> {
-  let carpeta: string | null;
-  try {
-    carpeta = await srv.datos.archivos.elegirCarpeta();
-  } catch (e) {
-    aviso(e instanceof Error ? e.message : 'No se pudo cambiar la carpeta.', true);
-    return;
-  }
-  if (!carpeta) return;
-  aviso(`Las exportaciones irán a ${carpeta}.`);
-  if (raiz.isConnected) llenarExportaciones(raiz);
-}
-
-async function restaurarCopia(nombre: string): Promise<void> {
-  if (!(await srv.datos.resguardo.restaurarCopia(nombre))) return;
-  App.encabezado();
-  App.refrescar();
-}
-
 // Toma el primer archivo elegido y vacía el selector, para poder elegir el mismo otra vez.
 function primerArchivo(entrada: HTMLInputElement): File | undefined {
   const archivo = entrada.files?.[0];
@@ -540,22 +318,22 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       void probarBascula(raiz, boton);
       break;
     case 'exportar':
-      void exportar(raiz, boton);
+      void exportar(srv, raiz, boton);
       break;
     case 'abrir-carpeta':
       srv.datos.abrirCarpeta();
       break;
     case 'cambiar-carpeta':
-      void cambiarCarpeta(raiz);
+      void cambiarCarpeta(srv, raiz);
       break;
     case 'restaurar-exportado':
-      if (boton.dataset.nombre) void restaurarExportado(boton.dataset.nombre);
+      if (boton.dataset.nombre) void restaurarExportado(srv, boton.dataset.nombre);
       break;
     case 'restaurar-copia':
-      if (boton.dataset.nombre) void restaurarCopia(boton.dataset.nombre);
+      if (boton.dataset.nombre) void restaurarCopia(srv, boton.dataset.nombre);
       break;
     case 'importar':
-      void restaurarDeArchivo(raiz);
+      void restaurarDeArchivo(srv, raiz);
       break;
   }
 }
@@ -579,7 +357,7 @@ export function montarAjustes(servicios: Servicios): void {
         bloqueMostrador(c) +
         bloqueBascula(c) +
         bloqueApariencia(c) +
-        bloqueDatos(c);
+        bloqueDatos(srv, c);
       raiz.addEventListener('click', (e) => alPulsar(raiz, e));
       // El plazo de la general depende del texto de petición.
       raiz.addEventListener('input', (e) => {
@@ -597,12 +375,12 @@ export function montarAjustes(servicios: Servicios): void {
         const archivo = primerArchivo(entrada);
         if (!archivo) return;
         if (entrada.id === 'aj-logo') elegirLogo(archivo);
-        else restaurar(archivo);
+        else restaurar(srv, archivo);
       });
       vista.appendChild(raiz);
       pedirImpresoras(srv, raiz);
-      llenarCopias(raiz);
-      llenarExportaciones(raiz);
+      llenarCopias(srv, raiz);
+      llenarExportaciones(srv, raiz);
     },
   });
 }

@@ -1,18 +1,15 @@
-// Tablero de pedidos por estado y detalle de un pedido.
+// Tablero de pedidos por estado: columnas, búsqueda, filtros y el paso de un estado al siguiente.
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
-
-import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { enAnaquel } from '../nucleo/dominio/anaquel';
 import { icono } from '../nucleo/interfaz/iconos';
-import { campo } from '../nucleo/interfaz/marcado';
 import { CANCELADO, ENTREGADO, ESTADOS, LISTO } from '../nucleo/dominio/pedidos';
 import type { Cliente, Estado, Pedido } from '../nucleo/dominio/tipos';
 import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { claseEstado, entregarPedido, pillSaldo, SEP, SIN_CLIENTE, verPedido } from './pedidos-detalle';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -25,8 +22,6 @@ let soloAnaquel = false;
 
 const ACTIVOS = new Set(ESTADOS.slice(0, -1).map((e) => e.id));
 const TOPE_TERMINADOS = 40;
-const SIN_CLIENTE = 'Cliente eliminado';
-const SEP = ' · ';
 
 interface DatosCliente {
   nombre: string;
@@ -42,16 +37,6 @@ function indiceClientes(): Map<string, DatosCliente> {
     indice.set(c.id, { nombre: c.nombre, clave: U.normal(c.nombre), telefono: c.telefono ?? '' });
   }
   return indice;
-}
-
-function claseEstado(e: Estado): string {
-  return `st-${e.id}`;
-}
-
-function pillSaldo(saldo: number): string {
-  return saldo > 0
-    ? `<span class="pill pill-debe">Debe ${U.dinero(saldo)}</span>`
-    : '<span class="pill pill-pagado">Pagado</span>';
 }
 
 // En la tarjeta, cancelado gana a la deuda.
@@ -391,214 +376,6 @@ function moverAtras(t: Tablero, p: Pedido): void {
   if (!moverTarjeta(t, p)) App.refrescar();
 }
 
-// El cambio se repite en el aviso: el diálogo donde se vio ya se cerró y el cliente sigue esperándolo.
-function textoCambio(cambio: number): string {
-  return cambio > 0 ? ` Cambio: ${U.dinero(cambio)}.` : '';
-}
-
-function terminarEntrega(p: Pedido, cambio = 0): void {
-  srv.pedidos.mover(p, ENTREGADO);
-  aviso(`Pedido #${p.folio} entregado.${textoCambio(cambio)}`);
-  App.refrescar();
-}
-
-// El comprobante de lo cobrado al entregar, como el de una venta: con la impresión automática y solo cuando
-// el pago ya está en disco.
-async function imprimirCobro(p: Pedido): Promise<void> {
-  if (srv.libro.d.config.ticketAuto === false) return;
-  if (await srv.datos.asegurar()) srv.ticket.imprimir(p);
-}
-
-/** Entrega un pedido: cobra el saldo completo si lo hay, o pide confirmación. */
-function entregarPedido(p: Pedido): void {
-  const saldo = srv.pedidos.saldo(p);
-  if (saldo > 0) {
-    cobrar(
-      { caja: srv.caja, titulo: `Entregar pedido #${p.folio}`, monto: saldo },
-      (monto, metodo, cambio, efectivo) => {
-        // Sin pago registrado no se entrega: el pedido quedaría entregado con deuda.
-        if (!srv.pedidos.pagar(p, monto, metodo, efectivo)) {
-          aviso('No se registró el pago: no hay un turno de caja abierto.', true);
-          return;
-        }
-        terminarEntrega(p, cambio);
-        void imprimirCobro(p);
-      },
-    );
-    return;
-  }
-  void confirmar({ pregunta: `¿Entregar el pedido #${p.folio}?`, si: 'Entregar' }).then((si) => {
-    if (si) terminarEntrega(p);
-  });
-}
-
-/** Abono parcial: cobra hasta el saldo y avisa lo que queda. */
-function abonarPedido(p: Pedido): void {
-  cobrar(
-    { caja: srv.caja, titulo: `Abono al pedido #${p.folio}`, monto: srv.pedidos.saldo(p), parcial: true },
-    (monto, metodo, cambio, efectivo) => {
-      if (!srv.pedidos.pagar(p, monto, metodo, efectivo)) {
-        aviso('No se registró el pago: no hay un turno de caja abierto.', true);
-        return;
-      }
-      const resta = srv.pedidos.saldo(p);
-      if (resta > 0) aviso(`Abono registrado. Saldo pendiente: ${U.dinero(resta)}.${textoCambio(cambio)}`);
-      else aviso(`El pedido #${p.folio} quedó pagado por completo.${textoCambio(cambio)}`);
-      App.refrescar();
-    },
-  );
-}
-
-const TEXTO_CANCELAR = 'Cancelar pedido';
-
-// Dentro de la pregunta, donde se lee antes de decidir: lo pagado se queda en la caja.
-function detalleCancelar(p: Pedido): string {
-  const n = p.pagos.length;
-  if (n === 0) return '';
-  const pagos = n === 1 ? 'un pago registrado' : `${n} pagos registrados`;
-  return (
-    `<p class="advertencia" role="note">Este pedido tiene ${pagos} por <strong>${U.dinero(srv.pedidos.pagado(p))}</strong>. ` +
-    `Cancelarlo no ${n === 1 ? 'lo' : 'los'} devuelve: lo cobrado sigue en la caja.</p>`
-  );
-}
-
-/** Cancela un pedido tras confirmarlo; los pagos hechos se quedan como están. */
-function cancelarPedido(p: Pedido): void {
-  void confirmar({
-    pregunta: `¿Cancelar el pedido #${p.folio}?`,
-    si: TEXTO_CANCELAR,
-    peligro: true,
-    detalle: detalleCancelar(p),
-    no: 'No cancelar',
-  }).then((si) => {
-    if (!si) return;
-    srv.pedidos.mover(p, CANCELADO.id);
-    aviso(`Pedido #${p.folio} cancelado.`);
-    App.refrescar();
-  });
-}
-
-function insignia(e: Estado): string {
-  return `<span class="estado ${claseEstado(e)}">${U.esc(e.nombre)}</span>`;
-}
-
-function listaPagos(p: Pedido): string {
-  if (!p.pagos.length) return '<p class="det-nada">Sin pagos registrados.</p>';
-  const filas = p.pagos.map(
-    (g) =>
-      `<li><span>${U.esc(U.fecha(g.fecha))}${SEP}${U.esc(srv.caja.nombreMetodo(g.metodo) ?? g.metodo)}</span><span>${U.dinero(g.monto)}</span></li>`,
-  );
-  return `<ul class="det-lista">${filas.join('')}</ul>`;
-}
-
-function selectorEstado(p: Pedido): string {
-  return campo(
-    'Cambiar estado',
-    '<select id="det-estado">' +
-      ESTADOS.map(
-        (e) =>
-          `<option value="${U.esc(e.id)}"${e.id === p.estado ? ' selected' : ''}>${U.esc(e.nombre)}</option>`,
-      ).join('') +
-      '</select>',
-  );
-}
-
-function cuerpoDetalle(p: Pedido, editable: boolean): string {
-  const cliente = srv.libro.cliente(p.clienteId);
-  const saldo = srv.pedidos.saldo(p);
-  const estado = srv.pedidos.estado(p.estado);
-  // En el detalle la deuda se ve aun cancelado; un cancelado sin deuda no lleva pastilla.
-  const pill = saldo > 0 || p.estado !== CANCELADO.id ? pillSaldo(saldo) : '';
-  const entrega = editable
-    ? `<input type="date" id="det-entrega" value="${U.esc(p.entrega || '')}" aria-label="Fecha de entrega">`
-    : `<strong>${p.entrega ? U.esc(U.dia(p.entrega)) : '—'}</strong>`;
-  const notas = [p.notas, cliente?.notas].filter((n) => n).join(SEP);
-  const lineas = p.items
-    .map(
-      (it) =>
-        `<tr><td>${U.esc(it.nombre)}</td><td>${U.esc(U.cantidad(it.cantidad, it.unidad))} ${U.esc(U.unidad(it.cantidad, it.unidad))}</td>` +
-        `<td>${U.dinero(it.precio)}</td><td>${U.dinero(U.importe(it.precio, it.cantidad))}</td></tr>`,
-    )
-    .join('');
-  const pagos = listaPagos(p);
-  const historial = p.historial
-    .map((h) => `<li>${insignia(srv.pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
-    .join('');
-  const selector = editable ? selectorEstado(p) : '';
-  return (
-    `<div class="det-cab">${insignia(estado)}${pill}</div>` +
-    '<dl class="det-datos">' +
-    `<dt>Cliente</dt><dd class="det-cliente"><strong>${U.esc(cliente ? cliente.nombre : SIN_CLIENTE)}</strong>` +
-    ` <span>${U.esc(cliente?.telefono ?? '')}</span></dd>` +
-    `<dt>Recepción</dt><dd>${U.esc(U.fecha(p.creado))}</dd>` +
-    `<dt>Entrega</dt><dd class="det-entrega">${entrega}</dd>` +
-    (notas ? `<dt>Notas</dt><dd class="det-notas">${U.esc(notas)}</dd>` : '') +
-    '</dl>' +
-    '<table class="det-partidas"><thead><tr><th>Artículo</th><th>Cantidad</th><th>Precio</th><th>Importe</th></tr></thead>' +
-    `<tbody>${lineas}</tbody><tfoot><tr><td colspan="3">Total</td><td>${U.dinero(p.total)}</td></tr></tfoot></table>` +
-    `<h3 class="det-titulo">Pagos</h3><div class="det-pagos">${pagos}</div>` +
-    `<h3 class="det-titulo">Historial</h3><ul class="det-lista det-historial">${historial}</ul>` +
-    selector
-  );
-}
-
-/** Abre el detalle de un pedido con sus acciones. */
-function verPedido(p: Pedido): void {
-  const editable = p.estado !== ENTREGADO && p.estado !== CANCELADO.id;
-  const saldo = srv.pedidos.saldo(p);
-  modal({
-    titulo: `Pedido #${p.folio}`,
-    ancho: true,
-    cuerpo: cuerpoDetalle(p, editable),
-    botones: [
-      {
-        texto: 'Imprimir ticket',
-        icono: 'pedidos',
-        accion: () => {
-          srv.ticket.imprimir(p);
-          return false;
-        },
-      },
-      ...(editable
-        ? [
-            {
-              texto: 'Etiquetas',
-              icono: 'etiqueta',
-              // Con ropa por kilo se pregunta por las bolsas en otro diálogo: este se cierra antes.
-              accion: () => {
-                srv.impresos.imprimirEtiquetas(p);
-                return srv.impresos.pideBolsas(p) ? undefined : false;
-              },
-            },
-            { texto: TEXTO_CANCELAR, clase: 'btn-peligro', icono: 'x', accion: () => cancelarPedido(p) },
-            ...(saldo > 0 ? [{ texto: 'Abonar', icono: 'caja', accion: () => abonarPedido(p) }] : []),
-            { texto: 'Entregar', clase: 'btn-ok', icono: 'check', accion: () => entregarPedido(p) },
-          ]
-        : []),
-    ],
-    alMontar: (el, cerrar) => {
-      $<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
-        srv.pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
-        App.refrescar();
-      });
-      const selector = $<HTMLSelectElement>('#det-estado', el);
-      selector?.addEventListener('change', () => {
-        const elegido = selector.value;
-        if (elegido === ENTREGADO) {
-          selector.value = p.estado;
-          cerrar();
-          entregarPedido(p);
-          return;
-        }
-        srv.pedidos.mover(p, elegido);
-        aviso(`#${p.folio}${SEP}${srv.pedidos.estado(elegido).nombre}`);
-        cerrar();
-        App.refrescar();
-      });
-    },
-  });
-}
-
 function herramientasHtml(): string {
   return (
     '<div class="pedidos-herr">' +
@@ -628,13 +405,13 @@ function alPulsarTablero(t: Tablero, e: Event): void {
   if (!p) return;
   const boton = objetivo.closest<HTMLElement>('button[data-accion]');
   if (!boton) {
-    verPedido(p);
+    verPedido(srv, p);
     return;
   }
   const accion = boton.dataset.accion;
   if (accion === 'siguiente') moverSiguiente(t, p);
   else if (accion === 'atras') moverAtras(t, p);
-  else if (accion === 'entregar') entregarPedido(p);
+  else if (accion === 'entregar') entregarPedido(srv, p);
 }
 
 /** Monta la pantalla con los servicios de la página. */

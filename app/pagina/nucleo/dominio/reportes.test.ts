@@ -239,6 +239,24 @@ describe('calcularReporte en los bordes', () => {
     ]);
   });
 
+  it('el ejemplo del comentario: lo cobrado va por el día del pago y el pedido por el de su recepción', () => {
+    const p = pedidoSuelto(1, local('2024-03-06T18:00:00-06:00'), [pieza('Edredón', 150)], []);
+    p.pagos = [
+      { fecha: local('2024-03-07T09:00:00-06:00'), monto: 100, metodo: 'efectivo' },
+      { fecha: local('2024-03-07T09:05:00-06:00'), monto: 50, metodo: 'tarjeta' },
+    ];
+    const doc = conPedidos([p]);
+    const hoy = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS);
+    expect([hoy.pedidos, hoy.cobrado, hoy.pagos]).toEqual([0, 150, 2]);
+    expect(hoy.porMetodo.map((m) => [m.id, m.monto])).toEqual([
+      ['efectivo', 100],
+      ['tarjeta', 50],
+      ['transferencia', 0],
+    ]);
+    const ayer = calcularReporte(doc, periodoDe('dia', dia('2024-03-06')), HOY_REPORTE, METODOS);
+    expect([ayer.pedidos, ayer.totalPedidos, ayer.saldoPendiente, ayer.cobrado]).toEqual([1, 150, 0, 0]);
+  });
+
   it('lo más vendido: líneas sin producto van por su nombre, y cada importe se redondea a centavos', () => {
     const items = [
       pieza('Bolsa', 0.1, 3),

@@ -1,7 +1,7 @@
 // Reporte de ventas de un periodo y su exportación CSV: cálculo puro sobre el documento, sin tocar nada.
 import { UNIDAD_KILO, UNIDAD_PIEZA } from './constantes';
 import { CANCELADO } from './pedidos';
-import type { Documento, Metodo, Pedido } from './tipos';
+import type { Documento, Metodo, Pago, Pedido } from './tipos';
 import { U } from './utilidades';
 
 export type TipoPeriodo = 'dia' | 'semana' | 'mes';
@@ -105,15 +105,8 @@ function sumaPagos(p: Pedido): number {
   return U.redondear(s);
 }
 
-/** Las cifras del periodo y la gráfica de los 30 días que terminan el día `finGrafica` (incluido). */
-export function calcularReporte(
-  doc: Documento,
-  periodo: Periodo,
-  finGrafica: Date,
-  metodos: readonly Metodo[],
-): Reporte {
-  const desde = periodo.desde.toISOString();
-  const hasta = periodo.hasta.toISOString();
+/** Los días de la gráfica (30, el último incluido) y sus bordes: el inicio de cada día y el fin del último. */
+function diasGrafica(finGrafica: Date): { dias: string[]; bordes: string[] } {
   const ultimo = new Date(finGrafica.getFullYear(), finGrafica.getMonth(), finGrafica.getDate());
   const dias: string[] = [];
   const bordes: string[] = [];
@@ -122,11 +115,23 @@ export function calcularReporte(
     if (i >= 0) dias.push(U.ymd(dia));
     bordes.push(dia.toISOString());
   }
-  const diario = new Array<number>(DIAS_GRAFICA).fill(0);
-  const porMetodo = new Map<string, CobroMetodo>();
-  for (const m of metodos) porMetodo.set(m.id, { id: m.id, nombre: m.nombre, monto: 0, pagos: 0 });
-  const productos = new Map<string, ProductoVendido>();
-  const r: Reporte = {
+  return { dias, bordes };
+}
+
+/** Lo que se va sumando al recorrer los pedidos, antes de redondear. */
+interface Cuenta {
+  r: Reporte;
+  desde: string;
+  hasta: string;
+  bordes: string[];
+  diario: number[];
+  metodos: readonly Metodo[];
+  porMetodo: Map<string, CobroMetodo>;
+  productos: Map<string, ProductoVendido>;
+}
+
+function reporteVacio(): Reporte {
+  return {
     pedidos: 0,
     totalPedidos: 0,
     cancelados: 0,
@@ -141,62 +146,102 @@ export function calcularReporte(
     productos: [],
     diario: [],
   };
+}
 
-  for (const p of doc.pedidos) {
-    for (const pago of p.pagos) {
-      const ts = marca(pago.fecha);
-      const i = indiceDia(ts, bordes);
-      if (i >= 0) diario[i] = (diario[i] ?? 0) + pago.monto;
-      if (!dentro(ts, desde, hasta)) continue;
-      let m = porMetodo.get(pago.metodo);
-      if (!m) {
-        m = { id: pago.metodo, nombre: nombreMetodo(metodos, pago.metodo), monto: 0, pagos: 0 };
-        porMetodo.set(pago.metodo, m);
-      }
-      m.monto += pago.monto;
-      m.pagos += 1;
-      r.cobrado += pago.monto;
-      r.pagos += 1;
+// Cada pago cuenta en la gráfica por su día y en el periodo por su fecha, sea cual sea la del pedido.
+function sumarPagos(c: Cuenta, p: Pedido): void {
+  for (const pago of p.pagos) {
+    const ts = marca(pago.fecha);
+    const i = indiceDia(ts, c.bordes);
+    if (i >= 0) c.diario[i] = (c.diario[i] ?? 0) + pago.monto;
+    if (!dentro(ts, c.desde, c.hasta)) continue;
+    let m = c.porMetodo.get(pago.metodo);
+    if (!m) {
+      m = { id: pago.metodo, nombre: nombreMetodo(c.metodos, pago.metodo), monto: 0, pagos: 0 };
+      c.porMetodo.set(pago.metodo, m);
     }
-    if (!dentro(marca(p.creado), desde, hasta)) continue;
-    if (p.estado === CANCELADO.id) {
-      r.cancelados += 1;
-      continue;
-    }
-    r.pedidos += 1;
-    r.totalPedidos += p.total;
-    const saldo = U.redondear(p.total - sumaPagos(p));
-    if (saldo > 0) {
-      r.saldoPendiente += saldo;
-      r.pedidosConSaldo += 1;
-    }
-    for (const it of p.items) {
-      if (it.unidad === UNIDAD_KILO) r.kilos += it.cantidad;
-      else if (it.unidad === UNIDAD_PIEZA) r.piezas += it.cantidad;
-      if (it.maquina) r.minutosMaquina += it.minutos ?? 0;
-      const clave = it.productoId ?? `nombre:${it.nombre}`;
-      let v = productos.get(clave);
-      if (!v) {
-        v = { nombre: it.nombre, unidad: it.unidad, cantidad: 0, monto: 0 };
-        productos.set(clave, v);
-      }
-      v.cantidad += it.cantidad;
-      v.monto += U.importe(it.precio, it.cantidad);
-    }
+    m.monto += pago.monto;
+    m.pagos += 1;
+    c.r.cobrado += pago.monto;
+    c.r.pagos += 1;
   }
+}
 
+// Un pedido tomado en el periodo: su total, su saldo y lo que lleva (un cancelado solo se cuenta).
+function sumarPedido(c: Cuenta, p: Pedido): void {
+  const r = c.r;
+  if (p.estado === CANCELADO.id) {
+    r.cancelados += 1;
+    return;
+  }
+  r.pedidos += 1;
+  r.totalPedidos += p.total;
+  const saldo = U.redondear(p.total - sumaPagos(p));
+  if (saldo > 0) {
+    r.saldoPendiente += saldo;
+    r.pedidosConSaldo += 1;
+  }
+  for (const it of p.items) {
+    if (it.unidad === UNIDAD_KILO) r.kilos += it.cantidad;
+    else if (it.unidad === UNIDAD_PIEZA) r.piezas += it.cantidad;
+    if (it.maquina) r.minutosMaquina += it.minutos ?? 0;
+    const clave = it.productoId ?? `nombre:${it.nombre}`;
+    let v = c.productos.get(clave);
+    if (!v) {
+      v = { nombre: it.nombre, unidad: it.unidad, cantidad: 0, monto: 0 };
+      c.productos.set(clave, v);
+    }
+    v.cantidad += it.cantidad;
+    v.monto += U.importe(it.precio, it.cantidad);
+  }
+}
+
+// Las sumas se redondean una vez al final (a centavos; los kilos, a gramos): redondear en cada suma acumularía
+// error.
+function cerrar(c: Cuenta, dias: string[]): Reporte {
+  const r = c.r;
   r.totalPedidos = U.redondear(r.totalPedidos);
   r.cobrado = U.redondear(r.cobrado);
   r.saldoPendiente = U.redondear(r.saldoPendiente);
   r.kilos = Math.round(r.kilos * 1000) / 1000;
   r.piezas = U.redondear(r.piezas);
-  r.porMetodo = [...porMetodo.values()].map((m) => ({ ...m, monto: U.redondear(m.monto) }));
-  r.productos = [...productos.values()]
+  r.porMetodo = [...c.porMetodo.values()].map((m) => ({ ...m, monto: U.redondear(m.monto) }));
+  r.productos = [...c.productos.values()]
     .map((v) => ({ ...v, cantidad: Math.round(v.cantidad * 1000) / 1000, monto: U.redondear(v.monto) }))
     .sort((a, b) => b.monto - a.monto || a.nombre.localeCompare(b.nombre))
     .slice(0, PRODUCTOS_TOP);
-  r.diario = dias.map((dia, i) => ({ dia, monto: U.redondear(diario[i] ?? 0) }));
+  r.diario = dias.map((dia, i) => ({ dia, monto: U.redondear(c.diario[i] ?? 0) }));
   return r;
+}
+
+/**
+ * Las cifras del periodo y la gráfica de los 30 días que terminan el día `finGrafica` (incluido). Lo cobrado
+ * cuenta por la fecha de cada pago y los pedidos por la de su recepción: un pedido de $150 tomado ayer y pagado
+ * hoy con $100 en efectivo y $50 con tarjeta da hoy 0 pedidos, $150 cobrados en 2 pagos (efectivo $100,
+ * tarjeta $50), y ayer 1 pedido por $150 sin saldo pendiente.
+ */
+export function calcularReporte(
+  doc: Documento,
+  periodo: Periodo,
+  finGrafica: Date,
+  metodos: readonly Metodo[],
+): Reporte {
+  const { dias, bordes } = diasGrafica(finGrafica);
+  const c: Cuenta = {
+    r: reporteVacio(),
+    desde: periodo.desde.toISOString(),
+    hasta: periodo.hasta.toISOString(),
+    bordes,
+    diario: new Array<number>(DIAS_GRAFICA).fill(0),
+    metodos,
+    porMetodo: new Map(metodos.map((m) => [m.id, { id: m.id, nombre: m.nombre, monto: 0, pagos: 0 }])),
+    productos: new Map(),
+  };
+  for (const p of doc.pedidos) {
+    sumarPagos(c, p);
+    if (dentro(marca(p.creado), c.desde, c.hasta)) sumarPedido(c, p);
+  }
+  return cerrar(c, dias);
 }
 
 // ——— Exportación para el contador ———
@@ -252,77 +297,92 @@ export interface NombresCsv {
   metodo(id: string): string;
 }
 
+interface FilaCsv {
+  ts: string;
+  /** Con la misma fecha, el pedido va antes que su pago. */
+  orden: number;
+  celdas: Celda[];
+}
+
+interface ClienteCsv {
+  nombre: string;
+  telefono: string;
+}
+
+function filaPedido(p: Pedido, c: ClienteCsv, creado: string, nombres: NombresCsv): FilaCsv {
+  let piezas = 0;
+  let kilos = 0;
+  for (const it of p.items) {
+    if (it.unidad === UNIDAD_PIEZA) piezas += it.cantidad;
+    if (it.unidad === UNIDAD_KILO) kilos += it.cantidad;
+  }
+  const detalle = p.items
+    .map(
+      (it) => `${U.cantidad(it.cantidad, it.unidad)} ${it.unidad === UNIDAD_KILO ? 'kg ' : ''}${it.nombre}`,
+    )
+    .join('; ');
+  return {
+    ts: creado,
+    orden: 0,
+    celdas: [
+      'Pedido',
+      p.folio,
+      fechaLocal(creado),
+      c.nombre,
+      c.telefono,
+      nombres.estado(p.estado),
+      detalle,
+      '',
+      U.redondear(piezas),
+      Math.round(kilos * 1000) / 1000,
+      monto(p.total),
+      '',
+      monto(p.total - sumaPagos(p)),
+      p.cajero ?? '',
+      p.notas ?? '',
+    ],
+  };
+}
+
+function filaPago(p: Pedido, pago: Pago, c: ClienteCsv, ts: string, nombres: NombresCsv): FilaCsv {
+  return {
+    ts,
+    orden: 1,
+    celdas: [
+      'Pago',
+      p.folio,
+      fechaLocal(ts),
+      c.nombre,
+      c.telefono,
+      '',
+      '',
+      nombres.metodo(pago.metodo),
+      '',
+      '',
+      '',
+      monto(pago.monto),
+      '',
+      '',
+      '',
+    ],
+  };
+}
+
 /** El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en orden de fecha. */
 export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv): string {
   const desde = periodo.desde.toISOString();
   const hasta = periodo.hasta.toISOString();
-  const clientes = new Map<string, { nombre: string; telefono: string }>();
+  const clientes = new Map<string, ClienteCsv>();
   for (const c of doc.clientes) if (c && !clientes.has(c.id)) clientes.set(c.id, c);
-  const filas: { ts: string; orden: number; celdas: Celda[] }[] = [];
+  const filas: FilaCsv[] = [];
   for (const p of doc.pedidos) {
     const c = clientes.get(p.clienteId);
-    const cliente = c?.nombre ?? '';
-    const telefono = c?.telefono ?? '';
+    const cliente = { nombre: c?.nombre ?? '', telefono: c?.telefono ?? '' };
     const creado = marca(p.creado);
-    if (dentro(creado, desde, hasta)) {
-      let piezas = 0;
-      let kilos = 0;
-      for (const it of p.items) {
-        if (it.unidad === UNIDAD_PIEZA) piezas += it.cantidad;
-        if (it.unidad === UNIDAD_KILO) kilos += it.cantidad;
-      }
-      const detalle = p.items
-        .map(
-          (it) =>
-            `${U.cantidad(it.cantidad, it.unidad)} ${it.unidad === UNIDAD_KILO ? 'kg ' : ''}${it.nombre}`,
-        )
-        .join('; ');
-      filas.push({
-        ts: creado,
-        orden: 0,
-        celdas: [
-          'Pedido',
-          p.folio,
-          fechaLocal(creado),
-          cliente,
-          telefono,
-          nombres.estado(p.estado),
-          detalle,
-          '',
-          U.redondear(piezas),
-          Math.round(kilos * 1000) / 1000,
-          monto(p.total),
-          '',
-          monto(p.total - sumaPagos(p)),
-          p.cajero ?? '',
-          p.notas ?? '',
-        ],
-      });
-    }
+    if (dentro(creado, desde, hasta)) filas.push(filaPedido(p, cliente, creado, nombres));
     for (const pago of p.pagos) {
       const ts = marca(pago.fecha);
-      if (!dentro(ts, desde, hasta)) continue;
-      filas.push({
-        ts,
-        orden: 1,
-        celdas: [
-          'Pago',
-          p.folio,
-          fechaLocal(ts),
-          cliente,
-          telefono,
-          '',
-          '',
-          nombres.metodo(pago.metodo),
-          '',
-          '',
-          '',
-          monto(pago.monto),
-          '',
-          '',
-          '',
-        ],
-      });
+      if (dentro(ts, desde, hasta)) filas.push(filaPago(p, pago, cliente, ts, nombres));
     }
   }
   filas.sort((a, b) => (a.ts < b.ts ? -1 : a.ts > b.ts ? 1 : a.orden - b.orden));
