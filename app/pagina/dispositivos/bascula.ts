@@ -17,6 +17,7 @@ import {
   type TipoBascula,
   VELOCIDAD,
 } from './bascula-lectura';
+import { crearEmisor } from '../nucleo/dominio/emisor';
 import type { Libro } from '../nucleo/dominio/libro';
 import type { AjustesBascula } from '../nucleo/dominio/tipos';
 
@@ -79,10 +80,10 @@ const silencioDe = (baudios: number) => Math.max(200, Math.round(300_000 / baudi
 /** El plazo de una lectura: cualquier espera se corta al vencer, y una espera corta detecta el silencio. */
 function crearPlazo(ms: number) {
   let vencido = false;
-  const oyentes = new Set<() => void>();
+  const eventos = crearEmisor<{ vencio: undefined }>();
   const alVencer = () => {
     vencido = true;
-    for (const f of oyentes) f();
+    eventos.emitir('vencio');
   };
   let id = setTimeout(alVencer, ms);
   return {
@@ -91,11 +92,10 @@ function crearPlazo(ms: number) {
       if (vencido) return VENCIO;
       let quitar = () => {};
       const fin = new Promise<typeof VENCIO | typeof CALLADA>((resolver) => {
-        const alVencer = () => resolver(VENCIO);
-        oyentes.add(alVencer);
+        const dejar = eventos.escuchar('vencio', () => resolver(VENCIO));
         const idCorto = corto === undefined ? undefined : setTimeout(() => resolver(CALLADA), corto);
         quitar = () => {
-          oyentes.delete(alVencer);
+          dejar();
           clearTimeout(idCorto);
         };
       });

@@ -263,6 +263,32 @@ function conResalte(e: Escritor, texto: string, fuerte: string, ancho: number): 
   }
 }
 
+type RenglonDe<T extends Renglon['tipo']> = Extract<Renglon, { tipo: T }>;
+
+function escribirTexto(e: Escritor, r: RenglonDe<'texto'>): void {
+  const doble = r.tamano === 'doble';
+  const ancho = doble ? Math.floor(e.ancho / 2) : e.ancho;
+  if (r.alinear !== 'izquierda') e.centrar(true);
+  if (doble) e.doble(true);
+  if (r.negrita) e.negrita(true);
+  conResalte(e, e.adaptar(r.texto), e.adaptar(r.fuerte ?? ''), ancho);
+  if (r.negrita) e.negrita(false);
+  if (doble) e.doble(false);
+  if (r.alinear !== 'izquierda') e.centrar(false);
+}
+
+// El folio va centrado, su número al doble y en negrita: es lo que se busca al entregar.
+function escribirFolio(e: Escritor, r: RenglonDe<'folio'>): void {
+  e.centrar(true);
+  e.renglon(e.adaptar(r.etiqueta));
+  e.doble(true);
+  e.negrita(true);
+  for (const l of partir(e.adaptar(r.numero), Math.floor(e.ancho / 2))) e.renglon(l);
+  e.negrita(false);
+  e.doble(false);
+  e.centrar(false);
+}
+
 function escribir(e: Escritor, r: Renglon): void {
   const W = e.ancho;
   switch (r.tipo) {
@@ -276,27 +302,11 @@ function escribir(e: Escritor, r: Renglon): void {
       e.negrita(false);
       e.centrar(false);
       return;
-    case 'texto': {
-      const doble = r.tamano === 'doble';
-      const ancho = doble ? Math.floor(W / 2) : W;
-      if (r.alinear !== 'izquierda') e.centrar(true);
-      if (doble) e.doble(true);
-      if (r.negrita) e.negrita(true);
-      conResalte(e, e.adaptar(r.texto), e.adaptar(r.fuerte ?? ''), ancho);
-      if (r.negrita) e.negrita(false);
-      if (doble) e.doble(false);
-      if (r.alinear !== 'izquierda') e.centrar(false);
+    case 'texto':
+      escribirTexto(e, r);
       return;
-    }
     case 'folio':
-      e.centrar(true);
-      e.renglon(e.adaptar(r.etiqueta));
-      e.doble(true);
-      e.negrita(true);
-      for (const l of partir(e.adaptar(r.numero), Math.floor(W / 2))) e.renglon(l);
-      e.negrita(false);
-      e.doble(false);
-      e.centrar(false);
+      escribirFolio(e, r);
       return;
     case 'separador':
       e.renglon('-'.repeat(W));

@@ -91,6 +91,27 @@ const CABECERA =
 export const TOPE_FILAS = 100;
 const CIFRA = new Intl.NumberFormat('es-MX');
 
+// Deja en el cuerpo justo estas filas tocando solo las que entran o salen: las que siguen a la vista no se vuelven
+// a diseñar ni a pintar. Ambas listas van en el orden de `lugar`, así que basta una pasada.
+function ponerFilas(cuerpo: HTMLElement, nuevas: HTMLElement[], lugar: Map<HTMLElement, number>): void {
+  let actual = cuerpo.firstElementChild as HTMLElement | null;
+  for (const f of nuevas) {
+    const i = lugar.get(f) ?? 0;
+    while (actual && (lugar.get(actual) ?? -1) < i) {
+      const siguiente = actual.nextElementSibling as HTMLElement | null;
+      actual.remove();
+      actual = siguiente;
+    }
+    if (actual === f) actual = f.nextElementSibling as HTMLElement | null;
+    else cuerpo.insertBefore(f, actual);
+  }
+  while (actual) {
+    const siguiente = actual.nextElementSibling as HTMLElement | null;
+    actual.remove();
+    actual = siguiente;
+  }
+}
+
 /** La lista de un dibujo de la pantalla: las filas se arman una vez y cada tecla solo elige cuáles se ven. */
 function crearLista(contenedor: HTMLElement) {
   const mapa = cuentas();
@@ -111,27 +132,6 @@ function crearLista(contenedor: HTMLElement) {
   let tope = TOPE_FILAS;
   const lugar = new Map(filas.map((f, i) => [f, i]));
 
-  // Deja en el cuerpo justo estas filas tocando solo las que entran o salen: las que siguen a la vista no
-  // se vuelven a diseñar ni a pintar. Ambas listas van en el mismo orden, así que basta una pasada.
-  function poner(nuevas: HTMLElement[]): void {
-    let actual = cuerpo.firstElementChild as HTMLElement | null;
-    for (const f of nuevas) {
-      const i = lugar.get(f) ?? 0;
-      while (actual && (lugar.get(actual) ?? -1) < i) {
-        const siguiente = actual.nextElementSibling as HTMLElement | null;
-        actual.remove();
-        actual = siguiente;
-      }
-      if (actual === f) actual = f.nextElementSibling as HTMLElement | null;
-      else cuerpo.insertBefore(f, actual);
-    }
-    while (actual) {
-      const siguiente = actual.nextElementSibling as HTMLElement | null;
-      actual.remove();
-      actual = siguiente;
-    }
-  }
-
   function filtrar(): void {
     const buscado = U.normal(busqueda);
     const visibles = filas.filter((_f, i) => {
@@ -142,7 +142,7 @@ function crearLista(contenedor: HTMLElement) {
       contenedor.replaceChildren(cajaVacia);
       return;
     }
-    poner(visibles.slice(0, tope));
+    ponerFilas(cuerpo, visibles.slice(0, tope), lugar);
     const faltan = visibles.length - tope;
     pie.hidden = faltan <= 0;
     if (faltan > 0) {

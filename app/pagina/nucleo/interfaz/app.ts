@@ -204,16 +204,7 @@ export const App = {
       else aviso(p.texto, true);
     });
     // La navegación no necesita datos: se dibuja mientras se lee lo guardado.
-    const nav = $('#nav');
-    if (nav) {
-      nav.innerHTML = App.modulos
-        .map((m) => (m.abajo ? '<div class="nav-sep"></div>' : '') + botonNav(m))
-        .join('');
-      nav.addEventListener('click', (e) => {
-        const b = (e.target as Element).closest<HTMLElement>('.nav-btn');
-        if (b?.dataset.id) App.ir(b.dataset.id);
-      });
-    }
+    dibujarNavegacion();
     Datos.eventos.escuchar('lecturaVieja', () => location.reload());
     // La pantalla que esperaba la historia se dibuja en cuanto llega.
     Datos.eventos.escuchar('historiaLista', () => {
@@ -236,21 +227,36 @@ export const App = {
     setInterval(App.reloj, 1000);
     arrancada = true;
     for (const texto of deCarga) aviso(texto, true);
-    // Si la historia no se pudo leer, el documento ya es otro: todo se vuelve a dibujar con él.
-    Datos.eventos.escuchar('documentoReemplazado', () => {
-      App.encabezado();
-      App.refrescar();
-    });
-    await Datos.historia;
-    if (await Datos.buscarApartado()) await ofrecerApartado();
-    await ofrecerPendiente();
-    Datos.eventos.escuchar('guardar', Resguardo.alGuardar);
-    await Resguardo.alArrancar(() => {
-      App.encabezado();
-      App.refrescar();
-    });
+    await trasLaHistoria();
   },
 };
+
+function dibujarNavegacion(): void {
+  const nav = $('#nav');
+  if (!nav) return;
+  nav.innerHTML = App.modulos
+    .map((m) => (m.abajo ? '<div class="nav-sep"></div>' : '') + botonNav(m))
+    .join('');
+  nav.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('.nav-btn');
+    if (b?.dataset.id) App.ir(b.dataset.id);
+  });
+}
+
+// Con la historia leída: lo cobrado aparte, los cambios que no se guardaron y las copias del arranque.
+async function trasLaHistoria(): Promise<void> {
+  const redibujar = () => {
+    App.encabezado();
+    App.refrescar();
+  };
+  // Si la historia no se pudo leer, el documento ya es otro: todo se vuelve a dibujar con él.
+  Datos.eventos.escuchar('documentoReemplazado', redibujar);
+  await Datos.historia;
+  if (await Datos.buscarApartado()) await ofrecerApartado();
+  await ofrecerPendiente();
+  Datos.eventos.escuchar('guardar', Resguardo.alGuardar);
+  await Resguardo.alArrancar(redibujar);
+}
 
 export const TEXTO_OCUPADO =
   'Tervalo ya está abierto en otra ventana de este equipo. Siga trabajando en esa ventana: esta no muestra ni cambia nada, para que no se pierda ninguna venta.';

@@ -74,10 +74,7 @@ function encerrarTab(caja: HTMLElement, e: KeyboardEvent): void {
   }
 }
 
-/** Abre un diálogo con título, cuerpo de marcado y botones. */
-export function modal(opciones: OpcionesModal): Dialogo {
-  const fondo = document.createElement('div');
-  fondo.className = 'modal-fondo';
+function cajaDialogo(opciones: OpcionesModal): HTMLElement {
   const caja = document.createElement('div');
   caja.className = opciones.ancho ? 'modal ancho' : 'modal';
   caja.setAttribute('role', 'dialog');
@@ -88,6 +85,62 @@ export function modal(opciones: OpcionesModal): Dialogo {
     `<div class="modal-cab"><h2 id="${idTitulo}">${U.esc(opciones.titulo)}</h2>` +
     `<button type="button" class="btn-x" aria-label="Cerrar">${icono('x')}</button></div>` +
     `<div class="modal-cuerpo">${opciones.cuerpo}</div>`;
+  return caja;
+}
+
+/** El pie con los botones; devuelve el principal (el que toma Intro), si lo hay. */
+function pieBotones(
+  caja: HTMLElement,
+  botones: Boton[],
+  fondo: HTMLElement,
+  cerrar: () => void,
+): HTMLButtonElement | null {
+  if (botones.length === 0) return null;
+  const principal = indicePrincipal(botones);
+  let botonPrincipal: HTMLButtonElement | null = null;
+  const pie = document.createElement('div');
+  pie.className = 'modal-pie';
+  for (const [i, b] of botones.entries()) {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.className = b.clase ? `btn ${b.clase}` : 'btn';
+    el.innerHTML = (b.icono ? icono(b.icono) : '') + U.esc(b.texto);
+    if (i === principal) {
+      // La pista se dibuja con la hoja de estilos: el texto y el nombre del botón no cambian.
+      el.dataset.tecla = 'Intro';
+      el.setAttribute('aria-keyshortcuts', 'Enter');
+      botonPrincipal = el;
+    }
+    el.addEventListener('click', () => {
+      if (b.accion?.(fondo) !== false) cerrar();
+    });
+    pie.appendChild(el);
+  }
+  caja.appendChild(pie);
+  return botonPrincipal;
+}
+
+// Con el teclado se sigue dentro del diálogo: el campo marcado con data-foco; si nadie puso el foco, el primer
+// campo de texto o, si el cuerpo empieza con otra cosa, el diálogo mismo (Tab entra, Intro confirma).
+function enfocarAlAbrir(fondo: HTMLElement, caja: HTMLElement): void {
+  const marcado = fondo.querySelector<HTMLElement>('[data-foco]');
+  marcado?.focus();
+  // Un campo con su valor propuesto llega seleccionado: lo que se teclee lo reemplaza.
+  if (marcado instanceof HTMLInputElement && marcado.hasAttribute('data-seleccionar')) marcado.select();
+  if (fondo.isConnected && !caja.contains(document.activeElement)) {
+    const cuerpo = $('.modal-cuerpo', caja);
+    const primero = cuerpo ? $<HTMLElement>(ENFOCABLES, cuerpo) : null;
+    const deTexto = primero?.matches(CAMPOS_DE_TEXTO) ? primero : null;
+    caja.tabIndex = -1;
+    (deTexto ?? caja).focus();
+  }
+}
+
+/** Abre un diálogo con título, cuerpo de marcado y botones. */
+export function modal(opciones: OpcionesModal): Dialogo {
+  const fondo = document.createElement('div');
+  fondo.className = 'modal-fondo';
+  const caja = cajaDialogo(opciones);
   fondo.appendChild(caja);
   const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
@@ -106,31 +159,7 @@ export function modal(opciones: OpcionesModal): Dialogo {
     if (e.target === fondo) cerrar();
   });
   caja.querySelector('.btn-x')?.addEventListener('click', cerrar);
-
-  const botones = opciones.botones ?? [];
-  const principal = indicePrincipal(botones);
-  let botonPrincipal: HTMLButtonElement | null = null;
-  if (botones.length > 0) {
-    const pie = document.createElement('div');
-    pie.className = 'modal-pie';
-    for (const [i, b] of botones.entries()) {
-      const el = document.createElement('button');
-      el.type = 'button';
-      el.className = b.clase ? `btn ${b.clase}` : 'btn';
-      el.innerHTML = (b.icono ? icono(b.icono) : '') + U.esc(b.texto);
-      if (i === principal) {
-        // La pista se dibuja con la hoja de estilos: el texto y el nombre del botón no cambian.
-        el.dataset.tecla = 'Intro';
-        el.setAttribute('aria-keyshortcuts', 'Enter');
-        botonPrincipal = el;
-      }
-      el.addEventListener('click', () => {
-        if (b.accion?.(fondo) !== false) cerrar();
-      });
-      pie.appendChild(el);
-    }
-    caja.appendChild(pie);
-  }
+  const botonPrincipal = pieBotones(caja, opciones.botones ?? [], fondo, cerrar);
 
   // Un clic en un botón que no cierra (un billete, unos minutos, imprimir) deja el foco donde estaba: si se
   // lo llevara el botón, el Intro siguiente lo volvería a pulsar en vez de confirmar la acción principal.
@@ -148,23 +177,10 @@ export function modal(opciones: OpcionesModal): Dialogo {
 
   document.body.appendChild(fondo);
   opciones.alMontar?.(fondo, cerrar);
-  const marcado = fondo.querySelector<HTMLElement>('[data-foco]');
-  marcado?.focus();
-  // Un campo con su valor propuesto llega seleccionado: lo que se teclee lo reemplaza.
-  if (marcado instanceof HTMLInputElement && marcado.hasAttribute('data-seleccionar')) marcado.select();
-  // Con el teclado se sigue dentro del diálogo: si nadie puso el foco, va al primer campo de texto o,
-  // si el cuerpo empieza con otra cosa, al diálogo mismo (Tab entra, Intro confirma).
-  if (fondo.isConnected && !caja.contains(document.activeElement)) {
-    const cuerpo = $('.modal-cuerpo', caja);
-    const primero = cuerpo ? $<HTMLElement>(ENFOCABLES, cuerpo) : null;
-    const deTexto = primero?.matches(CAMPOS_DE_TEXTO) ? primero : null;
-    caja.tabIndex = -1;
-    (deTexto ?? caja).focus();
-  }
+  enfocarAlAbrir(fondo, caja);
   return { el: fondo, cerrar };
 }
 
-/** Lo que una pregunta puede llevar además del mensaje. */
 /** Una pregunta de sí o no. */
 export interface Pregunta {
   /** La pregunta, en texto plano. */
