@@ -12,7 +12,7 @@ export function redondear(x: number): number {
   return x < 0 && centavos !== 0 ? -centavos / 100 : centavos / 100;
 }
 
-/** El importe de una línea: precio por cantidad, a centavos. */
+/** El importe de una línea: precio por cantidad, a centavos (4.35 kg a $22 son 95.70; 0.001 kg, 0.02). */
 export function importe(precio: number, cantidad: number): number {
   return redondear(precio * cantidad);
 }

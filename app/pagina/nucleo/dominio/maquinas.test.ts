@@ -29,6 +29,17 @@ beforeEach(() => {
   ({ maquinas: Maquinas, pedidos: Pedidos } = crearModelos(libro));
 });
 
+describe('lo que cuesta el tiempo', () => {
+  it.each([
+    ['15 minutos a $90 la hora', { precio: 90, minutos: 60 }, 15, 22.5],
+    ['45 minutos a $90 la hora', { precio: 90, minutos: 60 }, 45, 67.5],
+    ['una base sin minutos es por una hora', { precio: 90 }, 15, 22.5],
+    ['la tarifa de $50 por 45 minutos, 10 minutos', { precio: 50, minutos: 45 }, 10, 11.11],
+  ])('%s', (_caso, base, minutos, esperado) => {
+    expect(Maquinas.costo(base, minutos)).toBe(esperado);
+  });
+});
+
 describe('la cuenta regresiva', () => {
   // Hacia arriba: mientras quede una fracción de segundo, no se lee 00:00.
   it.each([

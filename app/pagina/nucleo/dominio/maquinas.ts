@@ -57,7 +57,8 @@ function minutosBase(base: BaseTiempo): number {
   return base.minutos || MINUTOS_BASE;
 }
 
-/** Lo que cuestan unos minutos a la tarifa de una base, redondeado a centavos. */
+/** Lo que cuestan unos minutos a la tarifa de una base, redondeado a centavos: a $90 la hora, 15 minutos son
+ *  90 / 60 × 15 = $22.50; sin minutos en la base, su precio es por una hora. */
 function costo(base: BaseTiempo, minutos: number): number {
   return U.redondear((base.precio / minutosBase(base)) * minutos);
 }

@@ -48,7 +48,7 @@ export const Pedidos = {
     return U.redondear(pedido.pagos.reduce((s, p) => s + p.monto, 0));
   },
 
-  /** Lo que falta por pagar (negativo si se pagó de más). */
+  /** Lo que falta por pagar: $150 con $100 abonados dejan $50; con $160 pagados, −$10 (se pagó de más). */
   saldo(pedido: Pedido): number {
     return U.redondear(pedido.total - Pedidos.pagado(pedido));
   },

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { almacenMemoria } from '../../almacen/almacen';
 import { crearCaja } from '../../dominio/caja';
-import { cobrar } from './cobro';
+import { cambio, cobrar } from './cobro';
 import { Datos } from '../../almacen/datos';
 import { $, $$ } from '../dom';
 
@@ -167,5 +167,16 @@ describe('lo recibido en efectivo', () => {
     $<HTMLInputElement>(`input[value="${metodo}"]`)?.click();
     confirmarCobro();
     expect(efectivos).toEqual([esperado]);
+  });
+});
+
+describe('el cambio', () => {
+  it.each([
+    [500, 367.25, 132.75],
+    [367.25, 367.25, 0],
+    [300, 367.25, 0],
+    [200.1, 100.2, 99.9],
+  ])('con $%d por $%d son $%d', (recibido, importe, esperado) => {
+    expect(cambio(recibido, importe)).toBe(esperado);
   });
 });

@@ -85,7 +85,8 @@ function importeEscrito(el: HTMLElement, monto: number, parcial: boolean): Lectu
   return parcial ? leerCifra(valorCampo(el, 'cobro-importe'), 'dinero') : { valor: monto };
 }
 
-/** El cambio de lo recibido; sin efectivo tecleado (o ilegible) no hay cambio. Nunca baja de cero. */
+/** El cambio de lo recibido: con $500 por $367.25 son $132.75. Nunca baja de cero (con $300 por $367.25 no
+ *  hay cambio: el cobro lo rechaza antes). */
 export function cambio(recibido: number, importe: number): number {
   return U.redondear(Math.max(0, recibido - importe));
 }
