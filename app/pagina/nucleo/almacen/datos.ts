@@ -3,15 +3,15 @@ import { crearEmisor, type Emisor } from '../dominio/emisor';
 import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen';
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
+import type { Cuenta } from './arreglo';
+import { repararDocumento } from './reparacion';
 import {
   avisoFueraDeLimites,
-  type Cuenta,
   fueraDeLimites,
   type ListaLarga,
-  repararDocumento,
   revisarFolios,
   sanasPorTandas,
-} from './reparacion';
+} from './revisiones';
 import type { Categoria, Cliente, Documento, Producto } from '../dominio/tipos';
 import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
 import { ID_PUBLICO, UNIDAD_PIEZA, UNIDADES } from '../dominio/constantes';

@@ -1,17 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Datos, documentoNuevo, ID_PUBLICO, reparar, UNIDAD_PIEZA, UNIDADES } from './datos';
+import { leerNumero, SIN_NOMBRE } from './arreglo';
+import { DocumentoRechazado, repararDocumento } from './reparacion';
 import {
   avisoFueraDeLimites,
   clienteSano,
-  DocumentoRechazado,
   fueraDeLimites,
-  leerNumero,
   movimientoSano,
   pedidoSano,
-  repararDocumento,
-  SIN_NOMBRE,
   sanasPorTandas,
-} from './reparacion';
+} from './revisiones';
 import { U } from '../dominio/utilidades';
 import type { Documento, Pedido } from '../dominio/tipos';
 

@@ -5,7 +5,7 @@ import { aviso } from '../interfaz/avisos';
 import { type CanalCopias, type CopiaListada, canalCopias, resumenDe } from './copias';
 import { Datos } from './datos';
 import { confirmar, modal } from '../interfaz/modal';
-import type { Cuenta } from './reparacion';
+import type { Cuenta } from './arreglo';
 import { type Llamada, llamadaTienda } from './tienda';
 import type { Documento } from '../dominio/tipos';
 import { LOCALE, U } from '../dominio/utilidades';
