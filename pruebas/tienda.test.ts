@@ -10,16 +10,13 @@ import { almacenMemoria, type Escritura } from '../app/pagina/nucleo/almacen/alm
 import { Datos, documentoNuevo, ID_PUBLICO } from '../app/pagina/nucleo/almacen/datos';
 import { Guardado } from '../app/pagina/nucleo/almacen/guardado';
 import { crearModelos } from '../app/pagina/nucleo/dominio/modelos';
+import { AVISO_DIARIO, almacenTienda, CLAVE_DIARIO, CLAVE_SINC } from '../app/pagina/nucleo/almacen/tienda';
 import {
-  AVISO_DIARIO,
-  almacenTienda,
-  CLAVE_DIARIO,
-  CLAVE_SINC,
   cabeceraDe,
   descomprimir,
   filasDeLineas,
   type Llamada,
-} from '../app/pagina/nucleo/almacen/tienda';
+} from '../app/pagina/nucleo/almacen/tienda-lectura';
 import { FORMA_TROZOS } from '../app/pagina/nucleo/almacen/trozos';
 
 const { pedidos: Pedidos } = crearModelos(Datos);

@@ -6,7 +6,8 @@ import { type CanalCopias, type CopiaListada, canalCopias, resumenDe } from './c
 import { Datos } from './datos';
 import { confirmar, modal } from '../interfaz/modal';
 import type { Cuenta } from './arreglo';
-import { type Llamada, llamadaTienda } from './tienda';
+import { llamadaTienda } from './tienda';
+import type { Llamada } from './tienda-lectura';
 import type { Documento } from '../dominio/tipos';
 import { LOCALE, U } from '../dominio/utilidades';
 import { fechaCopia, NO_ES_RESPALDO, NOMBRE_TIPO, pedidosTexto } from '../interfaz/textos-copias';

@@ -13,27 +13,22 @@ import {
   FORMA_FILAS,
   filasDe,
   leerClaveFila,
-  TIPO_LISTA,
   TIPOS_HISTORIA,
   TIPOS_INICIO,
 } from './filas';
 import type { Documento } from '../dominio/tipos';
+import { aTrozos, tocados, trozosDe, trozosDeFilas } from './tienda-cache';
+import { type EstadoBase, entero, estadoValido, type Llamada, leerFilas } from './tienda-lectura';
 import {
   armar,
   CLAVE_ESTADO,
-  ceder,
   CLAVE_META,
-  claveTrozo,
+  ceder,
   enGrupo,
   FORMA_TROZOS,
   type Forma,
   type Grupo,
-  LISTAS,
-  leerClaveTrozo,
-  TAMANO_TROZO,
   tandas,
-  textoMeta,
-  textoTrozo,
 } from './trozos';
 
 export { ENLACE_TIENDA } from '../../../contratos/enlaces';
@@ -45,8 +40,6 @@ export const CLAVE_DIARIO = 'tervalo.diario';
 /** La clave del documento entero de la versión anterior a los trozos. */
 const CLAVE_DOCUMENTO = 'tervalo.documento';
 
-export type Llamada = (orden: string, ...args: unknown[]) => Promise<unknown>;
-
 /** El canal de la base en esta página, o null si no hay anfitrión (una página suelta en un navegador). */
 export function llamadaTienda(): Llamada | null {
   if (typeof window === 'undefined') return null;
@@ -54,229 +47,25 @@ export function llamadaTienda(): Llamada | null {
   return typeof f === 'function' ? (f as Llamada) : null;
 }
 
-export interface EstadoBase {
-  linaje: string;
-  secuencia: number;
-  folio: number;
-  pedidos: number;
-  /** Lo que el anfitrión halló al abrir la base (dañada, no encontrada), dicho en español. */
-  problemas: string[];
-}
-
-type Fila = [tipo: string, lugar: number, json: string];
-interface LecturaBase {
-  secuencia: number;
-  linaje: string;
-  filas: Fila[];
-  quitadas: [string, number][];
-  tras: [string, number] | null;
-  danadas: string[];
-}
-
 /** Cambios por llamada: una restauración de 100 000 pedidos va en varias tandas de una sola transacción. */
 export const POR_TANDA = 5000;
-/** Filas por lectura de la base (unos 4 MB de pedidos): menos, más idas y vueltas; más, tareas más largas. */
-export const FILAS_POR_LECTURA = 5000;
 /** Trozos por transacción al rehacer la caché: cada una se escribe de una vez en el hilo de la página. */
 export const TROZOS_POR_ESCRITURA = 16;
 
-function entero(v: unknown): number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0;
-}
-
-// Lo que vuelve del anfitrión también se revisa: son los datos de la tienda.
-function estadoValido(v: unknown): EstadoBase {
-  const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
-  if (typeof o.linaje !== 'string' || !o.linaje) throw new Error('La base de la tienda no respondió bien.');
-  const problemas = Array.isArray(o.problemas)
-    ? o.problemas.filter((p): p is string => typeof p === 'string')
-    : [];
-  return {
-    linaje: o.linaje,
-    secuencia: entero(o.secuencia),
-    folio: entero(o.folio) || 1,
-    pedidos: entero(o.pedidos),
-    problemas,
-  };
-}
-
-function lecturaValida(v: unknown): LecturaBase {
-  const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
-  if (!Array.isArray(o.filas) || typeof o.linaje !== 'string')
-    throw new Error('La base de la tienda no respondió bien.');
-  const filas = o.filas.filter(
-    (f): f is Fila =>
-      Array.isArray(f) && typeof f[0] === 'string' && typeof f[1] === 'number' && typeof f[2] === 'string',
-  );
-  const quitadas = (Array.isArray(o.quitadas) ? o.quitadas : []).filter(
-    (q): q is [string, number] => Array.isArray(q) && typeof q[0] === 'string' && typeof q[1] === 'number',
-  );
-  const tras =
-    Array.isArray(o.tras) && typeof o.tras[0] === 'string' && typeof o.tras[1] === 'number'
-      ? (o.tras as [string, number])
-      : null;
-  const danadas = (Array.isArray(o.danadas) ? o.danadas : []).filter(
-    (d): d is string => typeof d === 'string',
-  );
-  return { secuencia: entero(o.secuencia), linaje: o.linaje, filas, quitadas, tras, danadas };
-}
-
-const MAL = 'La base de la tienda no respondió bien.';
-
-// Una lectura en líneas del anfitrión: su cabecera (la primera línea) ya revisada, y dónde empiezan las filas.
-export function cabeceraDe(texto: unknown): { cabecera: LecturaBase; desde: number } {
-  if (typeof texto !== 'string') throw new Error(MAL);
-  const fin = texto.indexOf('\n');
-  let o: unknown;
-  try {
-    o = JSON.parse(fin < 0 ? texto : texto.slice(0, fin));
-  } catch {
-    throw new Error(MAL);
-  }
-  const cabecera = lecturaValida({ ...(typeof o === 'object' && o !== null ? o : {}), filas: [] });
-  return { cabecera, desde: fin < 0 ? texto.length : fin + 1 };
-}
-
-// Una lectura comprimida del anfitrión (gzip en base64) vuelta texto; lo descomprime el navegador mismo.
-export async function descomprimir(base64: unknown): Promise<string> {
-  if (typeof base64 !== 'string') throw new Error(MAL);
-  let bytes: Uint8Array;
-  try {
-    // Del navegador de ahora; Node (las pruebas) aún no lo tiene.
-    const desde: ((t: string) => Uint8Array) | undefined = Reflect.get(Uint8Array, 'fromBase64');
-    if (desde) bytes = desde(base64);
-    else {
-      const bin = atob(base64);
-      bytes = new Uint8Array(bin.length);
-      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    }
-    const flujo = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return await new Response(flujo).text();
-  } catch {
-    throw new Error(MAL);
-  }
-}
-
-// Las filas de una lectura en líneas («tipo,lugar,json»), desde `desde`, agregadas a `filas`.
-export function filasDeLineas(texto: string, desde: number, filas: Fila[]): void {
-  let i = desde;
-  while (i < texto.length) {
-    let fin = texto.indexOf('\n', i);
-    if (fin < 0) fin = texto.length;
-    const a = texto.indexOf(',', i);
-    const b = a < 0 ? -1 : texto.indexOf(',', a + 1);
-    const lugar = b < 0 ? Number.NaN : Number(texto.slice(a + 1, b));
-    if (a <= i || b < 0 || b >= fin || !Number.isSafeInteger(lugar) || lugar < 0 || b + 1 === fin)
-      throw new Error(MAL);
-    filas.push([texto.slice(i, a), lugar, texto.slice(b + 1, fin)]);
-    i = fin + 1;
-  }
-}
-
-// Un grupo de filas, en las claves de la caché en trozos: cada tipo de lista larga con su prefijo, lo demás en
-// la meta y el estado.
-function aTrozos(g: Grupo): Grupo {
-  const claves = new Set<string>();
-  const prefijos = new Set<string>();
-  for (const c of [...g.prefijos.map((p) => `${p}0`), ...g.claves]) {
-    const f = leerClaveFila(c);
-    const lista = f ? LISTAS.find((l) => TIPO_LISTA[l.nombre] === f.tipo) : undefined;
-    if (lista) prefijos.add(`${lista.nombre}.`);
-    else if (f?.tipo === 'estado') claves.add(CLAVE_ESTADO);
-    else if (f) claves.add(CLAVE_META);
-  }
-  return { claves: [...claves], prefijos: [...prefijos] };
-}
-
-// Las claves de la caché en trozos que tocan las filas de una transacción (van a `claves`); devuelve el texto
-// de su fila de estado, si la trae.
-function tocados(escrituras: readonly Escritura[], claves: Set<string>): string | null {
-  let estado: string | null = null;
+// Las filas de una transacción, como cambios para la base; las claves sueltas van solo a la caché.
+function separar(escrituras: readonly Escritura[]): { cambios: unknown[]; claves: Escritura[] } {
+  const cambios: unknown[] = [];
+  const claves: Escritura[] = [];
   for (const e of escrituras) {
-    if (e.tabla !== 'trozos') continue;
-    const f = leerClaveFila(e.clave);
-    if (!f) continue;
-    const lista = LISTAS.find((l) => TIPO_LISTA[l.nombre] === f.tipo);
-    if (lista) claves.add(claveTrozo(lista.nombre, Math.floor(f.lugar / TAMANO_TROZO)));
-    else if (f.tipo === 'estado') estado = e.texto;
-    else claves.add(CLAVE_META);
-  }
-  return estado;
-}
-
-// Los trozos de las listas, con los textos tal como llegaron de la base (unirlos no vuelve a serializar nada),
-// por tandas; null si a alguna lista le falta un lugar.
-async function trozosDeFilas(
-  textos: ReadonlyMap<string, string>,
-  talVez: () => Promise<void> | null,
-): Promise<Escritura[] | null> {
-  const cuantos = new Map<string, number>();
-  let n = 0;
-  for (const c of textos.keys()) {
-    const tipo = c.slice(0, c.indexOf('.'));
-    cuantos.set(tipo, (cuantos.get(tipo) ?? 0) + 1);
-    if (++n % 2000 === 0) await talVez();
-  }
-  const salida: Escritura[] = [];
-  for (const l of LISTAS) {
-    const tipo = TIPO_LISTA[l.nombre] ?? l.nombre;
-    const largo = cuantos.get(tipo) ?? 0;
-    for (let k = 0; k * TAMANO_TROZO < largo; k++) {
-      const partes: string[] = [];
-      for (let p = k * TAMANO_TROZO; p < Math.min(largo, (k + 1) * TAMANO_TROZO); p++) {
-        const t = textos.get(`${tipo}.${p}`);
-        if (t === undefined) return null;
-        partes.push(t);
-      }
-      salida.push({ tabla: 'trozos', clave: claveTrozo(l.nombre, k), texto: `[${partes.join(',')}]` });
-      await talVez();
-    }
-  }
-  return salida;
-}
-
-// Las escrituras de la caché en trozos para las filas de una transacción, con los textos del documento de ahora
-// (el guardado llama a confirmar en el mismo paso en que armó las filas). `todo`: todos los trozos.
-function trozosDe(
-  escrituras: readonly Escritura[],
-  todo: boolean,
-  otras: ReadonlySet<string> = new Set(),
-): Escritura[] {
-  const d = Datos.d;
-  const claves = new Set<string>(otras);
-  if (todo) {
-    claves.add(CLAVE_META);
-    for (const l of LISTAS)
-      for (let k = 0; k * TAMANO_TROZO < l.tomar(d).length; k++) claves.add(claveTrozo(l.nombre, k));
-  }
-  const estado = tocados(escrituras, claves);
-  const salida: Escritura[] = [];
-  for (const clave of claves) {
-    if (clave === CLAVE_META) {
-      salida.push({ tabla: 'trozos', clave, texto: textoMeta(d) });
+    if (e.tabla === 'claves') {
+      claves.push(e);
       continue;
     }
-    const t = leerClaveTrozo(clave);
-    if (t) salida.push({ tabla: 'trozos', clave, texto: textoTrozo(d, t.lista, t.k) });
+    const f = leerClaveFila(e.clave);
+    if (!f) throw new Error(`Clave de registro desconocida: ${e.clave}`);
+    cambios.push([f.tipo, f.lugar, e.texto]);
   }
-  if (estado !== null) {
-    const e = JSON.parse(estado) as Record<string, unknown>;
-    salida.push({
-      tabla: 'trozos',
-      clave: CLAVE_ESTADO,
-      texto: JSON.stringify({ ...e, trozo: TAMANO_TROZO }),
-    });
-  }
-  return salida;
-}
-
-/** Una fila dañada en la base: se dice cuál, nunca se deja fuera sin decirlo. */
-export class FilasDanadas extends Error {
-  constructor(readonly filas: string[]) {
-    super(
-      `En la base de la tienda ${filas.length === 1 ? 'un registro no coincide' : `${filas.length} registros no coinciden`} con su suma: ${filas.slice(0, 5).join(', ')}.`,
-    );
-  }
+  return { cambios, claves };
 }
 
 export interface OpcionesTienda {
@@ -316,34 +105,6 @@ export function almacenTienda(
 
   async function estado(): Promise<EstadoBase> {
     return estadoValido(await llamar('estado'));
-  }
-
-  async function leerTodo(p: { tipos?: readonly string[]; desde?: number }): Promise<LecturaBase> {
-    const filas: Fila[] = [];
-    const quitadas: [string, number][] = [];
-    const danadas: string[] = [];
-    let ultima: LecturaBase | null = null;
-    // Tandas de FILAS_POR_LECTURA: cada una llega, se descomprime y se separa en una tarea corta.
-    const pedir = (q: object) =>
-      llamar('leerComprimido', { limite: FILAS_POR_LECTURA, ...q }).then(descomprimir);
-    let pedido: Promise<string> | null = pedir(p);
-    while (pedido) {
-      const texto = await pedido;
-      const { cabecera: l, desde } = cabeceraDe(texto);
-      if (ultima && (l.linaje !== ultima.linaje || l.secuencia !== ultima.secuencia)) {
-        // Otra escritura entre tandas (no debería: la página es la única que escribe): se empieza de nuevo.
-        return leerTodo(p);
-      }
-      ultima = l;
-      // La tanda siguiente se pide ya: viaja mientras se separan las filas de esta.
-      pedido = l.tras ? pedir({ ...p, tras: l.tras }) : null;
-      pedido?.catch(() => {});
-      filasDeLineas(texto, desde, filas);
-      for (const q of l.quitadas) quitadas.push(q);
-      for (const d of l.danadas) danadas.push(d);
-    }
-    if (danadas.length) throw new FilasDanadas(danadas);
-    return { ...(ultima as LecturaBase), filas, quitadas, danadas };
   }
 
   async function enviar(todos: readonly unknown[]): Promise<number> {
@@ -397,7 +158,7 @@ export function almacenTienda(
         return [f?.tipo, f?.lugar, texto];
       }),
     );
-    const vuelta = await leerTodo({});
+    const vuelta = await leerFilas(llamar, {});
     const leidas = new Map(vuelta.filas.map(([t, l, j]) => [`${t}.${l}`, j]));
     for (const [clave, texto] of filas)
       if (leidas.get(clave) !== texto)
@@ -472,7 +233,7 @@ export function almacenTienda(
     const porGrupo = (g: Grupo) => {
       const tipos = tiposDe(g);
       const parte = cola.then(async () => {
-        const l = await leerTodo({ tipos });
+        const l = await leerFilas(llamar, { tipos });
         if (linea && (linea.linaje !== l.linaje || linea.secuencia !== l.secuencia))
           throw new Error('La base cambió mientras se leía.');
         const esta = { linaje: l.linaje, secuencia: l.secuencia };
@@ -541,6 +302,52 @@ export function almacenTienda(
     return [...g.prefijos.map((p) => p.replace(/\.$/, '')), ...g.claves.map((c) => c.split('.')[0] ?? c)];
   }
 
+  // Mientras se rehace la caché: solo el diario (que no se pierda lo último al cerrar) y lo que se tocó.
+  function soloDiarioEnCache(
+    escrituras: readonly Escritura[],
+    claves: Escritura[],
+    diario: string | null,
+    tocadosYa: Set<string>,
+  ): void {
+    tocados(escrituras, tocadosYa);
+    const soloDiario = claves.concat({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
+    const enCache = cache.confirmar(soloDiario).catch(() => {});
+    colaCache = colaCache.then(() => enCache);
+  }
+
+  // Los trozos que toca la transacción (todos, si hay que rehacerla entera), su diario y la secuencia que tendrá
+  // la base al confirmarla.
+  function trozosEnCache(
+    escrituras: readonly Escritura[],
+    claves: Escritura[],
+    s: { linaje: string; secuencia: number },
+    diario: string | null,
+  ): void {
+    const otras = tocadosAlRehacer ?? new Set<string>();
+    if (tocadosAlRehacer) otras.add(CLAVE_META);
+    tocadosAlRehacer = null;
+    const paraCache = claves.concat(trozosDe(escrituras, rehacer, otras));
+    paraCache.push({
+      tabla: 'claves',
+      clave: CLAVE_SINC,
+      texto: JSON.stringify({ linaje: s.linaje, secuencia: s.secuencia + 1 }),
+    });
+    paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
+    const entera = rehacer;
+    rehacer = false;
+    // La transacción de la caché se pide ya, sin esperar a las anteriores: IndexedDB las ordena, y al cerrar la
+    // ventana debe quedar pedida antes de que la página desaparezca. El guardado no la espera: lo que vale es
+    // la base.
+    const tx = entera ? (cache.confirmarVaciando ?? cache.confirmar)(paraCache) : cache.confirmar(paraCache);
+    const enCache = tx.catch(() => {
+      // Desde aquí la caché queda atrás y no se escribe más; sin su secuencia, el próximo arranque la rehace
+      // desde la base (lo que ya estaba pedido detrás de esta no la deja por buena).
+      cacheRota = true;
+      return cache.confirmar([{ tabla: 'claves', clave: CLAVE_SINC, texto: null }]).catch(() => {});
+    });
+    colaCache = colaCache.then(() => enCache);
+  }
+
   const almacen = {
     forma: FORMA_FILAS,
     estado,
@@ -561,7 +368,7 @@ export function almacenTienda(
     leer: (clave: string) => cache.leer(clave),
     escribir: (clave: string, texto: string) => cache.escribir(clave, texto),
     async leerTrozos() {
-      const l = await leerTodo({});
+      const l = await leerFilas(llamar, {});
       return new Map(l.filas.map(([t, lugar, j]) => [`${t}.${lugar}`, j]));
     },
     leerGrupos(grupos: readonly Grupo[]) {
@@ -580,17 +387,7 @@ export function almacenTienda(
       return grupos.map((_, i) => partes.then((ps) => ps[i] ?? new Map<string, string>()));
     },
     async confirmar(escrituras: readonly Escritura[]) {
-      const cambios: unknown[] = [];
-      const claves: Escritura[] = [];
-      for (const e of escrituras) {
-        if (e.tabla === 'claves') {
-          claves.push(e);
-          continue;
-        }
-        const f = leerClaveFila(e.clave);
-        if (!f) throw new Error(`Clave de registro desconocida: ${e.clave}`);
-        cambios.push([f.tipo, f.lugar, e.texto]);
-      }
+      const { cambios, claves } = separar(escrituras);
       if (!cambios.length) {
         if (claves.length) await cache.confirmar(claves);
         return;
@@ -604,39 +401,10 @@ export function almacenTienda(
         s && cambios.length <= POR_TANDA
           ? JSON.stringify({ linaje: s.linaje, base: s.secuencia, cambios })
           : null;
-      if (s && !cacheRota && tocadosAlRehacer && !rehecha) {
-        // Mientras se rehace: solo el diario (que no se pierda lo último al cerrar) y lo que se tocó.
-        tocados(escrituras, tocadosAlRehacer);
-        const soloDiario = claves.concat({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
-        const enCache = cache.confirmar(soloDiario).catch(() => {});
-        colaCache = colaCache.then(() => enCache);
-      } else if (s && !cacheRota) {
-        const otras = tocadosAlRehacer ?? new Set<string>();
-        if (tocadosAlRehacer) otras.add(CLAVE_META);
-        tocadosAlRehacer = null;
-        const paraCache = claves.concat(trozosDe(escrituras, rehacer, otras));
-        paraCache.push({
-          tabla: 'claves',
-          clave: CLAVE_SINC,
-          texto: JSON.stringify({ linaje: s.linaje, secuencia: s.secuencia + 1 }),
-        });
-        paraCache.push({ tabla: 'claves', clave: CLAVE_DIARIO, texto: diario });
-        const entera = rehacer;
-        rehacer = false;
-        // La transacción de la caché se pide ya, sin esperar a las anteriores: IndexedDB las ordena, y al cerrar la
-        // ventana debe quedar pedida antes de que la página desaparezca. El guardado no la espera: lo que vale es
-        // la base.
-        const tx = entera
-          ? (cache.confirmarVaciando ?? cache.confirmar)(paraCache)
-          : cache.confirmar(paraCache);
-        const enCache = tx.catch(() => {
-          // Desde aquí la caché queda atrás y no se escribe más; sin su secuencia, el próximo arranque la rehace
-          // desde la base (lo que ya estaba pedido detrás de esta no la deja por buena).
-          cacheRota = true;
-          return cache.confirmar([{ tabla: 'claves', clave: CLAVE_SINC, texto: null }]).catch(() => {});
-        });
-        colaCache = colaCache.then(() => enCache);
-      } else if (claves.length) await cache.confirmar(claves).catch(() => {});
+      if (s && !cacheRota && tocadosAlRehacer && !rehecha)
+        soloDiarioEnCache(escrituras, claves, diario, tocadosAlRehacer);
+      else if (s && !cacheRota) trozosEnCache(escrituras, claves, s, diario);
+      else if (claves.length) await cache.confirmar(claves).catch(() => {});
       const secuencia = await enviar(cambios);
       if (s) sinc = { linaje: s.linaje, secuencia };
     },
