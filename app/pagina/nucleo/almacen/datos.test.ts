@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Almacen, almacenMemoria } from './almacen';
-import { AVISO_DANADO, AVISO_ILEGIBLE, CLAVE, Datos, documentoNuevo, ID_PUBLICO, reparar } from './datos';
+import { AVISO_DANADO, AVISO_ILEGIBLE, CLAVE, Datos, documentoNuevo, ID_PUBLICO } from './datos';
+import { reparar } from './reparacion';
 import { Guardado } from './guardado';
 import type { Documento } from '../dominio/tipos';
 import { armar, CLAVE_META } from './trozos';

@@ -4,17 +4,10 @@ import { type Almacen, almacenMemoria, type Lectura, leerEnDos } from './almacen
 import { asegurar, CLAVE_APARTADO, Guardado, medidas } from './guardado';
 import { incorporar } from './incorporar';
 import type { Cuenta } from './arreglo';
-import { repararDocumento } from './reparacion';
-import {
-  avisoFueraDeLimites,
-  fueraDeLimites,
-  type ListaLarga,
-  revisarFolios,
-  sanasPorTandas,
-} from './revisiones';
+import { baseReparacion, interpretar, reparar, repararContando, respaldoValido } from './reparacion';
+import { avisoFueraDeLimites, fueraDeLimites, sanasPorTandas } from './revisiones';
 import type { Categoria, Cliente, Documento, Producto } from '../dominio/tipos';
 import { armarEn, ceder, FORMA_TROZOS, type Forma, type Inicio, metaLeida, tandas } from './trozos';
-import { ID_PUBLICO, UNIDAD_PIEZA, UNIDADES } from '../dominio/constantes';
 import { documentoNuevo, migrar } from '../dominio/inicial';
 import { U } from '../dominio/utilidades';
 
@@ -38,34 +31,6 @@ export const AVISO_ILEGIBLE =
   'No se pudo leer el almacenamiento del equipo: se empezó con datos nuevos. Avise a quien da soporte antes de seguir.';
 export const AVISO_DANADO =
   'Los datos guardados estaban dañados: se apartó una copia y se empezó con datos nuevos.';
-
-/** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
-function respaldoValido(obj: unknown): boolean {
-  if (typeof obj !== 'object' || obj === null) return false;
-  const o = obj as Record<string, unknown>;
-  return (
-    typeof o.version === 'number' &&
-    Number.isFinite(o.version) &&
-    Array.isArray(o.categorias) &&
-    Array.isArray(o.productos) &&
-    Array.isArray(o.clientes) &&
-    Array.isArray(o.pedidos) &&
-    revisarFolios(o) === null
-  );
-}
-
-/** Repara un documento que pasó la regla de validez (reparacion.ts); da uno nuevo y lo que se reparó. */
-export function reparar(obj: object): Documento {
-  return repararContando(obj).doc;
-}
-
-function baseReparacion() {
-  return { nuevo: documentoNuevo(), unidades: UNIDADES, unidadPieza: UNIDAD_PIEZA, idPublico: ID_PUBLICO };
-}
-
-function repararContando(obj: object, sanas?: ReadonlySet<ListaLarga>): { doc: Documento; cuenta: Cuenta } {
-  return repararDocumento(obj, baseReparacion(), true, sanas);
-}
 
 /** Un problema del almacenamiento, para quien muestre avisos: al cargar. Los del guardado los dice la barra
  *  del guardado (ver guardado.ts), que queda mientras haya cambios sin guardar. */
@@ -154,17 +119,6 @@ async function dosVeces<T>(fn: () => Promise<T>): Promise<T> {
   } catch {
     return await fn();
   }
-}
-
-// Interpreta el texto de la versión anterior (una clave, el documento entero); null si no sirve.
-function interpretar(texto: string): Documento | null {
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    return null;
-  }
-  return respaldoValido(valor) ? reparar(valor as Record<string, unknown>) : null;
 }
 
 // Aparta una copia de lo dañado; true si quedó escrita (sin ella no se escribe encima).

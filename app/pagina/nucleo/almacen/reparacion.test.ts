@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Datos, documentoNuevo, ID_PUBLICO, reparar, UNIDAD_PIEZA, UNIDADES } from './datos';
+import { Datos, documentoNuevo, ID_PUBLICO, UNIDAD_PIEZA, UNIDADES } from './datos';
 import { leerNumero, SIN_NOMBRE } from './arreglo';
-import { DocumentoRechazado, repararDocumento } from './reparacion';
+import { DocumentoRechazado, reparar, repararDocumento } from './reparacion';
 import {
   avisoFueraDeLimites,
   clienteSano,

@@ -1,7 +1,9 @@
 // Reparación del documento al cargar y al restaurar: cada registro queda con la forma que las pantallas
 // esperan, o se quita. Un respaldo o un almacén dañado nunca debe dejar una pantalla sin poder dibujarse.
-// Las piezas de cada registro están en arreglo.ts; los atajos, los folios y los topes, en revisiones.ts.
-import { EFECTIVO, MAX_MAQUINAS, METODOS } from '../dominio/constantes';
+// Aquí también la regla de validez y la reparación con los valores de esta versión. Las piezas de cada
+// registro están en arreglo.ts; los atajos, los folios y los topes, en revisiones.ts.
+import { EFECTIVO, ID_PUBLICO, MAX_MAQUINAS, METODOS, UNIDAD_PIEZA, UNIDADES } from '../dominio/constantes';
+import { documentoNuevo } from '../dominio/inicial';
 import type {
   CambioEstado,
   Categoria,
@@ -383,4 +385,50 @@ export function repararDocumento(
   // Cada parte del documento se reparó arriba, en el mismo objeto.
   const doc = documento as Documento;
   return { doc, cuenta };
+}
+
+// ── Con los valores de esta versión ──
+
+/** ¿Puede servir este valor como documento? Las listas, la versión y que los folios sean enteros seguros. */
+export function respaldoValido(obj: unknown): boolean {
+  if (typeof obj !== 'object' || obj === null) return false;
+  const o = obj as Record<string, unknown>;
+  return (
+    typeof o.version === 'number' &&
+    Number.isFinite(o.version) &&
+    Array.isArray(o.categorias) &&
+    Array.isArray(o.productos) &&
+    Array.isArray(o.clientes) &&
+    Array.isArray(o.pedidos) &&
+    revisarFolios(o) === null
+  );
+}
+
+/** Repara un documento que pasó la regla de validez; da uno nuevo y lo que se reparó. */
+export function reparar(obj: object): Documento {
+  return repararContando(obj).doc;
+}
+
+/** Los valores por defecto de esta versión, con que se repara. */
+export function baseReparacion() {
+  return { nuevo: documentoNuevo(), unidades: UNIDADES, unidadPieza: UNIDAD_PIEZA, idPublico: ID_PUBLICO };
+}
+
+/** Repara con los valores de esta versión y dice cuántas entradas se repararon o quitaron. */
+export function repararContando(
+  obj: object,
+  sanas?: ReadonlySet<ListaLarga>,
+): { doc: Documento; cuenta: Cuenta } {
+  return repararDocumento(obj, baseReparacion(), true, sanas);
+}
+
+// Interpreta el texto de la versión anterior (una clave, el documento entero); null si no sirve.
+export function interpretar(texto: string): Documento | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  return respaldoValido(valor) ? reparar(valor as Record<string, unknown>) : null;
 }

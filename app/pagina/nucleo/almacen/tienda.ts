@@ -6,7 +6,8 @@
 // por la misma secuencia; si va atrás, se le trae lo cambiado desde entonces; si no sirve (perfil perdido, copia
 // restaurada, caché rota), todo se lee de la base y la caché se rehace. Perder el perfil no pierde nada.
 import type { Almacen, Escritura } from './almacen';
-import { Datos, reparar } from './datos';
+import { Datos } from './datos';
+import { reparar } from './reparacion';
 import { Guardado } from './guardado';
 import {
   CLAVE_ESTADO_FILAS,

@@ -6,7 +6,7 @@ import { crearModelos } from './modelos';
 import type { CajaDelLibro } from './caja';
 import { renglonesCorte } from '../../impresos/renglones';
 import { METODOS } from './constantes';
-import { reparar } from '../almacen/datos';
+import { reparar } from '../almacen/reparacion';
 
 // Cada prueba, con un documento nuevo en memoria: los modelos no necesitan almacén.
 let libro: Libro;

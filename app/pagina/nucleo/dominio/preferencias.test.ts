@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Datos, documentoNuevo, migrar, reparar } from '../almacen/datos';
+import { Datos, documentoNuevo, migrar } from '../almacen/datos';
+import { reparar } from '../almacen/reparacion';
 import { corteAlCerrar, diasAnaquel, etiquetasTrasVenta } from './preferencias';
 
 describe('ajustes opcionales de corte, etiquetas y anaquel', () => {
