@@ -134,12 +134,14 @@ async function apartarDanado(a: Almacen, texto: string, desde?: string): Promise
   }
 }
 
-// Lo primero de lo guardado y la promesa de la historia de la misma lectura.
-async function leerInicio(a: Almacen): Promise<{
+// Lo leído al empezar: lo primero de lo guardado y la promesa de la historia de la misma lectura.
+interface Leido {
   textos: Map<string, string>;
   historia: Promise<Map<string, string>>;
   vigente: Promise<boolean> | null;
-}> {
+}
+
+async function leerInicio(a: Almacen): Promise<Leido> {
   const pedida = lecturaPedida;
   lecturaPedida = null;
   const lectura = (pedida ? await pedida.catch(() => null) : null) ?? leerEnDos(a);
@@ -219,6 +221,151 @@ async function leerApartado(): Promise<Documento | null> {
   }
 }
 
+// Lo que va dejando la lectura de lo guardado al cargar; si la lectura falla a medias, queda lo hecho hasta ahí.
+interface Carga {
+  doc: Documento | null;
+  /** No se pudo leer (ni apartar lo dañado): se corre con un documento nuevo, sin escribir encima. */
+  ilegible: boolean;
+  /** ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias. */
+  tomado: boolean;
+  /** Lo que falta cuando llegue la historia. */
+  resto: (() => Promise<void>) | null;
+  /** Si lo leído sigue siendo lo guardado (sin el candado); null si no hay que comprobarlo. */
+  vigente: Promise<boolean> | null;
+}
+
+// Al empezar a cargar: nada de una carga anterior.
+function empezarCarga(): void {
+  Datos.aviso = '';
+  Datos.apartado = null;
+  Datos.ultimoGuardado = '';
+  Datos.historiaLista = false;
+  Datos.pedidosGuardados = 0;
+  Guardado.escuchar((e) => {
+    Datos.errorGuardado = e === 'fallando';
+  });
+}
+
+// Lee lo de la primera pantalla y toma el documento de ahí: en trozos, o en la clave de la versión anterior.
+async function leerGuardado(a: Almacen, c: Carga): Promise<void> {
+  // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
+  const lectura = await dosVeces(() => leerInicio(a));
+  c.vigente = lectura.vigente;
+  // Se mira después de la historia: hasta entonces, un rechazo no queda sin atender.
+  c.vigente?.catch(() => {});
+  // Para los bancos: leído del almacén, y luego armado y reparado.
+  performance.mark('tervalo-leido');
+  const forma = a.forma ?? FORMA_TROZOS;
+  // Lo leído puede venir en otra forma que la que se escribe (la caché en trozos de la base en filas).
+  const leida = a.formaLectura?.() ?? forma;
+  if (lectura.textos.has(leida.claveEstado)) await tomarDeTrozos(a, c, lectura, forma, leida);
+  else await tomarDeLaClave(a, c, lectura);
+}
+
+// Lo de la primera pantalla, armado y reparado; si está dañado, se aparta entero y se empieza uno nuevo.
+async function tomarDeTrozos(a: Almacen, c: Carga, l: Leido, forma: Forma, leida: Forma): Promise<void> {
+  const { textos, historia } = l;
+  try {
+    const inicio = leida.armarInicio(textos);
+    // La meta tal como se leyó, en la forma en que se escribe: lo que el guardado da por escrito.
+    const metaComoLeida = leida === forma ? metaLeida(forma, textos) : forma.partesMeta(inicio.doc);
+    c.doc = inicio.doc;
+    performance.mark('tervalo-armado');
+    Datos.ultimoGuardado = inicio.estado.fecha ?? '';
+    Datos.pedidosGuardados = inicio.estado.largos?.pedidos ?? 0;
+    // Lo de la primera pantalla queda reparado ya; todo junto se repara otra vez al llegar la historia.
+    reparar(c.doc);
+    performance.mark('tervalo-reparado');
+    c.tomado = true;
+    const listo = c.doc;
+    c.resto = () => continuarHistoria(a, listo, inicio, textos, historia, leida, metaComoLeida);
+  } catch {
+    c.doc = null;
+    // Lo dañado se aparta entero: con la historia, si se puede leer.
+    const todo = new Map([...textos, ...(await historia.catch(() => new Map<string, string>()))]);
+    const copia = JSON.stringify(Object.fromEntries(todo));
+    if (await apartarDanado(a, copia)) {
+      Datos.aviso = AVISO_DANADO;
+      c.doc = documentoNuevo();
+      Guardado.vigilarNuevo(a, c.doc, null, todo.keys());
+    } else c.ilegible = true;
+  }
+}
+
+// Sin trozos no hay historia aparte: lo de la versión anterior es una sola clave.
+async function tomarDeLaClave(a: Almacen, c: Carga, { textos, historia }: Leido): Promise<void> {
+  const claves = [...textos.keys(), ...(await historia).keys()];
+  const texto = await dosVeces(() => a.leer(CLAVE));
+  if (texto) {
+    c.doc = interpretar(texto);
+    c.tomado = c.doc !== null;
+    if (!c.doc) {
+      if (await apartarDanado(a, texto, CLAVE)) Datos.aviso = AVISO_DANADO;
+      else c.ilegible = true;
+    }
+  }
+  if (!c.ilegible) {
+    c.doc ??= documentoNuevo();
+    // La clave de la versión anterior queda intacta hasta que el documento esté guardado en trozos.
+    Guardado.vigilarNuevo(a, c.doc, texto === null ? null : CLAVE, claves);
+  }
+}
+
+// El documento con que se sigue (uno nuevo si no se pudo tomar), migrado y con su folio; dice el aviso de carga.
+function documentoCargado(a: Almacen, c: Carga): Documento {
+  let doc = c.doc;
+  if (c.ilegible || !doc) {
+    doc = documentoNuevo();
+    correrApartado(a, doc);
+  }
+  const avisoAlmacen = a.avisoCarga?.() ?? '';
+  if (avisoAlmacen && !Datos.aviso) Datos.aviso = avisoAlmacen;
+  Datos.vacio = !c.tomado;
+  if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
+  migrar(doc);
+  // Nunca un folio ya dado: si lo guardado volvió atrás, se sigue por encima del más alto que se dio.
+  const minimo = a.folioMinimo?.() ?? 0;
+  if (doc.folio < minimo) doc.folio = minimo;
+  return doc;
+}
+
+// Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):
+// entonces se escribe todo lo cambiado mientras.
+function seguirConLaHistoria(a: Almacen, c: Carga): void {
+  const leida = c.resto ? c.resto() : Promise.resolve();
+  const comprobar = c.vigente;
+  const historia = comprobar ? leida.then(() => comprobarVigente(a, comprobar)) : leida;
+  Guardado.retener(historia);
+  Datos.historia = historia.then(() => alLlegarLaHistoria(a));
+}
+
+// Lo leído sin el candado, comprobado al llegar la historia: si ya no es lo guardado, nada de aquí se escribe.
+async function comprobarVigente(a: Almacen, comprobar: Promise<boolean>): Promise<void> {
+  const sigue = await comprobar.then(
+    (v) => (v ? 'si' : 'no'),
+    () => 'error',
+  );
+  if (sigue === 'si') return;
+  // Sin poder releer el estado no se sabe si lo leído sigue valiendo: como un almacén ilegible.
+  if (sigue === 'error') return cambiarDocumento(a, null);
+  // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
+  eventos.emitir('lecturaVieja');
+  await new Promise<never>(() => {});
+}
+
+// El documento ya está entero: se dice, se guarda lo cambiado mientras y se revisan los topes.
+async function alLlegarLaHistoria(a: Almacen): Promise<void> {
+  Datos.historiaLista = true;
+  // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
+  eventos.emitir('historiaLista');
+  if (a.pideGuardar?.()) Guardado.forzarMeta();
+  Datos.guardar();
+  // Recorrer toda la historia otra vez va en su propia tarea, tras pintar lo que esperaba.
+  await ceder();
+  const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
+  if (fuera) informar({ tipo: 'carga', texto: fuera });
+}
+
 /** El dueño del documento durante toda la vida de la página. */
 export const Datos = {
   // Hasta cargar(), el primer paso del arranque, un documento nuevo que nada guarda.
@@ -266,123 +413,16 @@ export const Datos = {
   /** Carga lo que necesita la primera pantalla y deja `historia` leyéndose detrás (ver `historia`). */
   async cargarInicio(): Promise<void> {
     const a = almacenActual();
-    Datos.aviso = '';
-    Datos.apartado = null;
-    Datos.ultimoGuardado = '';
-    Datos.historiaLista = false;
-    Datos.pedidosGuardados = 0;
-    Guardado.escuchar((e) => {
-      Datos.errorGuardado = e === 'fallando';
-    });
-    let resto: (() => Promise<void>) | null = null;
-    let vigente: Promise<boolean> | null = null;
-    let doc: Documento | null = null;
-    let ilegible = false;
-    // ¿Se tomó un documento de lo guardado? Si no (nada, dañado o ilegible), el arranque compara con las copias.
-    let tomado = false;
+    empezarCarga();
+    const c: Carga = { doc: null, ilegible: false, tomado: false, resto: null, vigente: null };
     try {
-      // El primer intento es la lectura que la página pidió al empezar, si la hay; el segundo, una nueva.
-      const lectura = await dosVeces(() => leerInicio(a));
-      const { textos, historia } = lectura;
-      vigente = lectura.vigente;
-      // Se mira después de la historia: hasta entonces, un rechazo no queda sin atender.
-      vigente?.catch(() => {});
-      // Para los bancos: leído del almacén, y luego armado y reparado.
-      performance.mark('tervalo-leido');
-      const forma = a.forma ?? FORMA_TROZOS;
-      // Lo leído puede venir en otra forma que la que se escribe (la caché en trozos de la base en filas).
-      const leida = a.formaLectura?.() ?? forma;
-      if (textos.has(leida.claveEstado)) {
-        try {
-          const inicio = leida.armarInicio(textos);
-          // La meta tal como se leyó, en la forma en que se escribe: lo que el guardado da por escrito.
-          const metaComoLeida = leida === forma ? metaLeida(forma, textos) : forma.partesMeta(inicio.doc);
-          doc = inicio.doc;
-          performance.mark('tervalo-armado');
-          Datos.ultimoGuardado = inicio.estado.fecha ?? '';
-          Datos.pedidosGuardados = inicio.estado.largos?.pedidos ?? 0;
-          // Lo de la primera pantalla queda reparado ya; todo junto se repara otra vez al llegar la historia.
-          reparar(doc);
-          performance.mark('tervalo-reparado');
-          tomado = true;
-          const listo = doc;
-          resto = () => continuarHistoria(a, listo, inicio, textos, historia, leida, metaComoLeida);
-        } catch {
-          doc = null;
-          // Lo dañado se aparta entero: con la historia, si se puede leer.
-          const todo = new Map([...textos, ...(await historia.catch(() => new Map<string, string>()))]);
-          const copia = JSON.stringify(Object.fromEntries(todo));
-          if (await apartarDanado(a, copia)) {
-            Datos.aviso = AVISO_DANADO;
-            doc = documentoNuevo();
-            Guardado.vigilarNuevo(a, doc, null, todo.keys());
-          } else ilegible = true;
-        }
-      } else {
-        // Sin trozos no hay historia aparte: lo de la versión anterior es una sola clave.
-        const claves = [...textos.keys(), ...(await historia).keys()];
-        const texto = await dosVeces(() => a.leer(CLAVE));
-        if (texto) {
-          doc = interpretar(texto);
-          tomado = doc !== null;
-          if (!doc) {
-            if (await apartarDanado(a, texto, CLAVE)) Datos.aviso = AVISO_DANADO;
-            else ilegible = true;
-          }
-        }
-        if (!ilegible) {
-          doc ??= documentoNuevo();
-          // La clave de la versión anterior queda intacta hasta que el documento esté guardado en trozos.
-          Guardado.vigilarNuevo(a, doc, texto === null ? null : CLAVE, claves);
-        }
-      }
+      await leerGuardado(a, c);
     } catch {
-      ilegible = true;
+      c.ilegible = true;
     }
-    if (ilegible || !doc) {
-      doc = documentoNuevo();
-      correrApartado(a, doc);
-    }
-    const avisoAlmacen = a.avisoCarga?.() ?? '';
-    if (avisoAlmacen && !Datos.aviso) Datos.aviso = avisoAlmacen;
-    Datos.vacio = !tomado;
-    if (Datos.aviso) informar({ tipo: 'carga', texto: Datos.aviso });
-    migrar(doc);
-    // Nunca un folio ya dado: si lo guardado volvió atrás, se sigue por encima del más alto que se dio.
-    const minimo = a.folioMinimo?.() ?? 0;
-    if (doc.folio < minimo) doc.folio = minimo;
-    Datos.d = doc;
+    Datos.d = documentoCargado(a, c);
     escucharSalida();
-    // Ningún guardado empieza antes de tener la historia (y de saber que lo leído sigue siendo lo guardado):
-    // entonces se escribe todo lo cambiado mientras.
-    const leida = resto ? resto() : Promise.resolve();
-    const comprobar = vigente;
-    const historia = comprobar
-      ? leida.then(async () => {
-          const sigue = await comprobar.then(
-            (v) => (v ? 'si' : 'no'),
-            () => 'error',
-          );
-          if (sigue === 'si') return;
-          // Sin poder releer el estado no se sabe si lo leído sigue valiendo: como un almacén ilegible.
-          if (sigue === 'error') return cambiarDocumento(a, null);
-          // Otra ventana escribió después de esta lectura: nada de aquí se escribe; se vuelve a cargar.
-          eventos.emitir('lecturaVieja');
-          await new Promise<never>(() => {});
-        })
-      : leida;
-    Guardado.retener(historia);
-    Datos.historia = historia.then(async () => {
-      Datos.historiaLista = true;
-      // En el mismo paso: quien vea la historia lista ve ya dibujada la pantalla que la esperaba.
-      eventos.emitir('historiaLista');
-      if (a.pideGuardar?.()) Guardado.forzarMeta();
-      Datos.guardar();
-      // Recorrer toda la historia otra vez va en su propia tarea, tras pintar lo que esperaba.
-      await ceder();
-      const fuera = avisoFueraDeLimites(fueraDeLimites(Datos.d));
-      if (fuera) informar({ tipo: 'carga', texto: fuera });
-    });
+    seguirConLaHistoria(a, c);
   },
 
   /** Guarda lo que cambió desde el último guardado; vuelve al instante. Un registro de una lista larga
