@@ -5,6 +5,9 @@
 // caché se pone al día detrás, en orden. Al arrancar, la caché vale solo si es del mismo linaje que la base y va
 // por la misma secuencia; si va atrás, se le trae lo cambiado desde entonces; si no sirve (perfil perdido, copia
 // restaurada, caché rota), todo se lee de la base y la caché se rehace. Perder el perfil no pierde nada.
+//
+// Cómo llega lo leído de la base está en tienda-lectura.ts; qué trozos de la caché tocan sus filas, en
+// tienda-cache.ts.
 import type { Almacen, Escritura } from './almacen';
 import { Datos } from './datos';
 import { reparar } from './reparacion';
