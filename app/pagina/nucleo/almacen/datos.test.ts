@@ -327,12 +327,17 @@ describe('Datos al guardar', () => {
   it('las transacciones se confirman en orden aunque la primera tarde más', async () => {
     const escritas: number[] = [];
     let primera = false;
+    // La primera transacción queda detenida hasta que la segunda ya está encolada: tarda más, sin reloj.
+    let soltar = () => {};
+    const detenida = new Promise<void>((r) => {
+      soltar = r;
+    });
     const lento = almacenMemoria();
     const confirmar = lento.confirmar.bind(lento);
     lento.confirmar = async (escrituras) => {
       if (primera) {
         primera = false;
-        await new Promise((r) => setTimeout(r, 30));
+        await detenida;
       }
       const meta = escrituras.find((e) => e.clave === CLAVE_META);
       if (meta?.texto) escritas.push(JSON.parse(meta.texto).folio);
@@ -347,7 +352,10 @@ describe('Datos al guardar', () => {
     await Promise.resolve();
     Datos.d.folio = 3;
     Datos.guardar();
-    await Promise.all([p1, Datos.esperarGuardado()]);
+    const p2 = Datos.esperarGuardado();
+    await Promise.resolve();
+    soltar();
+    await Promise.all([p1, p2]);
     expect(escritas).toEqual([1, 2, 3]);
     expect(await folioEscrito(lento)).toBe(3);
   });

@@ -391,11 +391,6 @@ export const Datos = {
   /** Los avisos del documento (ver `EventosDatos`). */
   eventos: eventos as Emisor<EventosDatos>,
 
-  /** Escucha los problemas de carga; devuelve cómo dejar de escuchar. */
-  escuchar(fn: (p: Problema) => void): () => void {
-    return eventos.escuchar('problema', fn);
-  },
-
   /** Elige el almacén detrás del documento (IndexedDB en la aplicación, otro en pruebas). */
   usarAlmacen(a: Almacen, apartadoEn?: Almacen, lectura?: Promise<Lectura | null>): void {
     almacen = a;

@@ -199,7 +199,7 @@ export const App = {
     // Los problemas del almacenamiento llegan aquí; los de la carga se muestran ya dibujada la primera pantalla.
     const deCarga: string[] = [];
     let arrancada = false;
-    Datos.escuchar((p) => {
+    Datos.eventos.escuchar('problema', (p) => {
       if (p.tipo === 'carga' && !arrancada) deCarga.push(p.texto);
       else aviso(p.texto, true);
     });
