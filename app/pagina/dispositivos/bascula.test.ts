@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentoNuevo } from '../nucleo/dominio/inicial';
+import { libroEnMemoria } from '../nucleo/dominio/libro';
 import {
   type AccesoSerie,
+  basculaDeLaPagina,
   CORTADA,
   crearBascula,
   enEspanol,
@@ -538,5 +541,27 @@ describe('fallos del acceso serie', () => {
     const e = nombre === 'TypeError' ? new TypeError(mensaje) : new DOMException(mensaje, nombre);
     expect(enEspanol(e).message).toMatch(esperado);
     expect(enEspanol(enEspanol(e)).message).toBe(enEspanol(e).message);
+  });
+});
+
+describe('la báscula de la página', () => {
+  it('usa los ajustes del libro, guarda en él si quedó lista y dice en español lo que falla', async () => {
+    const guardados: unknown[] = [];
+    const libro = libroEnMemoria(documentoNuevo(), () => guardados.push('guardar'));
+    libro.d.config.basculaBaudios = 2400;
+    const { puerto } = basculaSimulada({ responder: () => ['01.250KG\r\n'] });
+    const sinElegir = new DOMException('No port selected by the user.', 'NotFoundError');
+    const elegir = vi
+      .fn<() => Promise<PuertoSerie>>()
+      .mockRejectedValueOnce(sinElegir)
+      .mockResolvedValue(puerto);
+    vi.stubGlobal('navigator', { serial: { getPorts: async () => [], requestPort: elegir } });
+    const bascula = basculaDeLaPagina(libro);
+    expect(bascula.config().baudios).toBe(2400);
+    await expect(bascula.conectar(true)).rejects.toThrow(/No se eligió ningún puerto/);
+    await bascula.conectar(true);
+    expect(await resultado(bascula.leer())).toBe(1.25);
+    expect(libro.d.config.basculaLista).toBeDefined();
+    expect(guardados.length).toBeGreaterThan(0);
   });
 });

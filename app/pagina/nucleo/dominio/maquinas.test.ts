@@ -208,12 +208,17 @@ describe('cuántas máquinas y cuánto avanzan', () => {
       [60, true],
     ]);
     expect(libro.d.autoservicio.maquinas).toBe(60);
+    expect(Maquinas.cantidad()).toBe(60);
+    Maquinas.iniciar(Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(9)], entrega: '' }));
     const s = Maquinas.activa(7);
-    if (!s) throw new Error('sin corrida');
-    expect(Maquinas.sesion(s.id)).toBe(s);
+    const otra = Maquinas.activa(9);
+    if (!s || !otra) throw new Error('sin corrida');
+    expect([Maquinas.sesion(s.id), Maquinas.sesion(otra.id)]).toEqual([s, otra]);
     expect(Maquinas.activa(6)).toBeUndefined();
     Maquinas.liberar(s);
     expect([Maquinas.activa(7), Maquinas.sesion(s.id)]).toEqual([undefined, s]);
+    expect(Maquinas.cambiarCantidad(6)).toBe(false);
+    Maquinas.liberar(otra);
     expect(Maquinas.cambiarCantidad(6)).toBe(true);
   });
 });

@@ -62,6 +62,17 @@ describe('Pedidos', () => {
     });
   });
 
+  it('en efectivo el pago guarda lo recibido y el cambio; con otra forma, no', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    Pedidos.pagar(p, 60, 'efectivo', { recibido: 100, cambio: 40 });
+    Pedidos.pagar(p, 40, 'tarjeta', { recibido: 50, cambio: 10 });
+    expect(p.pagos.map(({ monto, metodo, recibido, cambio }) => [monto, metodo, recibido, cambio])).toEqual([
+      [60, 'efectivo', 100, 40],
+      [40, 'tarjeta', undefined, undefined],
+    ]);
+  });
+
   it('pagar sin turno abierto no registra nada', () => {
     const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
     expect(Pedidos.pagar(p, 50, 'efectivo')).toBe(false);

@@ -340,6 +340,41 @@ describe('exportación CSV', () => {
       ['Transferencia', '112.50'],
     ]);
     expect(filas.every((f) => f.length === COLUMNAS_CSV.length)).toBe(true);
+    // Las filas enteras: lo que no toca a un pedido o a un pago va vacío, no con otra cosa.
+    expect(pedido1).toEqual([
+      'Pedido',
+      '1',
+      '2024-03-07 10:00',
+      'Ana Torres',
+      pedido1[col('Teléfono')],
+      'Recibido',
+      '3 Camisa; 2.350 kg Lavado por kilo',
+      '',
+      '3',
+      '2.35',
+      '99.70',
+      '',
+      '29.45',
+      pedido1[col('Cajero')],
+      pedido1[col('Notas')],
+    ]);
+    expect(filas[1]).toEqual([
+      'Pago',
+      '1',
+      '2024-03-07 10:00',
+      'Ana Torres',
+      pedido1[col('Teléfono')],
+      '',
+      '',
+      'Efectivo',
+      '',
+      '',
+      '',
+      '50.00',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('una nota con comillas sueltas y comas queda en su celda: la fila no se rompe', () => {
