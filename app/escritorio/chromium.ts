@@ -1,9 +1,9 @@
 // Nuestro escritorio sobre el Chromium del sistema (o Chrome, o Edge), para donde no hay Electron.
 // Se maneja con playwright-core por un pipe: nunca un puerto TCP de depuración que otro proceso pueda usar,
 // y nunca un navegador descargado. Aquí, el objeto del escritorio; la ventana, en chromium-ventana.ts.
-// Los enlaces de copias y de la tienda: en la página, una función (orden, ...argumentos) que devuelve una promesa.
+// Los enlaces de copias y de la tienda: en la página, funciones (orden, ...argumentos) que dan una promesa.
 export { ENLACE_COPIAS, ENLACE_TIENDA } from '../contratos/enlaces';
-export { CLASE_VENTANA } from './chromium-ventana';
+export { CLASE_VENTANA } from './chromium-arranque';
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { delimiter, join } from 'node:path';
