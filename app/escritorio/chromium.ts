@@ -40,6 +40,47 @@ export interface OpcionesChromium {
   cuadroError?: (titulo: string, texto: string) => void;
 }
 
+type Entorno = Record<string, string | undefined>;
+
+/** La ventana sin abrir todavía, si hay pantalla y navegador donde abrirla. */
+function nuevaVentana(
+  o: OpcionesChromium,
+  a: AjustesVentana,
+  c: { entorno: Entorno; datos: string; extras: string[]; alCerrarTodas: () => void },
+) {
+  const { entorno } = c;
+  const sinPantalla = process.platform === 'linux' && !entorno.DISPLAY && !entorno.WAYLAND_DISPLAY;
+  if (sinPantalla) throw new Error(SIN_PANTALLA);
+  const navegador = o.navegador ?? buscarNavegador(entorno);
+  if (!navegador) throw new Error(SIN_NAVEGADOR);
+  return crearVentanaChromium({
+    ajustes: a,
+    navegador,
+    perfil: join(c.datos, 'perfil'),
+    extras: c.extras,
+    entorno,
+    sistemaSerie: o.sistemaSerie ?? sistemaSerialport,
+    alReposoSerie: o.alReposoSerie,
+    sistemaImpresion: o.sistemaImpresion ?? sistemaCups(entorno),
+    alCerrarTodas: c.alCerrarTodas,
+  });
+}
+
+/** Los cuadros del sistema, del tamaño que deja el área de la pantalla donde está la ventana. */
+function dialogosChromium(entorno: Entorno, datos: string, pagina: () => Page | null) {
+  return dialogosSistema({
+    entorno,
+    config: join(datos, 'cuadros'),
+    // El cuadro se ajusta al área de la pantalla donde está la ventana.
+    pantalla: async () => {
+      const p = pagina();
+      if (!p) return null;
+      const [ancho, alto] = await p.evaluate(() => [screen.availWidth, screen.availHeight]);
+      return { ancho, alto };
+    },
+  });
+}
+
 /** El escritorio sobre el Chromium del sistema. `pagina()` da la página abierta (para pruebas). */
 export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pagina(): Page | null } {
   const entorno = o.entorno ?? process.env;
@@ -72,37 +113,12 @@ export function escritorioChromium(o: OpcionesChromium = {}): Escritorio & { pag
       // La ventana de aplicación de Chromium no tiene menú.
     },
     async crearVentana(a: AjustesVentana): Promise<Ventana> {
-      const sinPantalla = process.platform === 'linux' && !entorno.DISPLAY && !entorno.WAYLAND_DISPLAY;
-      if (sinPantalla) throw new Error(SIN_PANTALLA);
-      const navegador = o.navegador ?? buscarNavegador(entorno);
-      if (!navegador) throw new Error(SIN_NAVEGADOR);
-      ventana = crearVentanaChromium({
-        ajustes: a,
-        navegador,
-        perfil: join(datos, 'perfil'),
-        extras,
-        entorno,
-        sistemaSerie: o.sistemaSerie ?? sistemaSerialport,
-        alReposoSerie: o.alReposoSerie,
-        sistemaImpresion: o.sistemaImpresion ?? sistemaCups(entorno),
-        alCerrarTodas: () => cerrarTodas(),
-      });
+      ventana = nuevaVentana(o, a, { entorno, datos, extras, alCerrarTodas: () => cerrarTodas() });
       await ventana.abrir();
       return ventana.ventana;
     },
     carpetaDocumentos: () => carpetaDocumentos(entorno),
-    dialogos: () =>
-      dialogosSistema({
-        entorno,
-        config: join(datos, 'cuadros'),
-        // El cuadro se ajusta al área de la pantalla donde está la ventana.
-        pantalla: async () => {
-          const p = ventana?.pagina();
-          if (!p) return null;
-          const [ancho, alto] = await p.evaluate(() => [screen.availWidth, screen.availHeight]);
-          return { ancho, alto };
-        },
-      }),
+    dialogos: () => dialogosChromium(entorno, datos, () => ventana?.pagina() ?? null),
     cuadroError(titulo: string, texto: string) {
       console.error(`${titulo}: ${texto}`);
       if (o.cuadroError) o.cuadroError(titulo, texto);
