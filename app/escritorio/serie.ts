@@ -82,6 +82,72 @@ function fallo(texto: string): Error {
   return e;
 }
 
+/** Tira lo recibido que nadie leyó. */
+function vaciar(a: Abierto): void {
+  a.cola = [];
+  a.enCola = 0;
+}
+
+/** Tira lo que el sistema tiene recibido y sin leer, sin esperar más de lo que tarda un cierre. */
+function descartarSistema(a: Abierto): Promise<void> {
+  return conTope(
+    new Promise<void>((resolver) =>
+      a.puerto.flush((e) => {
+        // Un puerto que ya no está no se deja vaciar.
+        if (e) a.error ??= fallo(DESCONECTADA);
+        resolver();
+      }),
+    ),
+    CIERRE_MS,
+  ).then(() => {});
+}
+
+/** Quita los relojes del reposo: el de dormirse y el del descarte. */
+function quitarReposo(a: Abierto): void {
+  clearTimeout(a.reposo);
+  clearInterval(a.descarte);
+  a.reposo = a.descarte = undefined;
+}
+
+/** Un puerto recién abierto: lo que llega va a quien espera o a la cola; un fallo o un cierre se anotan. */
+function seguirPuerto(puerto: PuertoSistema): Abierto {
+  const a: Abierto = {
+    puerto,
+    cola: [],
+    enCola: 0,
+    espera: null,
+    falla: null,
+    error: null,
+    cerrado: false,
+    reposo: undefined,
+    descarte: undefined,
+  };
+  puerto.on('data', (datos) => {
+    if (a.espera) {
+      const entregar = a.espera;
+      a.espera = a.falla = null;
+      entregar([...datos]);
+      return;
+    }
+    // Nadie lee: se guarda lo más nuevo y se tira lo viejo, sin copiar nada más.
+    a.cola.push(datos);
+    a.enCola += datos.length;
+    while (a.enCola > TOPE_COLA && a.cola.length > 1) a.enCola -= a.cola.shift()?.length ?? 0;
+  });
+  puerto.on('error', () => {
+    a.error = fallo(DESCONECTADA);
+    a.falla?.(a.error);
+    a.espera = a.falla = null;
+  });
+  puerto.on('close', () => {
+    quitarReposo(a);
+    a.cerrado = true;
+    a.espera?.(null);
+    a.espera = a.falla = null;
+  });
+  return a;
+}
+
 /** El lado del anfitrión: atiende las órdenes que manda la página por su enlace. */
 export function puenteSerie(opciones: {
   sistema: () => Promise<SistemaSerie>;
@@ -114,30 +180,6 @@ export function puenteSerie(opciones: {
     const a = abiertos.get(id);
     if (!a) throw fallo(DESCONECTADA);
     return a;
-  }
-
-  function vaciar(a: Abierto): void {
-    a.cola = [];
-    a.enCola = 0;
-  }
-
-  function descartarSistema(a: Abierto): Promise<void> {
-    return conTope(
-      new Promise<void>((resolver) =>
-        a.puerto.flush((e) => {
-          // Un puerto que ya no está no se deja vaciar.
-          if (e) a.error ??= fallo(DESCONECTADA);
-          resolver();
-        }),
-      ),
-      CIERRE_MS,
-    ).then(() => {});
-  }
-
-  function quitarReposo(a: Abierto): void {
-    clearTimeout(a.reposo);
-    clearInterval(a.descarte);
-    a.reposo = a.descarte = undefined;
   }
 
   // Alguien lee: el puerto lee del sistema hasta que pase un rato sin lecturas.
@@ -175,40 +217,7 @@ export function puenteSerie(opciones: {
     await new Promise<void>((resolver, rechazar) =>
       puerto.open((e) => (e ? rechazar(fallo(falloAlAbrir(e))) : resolver())),
     );
-    const a: Abierto = {
-      puerto,
-      cola: [],
-      enCola: 0,
-      espera: null,
-      falla: null,
-      error: null,
-      cerrado: false,
-      reposo: undefined,
-      descarte: undefined,
-    };
-    puerto.on('data', (datos) => {
-      if (a.espera) {
-        const entregar = a.espera;
-        a.espera = a.falla = null;
-        entregar([...datos]);
-        return;
-      }
-      // Nadie lee: se guarda lo más nuevo y se tira lo viejo, sin copiar nada más.
-      a.cola.push(datos);
-      a.enCola += datos.length;
-      while (a.enCola > TOPE_COLA && a.cola.length > 1) a.enCola -= a.cola.shift()?.length ?? 0;
-    });
-    puerto.on('error', () => {
-      a.error = fallo(DESCONECTADA);
-      a.falla?.(a.error);
-      a.espera = a.falla = null;
-    });
-    puerto.on('close', () => {
-      quitarReposo(a);
-      a.cerrado = true;
-      a.espera?.(null);
-      a.espera = a.falla = null;
-    });
+    const a = seguirPuerto(puerto);
     abiertos.set(id, a);
     despertar(a);
   }
@@ -348,43 +357,53 @@ export function instalarSeriePagina(enlace: string): void {
   };
   const puertos = new Map<string, unknown>();
 
+  // La lectura de un puerto: cada trozo se pide al anfitrión cuando se lee. `soltar` avisa que el flujo
+  // terminó (falló, se cerró o se canceló), para que el puerto dé uno nuevo a la siguiente lectura.
+  function flujoLectura(
+    id: string,
+    soltar: (flujo: ReadableStream<Uint8Array>) => void,
+  ): ReadableStream<Uint8Array> {
+    const flujo: ReadableStream<Uint8Array> = new ReadableStream<Uint8Array>(
+      {
+        async pull(control) {
+          let trozo: unknown;
+          try {
+            trozo = await llamar('leer', id);
+          } catch (e) {
+            soltar(flujo);
+            control.error(e);
+            return;
+          }
+          try {
+            if (Array.isArray(trozo)) control.enqueue(new Uint8Array(trozo));
+            else {
+              soltar(flujo);
+              control.close();
+            }
+          } catch {
+            // El flujo ya se canceló mientras esperaba.
+          }
+        },
+        async cancel() {
+          soltar(flujo);
+          await llamar('cancelar', id);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return flujo;
+  }
+
   function puertoDe(id: string): unknown {
     const conocido = puertos.get(id);
     if (conocido) return conocido;
     let abierto = false;
     let lectura: ReadableStream<Uint8Array> | null = null;
     let escritura: WritableStream<Uint8Array> | null = null;
-    const nuevaLectura = (): ReadableStream<Uint8Array> => {
-      const flujo: ReadableStream<Uint8Array> = new ReadableStream<Uint8Array>(
-        {
-          async pull(control) {
-            let trozo: unknown;
-            try {
-              trozo = await llamar('leer', id);
-            } catch (e) {
-              if (lectura === flujo) lectura = null;
-              control.error(e);
-              return;
-            }
-            try {
-              if (Array.isArray(trozo)) control.enqueue(new Uint8Array(trozo));
-              else {
-                if (lectura === flujo) lectura = null;
-                control.close();
-              }
-            } catch {
-              // El flujo ya se canceló mientras esperaba.
-            }
-          },
-          async cancel() {
-            if (lectura === flujo) lectura = null;
-            await llamar('cancelar', id);
-          },
-        },
-        { highWaterMark: 0 },
-      );
-      return flujo;
-    };
+    const nuevaLectura = () =>
+      flujoLectura(id, (flujo) => {
+        if (lectura === flujo) lectura = null;
+      });
     const puerto = {
       getInfo: () => ({}),
       get readable() {
