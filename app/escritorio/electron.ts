@@ -276,23 +276,11 @@ export function lugarVentana(pantallas: ModulosElectron['screen'], a: AjustesVen
   };
 }
 
-function ventanaElectron(
-  v: VentanaElectron,
-  ipcMain: ModulosElectron['ipcMain'],
-  maximizar: boolean,
-): Ventana {
-  const wc = v.webContents;
+/** Los manejadores que van en la sesión: el puerto serie que se elige y los permisos. */
+function manejadoresSesion(
+  wc: ContenidoWeb,
+): Pick<Ventana, 'alElegirPuerto' | 'alComprobarPermiso' | 'alPermisoDispositivo'> {
   return {
-    cargarArchivo: (ruta) => v.loadFile(ruta),
-    mostrar: () => {
-      v.show();
-      if (maximizar) v.maximize();
-    },
-    minimizada: () => v.isMinimized(),
-    restaurar: () => v.restore(),
-    enfocar: () => v.focus(),
-    destruida: () => v.isDestroyed(),
-    recargar: () => wc.reload(),
     alElegirPuerto(f) {
       wc.session.on('select-serial-port', (evento, puertos, _wc, responder) => {
         evento.preventDefault();
@@ -311,6 +299,14 @@ function ventanaElectron(
     alPermisoDispositivo(f) {
       wc.session.setDevicePermissionHandler((detalle) => f(detalle.deviceType));
     },
+  };
+}
+
+/** Los manejadores que van en el contenido: teclas, ventanas nuevas, navegación y un proceso perdido. */
+function manejadoresContenido(
+  wc: ContenidoWeb,
+): Pick<Ventana, 'alTecla' | 'alAbrirVentana' | 'alNavegar' | 'alProcesoPerdido'> {
+  return {
     alTecla(f) {
       wc.on('before-input-event', (evento, t) => {
         const tecla: Tecla = {
@@ -337,8 +333,15 @@ function ventanaElectron(
     alProcesoPerdido(f) {
       wc.on('render-process-gone', (_e, detalle) => f(detalle.reason));
     },
-    alListaParaMostrar: (f) => v.once('ready-to-show', f),
-    alCerrada: (f) => v.on('closed', f),
+  };
+}
+
+/** Los canales de la página al anfitrión: archivos, base y copias. */
+function canalesPagina(
+  ipcMain: ModulosElectron['ipcMain'],
+  wc: ContenidoWeb,
+): Pick<Ventana, 'alArchivos' | 'alTienda' | 'alCopias'> {
+  return {
     alArchivos(f) {
       ipcMain.removeHandler(CANAL_ARCHIVOS);
       ipcMain.handle(CANAL_ARCHIVOS, async (e, orden, ...args) => {
@@ -364,6 +367,32 @@ function ventanaElectron(
         return f(orden, args);
       });
     },
+  };
+}
+
+/** La ventana que usa el anfitrión, sobre una BrowserWindow y su contenido. */
+function ventanaElectron(
+  v: VentanaElectron,
+  ipcMain: ModulosElectron['ipcMain'],
+  maximizar: boolean,
+): Ventana {
+  const wc = v.webContents;
+  return {
+    cargarArchivo: (ruta) => v.loadFile(ruta),
+    mostrar: () => {
+      v.show();
+      if (maximizar) v.maximize();
+    },
+    minimizada: () => v.isMinimized(),
+    restaurar: () => v.restore(),
+    enfocar: () => v.focus(),
+    destruida: () => v.isDestroyed(),
+    recargar: () => wc.reload(),
+    ...manejadoresSesion(wc),
+    ...manejadoresContenido(wc),
+    alListaParaMostrar: (f) => v.once('ready-to-show', f),
+    alCerrada: (f) => v.on('closed', f),
+    ...canalesPagina(ipcMain, wc),
   };
 }
 
