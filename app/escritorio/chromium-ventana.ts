@@ -1,8 +1,8 @@
-// La ventana de aplicación de nuestro Chromium: el contexto persistente que la abre, lo que se le prepara
-// antes de cargar la página, su lugar en la pantalla y el relevo tras una caída.
+// La ventana de aplicación de nuestro Chromium: abre el contexto persistente, le prepara lo de antes de la
+// página y lo releva tras una caída. El arranque, los enlaces y el lugar en pantalla van en sus archivos.
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { impresionChromium, opcionesArranque } from './chromium-arranque';
 import {
   exponerEnlaces,
@@ -12,18 +12,10 @@ import {
   registrarManejadores,
   vigilarNavegacion,
 } from './chromium-enlaces';
+import { lugarChromium, type SesionVentana } from './chromium-lugar';
 import type { SistemaImpresion } from './impresion';
 import type { AjustesVentana, Ventana } from './interfaz';
 import { puenteSerie, type SistemaSerie } from './serie';
-import {
-  aplicarMinimo,
-  elegirLimites,
-  evitarTamanoDePantalla,
-  type Limites,
-  leerArea,
-  memoriaVentana,
-  type VentanaRecordada,
-} from './ventana';
 
 /** La ventana de aplicación sobre un contexto persistente de Chromium; `abrir()` lanza el navegador. */
 export function crearVentanaChromium(c: {
@@ -41,17 +33,13 @@ export function crearVentanaChromium(c: {
   const m: Partial<Manejadores> = {};
   let contexto: BrowserContext | null = null;
   let pagina: Page | null = null;
-  let cdp: CDPSession | null = null;
-  let idVentana = 0;
+  const sesion: SesionVentana = { cdp: null, id: 0 };
   let url = '';
   let cerrada = false;
   let relevando = false;
   let mostrada = false;
-  // Los últimos límites sin maximizar que tuvo la ventana; se recuerdan en ventana.json, junto al perfil.
-  const memoria = memoriaVentana(join(dirname(c.perfil), 'ventana.json'));
-  let ultimos: VentanaRecordada | null = null;
-  let areaConocida: Limites | null = null;
-  let pantallaConocida: Limites | null = null;
+  // Dónde está la ventana; se recuerda en ventana.json, junto al perfil.
+  const lugar = lugarChromium({ ajustes: a, ruta: join(dirname(c.perfil), 'ventana.json'), sesion });
   const puente = puenteSerie({
     sistema: c.sistemaSerie,
     extras: c.extras,
@@ -59,12 +47,16 @@ export function crearVentanaChromium(c: {
     permitir: (t) => m.dispositivo?.(t) ?? false,
     alReposo: c.alReposoSerie,
   });
-  const impresion = impresionChromium({ perfil: c.perfil, sistema: c.sistemaImpresion, sesion: () => cdp });
+  const impresion = impresionChromium({
+    perfil: c.perfil,
+    sistema: c.sistemaImpresion,
+    sesion: () => sesion.cdp,
+  });
 
   async function lanzar(): Promise<void> {
     const { chromium } = await import('playwright-core');
     // Se abre ya donde se recuerda (sin un salto visible); colocar() corrige si eso no cabe en la pantalla.
-    const recordada = ultimos ?? memoria.leer();
+    const recordada = lugar.recordada();
     const impresora = await impresion.alArrancar();
     contexto = await chromium.launchPersistentContext(
       c.perfil,
@@ -79,108 +71,38 @@ export function crearVentanaChromium(c: {
     );
     const p = contexto.pages()[0] ?? (await contexto.newPage());
     pagina = p;
-    cdp = await contexto.newCDPSession(p);
-    idVentana = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    sesion.cdp = await contexto.newCDPSession(p);
+    sesion.id = (await sesion.cdp.send('Browser.getWindowForTarget')).windowId;
     // Una ventana mal puesta se puede mover a mano; no es motivo para no abrir la aplicación.
-    await colocar(recordada).catch((e: unknown) => {
+    await lugar.colocar(recordada).catch((e: unknown) => {
       console.error(
         `No se pudo ajustar la ventana a la pantalla: ${e instanceof Error ? e.message : String(e)}`,
       );
     });
   }
 
-  // El área de trabajo de la pantalla donde está la ventana, según la página: en los mismos píxeles que
-  // Browser.setWindowBounds y en todo sistema (en X11 Chromium la toma de _NET_WORKAREA si hay gestor de ventanas).
-  async function leerAreaTrabajo(): Promise<Limites | null> {
-    if (!cdp) return areaConocida;
-    const r = await cdp
-      .send('Runtime.evaluate', {
-        expression:
-          '[{ izquierda: screen.availLeft, arriba: screen.availTop, ancho: screen.availWidth, alto: screen.availHeight },' +
-          ' { izquierda: 0, arriba: 0, ancho: screen.width, alto: screen.height }]',
-        returnByValue: true,
-      })
-      .catch(() => null);
-    const [area, pantalla] = Array.isArray(r?.result.value) ? r.result.value : [];
-    areaConocida = leerArea(area) ?? areaConocida;
-    pantallaConocida = leerArea(pantalla) ?? pantallaConocida;
-    return areaConocida;
-  }
-
-  // Los límites como se piden a Chromium: en Linux, nunca del tamaño exacto de la pantalla.
-  function aChromium(l: Limites) {
-    const { izquierda, arriba, ancho, alto } =
-      process.platform === 'linux' && pantallaConocida ? evitarTamanoDePantalla(l, pantallaConocida) : l;
-    return { left: izquierda, top: arriba, width: ancho, height: alto };
-  }
-
-  // El anfitrión fija los límites él mismo: sin gestor de ventanas (Xvfb) una petición de maximizar se ignora,
-  // así que la ventana ya queda del tamaño del área antes de pedirla.
-  async function colocar(recordada: VentanaRecordada | null): Promise<void> {
-    const area = await leerAreaTrabajo();
-    if (!cdp || !area) return;
-    const { limites, maximizada } = elegirLimites(area, recordada, a);
-    await cdp.send('Browser.setWindowBounds', {
-      windowId: idVentana,
-      bounds: { ...aChromium(limites), windowState: 'normal' },
-    });
-    if (maximizada) {
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: idVentana,
-        bounds: { windowState: 'maximized' },
-      });
-    }
-    ultimos = { ...limites, maximizada };
-  }
-
   // Con los manejadores del anfitrión ya registrados: la guardia y el puente, antes de cargar la página.
   async function preparar(): Promise<void> {
-    const [ctx, p, sesion] = [contexto, pagina, cdp];
-    if (!ctx || !p || !sesion) throw new Error('La ventana de Tervalo no está abierta.');
+    const [ctx, p, cdp] = [contexto, pagina, sesion.cdp];
+    if (!ctx || !p || !cdp) throw new Error('La ventana de Tervalo no está abierta.');
     const deLaVentana = { pagina: p, url: () => url, m };
     await inyectarGuiones(ctx, m.tecla ?? (() => false), a.herramientas);
-    await exponerEnlaces(ctx, { ...deLaVentana, serie: puente, impresion: impresion.canal, vigilarTamano });
+    await exponerEnlaces(ctx, {
+      ...deLaVentana,
+      serie: puente,
+      impresion: impresion.canal,
+      vigilarTamano: lugar.vigilarTamano,
+    });
     await vigilarNavegacion(ctx, deLaVentana);
     p.on('crash', () => m.perdido?.('crashed'));
     ctx.on('close', () => {
-      memoria.guardar();
+      lugar.guardar();
       if (relevando || cerrada) return;
       cerrada = true;
       m.cerrada?.();
       c.alCerrarTodas();
     });
-    await fijarPermisos(sesion, (nombre) => m.permiso?.(nombre) ?? false);
-  }
-
-  // Con cada cambio de tamaño (y de lugar, que la guardia de la página nota): el mínimo que cabe en la
-  // pantalla, y los límites de ahora a la memoria.
-  async function vigilarTamano(): Promise<void> {
-    if (!cdp) return;
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: idVentana });
-    if (bounds.windowState === 'maximized' && ultimos) {
-      recordar({ ...ultimos, maximizada: true });
-      return;
-    }
-    if (bounds.windowState !== 'normal') return;
-    const actual = {
-      izquierda: bounds.left ?? ultimos?.izquierda ?? 0,
-      arriba: bounds.top ?? ultimos?.arriba ?? 0,
-      ancho: bounds.width ?? a.ancho,
-      alto: bounds.height ?? a.alto,
-    };
-    const corregidos = aplicarMinimo(actual, await leerAreaTrabajo(), a);
-    if (corregidos) {
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: idVentana,
-        bounds: aChromium(corregidos),
-      });
-    }
-    recordar({ ...(corregidos ?? actual), maximizada: false });
-  }
-
-  function recordar(v: VentanaRecordada): void {
-    ultimos = v;
-    memoria.anotar(v);
+    await fijarPermisos(cdp, (nombre) => m.permiso?.(nombre) ?? false);
   }
 
   async function ir(): Promise<void> {
@@ -216,12 +138,15 @@ export function crearVentanaChromium(c: {
       pagina?.bringToFront().catch(() => {});
     },
     async minimizada() {
-      if (!cdp) return false;
-      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: idVentana });
+      if (!sesion.cdp) return false;
+      const { bounds } = await sesion.cdp.send('Browser.getWindowBounds', { windowId: sesion.id });
       return bounds.windowState === 'minimized';
     },
     async restaurar() {
-      await cdp?.send('Browser.setWindowBounds', { windowId: idVentana, bounds: { windowState: 'normal' } });
+      await sesion.cdp?.send('Browser.setWindowBounds', {
+        windowId: sesion.id,
+        bounds: { windowState: 'normal' },
+      });
     },
     async enfocar() {
       await pagina?.bringToFront();
@@ -246,7 +171,7 @@ export function crearVentanaChromium(c: {
     },
     async cerrar() {
       cerrada = true;
-      memoria.guardar();
+      lugar.guardar();
       await contexto?.close();
       await puente.cerrarTodos();
     },
