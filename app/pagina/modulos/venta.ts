@@ -2,8 +2,7 @@
 import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
-import { confirmarCampos, marcarCampo } from '../nucleo/interfaz/campos';
-import { LIMITES, leerCifra } from '../nucleo/dominio/cifras';
+import { confirmarCampos } from '../nucleo/interfaz/campos';
 import { formCliente } from '../nucleo/interfaz/dialogos/cliente';
 import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
 import { confirmar } from '../nucleo/interfaz/modal';
@@ -13,11 +12,11 @@ import type { Partida, Pedido, Producto } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
 import { cablearCliente } from './selector-cliente';
+import { leerCantidad, sumarCantidad } from './venta-cantidad';
 import { crearPesaje } from './venta-peso';
 import { trasRegistrar } from './venta-registro';
 import { enfocarTile, pestanaVecina, teclaTile } from './venta-teclado';
 import {
-  claseLinea,
   lineasVenta,
   type Pestana,
   pantallaVenta,
@@ -72,12 +71,6 @@ let ultimoCambio: { folio: number; cambio: number } | null = null;
 
 function totalVenta(): number {
   return U.redondear(venta.items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0));
-}
-
-function textoCantidad(it: Partida): string {
-  if (peso.sinPesar.has(it)) return '«sin pesar»';
-  const q = U.cantidad(it.cantidad, it.unidad);
-  return it.unidad === UNIDAD_KILO ? `${q} kg` : q;
 }
 
 function manana(): string {
@@ -215,21 +208,6 @@ function agregarKilos(p: Producto, raiz: HTMLElement): void {
   }
   dibujarLineas(raiz);
   peso.pedirPeso(it, raiz);
-}
-
-/** Suma (o resta) a la cantidad de una línea sin salir de sus límites; false si no se pudo, con su aviso. */
-function sumarCantidad(it: Partida, paso: number): boolean {
-  const limite = LIMITES[claseLinea(it)];
-  // A los gramos: 4.350 + 1 es 5.350, sin el ruido binario de la suma.
-  const q = Math.round((it.cantidad + paso) * 1000) / 1000;
-  if (q > limite.max) {
-    aviso(`${it.nombre}: ${leerCifra(String(q), claseLinea(it)).error ?? ''}`, true);
-    return false;
-  }
-  // Menos de lo mínimo no se baja: la línea se quita con su botón, no quedándose en cero.
-  if (q < limite.min) return false;
-  it.cantidad = q;
-  return true;
 }
 
 function accionLinea(accion: string, it: Partida, raiz: HTMLElement): void {
@@ -403,28 +381,10 @@ function cambiarCantidad(raiz: HTMLElement, el: HTMLInputElement, anunciar: bool
   const fila = el.closest<HTMLElement>('tr[data-pos]');
   const it = venta.items[Number(fila?.dataset.pos)];
   if (!it || !fila) return;
-  // Una línea sin pesar sigue así con su campo en blanco o en cero: pesarla se pregunta al cobrar.
-  if (peso.sinPesar.has(it) && /^[\s0.,]*$/.test(el.value)) {
-    marcarCampo(el, null);
-    el.value = U.cantidad(0, it.unidad);
-    return;
-  }
-  const l = leerCifra(el.value, claseLinea(it));
-  if (l.error !== undefined) {
-    const mensaje = `Cantidad de ${it.nombre}: ${l.error} Se conserva ${textoCantidad(it)}.`;
-    // El mismo texto rechazado no se vuelve a anunciar al salir del campo; antes de una acción lo
-    // anuncia quien la detiene.
-    if (anunciar && el.dataset.error !== mensaje) aviso(mensaje, true);
-    marcarCampo(el, mensaje);
-    return;
-  }
-  marcarCampo(el, null);
-  it.cantidad = l.valor;
+  const leida = leerCantidad(it, el, peso.sinPesar, anunciar);
   // Una línea que estaba sin pesar pierde su marca: esa fila sí se vuelve a dibujar.
-  if (peso.sinPesar.delete(it)) {
-    dibujarLineas(raiz);
-    return;
-  }
+  if (leida === 'pesada') dibujarLineas(raiz);
+  if (leida !== 'cambio') return;
   el.value = U.cantidad(it.cantidad, it.unidad);
   const importe = $('.importe', fila);
   if (importe) importe.textContent = U.dinero(U.importe(it.precio, it.cantidad));
