@@ -29,7 +29,7 @@ interface DatosCliente {
   telefono: string;
 }
 
-/** Clientes por id (el primero con cada id, como Datos.cliente), con el nombre ya plegado para buscar. */
+/** Clientes por id (el primero con cada id, como lo busca el libro), con el nombre ya plegado para buscar. */
 function indiceClientes(): Map<string, DatosCliente> {
   const indice = new Map<string, DatosCliente>();
   for (const c of srv.libro.d.clientes as (Cliente | null)[]) {
