@@ -6,6 +6,7 @@ import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportacion
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { leerNombre } from './copias';
 import { type ResguardoBase, resguardoBase } from './resguardo-base';
+import { secretoPersonal } from './secreto';
 import { canalTienda, type TiendaRegistros } from './tienda';
 import { abrirTienda as abrirTiendaEn, type TiendaAbierta } from './tienda-sqlite';
 
@@ -193,7 +194,12 @@ export async function anfitrion(
       preferencias: join(e.carpetaDatos(), 'exportaciones.json'),
       dialogos: e.dialogos(),
     });
-    guardarVentana(v, copias, archivos, canalConCopias(t, resguardo), () => {
+    const canal = canalConCopias(t, resguardo);
+    const secreto = secretoPersonal(e.carpetaDatos());
+    // El PIN del personal se firma aquí, con el secreto que no sale del anfitrión.
+    const conPersonal = (orden: unknown, args: unknown[]) =>
+      orden === 'firmarPin' ? Promise.resolve().then(() => secreto.firmar(args[0])) : canal(orden, args);
+    guardarVentana(v, copias, archivos, conPersonal, () => {
       ventana = null;
     });
     await v.cargarArchivo(join(carpeta, 'index.html'));
