@@ -35,6 +35,7 @@ import {
   restaurarDeArchivo,
   restaurarExportado,
 } from './ajustes-datos';
+import { activarPersonal, agregarPersona, bloquePersonal, cambiarActiva } from './ajustes-personal';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -335,6 +336,15 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'importar':
       void restaurarDeArchivo(srv, raiz);
       break;
+    case 'activar-personal':
+      activarPersonal(srv);
+      break;
+    case 'agregar-persona':
+      agregarPersona(srv);
+      break;
+    case 'persona-activa':
+      if (boton.dataset.id) cambiarActiva(srv, boton.dataset.id, boton.dataset.activa === 'si');
+      break;
   }
 }
 
@@ -353,6 +363,7 @@ export function montarAjustes(servicios: Servicios): void {
       raiz.className = 'ajustes';
       raiz.innerHTML =
         bloqueNegocio(c) +
+        bloquePersonal(srv) +
         bloqueTicket(c) +
         bloqueMostrador(c) +
         bloqueBascula(c) +

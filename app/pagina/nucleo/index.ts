@@ -9,6 +9,8 @@ import { Datos, UNIDADES } from './almacen/datos';
 import { confirmarRestauracion, Resguardo } from './almacen/resguardo';
 import { METODOS } from './dominio/constantes';
 import { crearModelos } from './dominio/modelos';
+import { aBase64, crearPersonal, deBase64, type Firmar } from './dominio/personal';
+import { llamadaTienda } from './almacen/tienda';
 import { CANCELADO, ESTADOS } from './dominio/pedidos';
 import { U } from './dominio/utilidades';
 import { App } from './interfaz/app';
@@ -27,6 +29,11 @@ export function armarServicios(): Servicios {
   const impresora = crearImpresora(config);
   abrirCajonAlCobrar(impresora, config);
   const rollo = crearRollo(config, impresora);
+  const tienda = llamadaTienda();
+  // El PIN se firma en el anfitrión; un navegador suelto no tiene con qué.
+  const firmar: Firmar | null = tienda
+    ? async (d) => deBase64(String(await tienda('firmarPin', aBase64(d))))
+    : null;
   return {
     ...modelos,
     autoservicio: crearAutoservicio(modelos.maquinas),
@@ -34,6 +41,7 @@ export function armarServicios(): Servicios {
     impresos: crearImpresos(Datos, modelos.caja, rollo),
     bascula: basculaDeLaPagina(Datos),
     impresora,
+    personal: crearPersonal(Datos, firmar),
     datos: {
       archivos: Archivos,
       resguardo: Resguardo,

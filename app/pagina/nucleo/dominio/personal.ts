@@ -2,6 +2,9 @@
 // El PIN se deriva con PBKDF2 (sal propia de cada persona, muchas vueltas) y lo derivado se firma con un secreto
 // que guarda el anfitrión fuera de la base, de las copias y de los respaldos: con solo un respaldo, probar los
 // 10 000 PIN de cuatro cifras no sirve de nada.
+import { LARGOS } from './constantes';
+import type { Libro } from './libro';
+import { U } from './utilidades';
 
 export type Rol = 'dueno' | 'encargado' | 'cajero';
 
@@ -63,13 +66,13 @@ export function apruebaDinero(rol: Rol): boolean {
   return rol === 'dueno' || rol === 'encargado';
 }
 
-function aBase64(b: Uint8Array): string {
+export function aBase64(b: Uint8Array): string {
   let t = '';
   for (const x of b) t += String.fromCharCode(x);
   return btoa(t);
 }
 
-function deBase64(t: string): Uint8Array<ArrayBuffer> {
+export function deBase64(t: string): Uint8Array<ArrayBuffer> {
   const s = atob(t);
   const b = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
@@ -135,3 +138,87 @@ export function codigoRecuperacion(): string {
 export function activas(p: Personal | undefined): Persona[] {
   return (p?.personas ?? []).filter((x) => x.activa).sort((a, b) => a.nombre.localeCompare(b.nombre));
 }
+
+export const SIN_FIRMA =
+  'El personal solo se puede usar en la aplicación de escritorio: el PIN se comprueba con una clave que guarda el escritorio.';
+
+/** Una persona por dar de alta: su nombre, su papel y su PIN escrito dos veces. */
+export interface NuevaPersona {
+  nombre: string;
+  rol: Rol;
+  pin: string;
+  otraVez: string;
+}
+
+/** El personal del documento de un libro; `firmar` es el del anfitrión (null en un navegador suelto). */
+export function crearPersonal(libro: Libro, firmar: Firmar | null) {
+  const firma = (): Firmar => {
+    if (!firmar) throw new Error(SIN_FIRMA);
+    return firmar;
+  };
+
+  async function persona(n: NuevaPersona): Promise<Persona> {
+    const nombre = U.recortar(n.nombre, LARGOS.nombre).trim();
+    if (!nombre) throw new Error('Escriba el nombre de la persona.');
+    const problema = problemaPin(n.pin, n.otraVez);
+    if (problema) throw new Error(problema);
+    return {
+      id: U.id(),
+      nombre,
+      rol: n.rol,
+      activa: true,
+      pin: await clavePin(n.pin, firma()),
+      creada: new Date().toISOString(),
+    };
+  }
+
+  return {
+    /** ¿Trabaja la tienda con personal (y PIN)? */
+    activo: (): boolean => libro.d.personal?.activo === true,
+    personas: (): Persona[] => libro.d.personal?.personas ?? [],
+    activas: (): Persona[] => activas(libro.d.personal),
+    buscar: (id: string): Persona | undefined => libro.d.personal?.personas.find((x) => x.id === id),
+
+    /** Enciende el personal con su dueño; devuelve el código de recuperación, que se muestra una sola vez. */
+    async activar(dueno: Omit<NuevaPersona, 'rol'>): Promise<string> {
+      if (libro.d.personal?.activo) throw new Error('El personal ya está activado.');
+      const p = await persona({ ...dueno, rol: 'dueno' });
+      const codigo = codigoRecuperacion();
+      // El código no se firma: con él se vuelven a poner los PIN donde el secreto de este equipo no está.
+      const recuperacion = await clavePin(codigo, async (d) => d);
+      libro.d.personal = { activo: true, personas: [p], recuperacion };
+      libro.guardar();
+      return codigo;
+    },
+
+    /** Da de alta a una persona; devuelve su registro. */
+    async agregar(n: NuevaPersona): Promise<Persona> {
+      const personal = libro.d.personal;
+      if (!personal?.activo) throw new Error('Primero active el personal.');
+      const p = await persona(n);
+      personal.personas.push(p);
+      libro.guardar();
+      return p;
+    },
+
+    /** Activa o desactiva a una persona; el último dueño activo no se desactiva (nadie podría entrar a Ajustes). */
+    cambiarActiva(id: string, activa: boolean): void {
+      const p = libro.d.personal?.personas.find((x) => x.id === id);
+      if (!p) return;
+      const duenos = activas(libro.d.personal).filter((x) => x.rol === 'dueno');
+      if (!activa && p.rol === 'dueno' && duenos.length === 1 && duenos[0] === p)
+        throw new Error('Debe quedar al menos un dueño activo.');
+      p.activa = activa;
+      libro.guardar();
+    },
+
+    /** ¿Es ese el PIN de esa persona (activa)? */
+    async comprobar(id: string, pin: string): Promise<boolean> {
+      const p = libro.d.personal?.personas.find((x) => x.id === id);
+      if (!p?.activa) return false;
+      return pinCorrecto(pin, p.pin, firma());
+    },
+  };
+}
+
+export type PersonalDelLibro = ReturnType<typeof crearPersonal>;

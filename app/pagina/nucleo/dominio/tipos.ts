@@ -1,6 +1,8 @@
 // Forma del documento guardado. Solo tipos: no genera código.
 import type { IdMetodo } from './constantes';
 
+import type { Personal } from './personal';
+
 export interface Config {
   negocio: string;
   cajero: string;
@@ -178,6 +180,8 @@ export interface Documento {
   pedidos: Pedido[];
   caja: { turno: Turno | null; movimientos: Movimiento[]; cortes: Corte[] };
   folio: number;
+  /** Quién trabaja en el mostrador, con su PIN guardado; sin el campo, la tienda trabaja sin PIN. */
+  personal?: Personal;
 }
 
 export interface Estado {

@@ -10,6 +10,7 @@ import { ICONOS_PRODUCTO, icono } from './iconos';
 import { fechaCopia, Resguardo } from '../almacen/resguardo';
 import { LOCALE, U } from '../dominio/utilidades';
 import { $, $$ } from './dom';
+import { enMostrador } from './mostrador';
 
 /** Descriptor de una pantalla. */
 export interface Modulo {
@@ -167,7 +168,8 @@ export const App = {
     ponerTema(c.tema);
     document.title = c.negocio;
     const negocio = $('#negocio');
-    if (negocio) negocio.textContent = c.negocio + SEPARADOR_NEGOCIO + c.cajero;
+    // Con el personal encendido, quien está en el mostrador; si no, el cajero de los ajustes.
+    if (negocio) negocio.textContent = c.negocio + SEPARADOR_NEGOCIO + (enMostrador()?.nombre ?? c.cajero);
   },
 
   /** Pone la hora actual en cada reloj de la página. */

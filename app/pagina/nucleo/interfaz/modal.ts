@@ -19,6 +19,8 @@ export interface OpcionesModal {
   cuerpo: string;
   botones?: Boton[];
   ancho?: boolean;
+  /** Sin cruz, sin Esc y sin clic fuera: solo sus botones lo cierran (quién está en el mostrador). */
+  fijo?: boolean;
   alMontar?: (el: HTMLElement, cerrar: () => void) => void;
 }
 
@@ -83,7 +85,8 @@ function cajaDialogo(opciones: OpcionesModal): HTMLElement {
   caja.setAttribute('aria-labelledby', idTitulo);
   caja.innerHTML =
     `<div class="modal-cab"><h2 id="${idTitulo}">${U.esc(opciones.titulo)}</h2>` +
-    `<button type="button" class="btn-x" aria-label="Cerrar">${icono('x')}</button></div>` +
+    (opciones.fijo ? '' : `<button type="button" class="btn-x" aria-label="Cerrar">${icono('x')}</button>`) +
+    '</div>' +
     `<div class="modal-cuerpo">${opciones.cuerpo}</div>`;
   return caja;
 }
@@ -145,7 +148,7 @@ export function modal(opciones: OpcionesModal): Dialogo {
   const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const alTeclear = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') cerrar();
+    if (e.key === 'Escape' && !opciones.fijo) cerrar();
   };
   function cerrar(): void {
     const teniaFoco = fondo.contains(document.activeElement);
@@ -156,7 +159,7 @@ export function modal(opciones: OpcionesModal): Dialogo {
   }
   document.addEventListener('keydown', alTeclear);
   fondo.addEventListener('click', (e) => {
-    if (e.target === fondo) cerrar();
+    if (e.target === fondo && !opciones.fijo) cerrar();
   });
   caja.querySelector('.btn-x')?.addEventListener('click', cerrar);
   const botonPrincipal = pieBotones(caja, opciones.botones ?? [], fondo, cerrar);

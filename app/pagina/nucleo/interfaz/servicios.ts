@@ -3,6 +3,7 @@
 // Las pantallas lo reciben al montarse y no importan el almacén.
 import type { ImpresoraDelLibro } from '../../dispositivos/impresora';
 import type { Modelos } from '../dominio/modelos';
+import type { PersonalDelLibro } from '../dominio/personal';
 import type { BasculaPublica, ImpresosPublico, TicketPublico } from '../dominio/tipos';
 import type { abrirCarpetaConAviso, Archivos, avisarExportado, descargarTexto } from '../almacen/archivos';
 import type { confirmarRestauracion, Resguardo } from '../almacen/resguardo';
@@ -32,5 +33,7 @@ export interface Servicios extends Modelos {
   impresos: ImpresosPublico;
   bascula: BasculaPublica;
   impresora: ImpresoraDelLibro;
+  /** Las personas del mostrador y sus PIN. */
+  personal: PersonalDelLibro;
   datos: ServiciosDatos;
 }

@@ -1,0 +1,156 @@
+// La sección «Personal» de Ajustes: encender el personal con su dueño (y su código de recuperación, que se ve una
+// sola vez), dar de alta a las personas con su papel y su PIN, y desactivarlas (nunca se borran: los registros
+// las nombran).
+import type { Persona, Rol } from '../nucleo/dominio/personal';
+import { nombreRol, ROLES } from '../nucleo/dominio/personal';
+import { LARGOS } from '../nucleo/dominio/constantes';
+import { U } from '../nucleo/dominio/utilidades';
+import { App } from '../nucleo/interfaz/app';
+import { aviso } from '../nucleo/interfaz/avisos';
+import { icono } from '../nucleo/interfaz/iconos';
+import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
+import { modal } from '../nucleo/interfaz/modal';
+import { ponerEnMostrador } from '../nucleo/interfaz/mostrador';
+import type { Servicios } from '../nucleo/interfaz/servicios';
+
+function filaPersona(p: Persona): string {
+  const boton = p.activa
+    ? `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="no">Desactivar</button>`
+    : `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="si">Activar</button>`;
+  return (
+    `<tr data-id="${U.esc(p.id)}"><td>${U.esc(p.nombre)}</td><td>${U.esc(nombreRol(p.rol))}</td>` +
+    `<td>${p.activa ? 'Activa' : '<span class="tenue">Desactivada</span>'}</td><td class="acciones">${boton}</td></tr>`
+  );
+}
+
+export function bloquePersonal(srv: Servicios): string {
+  const personal = srv.personal;
+  if (!personal.activo())
+    return (
+      '<section class="bloque bloque-personal"><h3>Personal</h3>' +
+      '<p class="tenue">Con el personal activado, cada quien entra con su PIN y los registros dicen quién hizo qué. ' +
+      'Mientras no se active, la tienda trabaja como siempre, sin PIN.</p>' +
+      `<button type="button" class="btn btn-primario" data-accion="activar-personal">${icono('usuarioMas')}Activar el personal</button>` +
+      '</section>'
+    );
+  return (
+    '<section class="bloque bloque-personal"><h3>Personal</h3>' +
+    '<table class="tabla personal"><thead><tr><th>Nombre</th><th>Papel</th><th>Estado</th><th><span class="oculto">Acciones</span></th></tr></thead>' +
+    `<tbody>${personal.personas().map(filaPersona).join('')}</tbody></table>` +
+    `<button type="button" class="btn" data-accion="agregar-persona">${icono('usuarioMas')}Agregar persona</button>` +
+    '</section>'
+  );
+}
+
+function camposPin(): string {
+  const pin = (id: string, etiqueta: string) =>
+    campo(
+      etiqueta,
+      `<input type="password" id="${id}" inputmode="numeric" autocomplete="new-password" maxlength="6">`,
+    );
+  return `<div class="fila-campos">${pin('per-pin', 'PIN (4 a 6 dígitos)')}${pin('per-pin2', 'El PIN otra vez')}</div>`;
+}
+
+// Lo que se escribió en el diálogo; el PIN no se guarda en ningún lado, solo su clave derivada.
+function leerPersona(el: HTMLElement) {
+  return {
+    nombre: valorCampo(el, 'per-nombre'),
+    pin: valorCampo(el, 'per-pin'),
+    otraVez: valorCampo(el, 'per-pin2'),
+  };
+}
+
+function mostrarCodigo(codigo: string): void {
+  modal({
+    titulo: 'Código de recuperación',
+    cuerpo:
+      '<p>Si el dueño olvida su PIN, solo este código permite poner uno nuevo. Anótelo o imprímalo y guárdelo ' +
+      'fuera de este equipo: <strong>no se vuelve a mostrar</strong>.</p>' +
+      `<p class="codigo-recuperacion" data-foco tabindex="-1">${U.esc(codigo)}</p>`,
+    botones: [{ texto: 'Ya lo anoté', clase: 'btn-primario', icono: 'check' }],
+  });
+}
+
+/** Activa el personal con el dueño que se escribe; él queda en el mostrador. */
+export function activarPersonal(srv: Servicios): void {
+  let cerrar = () => {};
+  modal({
+    titulo: 'Activar el personal',
+    cuerpo:
+      '<p class="tenue">Primero, el dueño: su nombre y su PIN. Después podrá agregar a las demás personas.</p>' +
+      campoTexto('per-nombre', 'Nombre del dueño', '', `data-foco maxlength="${LARGOS.nombre}"`) +
+      camposPin(),
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Activar',
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          srv.personal.activar(leerPersona(el)).then(
+            (codigo) => {
+              cerrar();
+              ponerEnMostrador(srv.personal.activas()[0] ?? null);
+              App.encabezado();
+              App.refrescar();
+              mostrarCodigo(codigo);
+            },
+            (e: unknown) => aviso(e instanceof Error ? e.message : 'No se pudo activar el personal.', true),
+          );
+          return false;
+        },
+      },
+    ],
+    alMontar: (_el, c) => {
+      cerrar = c;
+    },
+  });
+}
+
+/** Da de alta a una persona con su papel y su PIN. */
+export function agregarPersona(srv: Servicios): void {
+  let cerrar = () => {};
+  const opciones = ROLES.map(
+    (r) => `<option value="${r.id}"${r.id === 'cajero' ? ' selected' : ''}>${U.esc(r.nombre)}</option>`,
+  ).join('');
+  modal({
+    titulo: 'Agregar persona',
+    cuerpo:
+      campoTexto('per-nombre', 'Nombre', '', `data-foco maxlength="${LARGOS.nombre}"`) +
+      campo('Papel', `<select id="per-rol">${opciones}</select>`) +
+      camposPin(),
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Agregar',
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          const rol = ROLES.find((r) => r.id === valorCampo(el, 'per-rol'))?.id ?? ('cajero' satisfies Rol);
+          srv.personal.agregar({ ...leerPersona(el), rol }).then(
+            (p) => {
+              cerrar();
+              aviso(`${p.nombre} ya puede entrar con su PIN.`);
+              App.refrescar();
+            },
+            (e: unknown) => aviso(e instanceof Error ? e.message : 'No se pudo agregar a la persona.', true),
+          );
+          return false;
+        },
+      },
+    ],
+    alMontar: (_el, c) => {
+      cerrar = c;
+    },
+  });
+}
+
+export function cambiarActiva(srv: Servicios, id: string, activa: boolean): void {
+  try {
+    srv.personal.cambiarActiva(id, activa);
+  } catch (e) {
+    aviso(e instanceof Error ? e.message : 'No se pudo cambiar a la persona.', true);
+    return;
+  }
+  App.refrescar();
+}

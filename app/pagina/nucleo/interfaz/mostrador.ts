@@ -1,0 +1,111 @@
+// Quién está en el mostrador, con el personal encendido: se elige de la lista y escribe su PIN. Vive solo en la
+// memoria de la página (volver a abrir la aplicación lo vuelve a preguntar); el encabezado lo muestra.
+import { crearEmisor } from '../dominio/emisor';
+import type { Persona, PersonalDelLibro } from '../dominio/personal';
+import { nombreRol } from '../dominio/personal';
+import { U } from '../dominio/utilidades';
+import { aviso } from './avisos';
+import { $ } from './dom';
+import { modal } from './modal';
+
+export const PIN_INCORRECTO = 'PIN incorrecto. Vuelva a escribirlo.';
+
+let actual: Persona | null = null;
+const eventos = crearEmisor<{ cambio: Persona | null }>();
+
+/** La persona en el mostrador, o nada (personal apagado o aún sin elegir). */
+export function enMostrador(): Persona | null {
+  return actual;
+}
+
+/** Para quien muestre quién atiende (el encabezado); devuelve cómo dejar de escuchar. */
+export function alCambiarMostrador(fn: (p: Persona | null) => void): () => void {
+  return eventos.escuchar('cambio', fn);
+}
+
+/** Deja a esa persona en el mostrador (quien acaba de escribir su PIN, como el dueño al activar el personal). */
+export function ponerEnMostrador(p: Persona | null): void {
+  actual = p;
+  eventos.emitir('cambio', p);
+}
+
+function botonPersona(p: Persona): string {
+  return (
+    `<button type="button" class="btn persona" data-persona="${U.esc(p.id)}">` +
+    `<strong>${U.esc(p.nombre)}</strong><small>${U.esc(nombreRol(p.rol))}</small></button>`
+  );
+}
+
+function cuerpoLista(personas: readonly Persona[]): string {
+  return (
+    '<p class="tenue">Elija su nombre y escriba su PIN.</p>' +
+    `<div class="personas" role="group" aria-label="Personal">${personas.map(botonPersona).join('')}</div>` +
+    '<div class="pin-persona" hidden><p class="pin-nombre"></p>' +
+    '<label class="campo"><span>PIN</span><input type="password" id="pin-mostrador" inputmode="numeric" ' +
+    'autocomplete="off" maxlength="6" aria-label="PIN"></label></div>'
+  );
+}
+
+/**
+ * Pregunta quién está en el mostrador y no se cierra hasta que alguien entra con su PIN. Lo que había en pantalla
+ * se queda detrás, tal cual (una venta a medias no se pierde).
+ */
+export function pedirMostrador(personal: PersonalDelLibro): Promise<Persona> {
+  return new Promise((entrar) => {
+    let elegida: Persona | null = null;
+    let comprobando = false;
+    let cerrar = () => {};
+    modal({
+      titulo: '¿Quién está en el mostrador?',
+      fijo: true,
+      cuerpo: cuerpoLista(personal.activas()),
+      botones: [
+        {
+          texto: 'Entrar',
+          clase: 'btn-primario',
+          icono: 'check',
+          accion: (el) => {
+            const campo = $<HTMLInputElement>('#pin-mostrador', el);
+            if (!elegida || !campo || comprobando) return false;
+            const persona = elegida;
+            comprobando = true;
+            void personal.comprobar(persona.id, campo.value).then(
+              (bueno) => {
+                comprobando = false;
+                if (!bueno) {
+                  campo.value = '';
+                  campo.focus();
+                  aviso(PIN_INCORRECTO, true);
+                  return;
+                }
+                cerrar();
+                ponerEnMostrador(persona);
+                entrar(persona);
+              },
+              (e: unknown) => {
+                comprobando = false;
+                aviso(e instanceof Error ? e.message : 'No se pudo comprobar el PIN.', true);
+              },
+            );
+            return false;
+          },
+        },
+      ],
+      alMontar: (el, cerrarDialogo) => {
+        cerrar = cerrarDialogo;
+        el.addEventListener('click', (e) => {
+          const b = (e.target as Element).closest<HTMLElement>('[data-persona]');
+          const p = b?.dataset.persona ? personal.buscar(b.dataset.persona) : undefined;
+          if (!p) return;
+          elegida = p;
+          for (const x of el.querySelectorAll('[data-persona]')) x.classList.toggle('sel', x === b);
+          const zona = $<HTMLElement>('.pin-persona', el);
+          const nombre = $('.pin-nombre', el);
+          if (zona) zona.hidden = false;
+          if (nombre) nombre.textContent = `PIN de ${p.nombre}`;
+          $<HTMLInputElement>('#pin-mostrador', el)?.focus();
+        });
+      },
+    });
+  });
+}

@@ -1,0 +1,86 @@
+// El personal en nuestro escritorio de verdad: se activa con el dueño, se agrega a alguien, y al volver a abrir la
+// aplicación nadie trabaja sin decir quién es. El PIN no queda escrito en ningún archivo de la tienda, y el secreto
+// con que se firma no está en la base ni en sus copias.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { test } from './escritorio/pantalla';
+
+const PIN_DUENO = '730591';
+const PIN_CAJERO = '418263';
+
+/** Cada archivo de la carpeta, con su ruta, recorriendo las de dentro. */
+function archivos(carpeta: string): string[] {
+  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
+    const ruta = join(carpeta, e.name);
+    return e.isDirectory() ? archivos(ruta) : [ruta];
+  });
+}
+
+async function escribirPersona(pagina: Page, nombre: string, pin: string, otraVez = pin): Promise<void> {
+  await pagina.locator('#per-nombre').fill(nombre);
+  await pagina.locator('#per-pin').fill(pin);
+  await pagina.locator('#per-pin2').fill(otraVez);
+}
+
+test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin su PIN; el PIN no queda en ningún archivo', async ({
+  abrirApp,
+  datos,
+}) => {
+  const primera = await abrirApp();
+  const p = primera.pagina;
+  await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
+  await p.getByRole('button', { name: 'Activar el personal' }).click();
+  // Dos PIN distintos no activan nada.
+  await escribirPersona(p, 'Rosa Elena', PIN_DUENO, '730592');
+  await p.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect(p.locator('.aviso.error')).toContainText('Los dos PIN no coinciden');
+  await p.locator('#per-pin2').fill(PIN_DUENO);
+  await p.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect(p.locator('.modal h2')).toHaveText('Código de recuperación');
+  await expect(p.locator('.codigo-recuperacion')).toHaveText(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){3}$/);
+  await p.getByRole('button', { name: 'Ya lo anoté' }).click();
+  await expect(p.locator('#negocio')).toContainText('Rosa Elena');
+
+  await p.getByRole('button', { name: 'Agregar persona' }).click();
+  await escribirPersona(p, 'Luis', PIN_CAJERO);
+  await p.locator('.modal').getByRole('button', { name: 'Agregar', exact: true }).click();
+  await expect(p.locator('.bloque-personal tbody tr')).toHaveText([
+    /Rosa Elena\s*Dueño\s*Activa/,
+    /Luis\s*Cajero\s*Activa/,
+  ]);
+  await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
+  await primera.cerrar();
+
+  const segunda = await abrirApp();
+  const q = segunda.pagina;
+  const dialogo = q.locator('.modal');
+  await expect(dialogo.locator('h2')).toHaveText('¿Quién está en el mostrador?');
+  // No se cierra con Esc ni tiene cruz: se entra con un PIN o no se entra.
+  await q.keyboard.press('Escape');
+  await expect(dialogo).toBeVisible();
+  await expect(dialogo.locator('.btn-x')).toHaveCount(0);
+  await dialogo.getByRole('button', { name: /Luis/ }).click();
+  await q.locator('#pin-mostrador').fill(PIN_DUENO);
+  await q.keyboard.press('Enter');
+  await expect(q.locator('.aviso.error')).toContainText('PIN incorrecto');
+  await expect(q.locator('#pin-mostrador')).toHaveValue('');
+  await q.locator('#pin-mostrador').fill(PIN_CAJERO);
+  await q.keyboard.press('Enter');
+  await expect(dialogo).toHaveCount(0);
+  await expect(q.locator('#negocio')).toContainText('Luis');
+  await segunda.cerrar();
+
+  // Ni el PIN como texto ni el secreto del personal en la base, su diario, sus copias o el perfil.
+  const carpeta = join(datos, 'tervalo');
+  const secreto = readFileSync(join(carpeta, 'clave-personal'));
+  expect(statSync(join(carpeta, 'clave-personal')).mode & 0o777).toBe(0o600);
+  const revisados = archivos(carpeta).filter((r) => !r.endsWith('clave-personal'));
+  expect(revisados.some((r) => r.endsWith('tienda.db'))).toBe(true);
+  expect(revisados.some((r) => r.includes(`${join('tervalo', 'copias')}`))).toBe(true);
+  for (const ruta of revisados) {
+    const bytes = readFileSync(ruta);
+    for (const pin of [PIN_DUENO, PIN_CAJERO]) expect(bytes.includes(pin), `${pin} en ${ruta}`).toBe(false);
+    expect(bytes.includes(secreto), `el secreto en ${ruta}`).toBe(false);
+  }
+});
