@@ -69,6 +69,31 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
   await q.keyboard.press('Enter');
   await expect(dialogo).toHaveCount(0);
   await expect(q.locator('#negocio')).toContainText('Luis');
+
+  // Con el reloj de la página en nuestras manos: una venta a medias, diez minutos sin tocar nada, y se vuelve a
+  // pedir el PIN de quien estaba; la venta sigue ahí.
+  await q.clock.install();
+  await q.reload();
+  await expect(dialogo.locator('h2')).toHaveText('¿Quién está en el mostrador?');
+  await dialogo.getByRole('button', { name: /Luis/ }).click();
+  await q.locator('#pin-mostrador').fill(PIN_CAJERO);
+  await q.keyboard.press('Enter');
+  await expect(dialogo).toHaveCount(0);
+  await q.locator('.tile', { hasText: 'Camisa' }).first().click();
+  await expect(q.locator('.lineas tbody tr')).toHaveCount(1);
+  await q.clock.runFor('09:30');
+  await expect(dialogo).toHaveCount(0);
+  await q.clock.runFor('00:31');
+  await expect(dialogo.locator('.pin-nombre')).toHaveText('PIN de Luis');
+  await q.locator('#pin-mostrador').fill(PIN_CAJERO);
+  await q.keyboard.press('Enter');
+  await expect(dialogo).toHaveCount(0);
+  await expect(q.locator('.lineas tbody tr')).toHaveCount(1);
+  // F4 cambia de persona; cancelar deja a quien estaba.
+  await q.keyboard.press('F4');
+  await expect(dialogo.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(q.locator('#negocio')).toContainText('Luis');
   await segunda.cerrar();
 
   // Ni el PIN como texto ni el secreto del personal en la base, su diario, sus copias o el perfil.

@@ -7,7 +7,7 @@ import { canalCopias } from './nucleo/almacen/copias';
 import { Datos } from './nucleo/almacen/datos';
 import { Guardado } from './nucleo/almacen/guardado';
 import { armarServicios, publicar } from './nucleo/index';
-import { alCambiarMostrador, pedirMostrador } from './nucleo/interfaz/mostrador';
+import { alCambiarMostrador, pedirMostrador, vigilarMostrador } from './nucleo/interfaz/mostrador';
 import { montarAjustes } from './modulos/ajustes';
 import { montarAutoservicio } from './modulos/autoservicio';
 import { montarCaja } from './modulos/caja';
@@ -40,7 +40,11 @@ app.App.iniciar(candadoTemprano)
   // El escritorio aplica en su siguiente arranque lo que dicen los ajustes de impresión de este documento.
   .then(() => servicios.impresora.sincronizar().catch(() => {}))
   // Con el personal activado, nadie trabaja sin decir quién es.
-  .then(() => (servicios.personal.activo() ? pedirMostrador(servicios.personal) : null))
+  .then(async () => {
+    if (!servicios.personal.activo()) return;
+    await pedirMostrador(servicios.personal);
+    vigilarMostrador(servicios.personal);
+  })
   .catch(() => {
     aviso(
       'No se pudo iniciar la aplicación. Ciérrela y vuelva a abrirla; si sigue igual, avise a soporte.',

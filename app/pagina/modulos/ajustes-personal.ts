@@ -10,7 +10,7 @@ import { aviso } from '../nucleo/interfaz/avisos';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
 import { modal } from '../nucleo/interfaz/modal';
-import { ponerEnMostrador } from '../nucleo/interfaz/mostrador';
+import { ponerEnMostrador, vigilarMostrador } from '../nucleo/interfaz/mostrador';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 
 function filaPersona(p: Persona): string {
@@ -91,6 +91,7 @@ export function activarPersonal(srv: Servicios): void {
             (codigo) => {
               cerrar();
               ponerEnMostrador(srv.personal.activas()[0] ?? null);
+              vigilarMostrador(srv.personal);
               App.encabezado();
               App.refrescar();
               mostrarCodigo(codigo);

@@ -16,6 +16,7 @@ import { U } from './dominio/utilidades';
 import { App } from './interfaz/app';
 import { aviso } from './interfaz/avisos';
 import { crearAutoservicio } from './interfaz/dialogos/autoservicio';
+import { enMostrador } from './interfaz/mostrador';
 import { formCliente } from './interfaz/dialogos/cliente';
 import { cobrar } from './interfaz/dialogos/cobro';
 import { COLORES, ICONOS_PRODUCTO, icono } from './interfaz/iconos';
@@ -25,7 +26,11 @@ import type { Servicios } from './interfaz/servicios';
 /** Todo lo de la página armado sobre los datos: lo que reciben las pantallas. */
 export function armarServicios(): Servicios {
   const config = () => Datos.d.config;
-  const modelos = crearModelos(Datos);
+  // Cada registro nuevo dice quién estaba en el mostrador, si la tienda lleva personal.
+  const modelos = crearModelos(Datos, () => {
+    const p = enMostrador();
+    return p ? { id: p.id, nombre: p.nombre } : null;
+  });
   const impresora = crearImpresora(config);
   abrirCajonAlCobrar(impresora, config);
   const rollo = crearRollo(config, impresora);

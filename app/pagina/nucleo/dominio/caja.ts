@@ -1,6 +1,6 @@
 // Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
 import { esMetodo, type IdMetodo, LARGOS, METODOS } from './constantes';
-import type { Libro } from './libro';
+import { dePersona, type Libro, NADIE, type Quien } from './libro';
 import type { Corte, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
@@ -22,7 +22,7 @@ export function nombreMetodo(id: string): string | undefined {
 }
 
 /** La caja (turnos, movimientos y cortes) del documento de un libro. */
-export function crearCaja(libro: Libro) {
+export function crearCaja(libro: Libro, quien: Quien = NADIE) {
   const caja = {
     nombreMetodo,
 
@@ -37,7 +37,8 @@ export function crearCaja(libro: Libro) {
         id: U.id(),
         apertura: new Date().toISOString(),
         fondo: Math.max(0, U.redondear(fondo)),
-        cajero: libro.d.config.cajero,
+        cajero: quien()?.nombre ?? libro.d.config.cajero,
+        ...dePersona(quien),
       };
       libro.guardar();
     },
@@ -55,6 +56,7 @@ export function crearCaja(libro: Libro) {
         metodo,
         concepto: U.recortar(concepto, LARGOS.concepto),
         folio: folio || null,
+        ...dePersona(quien),
       });
       libro.guardar();
       return true;
@@ -108,6 +110,7 @@ export function crearCaja(libro: Libro) {
         diferencia: U.redondear(contado - resumen.efectivoEsperado),
         notas: U.recortar(notas, LARGOS.notas),
         ...resumen,
+        ...(quien() ? { cerro: quien()?.id } : {}),
       };
       libro.d.caja.cortes.unshift(corte);
       libro.d.caja.turno = null;

@@ -22,3 +22,15 @@ export function libroEnMemoria(d: Documento, guardar: (...registros: object[]) =
     categoria: (id) => d.categorias.find((c) => c?.id === id),
   };
 }
+
+/** Quién está en el mostrador, para que cada registro lo diga; nada si la tienda no lleva personal. */
+export type Quien = () => { id: string; nombre: string } | null;
+
+export const NADIE: Quien = () => null;
+
+/** El campo `persona` de un registro nuevo: solo si hay alguien en el mostrador (un documento sin personal no lo
+ *  lleva). */
+export function dePersona(quien: Quien): { persona?: string } {
+  const q = quien();
+  return q ? { persona: q.id } : {};
+}

@@ -199,3 +199,39 @@ describe('Caja', () => {
     ]);
   });
 });
+
+describe('quién lo hizo', () => {
+  it('con alguien en el mostrador, el pedido, su historial, el pago, el movimiento y el turno lo dicen', () => {
+    let quien: { id: string; nombre: string } | null = { id: 'p-luis', nombre: 'Luis' };
+    const m = crearModelos(libro, () => quien);
+    m.caja.abrir(100);
+    const p = m.pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(50, 1)], entrega: '' });
+    m.pedidos.pagar(p, 50, 'efectivo');
+    quien = { id: 'p-rosa', nombre: 'Rosa' };
+    m.pedidos.mover(p, 'listo');
+    m.caja.cerrar(150);
+    expect([p.cajero, p.persona, p.historial.map((h) => h.persona)]).toEqual([
+      'Luis',
+      'p-luis',
+      ['p-luis', 'p-rosa'],
+    ]);
+    expect([p.pagos[0]?.persona, libro.d.caja.movimientos[0]?.persona]).toEqual(['p-luis', 'p-luis']);
+    expect(libro.d.caja.cortes[0]).toMatchObject({ cajero: 'Luis', cerro: 'p-rosa' });
+  });
+
+  it('sin personal, nada nuevo en los registros: como siempre', () => {
+    Caja.abrir(0);
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(50, 1)], entrega: '' });
+    Pedidos.pagar(p, 50, 'efectivo');
+    Caja.cerrar(50);
+    const registros = [p, p.historial[0], p.pagos[0], libro.d.caja.movimientos[0], libro.d.caja.cortes[0]];
+    expect(registros.map((r) => r && ('persona' in r || 'cerro' in r))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(p.cajero).toBe(libro.d.config.cajero);
+  });
+});

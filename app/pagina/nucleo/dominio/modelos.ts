@@ -1,7 +1,7 @@
 // Los modelos de una tienda armados sobre un mismo libro: la caja primero, porque los pedidos cobran en ella, y
 // las máquinas sobre los pedidos, porque el tiempo extra se carga al pedido.
 import { type CajaDelLibro, crearCaja } from './caja';
-import type { Libro } from './libro';
+import { type Libro, NADIE, type Quien } from './libro';
 import { type MaquinasDelLibro, crearMaquinas } from './maquinas';
 import { type PedidosDelLibro, crearPedidos } from './pedidos';
 import {
@@ -23,9 +23,10 @@ export interface Modelos {
   ajustes: AjustesDelLibro;
 }
 
-export function crearModelos(libro: Libro): Modelos {
-  const caja = crearCaja(libro);
-  const pedidos = crearPedidos(libro, caja);
+/** Los modelos sobre un libro; `quien` dice quién está en el mostrador, para que cada registro lo lleve. */
+export function crearModelos(libro: Libro, quien: Quien = NADIE): Modelos {
+  const caja = crearCaja(libro, quien);
+  const pedidos = crearPedidos(libro, caja, quien);
   return {
     libro,
     caja,

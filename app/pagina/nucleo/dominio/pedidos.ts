@@ -1,7 +1,7 @@
 // Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
 import type { CajaDelLibro } from './caja';
 import { EFECTIVO, LARGOS, UNIDAD_PIEZA } from './constantes';
-import type { Libro } from './libro';
+import { dePersona, type Libro, NADIE, type Quien } from './libro';
 import type { Efectivo, Estado, Pago, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -60,7 +60,7 @@ export const Pedidos = {
 };
 
 /** Los pedidos del documento de un libro; sus cobros van a la caja dada. */
-export function crearPedidos(libro: Libro, caja: CajaDelLibro) {
+export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NADIE) {
   return {
     ...Pedidos,
 
@@ -77,11 +77,12 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro) {
         total: U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0)),
         pagos: [],
         estado: inicial,
-        historial: [{ estado: inicial, fecha: ahora }],
+        historial: [{ estado: inicial, fecha: ahora, ...dePersona(quien) }],
         entrega,
         notas: U.recortar(notas, LARGOS.notas),
         creado: ahora,
-        cajero: d.config.cajero,
+        cajero: quien()?.nombre ?? d.config.cajero,
+        ...dePersona(quien),
       };
       d.folio += 1;
       d.pedidos.unshift(pedido);
@@ -102,7 +103,12 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro) {
         })
       )
         return false;
-      const pago: Pago = { fecha: new Date().toISOString(), monto: U.redondear(monto), metodo };
+      const pago: Pago = {
+        fecha: new Date().toISOString(),
+        monto: U.redondear(monto),
+        metodo,
+        ...dePersona(quien),
+      };
       if (efectivo && metodo === EFECTIVO) {
         pago.recibido = U.redondear(efectivo.recibido);
         pago.cambio = U.redondear(efectivo.cambio);
@@ -128,7 +134,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro) {
     /** Cambia el estado y lo anota en el historial. */
     mover(pedido: Pedido, estado: string): void {
       pedido.estado = estado;
-      pedido.historial.push({ estado, fecha: new Date().toISOString() });
+      pedido.historial.push({ estado, fecha: new Date().toISOString(), ...dePersona(quien) });
       libro.guardar(pedido);
     },
   };

@@ -82,6 +82,8 @@ export interface Partida {
 }
 
 export interface Pago {
+  /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
+  persona?: string;
   fecha: string;
   monto: number;
   metodo: string;
@@ -98,11 +100,15 @@ export interface Efectivo {
 }
 
 export interface CambioEstado {
+  /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
+  persona?: string;
   estado: string;
   fecha: string;
 }
 
 export interface Pedido {
+  /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
+  persona?: string;
   id: string;
   folio: number;
   clienteId: string;
@@ -118,6 +124,8 @@ export interface Pedido {
 }
 
 export interface Turno {
+  /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
+  persona?: string;
   id: string;
   apertura: string;
   fondo: number;
@@ -127,6 +135,8 @@ export interface Turno {
 export type TipoMovimiento = 'cobro' | 'entrada' | 'salida';
 
 export interface Movimiento {
+  /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
+  persona?: string;
   id: string;
   turno: string;
   fecha: string;
@@ -147,6 +157,8 @@ export type Resumen = Record<IdMetodo, number> & {
 };
 
 export interface Corte extends Resumen {
+  /** Quién cerró el turno, con el personal activado. */
+  cerro?: string;
   id: string;
   apertura: string;
   cierre: string;

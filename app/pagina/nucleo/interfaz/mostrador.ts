@@ -50,16 +50,18 @@ function cuerpoLista(personas: readonly Persona[]): string {
  * Pregunta quién está en el mostrador y no se cierra hasta que alguien entra con su PIN. Lo que había en pantalla
  * se queda detrás, tal cual (una venta a medias no se pierde).
  */
-export function pedirMostrador(personal: PersonalDelLibro): Promise<Persona> {
+export function pedirMostrador(personal: PersonalDelLibro, cancelable = false): Promise<Persona | null> {
   return new Promise((entrar) => {
-    let elegida: Persona | null = null;
+    // Quien estaba sigue preseleccionado: tras la espera, solo escribe su PIN.
+    let elegida: Persona | null = cancelable ? null : actual;
     let comprobando = false;
     let cerrar = () => {};
     modal({
       titulo: '¿Quién está en el mostrador?',
-      fijo: true,
+      fijo: !cancelable,
       cuerpo: cuerpoLista(personal.activas()),
       botones: [
+        ...(cancelable ? [{ texto: 'Cancelar', accion: () => entrar(null) }] : []),
         {
           texto: 'Entrar',
           clase: 'btn-primario',
@@ -93,19 +95,70 @@ export function pedirMostrador(personal: PersonalDelLibro): Promise<Persona> {
       ],
       alMontar: (el, cerrarDialogo) => {
         cerrar = cerrarDialogo;
-        el.addEventListener('click', (e) => {
-          const b = (e.target as Element).closest<HTMLElement>('[data-persona]');
-          const p = b?.dataset.persona ? personal.buscar(b.dataset.persona) : undefined;
-          if (!p) return;
+        const elegir = (p: Persona) => {
           elegida = p;
-          for (const x of el.querySelectorAll('[data-persona]')) x.classList.toggle('sel', x === b);
+          for (const x of el.querySelectorAll<HTMLElement>('[data-persona]'))
+            x.classList.toggle('sel', x.dataset.persona === p.id);
           const zona = $<HTMLElement>('.pin-persona', el);
           const nombre = $('.pin-nombre', el);
           if (zona) zona.hidden = false;
           if (nombre) nombre.textContent = `PIN de ${p.nombre}`;
           $<HTMLInputElement>('#pin-mostrador', el)?.focus();
+        };
+        if (elegida) elegir(elegida);
+        el.addEventListener('click', (e) => {
+          const b = (e.target as Element).closest<HTMLElement>('[data-persona]');
+          const p = b?.dataset.persona ? personal.buscar(b.dataset.persona) : undefined;
+          if (p) elegir(p);
         });
       },
     });
   });
+}
+
+/** La tecla para cambiar de persona, en cualquier pantalla. */
+export const TECLA_CAMBIAR = 'F4';
+
+/** Minutos sin tocar nada tras los que se vuelve a pedir el PIN. */
+export const ESPERA_MINUTOS = 10;
+
+/**
+ * Con el personal activado: cambiar de persona con la tecla o con un clic en el encabezado, y volver a pedir el
+ * PIN tras `minutos()` sin tocar el teclado ni el ratón. Lo que había en pantalla se queda detrás, tal cual.
+ * Los minutos se miden con el reloj de la página que no salta (`performance.now`).
+ */
+export function vigilarMostrador(
+  personal: PersonalDelLibro,
+  minutos: () => number = () => ESPERA_MINUTOS,
+): void {
+  let pidiendo = false;
+  let ultima = performance.now();
+  const pedir = (cancelable: boolean) => {
+    if (pidiendo || !personal.activo()) return;
+    pidiendo = true;
+    void pedirMostrador(personal, cancelable).finally(() => {
+      pidiendo = false;
+      ultima = performance.now();
+    });
+  };
+  const encabezado = $<HTMLElement>('#negocio');
+  if (encabezado) {
+    encabezado.tabIndex = 0;
+    encabezado.setAttribute('role', 'button');
+    encabezado.title = `Cambiar de persona (${TECLA_CAMBIAR})`;
+    encabezado.addEventListener('click', () => pedir(true));
+  }
+  document.addEventListener('keydown', (e) => {
+    ultima = performance.now();
+    if (e.key === TECLA_CAMBIAR && !e.altKey && !e.ctrlKey && !e.metaKey) {
+      e.preventDefault();
+      pedir(true);
+    } else if (e.key === 'Enter' && e.target === encabezado) pedir(true);
+  });
+  document.addEventListener('pointerdown', () => {
+    ultima = performance.now();
+  });
+  setInterval(() => {
+    if (!pidiendo && performance.now() - ultima >= minutos() * 60_000) pedir(false);
+  }, 1000);
 }
