@@ -96,6 +96,7 @@ function borrarCategoria(categoria: Categoria): void {
     pregunta: `¿Eliminar la categoría “${categoria.nombre}”?`,
     si: 'Eliminar',
     peligro: true,
+    aprobacion: srv.personal.aprobacion(),
   }).then((si) => {
     if (!si) return;
     if (srv.catalogo.borrarCategoria(categoria.id)) App.refrescar();
@@ -261,14 +262,17 @@ function formProducto(producto: Producto | null): void {
 }
 
 function borrarProducto(producto: Producto): void {
-  confirmar({ pregunta: `¿Eliminar el producto “${producto.nombre}”?`, si: 'Eliminar', peligro: true }).then(
-    (si) => {
-      if (!si) return;
-      srv.catalogo.borrarProducto(producto.id);
-      aviso('Producto eliminado.');
-      App.refrescar();
-    },
-  );
+  confirmar({
+    pregunta: `¿Eliminar el producto “${producto.nombre}”?`,
+    si: 'Eliminar',
+    peligro: true,
+    aprobacion: srv.personal.aprobacion(),
+  }).then((si) => {
+    if (!si) return;
+    srv.catalogo.borrarProducto(producto.id);
+    aviso('Producto eliminado.');
+    App.refrescar();
+  });
 }
 
 function alPulsar(e: Event): void {

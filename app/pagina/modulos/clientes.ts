@@ -176,17 +176,20 @@ function herramientas(): string {
 }
 
 function borrar(cliente: Cliente): void {
-  confirmar({ pregunta: `¿Eliminar al cliente ${cliente.nombre}?`, si: 'Eliminar', peligro: true }).then(
-    (si) => {
-      if (!si) return;
-      if (!srv.clientes.borrar(cliente.id)) {
-        aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
-        return;
-      }
-      aviso('Cliente eliminado.');
-      App.refrescar();
-    },
-  );
+  confirmar({
+    pregunta: `¿Eliminar al cliente ${cliente.nombre}?`,
+    si: 'Eliminar',
+    peligro: true,
+    aprobacion: srv.personal.aprobacion(),
+  }).then((si) => {
+    if (!si) return;
+    if (!srv.clientes.borrar(cliente.id)) {
+      aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
+      return;
+    }
+    aviso('Cliente eliminado.');
+    App.refrescar();
+  });
 }
 
 function alPulsar(e: Event): void {

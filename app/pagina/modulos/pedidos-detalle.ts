@@ -103,6 +103,8 @@ function cancelarPedido(srv: Servicios, p: Pedido): void {
     peligro: true,
     detalle: detalleCancelar(srv, p),
     no: 'No cancelar',
+    // Lo cobrado se queda en la caja: cancelar un pedido con pagos lo aprueba un dueño o encargado.
+    ...(p.pagos.length > 0 ? { aprobacion: srv.personal.aprobacion() } : {}),
   }).then((si) => {
     if (!si) return;
     srv.pedidos.mover(p, CANCELADO.id);

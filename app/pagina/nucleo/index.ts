@@ -87,6 +87,7 @@ export function objetoAplicacion(s: Servicios) {
     Bascula: s.bascula,
     Ticket: s.ticket,
     Impresos: s.impresos,
+    Personal: s.personal,
   };
 }
 

@@ -212,6 +212,23 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null) {
       libro.guardar();
     },
 
+    /**
+     * Con el personal activado, quién puede aprobar lo que toca el dinero o los datos (los dueños y encargados
+     * activos) y cómo se comprueba su PIN; sin personal, nada: la acción sigue como siempre.
+     */
+    aprobacion() {
+      if (libro.d.personal?.activo !== true) return undefined;
+      const aprueban = activas(libro.d.personal).filter((x) => apruebaDinero(x.rol));
+      return {
+        aprobadores: aprueban.map(({ id, nombre }) => ({ id, nombre })),
+        comprobar: async (id: string, pin: string): Promise<boolean> => {
+          // Solo el PIN de quien aprueba: el de un cajero, aunque sea el suyo, no sirve.
+          const p = aprueban.find((x) => x.id === id);
+          return p ? pinCorrecto(pin, p.pin, firma()) : false;
+        },
+      };
+    },
+
     /** ¿Es ese el PIN de esa persona (activa)? */
     async comprobar(id: string, pin: string): Promise<boolean> {
       const p = libro.d.personal?.personas.find((x) => x.id === id);

@@ -1,6 +1,7 @@
 // Diálogos modales y la pregunta de sí o no.
 import { icono } from './iconos';
 import { U } from '../dominio/utilidades';
+import { aviso } from './avisos';
 import { $, $$ } from './dom';
 
 export interface Boton {
@@ -202,6 +203,61 @@ export interface Pregunta {
   titulo?: string;
   /** El icono del botón que hace la acción. */
   icono?: string;
+  /** Con el personal activado, lo que toca el dinero o los datos pide aquí mismo el PIN de quien lo aprueba. */
+  aprobacion?: Aprobacion;
+}
+
+/** Quién puede aprobar una acción y cómo se comprueba su PIN. */
+export interface Aprobacion {
+  /** Los dueños y encargados activos. */
+  aprobadores: readonly { id: string; nombre: string }[];
+  /** ¿Es ese el PIN de esa persona? */
+  comprobar(id: string, pin: string): Promise<boolean>;
+  /** Lo que se sabe al resolver: quién aprobó, o quién falló su PIN (para la bitácora). */
+  alResolver?(r: { id: string; aprobada: boolean }): void;
+}
+
+export const PIN_NO_APRUEBA = 'Ese PIN no es el de quien aprueba. Nada cambió.';
+
+function campoAprobacion(a: Aprobacion): string {
+  const opciones = a.aprobadores
+    .map((x) => `<option value="${U.esc(x.id)}">${U.esc(x.nombre)}</option>`)
+    .join('');
+  return (
+    '<div class="aprobacion"><p class="tenue">Esto necesita la aprobación de un dueño o encargado, con su PIN.</p>' +
+    '<div class="fila-campos">' +
+    `<label class="campo"><span>Aprueba</span><select id="apr-quien">${opciones}</select></label>` +
+    '<label class="campo"><span>PIN de quien aprueba</span><input type="password" id="apr-pin" inputmode="numeric" ' +
+    'autocomplete="off" maxlength="6" data-foco></label></div></div>'
+  );
+}
+
+// Los diálogos con un PIN en comprobación: un segundo clic o Intro no manda otro mientras tanto.
+const comprobando = new WeakSet<HTMLElement>();
+
+// Comprueba el PIN escrito en el diálogo; si es el de quien aprueba, sigue `aprobado`.
+function comprobarAprobacion(a: Aprobacion, el: HTMLElement, aprobado: () => void): void {
+  if (comprobando.has(el)) return;
+  comprobando.add(el);
+  const quien = $<HTMLSelectElement>('#apr-quien', el)?.value ?? '';
+  const campo = $<HTMLInputElement>('#apr-pin', el);
+  const pin = campo?.value ?? '';
+  void a.comprobar(quien, pin).then(
+    (bueno) => {
+      comprobando.delete(el);
+      a.alResolver?.({ id: quien, aprobada: bueno });
+      if (bueno) return aprobado();
+      if (campo) {
+        campo.value = '';
+        campo.focus();
+      }
+      aviso(PIN_NO_APRUEBA, true);
+    },
+    (e: unknown) => {
+      comprobando.delete(el);
+      aviso(e instanceof Error ? e.message : 'No se pudo comprobar el PIN.', true);
+    },
+  );
 }
 
 /** Pregunta de sí o no; solo el botón de la acción resuelve a true, y cualquier otra salida (Escape, velo, x)
@@ -210,7 +266,9 @@ export function confirmar(p: Pregunta): Promise<boolean> {
   return new Promise((resolver) => {
     const d = modal({
       titulo: p.titulo ?? 'Confirmar',
-      cuerpo: `<p class="pregunta">${U.esc(p.pregunta)}</p>${p.detalle ?? ''}`,
+      cuerpo:
+        `<p class="pregunta">${U.esc(p.pregunta)}</p>${p.detalle ?? ''}` +
+        (p.aprobacion ? campoAprobacion(p.aprobacion) : ''),
       botones: [
         { texto: p.no ?? 'Cancelar', accion: () => resolver(false), principal: Boolean(p.peligro) },
         {
@@ -218,7 +276,15 @@ export function confirmar(p: Pregunta): Promise<boolean> {
           clase: p.peligro ? 'btn-peligro' : 'btn-primario',
           ...(p.icono ? { icono: p.icono } : {}),
           ...(p.soloConClic ? { peligro: true } : {}),
-          accion: () => resolver(true),
+          accion: (el) => {
+            const a = p.aprobacion;
+            if (!a) return resolver(true);
+            comprobarAprobacion(a, el, () => {
+              resolver(true);
+              d.cerrar();
+            });
+            return false;
+          },
         },
       ],
     });
