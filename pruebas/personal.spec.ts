@@ -181,3 +181,55 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
     .poll(() => p.evaluate(() => window.Tervalo.Datos.d.clientes.some((c) => c.id === 'marta')))
     .toBe(false);
 });
+
+test('cinco PIN equivocados bloquean a esa persona, aun con el bueno y aun tras cerrar y volver a abrir', async ({
+  abrirApp,
+}) => {
+  const primera = await abrirApp();
+  await primera.pagina.evaluate(
+    async ({ dueno, cajero }) => {
+      const { Personal, Datos } = window.Tervalo;
+      await Personal.activar({ nombre: 'Rosa Elena', pin: dueno, otraVez: dueno });
+      await Personal.agregar({ nombre: 'Luis', rol: 'cajero', pin: cajero, otraVez: cajero });
+      await Datos.esperarGuardado();
+    },
+    { dueno: PIN_DUENO, cajero: PIN_CAJERO },
+  );
+  await primera.cerrar();
+
+  const segunda = await abrirApp();
+  const q = segunda.pagina;
+  await q.locator('.modal').getByRole('button', { name: /Luis/ }).click();
+  const campo = q.locator('#pin-mostrador');
+  for (let i = 0; i < 4; i++) {
+    await campo.fill('000000');
+    await q.keyboard.press('Enter');
+    await expect(campo).toHaveValue('');
+  }
+  await campo.fill('000000');
+  await q.keyboard.press('Enter');
+  await expect(q.locator('.aviso.error').last()).toHaveText(
+    /Demasiados PIN equivocados para Luis: espere 1 min/,
+  );
+  await campo.fill(PIN_CAJERO);
+  await q.keyboard.press('Enter');
+  await expect(q.locator('.aviso.error').last()).toHaveText(/Demasiados PIN equivocados para Luis/);
+  await expect(q.locator('.modal h2')).toHaveText('¿Quién está en el mostrador?');
+  await segunda.cerrar();
+
+  // Cerrar y volver a abrir no lo desbloquea; otra persona sí entra.
+  const tercera = await abrirApp();
+  const r = tercera.pagina;
+  await r.locator('.modal').getByRole('button', { name: /Luis/ }).click();
+  await r.locator('#pin-mostrador').fill(PIN_CAJERO);
+  await r.keyboard.press('Enter');
+  await expect(r.locator('.aviso.error').last()).toHaveText(/Demasiados PIN equivocados para Luis/);
+  await r
+    .locator('.modal')
+    .getByRole('button', { name: /Rosa Elena/ })
+    .click();
+  await r.locator('#pin-mostrador').fill(PIN_DUENO);
+  await r.keyboard.press('Enter');
+  await expect(r.locator('.modal')).toHaveCount(0);
+  await expect(r.locator('#negocio')).toContainText('Rosa Elena');
+});

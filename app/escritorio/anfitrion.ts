@@ -6,6 +6,7 @@ import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportacion
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { leerNombre } from './copias';
 import { type ResguardoBase, resguardoBase } from './resguardo-base';
+import { bloqueosPersonal } from './bloqueos';
 import { secretoPersonal } from './secreto';
 import { canalTienda, type TiendaRegistros } from './tienda';
 import { abrirTienda as abrirTiendaEn, type TiendaAbierta } from './tienda-sqlite';
@@ -196,9 +197,14 @@ export async function anfitrion(
     });
     const canal = canalConCopias(t, resguardo);
     const secreto = secretoPersonal(e.carpetaDatos());
-    // El PIN del personal se firma aquí, con el secreto que no sale del anfitrión.
-    const conPersonal = (orden: unknown, args: unknown[]) =>
-      orden === 'firmarPin' ? Promise.resolve().then(() => secreto.firmar(args[0])) : canal(orden, args);
+    const bloqueos = bloqueosPersonal(e.carpetaDatos());
+    // El PIN del personal se firma aquí, con el secreto que no sale del anfitrión, y aquí se cuentan sus fallos.
+    const conPersonal = (orden: unknown, args: unknown[]) => {
+      if (orden === 'firmarPin') return Promise.resolve().then(() => secreto.firmar(args[0]));
+      if (orden === 'bloqueoPin') return Promise.resolve().then(() => bloqueos.estado(args[0]));
+      if (orden === 'resultadoPin') return Promise.resolve().then(() => bloqueos.resultado(args[0], args[1]));
+      return canal(orden, args);
+    };
     guardarVentana(v, copias, archivos, conPersonal, () => {
       ventana = null;
     });

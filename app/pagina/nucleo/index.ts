@@ -46,7 +46,18 @@ export function armarServicios(): Servicios {
     impresos: crearImpresos(Datos, modelos.caja, rollo),
     bascula: basculaDeLaPagina(Datos),
     impresora,
-    personal: crearPersonal(Datos, firmar),
+    personal: crearPersonal(
+      Datos,
+      firmar,
+      tienda
+        ? {
+            estado: async (id) =>
+              (await tienda('bloqueoPin', id)) as { restanteMs: number; bloqueos: number },
+            resultado: async (id, bueno) =>
+              (await tienda('resultadoPin', id, bueno)) as { restanteMs: number; bloqueos: number },
+          }
+        : null,
+    ),
     datos: {
       archivos: Archivos,
       resguardo: Resguardo,

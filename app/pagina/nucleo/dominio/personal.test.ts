@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { documentoNuevo } from './inicial';
+import { libroEnMemoria } from './libro';
 import {
   activas,
   clavePin,
+  crearPersonal,
   codigoRecuperacion,
   type Firmar,
   ITERACIONES,
@@ -10,6 +13,7 @@ import {
   type Persona,
   pinCorrecto,
   problemaPin,
+  textoBloqueo,
 } from './personal';
 
 // Un secreto de anfitrión de prueba: HMAC-SHA256 con una clave propia, como el de verdad.
@@ -93,5 +97,41 @@ describe('quién puede estar en el mostrador', () => {
     };
     expect(activas(personal).map((x) => x.nombre)).toEqual(['Ana', 'Rosa']);
     expect(activas(undefined)).toEqual([]);
+  });
+});
+
+describe('el bloqueo que cuenta el anfitrión', () => {
+  it.each([
+    [60_000, 'espere 1 min'],
+    [1, 'espere 1 min'],
+    [240_001, 'espere 5 min'],
+    [300_000, 'espere 5 min'],
+  ])('con %d ms dice «%s»', (ms, texto) => {
+    expect(textoBloqueo('Luis', ms)).toContain(texto);
+  });
+
+  it('bloqueada, ni se prueba el PIN; cada prueba se anota con su resultado', async () => {
+    const firmar = await firmante('s');
+    const libro = libroEnMemoria(documentoNuevo());
+    const anotados: [string, boolean][] = [];
+    let restante = 0;
+    const personal = crearPersonal(libro, firmar, {
+      estado: async () => ({ restanteMs: restante, bloqueos: 0 }),
+      resultado: async (id, bueno) => {
+        anotados.push([id, bueno]);
+        return { restanteMs: bueno ? 0 : restante, bloqueos: 0 };
+      },
+    });
+    await personal.activar({ nombre: 'Rosa', pin: '4821', otraVez: '4821' });
+    const rosa = personal.activas()[0];
+    if (!rosa) throw new Error('sin dueño');
+    expect(await personal.comprobar(rosa.id, '1111')).toBe(false);
+    expect(await personal.comprobar(rosa.id, '4821')).toBe(true);
+    restante = 30_000;
+    await expect(personal.comprobar(rosa.id, '4821')).rejects.toThrow(/Demasiados PIN equivocados para Rosa/);
+    expect(anotados).toEqual([
+      [rosa.id, false],
+      [rosa.id, true],
+    ]);
   });
 });

@@ -150,12 +150,41 @@ export interface NuevaPersona {
   otraVez: string;
 }
 
-/** El personal del documento de un libro; `firmar` es el del anfitrión (null en un navegador suelto). */
-export function crearPersonal(libro: Libro, firmar: Firmar | null) {
+/** Los PIN equivocados de cada persona, que cuenta el anfitrión: cuánto le falta de bloqueo. */
+export interface Bloqueos {
+  estado(id: string): Promise<{ restanteMs: number; bloqueos: number }>;
+  resultado(id: string, bueno: boolean): Promise<{ restanteMs: number; bloqueos: number }>;
+}
+
+/** El aviso de una persona bloqueada: «… espere 1 min.» (los segundos, hacia arriba). */
+export function textoBloqueo(nombre: string, restanteMs: number): string {
+  const min = Math.max(1, Math.ceil(restanteMs / 60_000));
+  return `Demasiados PIN equivocados para ${nombre}: espere ${min} min y vuelva a intentarlo.`;
+}
+
+/**
+ * El personal del documento de un libro; `firmar` y `bloqueos` son los del anfitrión (null en un navegador
+ * suelto, donde el personal no se puede activar).
+ */
+export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Bloqueos | null = null) {
   const firma = (): Firmar => {
     if (!firmar) throw new Error(SIN_FIRMA);
     return firmar;
   };
+
+  // Con el anfitrión contando los fallos: bloqueada no se prueba; cada prueba se anota.
+  async function probar(p: Persona, pin: string): Promise<boolean> {
+    if (bloqueos) {
+      const antes = await bloqueos.estado(p.id);
+      if (antes.restanteMs > 0) throw new Error(textoBloqueo(p.nombre, antes.restanteMs));
+    }
+    const bueno = await pinCorrecto(pin, p.pin, firma());
+    if (bloqueos) {
+      const despues = await bloqueos.resultado(p.id, bueno);
+      if (!bueno && despues.restanteMs > 0) throw new Error(textoBloqueo(p.nombre, despues.restanteMs));
+    }
+    return bueno;
+  }
 
   async function persona(n: NuevaPersona): Promise<Persona> {
     const nombre = U.recortar(n.nombre, LARGOS.nombre).trim();
@@ -224,7 +253,7 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null) {
         comprobar: async (id: string, pin: string): Promise<boolean> => {
           // Solo el PIN de quien aprueba: el de un cajero, aunque sea el suyo, no sirve.
           const p = aprueban.find((x) => x.id === id);
-          return p ? pinCorrecto(pin, p.pin, firma()) : false;
+          return p ? probar(p, pin) : false;
         },
       };
     },
@@ -233,7 +262,7 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null) {
     async comprobar(id: string, pin: string): Promise<boolean> {
       const p = libro.d.personal?.personas.find((x) => x.id === id);
       if (!p?.activa) return false;
-      return pinCorrecto(pin, p.pin, firma());
+      return probar(p, pin);
     },
   };
 }
