@@ -42,7 +42,11 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
   await p.getByRole('button', { name: 'Ya lo anoté' }).click();
   await expect(p.locator('#negocio')).toContainText('Rosa Elena');
 
+  // Solo un dueño maneja el personal: lo aprueba con su PIN.
   await p.getByRole('button', { name: 'Agregar persona' }).click();
+  await expect(p.locator('#apr-quien option')).toHaveText(['Rosa Elena']);
+  await p.locator('#apr-pin').fill(PIN_DUENO);
+  await p.locator('.modal').getByRole('button', { name: 'Seguir' }).click();
   await escribirPersona(p, 'Luis', PIN_CAJERO);
   await p.locator('.modal').getByRole('button', { name: 'Agregar', exact: true }).click();
   await expect(p.locator('.bloque-personal tbody tr')).toHaveText([
@@ -167,6 +171,25 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   await pregunta.getByRole('button', { name: 'Cancelar pedido', exact: true }).click();
   await expect(pregunta).toHaveCount(0);
   await expect.poll(() => p.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.estado)).toBe('cancelado');
+
+  // Cambiar un precio: con el PIN del cajero no; con el del dueño, sí.
+  await p.evaluate(() => window.Tervalo.App.ir('catalogo'));
+  await p.locator('.tile', { hasText: 'Camisa' }).first().click();
+  await p.locator('#prod-precio').fill('18');
+  await p.locator('.modal').getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(p.locator('.modal .pregunta')).toHaveText(
+    '¿Cambiar el precio de «Camisa» de $16.00 a $18.00?',
+  );
+  await p.locator('#apr-pin').fill(PIN_CAJERO);
+  await p.getByRole('button', { name: 'Cambiar el precio' }).click();
+  await expect(p.locator('#apr-pin')).toHaveValue('');
+  const precioCamisa = () =>
+    p.evaluate(() => window.Tervalo.Datos.d.productos.find((x) => x.nombre === 'Camisa')?.precio);
+  expect(await precioCamisa()).toBe(16);
+  await p.locator('#apr-pin').fill(PIN_DUENO);
+  await p.getByRole('button', { name: 'Cambiar el precio' }).click();
+  await expect.poll(precioCamisa).toBe(18);
+  await expect(p.locator('.modal')).toHaveCount(0);
 
   await p.evaluate(() => window.Tervalo.App.ir('clientes'));
   await p.locator('tr[data-id="marta"] [data-accion="borrar"]').click();

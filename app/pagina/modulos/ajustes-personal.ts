@@ -9,7 +9,7 @@ import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
-import { modal } from '../nucleo/interfaz/modal';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { ponerEnMostrador, vigilarMostrador } from '../nucleo/interfaz/mostrador';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 
@@ -108,8 +108,19 @@ export function activarPersonal(srv: Servicios): void {
   });
 }
 
-/** Da de alta a una persona con su papel y su PIN. */
+/** Solo un dueño maneja el personal: lo aprueba con su PIN antes de seguir. */
+function conDueno(srv: Servicios, pregunta: string, si: string, seguir: () => void): void {
+  void confirmar({ pregunta, si, aprobacion: srv.personal.aprobacion(true) }).then((ok) => {
+    if (ok) seguir();
+  });
+}
+
+/** Da de alta a una persona con su papel y su PIN (lo aprueba un dueño). */
 export function agregarPersona(srv: Servicios): void {
+  conDueno(srv, 'Agregar a una persona al personal lo aprueba un dueño.', 'Seguir', () => formPersona(srv));
+}
+
+function formPersona(srv: Servicios): void {
   let cerrar = () => {};
   const opciones = ROLES.map(
     (r) => `<option value="${r.id}"${r.id === 'cajero' ? ' selected' : ''}>${U.esc(r.nombre)}</option>`,
@@ -147,6 +158,17 @@ export function agregarPersona(srv: Servicios): void {
 }
 
 export function cambiarActiva(srv: Servicios, id: string, activa: boolean): void {
+  const p = srv.personal.buscar(id);
+  if (!p) return;
+  conDueno(
+    srv,
+    `¿${activa ? 'Activar' : 'Desactivar'} a ${p.nombre}?`,
+    activa ? 'Activar' : 'Desactivar',
+    () => aplicarActiva(srv, id, activa),
+  );
+}
+
+function aplicarActiva(srv: Servicios, id: string, activa: boolean): void {
   try {
     srv.personal.cambiarActiva(id, activa);
   } catch (e) {

@@ -234,13 +234,32 @@ function formProducto(producto: Producto | null): void {
   const v = valoresDe(producto);
   let iconoSel = v.icono;
   let colorSel = v.color;
+  let cerrarForm = () => {};
+
+  function guardarYa(valores: Valores): void {
+    srv.catalogo.guardarProducto(producto, valores);
+    aviso(`Producto «${valores.nombre}» guardado.`);
+    App.refrescar();
+  }
 
   function guardar(el: HTMLElement): boolean | undefined {
     const valores = leerProducto(el, iconoSel, colorSel);
     if (!valores) return false;
-    srv.catalogo.guardarProducto(producto, valores);
-    aviso(`Producto «${valores.nombre}» guardado.`);
-    App.refrescar();
+    const aprobacion = srv.personal.aprobacion();
+    // Con el personal activado, cambiar el precio de un producto lo aprueba un dueño o encargado.
+    if (producto && aprobacion && valores.precio !== producto.precio) {
+      void confirmar({
+        pregunta: `¿Cambiar el precio de «${producto.nombre}» de ${U.dinero(producto.precio)} a ${U.dinero(valores.precio)}?`,
+        si: 'Cambiar el precio',
+        aprobacion,
+      }).then((si) => {
+        if (!si) return;
+        guardarYa(valores);
+        cerrarForm();
+      });
+      return false;
+    }
+    guardarYa(valores);
     return undefined;
   }
 
@@ -249,7 +268,8 @@ function formProducto(producto: Producto | null): void {
     ancho: true,
     cuerpo: cuerpoProducto(v),
     botones: botonesProducto(producto, guardar),
-    alMontar: (el) => {
+    alMontar: (el, cerrar) => {
+      cerrarForm = cerrar;
       el.addEventListener('click', (e) => {
         const b = (e.target as Element).closest<HTMLElement>('[data-icono], [data-color]');
         const grupo = b?.parentElement;

@@ -243,11 +243,14 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
 
     /**
      * Con el personal activado, quién puede aprobar lo que toca el dinero o los datos (los dueños y encargados
-     * activos) y cómo se comprueba su PIN; sin personal, nada: la acción sigue como siempre.
+     * activos; solo los dueños para lo del personal) y cómo se comprueba su PIN; sin personal, nada: la acción
+     * sigue como siempre.
      */
-    aprobacion() {
+    aprobacion(soloDueno = false) {
       if (libro.d.personal?.activo !== true) return undefined;
-      const aprueban = activas(libro.d.personal).filter((x) => apruebaDinero(x.rol));
+      const aprueban = activas(libro.d.personal).filter((x) =>
+        soloDueno ? x.rol === 'dueno' : apruebaDinero(x.rol),
+      );
       return {
         aprobadores: aprueban.map(({ id, nombre }) => ({ id, nombre })),
         comprobar: async (id: string, pin: string): Promise<boolean> => {
