@@ -172,6 +172,38 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   await expect(pregunta).toHaveCount(0);
   await expect.poll(() => p.evaluate(() => window.Tervalo.Datos.d.pedidos[0]?.estado)).toBe('cancelado');
 
+  // Una salida de efectivo de más de $500 la aprueba el dueño; una de $100, no pide nada.
+  await p.evaluate(() => window.Tervalo.App.ir('caja'));
+  const salida = async (monto: string, concepto: string) => {
+    await p.getByRole('button', { name: 'Salida de efectivo' }).click();
+    await p.locator('#mov-monto').fill(monto);
+    await p.locator('#mov-concepto').fill(concepto);
+    await p.locator('.modal').getByRole('button', { name: 'Guardar', exact: true }).click();
+  };
+  const salidas = () =>
+    p.evaluate(() =>
+      window.Tervalo.Datos.d.caja.movimientos.filter((m) => m.tipo === 'salida').map((m) => m.monto),
+    );
+  await salida('100', 'Jabón');
+  await expect.poll(salidas).toEqual([100]);
+  await salida('600', 'Pago de luz');
+  await expect(p.locator('.modal .pregunta')).toHaveText('¿Sacar $600.00 de la caja? Es más de $500.00.');
+  await p.locator('#apr-pin').fill(PIN_CAJERO);
+  await p.getByRole('button', { name: 'Registrar la salida' }).click();
+  await expect(p.locator('#apr-pin')).toHaveValue('');
+  expect(await salidas()).toEqual([100]);
+  await p.locator('#apr-pin').fill(PIN_DUENO);
+  await p.getByRole('button', { name: 'Registrar la salida' }).click();
+  await expect.poll(salidas).toEqual([100, 600]);
+  await expect(p.locator('.modal')).toHaveCount(0);
+  // Cada salida dice quién estaba en el mostrador.
+  const luis = await p.evaluate(() => window.Tervalo.Personal.activas().find((x) => x.nombre === 'Luis')?.id);
+  expect(
+    await p.evaluate(() =>
+      window.Tervalo.Datos.d.caja.movimientos.filter((m) => m.tipo === 'salida').map((m) => m.persona),
+    ),
+  ).toEqual([luis, luis]);
+
   // Cambiar un precio: con el PIN del cajero no; con el del dueño, sí.
   await p.evaluate(() => window.Tervalo.App.ir('catalogo'));
   await p.locator('.tile', { hasText: 'Camisa' }).first().click();

@@ -2,11 +2,12 @@
 // sola vez), dar de alta a las personas con su papel y su PIN, y desactivarlas (nunca se borran: los registros
 // las nombran).
 import type { Persona, Rol } from '../nucleo/dominio/personal';
-import { nombreRol, ROLES } from '../nucleo/dominio/personal';
+import { nombreRol, ROLES, topeDiferencia, topeSalida } from '../nucleo/dominio/personal';
 import { LARGOS } from '../nucleo/dominio/constantes';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
+import { leerCampo } from '../nucleo/interfaz/campos';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
@@ -25,6 +26,7 @@ function filaPersona(p: Persona): string {
 
 export function bloquePersonal(srv: Servicios): string {
   const personal = srv.personal;
+  const c = srv.libro.d.config;
   if (!personal.activo())
     return (
       '<section class="bloque bloque-personal"><h3>Personal</h3>' +
@@ -38,6 +40,18 @@ export function bloquePersonal(srv: Servicios): string {
     '<table class="tabla personal"><thead><tr><th>Nombre</th><th>Papel</th><th>Estado</th><th><span class="oculto">Acciones</span></th></tr></thead>' +
     `<tbody>${personal.personas().map(filaPersona).join('')}</tbody></table>` +
     `<button type="button" class="btn" data-accion="agregar-persona">${icono('usuarioMas')}Agregar persona</button>` +
+    '<h4>Lo que pide la aprobación de un dueño o encargado</h4>' +
+    '<div class="fila-campos">' +
+    campo(
+      'Salida de efectivo de más de',
+      `<input type="text" inputmode="decimal" id="per-tope-salida" data-cifra="dinero" value="${U.esc(topeSalida(c))}" autocomplete="off">`,
+    ) +
+    campo(
+      'Corte que no cuadra por más de',
+      `<input type="text" inputmode="decimal" id="per-tope-diferencia" data-cifra="dinero" value="${U.esc(topeDiferencia(c))}" autocomplete="off">`,
+    ) +
+    '</div>' +
+    `<button type="button" class="btn btn-primario" data-accion="guardar-topes">${icono('check')}Guardar</button>` +
     '</section>'
   );
 }
@@ -176,4 +190,21 @@ function aplicarActiva(srv: Servicios, id: string, activa: boolean): void {
     return;
   }
   App.refrescar();
+}
+
+/** Guarda los topes de lo que pide aprobación; cambiarlos lo aprueba un dueño o encargado. */
+export function guardarTopes(srv: Servicios, raiz: HTMLElement): void {
+  const salida = leerCampo(raiz, 'per-tope-salida', 'dinero', 'Salida de efectivo');
+  if (salida === null) return;
+  const diferencia = leerCampo(raiz, 'per-tope-diferencia', 'dinero', 'Corte que no cuadra');
+  if (diferencia === null) return;
+  void confirmar({
+    pregunta: `¿Pedir aprobación para salidas de más de ${U.dinero(salida)} y cortes que no cuadran por más de ${U.dinero(diferencia)}?`,
+    si: 'Guardar',
+    aprobacion: srv.personal.aprobacion(),
+  }).then((si) => {
+    if (!si) return;
+    srv.ajustes.cambiar({ topeSalida: salida, topeDiferencia: diferencia });
+    aviso('Topes guardados.');
+  });
 }

@@ -35,7 +35,13 @@ import {
   restaurarDeArchivo,
   restaurarExportado,
 } from './ajustes-datos';
-import { activarPersonal, agregarPersona, bloquePersonal, cambiarActiva } from './ajustes-personal';
+import {
+  activarPersonal,
+  agregarPersona,
+  bloquePersonal,
+  cambiarActiva,
+  guardarTopes,
+} from './ajustes-personal';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -341,6 +347,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       break;
     case 'agregar-persona':
       agregarPersona(srv);
+      break;
+    case 'guardar-topes':
+      guardarTopes(srv, raiz);
       break;
     case 'persona-activa':
       if (boton.dataset.id) cambiarActiva(srv, boton.dataset.id, boton.dataset.activa === 'si');

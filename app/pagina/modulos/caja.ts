@@ -6,7 +6,8 @@ import { leerCampo } from '../nucleo/interfaz/campos';
 import { leerCifra } from '../nucleo/dominio/cifras';
 import { EFECTIVO, METODOS } from '../nucleo/dominio/constantes';
 import { LARGOS } from '../nucleo/dominio/constantes';
-import { modal } from '../nucleo/interfaz/modal';
+import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { topeDiferencia, topeSalida } from '../nucleo/dominio/personal';
 import { icono } from '../nucleo/interfaz/iconos';
 import { valorCampo } from '../nucleo/interfaz/marcado';
 import { corteAlCerrar } from '../nucleo/dominio/preferencias';
@@ -149,6 +150,7 @@ function abrirTurno(raiz: HTMLElement): void {
 
 function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
   const entrada = tipo === 'entrada';
+  let cerrarDialogo = () => {};
   modal({
     titulo: entrada ? 'Entrada de efectivo' : 'Salida de efectivo',
     cuerpo:
@@ -175,17 +177,35 @@ function dialogoMovimiento(tipo: 'entrada' | 'salida'): void {
             aviso('Escriba el concepto del movimiento.', true);
             return false;
           }
-          if (!srv.caja.movimiento({ tipo, monto, metodo: EFECTIVO, concepto })) {
-            aviso('No hay un turno de caja abierto.', true);
+          const registrar = () => {
+            if (!srv.caja.movimiento({ tipo, monto, metodo: EFECTIVO, concepto })) {
+              aviso('No hay un turno de caja abierto.', true);
+            } else aviso(entrada ? 'Entrada registrada.' : 'Salida registrada.');
             App.refrescar();
-            return undefined;
+          };
+          const aprobacion = srv.personal.aprobacion();
+          const tope = topeSalida(srv.libro.d.config);
+          // Con el personal activado, sacar más del tope lo aprueba un dueño o encargado.
+          if (!entrada && aprobacion && monto > tope) {
+            void confirmar({
+              pregunta: `¿Sacar ${U.dinero(monto)} de la caja? Es más de ${U.dinero(tope)}.`,
+              si: 'Registrar la salida',
+              aprobacion,
+            }).then((si) => {
+              if (!si) return;
+              cerrarDialogo();
+              registrar();
+            });
+            return false;
           }
-          aviso(entrada ? 'Entrada registrada.' : 'Salida registrada.');
-          App.refrescar();
+          registrar();
           return undefined;
         },
       },
     ],
+    alMontar: (_el, cerrar) => {
+      cerrarDialogo = cerrar;
+    },
   });
 }
 
@@ -202,6 +222,7 @@ function lineaDiferencia(texto: string, esperado: number): { clase: string; text
 
 function dialogoCorte(turno: Turno): void {
   const r = srv.caja.resumen(turno);
+  let cerrarCorte = () => {};
   modal({
     titulo: 'Cerrar turno',
     cuerpo:
@@ -223,16 +244,37 @@ function dialogoCorte(turno: Turno): void {
           }
           const contado = leerCampo(el, 'corte-contado', 'dinero', 'Efectivo contado');
           if (contado === null) return false;
-          srv.caja.cerrar(contado, valorCampo(el, 'corte-notas').trim());
-          const corte = srv.libro.d.caja.cortes[0];
-          if (corte && corteAlCerrar(srv.libro.d.config)) srv.impresos.imprimirCorte(corte);
-          aviso('Turno cerrado.');
-          App.refrescar();
+          const notas = valorCampo(el, 'corte-notas').trim();
+          const cerrarTurno = () => {
+            srv.caja.cerrar(contado, notas);
+            const corte = srv.libro.d.caja.cortes[0];
+            if (corte && corteAlCerrar(srv.libro.d.config)) srv.impresos.imprimirCorte(corte);
+            aviso('Turno cerrado.');
+            App.refrescar();
+          };
+          const aprobacion = srv.personal.aprobacion();
+          const diferencia = U.redondear(contado - r.efectivoEsperado);
+          const tope = topeDiferencia(srv.libro.d.config);
+          // Con el personal activado, cerrar con una diferencia de más del tope lo aprueba un dueño o encargado.
+          if (aprobacion && Math.abs(diferencia) > tope) {
+            void confirmar({
+              pregunta: `La caja no cuadra por ${U.dinero(Math.abs(diferencia))} (${diferencia < 0 ? 'faltan' : 'sobran'}): más de ${U.dinero(tope)}. ¿Cerrar el turno así?`,
+              si: 'Cerrar turno',
+              aprobacion,
+            }).then((si) => {
+              if (!si) return;
+              cerrarCorte();
+              cerrarTurno();
+            });
+            return false;
+          }
+          cerrarTurno();
           return undefined;
         },
       },
     ],
-    alMontar: (el) => {
+    alMontar: (el, cerrar) => {
+      cerrarCorte = cerrar;
       const entrada = $<HTMLInputElement>('#corte-contado', el);
       const linea = $('#corte-diferencia', el);
       entrada?.addEventListener('input', () => {

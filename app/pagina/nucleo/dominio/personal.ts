@@ -271,3 +271,20 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
 }
 
 export type PersonalDelLibro = ReturnType<typeof crearPersonal>;
+
+/** Salidas de efectivo por más de esto piden aprobación (ajuste `topeSalida`; $500 si falta). */
+export const TOPE_SALIDA = 500;
+/** Un corte que no cuadra por más de esto pide aprobación (ajuste `topeDiferencia`; $50 si falta). */
+export const TOPE_DIFERENCIA = 50;
+
+function tope(v: unknown, defecto: number): number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : defecto;
+}
+
+export function topeSalida(c: { topeSalida?: unknown }): number {
+  return tope(c.topeSalida, TOPE_SALIDA);
+}
+
+export function topeDiferencia(c: { topeDiferencia?: unknown }): number {
+  return tope(c.topeDiferencia, TOPE_DIFERENCIA);
+}
