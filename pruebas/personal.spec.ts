@@ -129,7 +129,9 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
       const { Personal, Caja, Pedidos, Datos } = window.Tervalo;
       await Personal.activar({ nombre: 'Rosa Elena', pin: dueno, otraVez: dueno });
       await Personal.agregar({ nombre: 'Luis', rol: 'cajero', pin: cajero, otraVez: cajero });
-      Caja.abrir(0);
+      // Sin impresora en esta prueba: el corte no se imprime al cerrar (la vista previa detendría la página).
+      Datos.d.config.corteImprimir = false;
+      Caja.abrir(1000);
       const items = [{ productoId: null, nombre: 'Edredón', precio: 150, unidad: 'pieza', cantidad: 1 }];
       const pedido = Pedidos.crear({ clienteId: 'publico', items, entrega: '' });
       Pedidos.pagar(pedido, 50, 'efectivo');
@@ -235,6 +237,39 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   await expect
     .poll(() => p.evaluate(() => window.Tervalo.Datos.d.clientes.some((c) => c.id === 'marta')))
     .toBe(false);
+
+  // Exportar todos los datos también lo aprueba un dueño o encargado. (Sin probar otro PIN equivocado: el quinto
+  // para Rosa la bloquearía, como en la prueba de los bloqueos.)
+  await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
+  await p.getByRole('button', { name: 'Exportar respaldo' }).click();
+  await expect(p.locator('.modal .pregunta')).toHaveText(
+    '¿Exportar todos los datos de la tienda en un respaldo?',
+  );
+  await expect(p.locator('.modal #apr-quien option')).toHaveText(['Rosa Elena']);
+  await p.keyboard.press('Escape');
+  await expect(p.locator('.modal')).toHaveCount(0);
+  expect(await p.evaluate(() => window.Tervalo.Datos.d.config.ultimaExportacion)).toBeUndefined();
+
+  // Cerrar el turno con $60 de faltante (más de $50) lo aprueba el dueño.
+  await p.evaluate(() => window.Tervalo.App.ir('caja'));
+  await p.getByRole('button', { name: 'Cerrar turno' }).click();
+  const esperado = await p.evaluate(() => {
+    const { Caja } = window.Tervalo;
+    const t = Caja.turno();
+    return t ? Caja.resumen(t).efectivoEsperado : 0;
+  });
+  await p.locator('#corte-contado').fill(String(esperado - 60));
+  await p.locator('.modal').getByRole('button', { name: 'Cerrar turno' }).click();
+  await expect(p.locator('.modal .pregunta')).toContainText('La caja no cuadra por $60.00 (faltan)');
+  await p.locator('#apr-pin').fill(PIN_DUENO);
+  await p
+    .locator('.modal', { has: p.locator('.aprobacion') })
+    .getByRole('button', { name: 'Cerrar turno' })
+    .click();
+  await expect.poll(() => p.evaluate(() => window.Tervalo.Datos.d.caja.cortes.length)).toBe(1);
+  const corte = await p.evaluate(() => window.Tervalo.Datos.d.caja.cortes[0]);
+  // El turno lo abrió la preparación, sin nadie en el mostrador (el cajero de los ajustes); lo cerró Luis.
+  expect([corte?.diferencia, corte?.cajero, corte?.cerro]).toEqual([-60, 'Encargado', luis]);
 });
 
 test('cinco PIN equivocados bloquean a esa persona, aun con el bueno y aun tras cerrar y volver a abrir', async ({

@@ -8,6 +8,7 @@ import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { $ } from '../nucleo/interfaz/dom';
 import { icono } from '../nucleo/interfaz/iconos';
+import { confirmar } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 import {
   fechaCopia,
@@ -130,7 +131,15 @@ export function llenarCopias(srv: Servicios, raiz: HTMLElement): void {
 
 // En el escritorio el anfitrión escribe el archivo en la carpeta de la tienda y lo comprueba: solo entonces
 // cuenta como exportado. En un navegador suelto, la descarga de siempre.
+/** Con el personal activado, lo aprueba un dueño o encargado con su PIN; sin personal, sigue sin preguntar. */
+function aprobado(srv: Servicios, pregunta: string, si: string): Promise<boolean> {
+  const aprobacion = srv.personal.aprobacion();
+  if (!aprobacion) return Promise.resolve(true);
+  return confirmar({ pregunta, si, aprobacion });
+}
+
 export async function exportar(srv: Servicios, raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
+  if (!(await aprobado(srv, '¿Exportar todos los datos de la tienda en un respaldo?', 'Exportar'))) return;
   // El respaldo lleva la fecha de su propia exportación.
   const fecha = new Date().toISOString();
   let texto: string;
@@ -190,6 +199,7 @@ async function restaurarTexto(srv: Servicios, contenido: string, archivo: string
     aviso(NO_ES_RESPALDO, true);
     return;
   }
+  if (!(await aprobado(srv, `¿Restaurar el respaldo ${archivo}?`, 'Seguir'))) return;
   if (!(await srv.datos.confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
   if (!(await srv.datos.resguardo.restaurar(doc))) return;
   App.encabezado();
@@ -238,6 +248,7 @@ export async function cambiarCarpeta(srv: Servicios, raiz: HTMLElement): Promise
 }
 
 export async function restaurarCopia(srv: Servicios, nombre: string): Promise<void> {
+  if (!(await aprobado(srv, '¿Restaurar esta copia de los datos?', 'Seguir'))) return;
   if (!(await srv.datos.resguardo.restaurarCopia(nombre))) return;
   App.encabezado();
   App.refrescar();
