@@ -50,8 +50,8 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
   await escribirPersona(p, 'Luis', PIN_CAJERO);
   await p.locator('.modal').getByRole('button', { name: 'Agregar', exact: true }).click();
   await expect(p.locator('.bloque-personal tbody tr')).toHaveText([
-    /Rosa Elena\s*Dueño\s*Activa/,
-    /Luis\s*Cajero\s*Activa/,
+    /Rosa Elena\s*Dueño\s*Desactivar/,
+    /Luis\s*Cajero\s*Desactivar/,
   ]);
   await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
   await primera.cerrar();

@@ -19,8 +19,9 @@ function filaPersona(p: Persona): string {
     ? `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="no">Desactivar</button>`
     : `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="si">Activar</button>`;
   return (
-    `<tr data-id="${U.esc(p.id)}"><td>${U.esc(p.nombre)}</td><td>${U.esc(nombreRol(p.rol))}</td>` +
-    `<td>${p.activa ? 'Activa' : '<span class="tenue">Desactivada</span>'}</td><td class="acciones">${boton}</td></tr>`
+    `<tr data-id="${U.esc(p.id)}"><td class="per-nombre">${U.esc(p.nombre)}</td>` +
+    `<td>${U.esc(nombreRol(p.rol))}${p.activa ? '' : '<div class="tenue">Desactivada</div>'}</td>` +
+    `<td class="acciones">${boton}</td></tr>`
   );
 }
 
@@ -37,7 +38,7 @@ export function bloquePersonal(srv: Servicios): string {
     );
   return (
     '<section class="bloque bloque-personal"><h3>Personal</h3>' +
-    '<table class="tabla personal"><thead><tr><th>Nombre</th><th>Papel</th><th>Estado</th><th><span class="oculto">Acciones</span></th></tr></thead>' +
+    '<table class="tabla personal"><thead><tr><th>Nombre</th><th>Papel</th><th><span class="oculto">Acciones</span></th></tr></thead>' +
     `<tbody>${personal.personas().map(filaPersona).join('')}</tbody></table>` +
     `<button type="button" class="btn" data-accion="agregar-persona">${icono('usuarioMas')}Agregar persona</button>` +
     '<h4>Lo que pide la aprobación de un dueño o encargado</h4>' +

@@ -253,6 +253,7 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       );
       return {
         aprobadores: aprueban.map(({ id, nombre }) => ({ id, nombre })),
+        quienes: soloDueno ? 'un dueño' : 'un dueño o encargado',
         comprobar: async (id: string, pin: string): Promise<boolean> => {
           // Solo el PIN de quien aprueba: el de un cajero, aunque sea el suyo, no sirve.
           const p = aprueban.find((x) => x.id === id);

@@ -209,8 +209,10 @@ export interface Pregunta {
 
 /** Quién puede aprobar una acción y cómo se comprueba su PIN. */
 export interface Aprobacion {
-  /** Los dueños y encargados activos. */
+  /** Los dueños y encargados activos (solo los dueños, para lo del personal). */
   aprobadores: readonly { id: string; nombre: string }[];
+  /** Quién puede aprobar, para decirlo: «un dueño o encargado», «un dueño». */
+  quienes: string;
   /** ¿Es ese el PIN de esa persona? */
   comprobar(id: string, pin: string): Promise<boolean>;
   /** Lo que se sabe al resolver: quién aprobó, o quién falló su PIN (para la bitácora). */
@@ -224,7 +226,7 @@ function campoAprobacion(a: Aprobacion): string {
     .map((x) => `<option value="${U.esc(x.id)}">${U.esc(x.nombre)}</option>`)
     .join('');
   return (
-    '<div class="aprobacion"><p class="tenue">Esto necesita la aprobación de un dueño o encargado, con su PIN.</p>' +
+    `<div class="aprobacion"><p class="tenue">Esto necesita la aprobación de ${U.esc(a.quienes)}, con su PIN.</p>` +
     '<div class="fila-campos">' +
     `<label class="campo"><span>Aprueba</span><select id="apr-quien">${opciones}</select></label>` +
     '<label class="campo"><span>PIN de quien aprueba</span><input type="password" id="apr-pin" inputmode="numeric" ' +
