@@ -50,8 +50,8 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
   await escribirPersona(p, 'Luis', PIN_CAJERO);
   await p.locator('.modal').getByRole('button', { name: 'Agregar', exact: true }).click();
   await expect(p.locator('.bloque-personal tbody tr')).toHaveText([
-    /Rosa Elena\s*Dueño\s*Desactivar/,
-    /Luis\s*Cajero\s*Desactivar/,
+    /Rosa Elena\s*Dueño\s*Cambiar PIN\s*Desactivar/,
+    /Luis\s*Cajero\s*Cambiar PIN\s*Desactivar/,
   ]);
   await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
   await primera.cerrar();
@@ -322,4 +322,55 @@ test('cinco PIN equivocados bloquean a esa persona, aun con el bueno y aun tras 
   await r.keyboard.press('Enter');
   await expect(r.locator('.modal')).toHaveCount(0);
   await expect(r.locator('#negocio')).toContainText('Rosa Elena');
+});
+
+test('con el código de recuperación el dueño se pone un PIN nuevo, y con el suyo le pone otro a un cajero', async ({
+  abrirApp,
+}) => {
+  const primera = await abrirApp();
+  const codigo = await primera.pagina.evaluate(
+    async ({ dueno, cajero }) => {
+      const { Personal, Datos } = window.Tervalo;
+      const c = await Personal.activar({ nombre: 'Rosa Elena', pin: dueno, otraVez: dueno });
+      await Personal.agregar({ nombre: 'Luis', rol: 'cajero', pin: cajero, otraVez: cajero });
+      await Datos.esperarGuardado();
+      return c;
+    },
+    { dueno: PIN_DUENO, cajero: PIN_CAJERO },
+  );
+  await primera.cerrar();
+
+  const app = await abrirApp();
+  const p = app.pagina;
+  await p.locator('.modal').getByRole('button', { name: 'Olvidé el PIN del dueño' }).click();
+  const nuevo = '552266';
+  await p.locator('#rec-codigo').fill('AAAA-BBBB-CCCC-DDDD');
+  await p.locator('#rec-pin').fill(nuevo);
+  await p.locator('#rec-pin2').fill(nuevo);
+  await p.getByRole('button', { name: 'Poner el PIN' }).click();
+  await expect(p.locator('.aviso.error')).toContainText('Ese no es el código de recuperación');
+  // Se escribe como se lee en el papel: en minúsculas y con espacios alrededor, también vale.
+  await p.locator('#rec-codigo').fill(` ${codigo.toLowerCase()} `);
+  await p.getByRole('button', { name: 'Poner el PIN' }).click();
+  await expect(p.locator('.modal')).toHaveCount(0);
+  await expect(p.locator('#negocio')).toContainText('Rosa Elena');
+
+  await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
+  const luis = await p.evaluate(() => window.Tervalo.Personal.activas().find((x) => x.nombre === 'Luis')?.id);
+  await p.locator(`tr[data-id="${luis}"] [data-accion="persona-pin"]`).click();
+  await p.locator('#apr-pin').fill(nuevo);
+  await p.locator('.modal').getByRole('button', { name: 'Seguir' }).click();
+  await p.locator('#per-pin').fill('903817');
+  await p.locator('#per-pin2').fill('903817');
+  await p.locator('.modal').getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(p.locator('.aviso').last()).toContainText('PIN nuevo de Luis guardado');
+
+  await p.keyboard.press('F4');
+  await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
+  await p.locator('#pin-mostrador').fill(PIN_CAJERO);
+  await p.keyboard.press('Enter');
+  await expect(p.locator('#pin-mostrador')).toHaveValue('');
+  await p.locator('#pin-mostrador').fill('903817');
+  await p.keyboard.press('Enter');
+  await expect(p.locator('#negocio')).toContainText('Luis');
 });

@@ -18,10 +18,11 @@ function filaPersona(p: Persona): string {
   const boton = p.activa
     ? `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="no">Desactivar</button>`
     : `<button type="button" class="btn btn-chico" data-accion="persona-activa" data-id="${U.esc(p.id)}" data-activa="si">Activar</button>`;
+  const pin = `<button type="button" class="btn btn-chico" data-accion="persona-pin" data-id="${U.esc(p.id)}">Cambiar PIN</button>`;
   return (
     `<tr data-id="${U.esc(p.id)}"><td class="per-nombre">${U.esc(p.nombre)}</td>` +
     `<td>${U.esc(nombreRol(p.rol))}${p.activa ? '' : '<div class="tenue">Desactivada</div>'}</td>` +
-    `<td class="acciones">${boton}</td></tr>`
+    `<td class="acciones"><div>${pin}${boton}</div></td></tr>`
   );
 }
 
@@ -207,5 +208,40 @@ export function guardarTopes(srv: Servicios, raiz: HTMLElement): void {
     if (!si) return;
     srv.ajustes.cambiar({ topeSalida: salida, topeDiferencia: diferencia });
     aviso('Topes guardados.');
+  });
+}
+
+/** Pone un PIN nuevo a una persona (lo aprueba un dueño): la que lo olvidó, o la de un respaldo de otro equipo. */
+export function cambiarPin(srv: Servicios, id: string): void {
+  const p = srv.personal.buscar(id);
+  if (!p) return;
+  conDueno(srv, `¿Poner un PIN nuevo a ${p.nombre}?`, 'Seguir', () => {
+    let cerrar = () => {};
+    modal({
+      titulo: `PIN nuevo de ${p.nombre}`,
+      cuerpo: camposPin(),
+      botones: [
+        { texto: 'Cancelar' },
+        {
+          texto: 'Guardar',
+          clase: 'btn-primario',
+          icono: 'check',
+          accion: (el) => {
+            srv.personal.cambiarPin(id, valorCampo(el, 'per-pin'), valorCampo(el, 'per-pin2')).then(
+              () => {
+                cerrar();
+                aviso(`PIN nuevo de ${p.nombre} guardado.`);
+              },
+              (e: unknown) => aviso(e instanceof Error ? e.message : 'No se pudo cambiar el PIN.', true),
+            );
+            return false;
+          },
+        },
+      ],
+      alMontar: (el, c) => {
+        cerrar = c;
+        el.querySelector<HTMLInputElement>('#per-pin')?.focus();
+      },
+    });
   });
 }

@@ -41,6 +41,7 @@ import {
   bloquePersonal,
   cambiarActiva,
   guardarTopes,
+  cambiarPin,
 } from './ajustes-personal';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
@@ -350,6 +351,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
       break;
     case 'guardar-topes':
       guardarTopes(srv, raiz);
+      break;
+    case 'persona-pin':
+      if (boton.dataset.id) cambiarPin(srv, boton.dataset.id);
       break;
     case 'persona-activa':
       if (boton.dataset.id) cambiarActiva(srv, boton.dataset.id, boton.dataset.activa === 'si');

@@ -230,6 +230,34 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       return p;
     },
 
+    /** Pone un PIN nuevo a una persona (lo aprueba un dueño antes de llegar aquí). */
+    async cambiarPin(id: string, pin: string, otraVez: string): Promise<void> {
+      const p = libro.d.personal?.personas.find((x) => x.id === id);
+      if (!p) throw new Error('Esa persona no existe.');
+      const problema = problemaPin(pin, otraVez);
+      if (problema) throw new Error(problema);
+      p.pin = await clavePin(pin, firma());
+      libro.guardar();
+    },
+
+    /**
+     * Con el código de recuperación, un dueño se pone un PIN nuevo: el olvidado, o el de un respaldo traído de otro
+     * equipo, donde los PIN se firmaron con otro secreto.
+     */
+    async recuperar(codigo: string, id: string, pin: string, otraVez: string): Promise<void> {
+      const personal = libro.d.personal;
+      const p = personal?.personas.find((x) => x.id === id && x.rol === 'dueno');
+      if (!personal || !p) throw new Error('Elija al dueño que pone su PIN nuevo.');
+      const limpio = codigo.trim().toUpperCase().replace(/\s+/g, '');
+      if (!(await pinCorrecto(limpio, personal.recuperacion, async (d) => d)))
+        throw new Error('Ese no es el código de recuperación de esta tienda. Nada cambió.');
+      const problema = problemaPin(pin, otraVez);
+      if (problema) throw new Error(problema);
+      p.pin = await clavePin(pin, firma());
+      p.activa = true;
+      libro.guardar();
+    },
+
     /** Activa o desactiva a una persona; el último dueño activo no se desactiva (nadie podría entrar a Ajustes). */
     cambiarActiva(id: string, activa: boolean): void {
       const p = libro.d.personal?.personas.find((x) => x.id === id);

@@ -63,6 +63,17 @@ export function pedirMostrador(personal: PersonalDelLibro, cancelable = false): 
       botones: [
         ...(cancelable ? [{ texto: 'Cancelar', accion: () => entrar(null) }] : []),
         {
+          texto: 'Olvidé el PIN del dueño',
+          accion: () => {
+            recuperarPin(personal, (dueno) => {
+              cerrar();
+              ponerEnMostrador(dueno);
+              entrar(dueno);
+            });
+            return false;
+          },
+        },
+        {
           texto: 'Entrar',
           clase: 'btn-primario',
           icono: 'check',
@@ -113,6 +124,49 @@ export function pedirMostrador(personal: PersonalDelLibro, cancelable = false): 
         });
       },
     });
+  });
+}
+
+/** Con el código de recuperación, un dueño se pone un PIN nuevo y entra. */
+function recuperarPin(personal: PersonalDelLibro, alEntrar: (dueno: Persona) => void): void {
+  const duenos = personal.personas().filter((x) => x.rol === 'dueno');
+  const opciones = duenos.map((x) => `<option value="${U.esc(x.id)}">${U.esc(x.nombre)}</option>`).join('');
+  const pin = (id: string, etiqueta: string) =>
+    `<label class="campo"><span>${etiqueta}</span><input type="password" id="${id}" inputmode="numeric" autocomplete="new-password" maxlength="6"></label>`;
+  let cerrar = () => {};
+  modal({
+    titulo: 'Poner un PIN nuevo al dueño',
+    cuerpo:
+      '<p class="tenue">Escriba el código de recuperación que se mostró al activar el personal.</p>' +
+      '<label class="campo"><span>Código de recuperación</span><input type="text" id="rec-codigo" autocomplete="off" ' +
+      'autocapitalize="characters" spellcheck="false" data-foco></label>' +
+      `<label class="campo"><span>Dueño</span><select id="rec-dueno">${opciones}</select></label>` +
+      `<div class="fila-campos">${pin('rec-pin', 'PIN nuevo (4 a 6 dígitos)')}${pin('rec-pin2', 'El PIN otra vez')}</div>`,
+    botones: [
+      { texto: 'Cancelar' },
+      {
+        texto: 'Poner el PIN',
+        clase: 'btn-primario',
+        icono: 'check',
+        accion: (el) => {
+          const valor = (id: string) => $<HTMLInputElement | HTMLSelectElement>(`#${id}`, el)?.value ?? '';
+          const id = valor('rec-dueno');
+          personal.recuperar(valor('rec-codigo'), id, valor('rec-pin'), valor('rec-pin2')).then(
+            () => {
+              cerrar();
+              const dueno = personal.buscar(id);
+              aviso('PIN nuevo guardado.');
+              if (dueno) alEntrar(dueno);
+            },
+            (e: unknown) => aviso(e instanceof Error ? e.message : 'No se pudo poner el PIN.', true),
+          );
+          return false;
+        },
+      },
+    ],
+    alMontar: (_el, c) => {
+      cerrar = c;
+    },
   });
 }
 
