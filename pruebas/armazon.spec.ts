@@ -126,6 +126,9 @@ test.describe('armazón de la página', () => {
     await page.clock.install({ time: new Date('2024-03-07T09:59:00-06:00') });
     await page.clock.pauseAt(new Date('2024-03-07T10:00:00-06:00'));
     await abrir(page);
+    // Un aviso de éxito espera al disco si hay algo por guardar (el documento nuevo del arranque): se guarda antes,
+    // para medir solo lo que dura a la vista.
+    await page.evaluate(() => window.Tervalo.Datos.esperarGuardado());
     await page.evaluate(() => window.Tervalo.aviso('<b>uno</b>'));
     await page.clock.runFor(1000);
     await page.evaluate(() => window.Tervalo.aviso('dos', true));

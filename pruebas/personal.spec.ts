@@ -270,6 +270,17 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   const corte = await p.evaluate(() => window.Tervalo.Datos.d.caja.cortes[0]);
   // El turno lo abrió la preparación, sin nadie en el mostrador (el cajero de los ajustes); lo cerró Luis.
   expect([corte?.diferencia, corte?.cajero, corte?.cerro]).toEqual([-60, 'Encargado', luis]);
+
+  // La bitácora, en Ajustes, dice cada aprobación y cada PIN equivocado, de la más nueva a la más vieja.
+  await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
+  const entradas = p.locator('#aj-bitacora .entrada-bitacora strong');
+  await expect(entradas.first()).toHaveText(/^Aprobó: La caja no cuadra por \$60\.00/);
+  await expect(entradas.filter({ hasText: 'Aprobó: ¿Cancelar el pedido #1?' })).toHaveCount(1);
+  await expect(
+    entradas.filter({ hasText: 'PIN equivocado para aprobar: ¿Cancelar el pedido #1?' }),
+  ).toHaveCount(1);
+  await expect(entradas.filter({ hasText: 'Alta de Luis (Cajero)' })).toHaveCount(1);
+  await expect(p.locator('#aj-bitacora .entrada-bitacora').first()).toContainText('Rosa Elena');
 });
 
 test('cinco PIN equivocados bloquean a esa persona, aun con el bueno y aun tras cerrar y volver a abrir', async ({

@@ -6,6 +6,7 @@ import { CARPETA_TIENDA, type Exportaciones, exportaciones } from './exportacion
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { leerNombre } from './copias';
 import { type ResguardoBase, resguardoBase } from './resguardo-base';
+import { abrirBitacora, type Bitacora } from './bitacora';
 import { bloqueosPersonal } from './bloqueos';
 import { secretoPersonal } from './secreto';
 import { canalTienda, type TiendaRegistros } from './tienda';
@@ -150,6 +151,7 @@ export async function anfitrion(
   let ventana: Ventana | null = null;
   let tienda: TiendaRegistros | null = null;
   let resguardo: ResguardoBase | null = null;
+  let bitacora: Bitacora | null = null;
   if (!(await e.bloqueoUnico())) {
     e.salir();
     return;
@@ -167,6 +169,7 @@ export async function anfitrion(
         console.error(`No se pudo hacer la copia de cierre: ${textoError(e)}`);
       })
       .then(() => tienda?.cerrar())
+      .then(() => bitacora?.cerrar())
       .catch(() => {})
       .finally(() => e.salir());
   });
@@ -198,11 +201,15 @@ export async function anfitrion(
     const canal = canalConCopias(t, resguardo);
     const secreto = secretoPersonal(e.carpetaDatos());
     const bloqueos = bloqueosPersonal(e.carpetaDatos());
+    const registro = await abrirBitacora(e.carpetaDatos());
+    bitacora = registro;
     // El PIN del personal se firma aquí, con el secreto que no sale del anfitrión, y aquí se cuentan sus fallos.
     const conPersonal = (orden: unknown, args: unknown[]) => {
       if (orden === 'firmarPin') return Promise.resolve().then(() => secreto.firmar(args[0]));
       if (orden === 'bloqueoPin') return Promise.resolve().then(() => bloqueos.estado(args[0]));
       if (orden === 'resultadoPin') return Promise.resolve().then(() => bloqueos.resultado(args[0], args[1]));
+      if (orden === 'anotar') return Promise.resolve().then(() => registro.anotar(args[0]));
+      if (orden === 'bitacora') return Promise.resolve().then(() => registro.leer(args[0]));
       return canal(orden, args);
     };
     guardarVentana(v, copias, archivos, conPersonal, () => {

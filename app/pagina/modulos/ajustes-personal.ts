@@ -3,7 +3,7 @@
 // las nombran).
 import type { Persona, Rol } from '../nucleo/dominio/personal';
 import { nombreRol, ROLES, topeDiferencia, topeSalida } from '../nucleo/dominio/personal';
-import { LARGOS } from '../nucleo/dominio/constantes';
+import { LARGOS, LOCALE } from '../nucleo/dominio/constantes';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
@@ -244,4 +244,53 @@ export function cambiarPin(srv: Servicios, id: string): void {
       },
     });
   });
+}
+
+const FECHA_BITACORA = new Intl.DateTimeFormat('es-MX', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  hourCycle: 'h23',
+});
+
+/** La bitácora del personal: lo último que pasó, quién y cuándo. Nadie la cambia ni la borra. */
+export function bloqueBitacora(srv: Servicios): string {
+  if (!srv.personal.activo()) return '';
+  return (
+    '<section class="bloque bloque-bitacora"><h3>Bitácora</h3>' +
+    '<p class="tenue">Aprobaciones, PIN equivocados, bloqueos y cambios del personal. Nadie puede cambiarla ni borrarla.</p>' +
+    '<ul class="copias bitacora" id="aj-bitacora" aria-live="polite"><li class="tenue">Buscando la bitácora…</li></ul>' +
+    '</section>'
+  );
+}
+
+// Llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
+export function llenarBitacora(srv: Servicios, raiz: HTMLElement): void {
+  const lista = raiz.querySelector<HTMLElement>('#aj-bitacora');
+  if (!lista) return;
+  srv.datos.bitacora(100).then(
+    (entradas) => {
+      if (!lista.isConnected) return;
+      const formato = new Intl.DateTimeFormat(LOCALE, {
+        dateStyle: 'medium',
+        timeStyle: 'short',
+        hourCycle: 'h23',
+      });
+      if (!entradas?.length) {
+        lista.innerHTML = '<li class="tenue">Todavía no hay nada en la bitácora.</li>';
+        return;
+      }
+      lista.innerHTML = entradas
+        .map((e) => {
+          const fecha = Number.isFinite(Date.parse(e.fecha)) ? formato.format(new Date(e.fecha)) : e.fecha;
+          return (
+            `<li class="copia entrada-bitacora"><div class="copia-texto"><strong>${U.esc(e.texto)}</strong>` +
+            `<span class="tenue">${U.esc(fecha)}${e.nombre ? ` · ${U.esc(e.nombre)}` : ''}</span></div></li>`
+          );
+        })
+        .join('');
+    },
+    () => {
+      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudo leer la bitácora.</li>';
+    },
+  );
 }

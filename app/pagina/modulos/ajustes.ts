@@ -42,6 +42,8 @@ import {
   cambiarActiva,
   guardarTopes,
   cambiarPin,
+  bloqueBitacora,
+  llenarBitacora,
 } from './ajustes-personal';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
@@ -381,7 +383,8 @@ export function montarAjustes(servicios: Servicios): void {
         bloqueMostrador(c) +
         bloqueBascula(c) +
         bloqueApariencia(c) +
-        bloqueDatos(srv, c);
+        bloqueDatos(srv, c) +
+        bloqueBitacora(srv);
       raiz.addEventListener('click', (e) => alPulsar(raiz, e));
       // El plazo de la general depende del texto de petición.
       raiz.addEventListener('input', (e) => {
@@ -405,6 +408,7 @@ export function montarAjustes(servicios: Servicios): void {
       pedirImpresoras(srv, raiz);
       llenarCopias(srv, raiz);
       llenarExportaciones(srv, raiz);
+      llenarBitacora(srv, raiz);
     },
   });
 }

@@ -1,5 +1,6 @@
 // Arma la aplicación: los modelos sobre el documento de los datos, los impresos, los dispositivos y los
 // servicios que reciben las pantallas; y publica el objeto de la aplicación para las pruebas y las herramientas.
+import type { EntradaBitacora } from '../../contratos/bitacora';
 import { abrirCajonAlCobrar, crearImpresora } from '../dispositivos/impresora';
 import { basculaDeLaPagina } from '../dispositivos/bascula';
 import { crearImpresos } from '../impresos/impresos';
@@ -57,6 +58,18 @@ export function armarServicios(): Servicios {
               (await tienda('resultadoPin', id, bueno)) as { restanteMs: number; bloqueos: number },
           }
         : null,
+      // La bitácora la guarda el anfitrión; quien está en el mostrador va en cada entrada que no diga otra persona.
+      (e) => {
+        if (!tienda) return;
+        const q = enMostrador();
+        const entrada = { ...(q ? { persona: q.id, nombre: q.nombre } : {}), ...e };
+        tienda('anotar', entrada).catch((error: unknown) =>
+          aviso(
+            `No se pudo anotar en la bitácora: ${error instanceof Error ? error.message : ''}`.trim(),
+            true,
+          ),
+        );
+      },
     ),
     datos: {
       archivos: Archivos,
@@ -69,6 +82,7 @@ export function armarServicios(): Servicios {
       asegurar: () => Datos.asegurar(),
       historiaLista: () => Datos.historiaLista,
       historia: () => Datos.historia,
+      bitacora: async (limite) => (tienda ? ((await tienda('bitacora', limite)) as EntradaBitacora[]) : null),
     },
   };
 }

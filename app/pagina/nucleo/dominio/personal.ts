@@ -166,7 +166,15 @@ export function textoBloqueo(nombre: string, restanteMs: number): string {
  * El personal del documento de un libro; `firmar` y `bloqueos` son los del anfitrión (null en un navegador
  * suelto, donde el personal no se puede activar).
  */
-export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Bloqueos | null = null) {
+/** Anota en la bitácora del anfitrión: qué pasó y quién (sin anfitrión, nada). */
+export type Anotar = (e: { tipo: string; texto: string; persona?: string; nombre?: string }) => void;
+
+export function crearPersonal(
+  libro: Libro,
+  firmar: Firmar | null,
+  bloqueos: Bloqueos | null = null,
+  anotar: Anotar = () => {},
+) {
   const firma = (): Firmar => {
     if (!firmar) throw new Error(SIN_FIRMA);
     return firmar;
@@ -181,7 +189,15 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
     const bueno = await pinCorrecto(pin, p.pin, firma());
     if (bloqueos) {
       const despues = await bloqueos.resultado(p.id, bueno);
-      if (!bueno && despues.restanteMs > 0) throw new Error(textoBloqueo(p.nombre, despues.restanteMs));
+      if (!bueno && despues.restanteMs > 0) {
+        anotar({
+          tipo: 'bloqueo',
+          texto: `Bloqueo por PIN equivocados (${despues.bloqueos}.º)`,
+          persona: p.id,
+          nombre: p.nombre,
+        });
+        throw new Error(textoBloqueo(p.nombre, despues.restanteMs));
+      }
     }
     return bueno;
   }
@@ -217,6 +233,7 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       const recuperacion = await clavePin(codigo, async (d) => d);
       libro.d.personal = { activo: true, personas: [p], recuperacion };
       libro.guardar();
+      anotar({ tipo: 'personal', texto: 'Personal activado', persona: p.id, nombre: p.nombre });
       return codigo;
     },
 
@@ -227,6 +244,12 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       const p = await persona(n);
       personal.personas.push(p);
       libro.guardar();
+      anotar({
+        tipo: 'personal',
+        texto: `Alta de ${p.nombre} (${nombreRol(p.rol)})`,
+        persona: p.id,
+        nombre: p.nombre,
+      });
       return p;
     },
 
@@ -238,6 +261,7 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       if (problema) throw new Error(problema);
       p.pin = await clavePin(pin, firma());
       libro.guardar();
+      anotar({ tipo: 'personal', texto: `PIN nuevo de ${p.nombre}`, persona: p.id, nombre: p.nombre });
     },
 
     /**
@@ -256,6 +280,12 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       p.pin = await clavePin(pin, firma());
       p.activa = true;
       libro.guardar();
+      anotar({
+        tipo: 'personal',
+        texto: `PIN nuevo de ${p.nombre} con el código de recuperación`,
+        persona: p.id,
+        nombre: p.nombre,
+      });
     },
 
     /** Activa o desactiva a una persona; el último dueño activo no se desactiva (nadie podría entrar a Ajustes). */
@@ -267,6 +297,12 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
         throw new Error('Debe quedar al menos un dueño activo.');
       p.activa = activa;
       libro.guardar();
+      anotar({
+        tipo: 'personal',
+        texto: `${p.nombre} ${activa ? 'activada' : 'desactivada'}`,
+        persona: p.id,
+        nombre: p.nombre,
+      });
     },
 
     /**
@@ -282,6 +318,15 @@ export function crearPersonal(libro: Libro, firmar: Firmar | null, bloqueos: Blo
       return {
         aprobadores: aprueban.map(({ id, nombre }) => ({ id, nombre })),
         quienes: soloDueno ? 'un dueño' : 'un dueño o encargado',
+        alResolver: (r: { id: string; aprobada: boolean; accion: string }) => {
+          const p = aprueban.find((x) => x.id === r.id);
+          anotar({
+            tipo: r.aprobada ? 'aprobacion' : 'rechazo',
+            texto: `${r.aprobada ? 'Aprobó' : 'PIN equivocado para aprobar'}: ${r.accion}`,
+            persona: r.id,
+            nombre: p?.nombre ?? '',
+          });
+        },
         comprobar: async (id: string, pin: string): Promise<boolean> => {
           // Solo el PIN de quien aprueba: el de un cajero, aunque sea el suyo, no sirve.
           const p = aprueban.find((x) => x.id === id);

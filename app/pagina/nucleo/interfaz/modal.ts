@@ -215,8 +215,8 @@ export interface Aprobacion {
   quienes: string;
   /** ¿Es ese el PIN de esa persona? */
   comprobar(id: string, pin: string): Promise<boolean>;
-  /** Lo que se sabe al resolver: quién aprobó, o quién falló su PIN (para la bitácora). */
-  alResolver?(r: { id: string; aprobada: boolean }): void;
+  /** Lo que se sabe al resolver: quién aprobó qué, o quién falló su PIN (para la bitácora). */
+  alResolver?(r: { id: string; aprobada: boolean; accion: string }): void;
 }
 
 export const PIN_NO_APRUEBA = 'Ese PIN no es el de quien aprueba. Nada cambió.';
@@ -238,7 +238,7 @@ function campoAprobacion(a: Aprobacion): string {
 const comprobando = new WeakSet<HTMLElement>();
 
 // Comprueba el PIN escrito en el diálogo; si es el de quien aprueba, sigue `aprobado`.
-function comprobarAprobacion(a: Aprobacion, el: HTMLElement, aprobado: () => void): void {
+function comprobarAprobacion(a: Aprobacion, el: HTMLElement, accion: string, aprobado: () => void): void {
   if (comprobando.has(el)) return;
   comprobando.add(el);
   const quien = $<HTMLSelectElement>('#apr-quien', el)?.value ?? '';
@@ -247,7 +247,7 @@ function comprobarAprobacion(a: Aprobacion, el: HTMLElement, aprobado: () => voi
   void a.comprobar(quien, pin).then(
     (bueno) => {
       comprobando.delete(el);
-      a.alResolver?.({ id: quien, aprobada: bueno });
+      a.alResolver?.({ id: quien, aprobada: bueno, accion });
       if (bueno) return aprobado();
       if (campo) {
         campo.value = '';
@@ -281,7 +281,7 @@ export function confirmar(p: Pregunta): Promise<boolean> {
           accion: (el) => {
             const a = p.aprobacion;
             if (!a) return resolver(true);
-            comprobarAprobacion(a, el, () => {
+            comprobarAprobacion(a, el, p.pregunta, () => {
               resolver(true);
               d.cerrar();
             });

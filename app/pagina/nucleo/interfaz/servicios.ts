@@ -1,6 +1,7 @@
 // Lo que la entrada de la página da a cada pantalla: los modelos sobre el documento abierto, los diálogos de las
 // máquinas, los impresos, los dispositivos y lo que hace falta del almacén (copias, respaldos, exportaciones).
 // Las pantallas lo reciben al montarse y no importan el almacén.
+import type { EntradaBitacora } from '../../../contratos/bitacora';
 import type { ImpresoraDelLibro } from '../../dispositivos/impresora';
 import type { Modelos } from '../dominio/modelos';
 import type { PersonalDelLibro } from '../dominio/personal';
@@ -25,6 +26,8 @@ export interface ServiciosDatos {
   historiaLista(): boolean;
   /** Se cumple cuando la historia terminó de leerse. */
   historia(): Promise<void>;
+  /** Las últimas entradas de la bitácora del personal, de la más nueva a la más vieja; null sin el escritorio. */
+  bitacora(limite: number): Promise<EntradaBitacora[] | null>;
 }
 
 export interface Servicios extends Modelos {
