@@ -13,6 +13,7 @@ import {
   type Persona,
   pinCorrecto,
   problemaPin,
+  SIN_FIRMA,
   textoBloqueo,
 } from './personal';
 
@@ -133,5 +134,88 @@ describe('el bloqueo que cuenta el anfitrión', () => {
       [rosa.id, false],
       [rosa.id, true],
     ]);
+  });
+});
+
+describe('el personal de una tienda', () => {
+  async function tienda() {
+    const firmar = await firmante('este equipo');
+    const libro = libroEnMemoria(documentoNuevo());
+    const anotadas: string[] = [];
+    const personal = crearPersonal(libro, firmar, null, (e) => anotadas.push(`${e.tipo}: ${e.texto}`));
+    const codigo = await personal.activar({ nombre: ' Rosa ', pin: '4821', otraVez: '4821' });
+    const luis = await personal.agregar({ nombre: 'Luis', rol: 'cajero', pin: '1234', otraVez: '1234' });
+    const ana = await personal.agregar({ nombre: 'Ana', rol: 'encargado', pin: '5678', otraVez: '5678' });
+    const rosa = personal.buscar(personal.activas().find((x) => x.rol === 'dueno')?.id ?? '');
+    if (!rosa) throw new Error('sin dueño');
+    return { libro, personal, codigo, rosa, luis, ana, anotadas };
+  }
+
+  it('sin activar no hay aprobación que pedir ni personas; activado, no se activa dos veces', async () => {
+    const personal = crearPersonal(libroEnMemoria(documentoNuevo()), null);
+    expect([personal.activo(), personal.aprobacion(), personal.personas()]).toEqual([false, undefined, []]);
+    await expect(personal.activar({ nombre: 'Rosa', pin: '4821', otraVez: '4821' })).rejects.toThrow(
+      SIN_FIRMA,
+    );
+    const t = await tienda();
+    expect(t.rosa.nombre).toBe('Rosa');
+    await expect(t.personal.activar({ nombre: 'Otra', pin: '1111', otraVez: '1111' })).rejects.toThrow(
+      'ya está activado',
+    );
+  });
+
+  it.each([
+    ['sin nombre', { nombre: '  ', pin: '1111', otraVez: '1111' }, 'Escriba el nombre'],
+    ['con un PIN corto', { nombre: 'Eva', pin: '11', otraVez: '11' }, PIN_INVALIDO],
+    ['con dos PIN distintos', { nombre: 'Eva', pin: '1111', otraVez: '2222' }, PIN_DISTINTO],
+  ])('no da de alta a alguien %s', async (_caso, datos, error) => {
+    const t = await tienda();
+    await expect(t.personal.agregar({ ...datos, rol: 'cajero' })).rejects.toThrow(error);
+    expect(t.personal.personas()).toHaveLength(3);
+  });
+
+  it('aprueban dueños y encargados (solo dueños para lo del personal); el PIN de un cajero nunca', async () => {
+    const t = await tienda();
+    const a = t.personal.aprobacion();
+    expect(a?.aprobadores.map((x) => x.nombre)).toEqual(['Ana', 'Rosa']);
+    expect(a?.quienes).toBe('un dueño o encargado');
+    expect(t.personal.aprobacion(true)?.aprobadores.map((x) => x.nombre)).toEqual(['Rosa']);
+    expect(await a?.comprobar(t.luis.id, '1234')).toBe(false);
+    expect(await a?.comprobar(t.ana.id, '1234')).toBe(false);
+    expect(await a?.comprobar(t.ana.id, '5678')).toBe(true);
+    expect(await t.personal.aprobacion(true)?.comprobar(t.ana.id, '5678')).toBe(false);
+    a?.alResolver({ id: t.ana.id, aprobada: true, accion: '¿Cancelar el pedido #3?' });
+    a?.alResolver({ id: t.ana.id, aprobada: false, accion: '¿Cancelar el pedido #3?' });
+    expect(t.anotadas.slice(-2)).toEqual([
+      'aprobacion: Aprobó: ¿Cancelar el pedido #3?',
+      'rechazo: PIN equivocado para aprobar: ¿Cancelar el pedido #3?',
+    ]);
+  });
+
+  it('el último dueño activo no se desactiva; una persona desactivada no entra ni aprueba', async () => {
+    const t = await tienda();
+    expect(() => t.personal.cambiarActiva(t.rosa.id, false)).toThrow('al menos un dueño activo');
+    t.personal.cambiarActiva(t.ana.id, false);
+    expect(await t.personal.comprobar(t.ana.id, '5678')).toBe(false);
+    expect(t.personal.aprobacion()?.aprobadores.map((x) => x.nombre)).toEqual(['Rosa']);
+    expect(t.anotadas).toContain('personal: Ana desactivada');
+  });
+
+  it('un PIN nuevo reemplaza al viejo; con el código de recuperación el dueño pone el suyo aun con otro secreto', async () => {
+    const t = await tienda();
+    await t.personal.cambiarPin(t.luis.id, '9090', '9090');
+    expect([
+      await t.personal.comprobar(t.luis.id, '1234'),
+      await t.personal.comprobar(t.luis.id, '9090'),
+    ]).toEqual([false, true]);
+    // El mismo documento en otro equipo: los PIN de aquí no entran; el código sí sirve.
+    const otro = crearPersonal(t.libro, await firmante('otro equipo'));
+    expect(await otro.comprobar(t.rosa.id, '4821')).toBe(false);
+    await expect(otro.recuperar('AAAA-BBBB-CCCC-DDDD', t.rosa.id, '7777', '7777')).rejects.toThrow(
+      'código de recuperación',
+    );
+    await expect(otro.recuperar(t.codigo, t.luis.id, '7777', '7777')).rejects.toThrow('Elija al dueño');
+    await otro.recuperar(` ${t.codigo.toLowerCase()} `, t.rosa.id, '7777', '7777');
+    expect(await otro.comprobar(t.rosa.id, '7777')).toBe(true);
   });
 });
