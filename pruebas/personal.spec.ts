@@ -53,6 +53,11 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
     /Rosa Elena\s*Dueño\s*Cambiar PIN\s*Desactivar/,
     /Luis\s*Cajero\s*Cambiar PIN\s*Desactivar/,
   ]);
+  // Un respaldo exportado, con la aprobación del dueño: también se revisa abajo, byte por byte.
+  await p.getByRole('button', { name: 'Exportar respaldo' }).click();
+  await p.locator('#apr-pin').fill(PIN_DUENO);
+  await p.locator('.modal').getByRole('button', { name: 'Exportar', exact: true }).click();
+  await expect(p.locator('.aviso').filter({ hasText: 'Respaldo guardado' })).toBeVisible();
   await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
   await primera.cerrar();
 
@@ -106,7 +111,9 @@ test('el personal se activa con el dueño y, al volver a abrir, nadie entra sin 
   const carpeta = join(datos, 'tervalo');
   const secreto = readFileSync(join(carpeta, 'clave-personal'));
   expect(statSync(join(carpeta, 'clave-personal')).mode & 0o777).toBe(0o600);
-  const revisados = archivos(carpeta).filter((r) => !r.endsWith('clave-personal'));
+  // La carpeta de datos y la casa, donde quedan las exportaciones.
+  const revisados = archivos(datos).filter((r) => !r.endsWith('clave-personal'));
+  expect(revisados.some((r) => /tervalo-respaldo-.*\.json$/.test(r))).toBe(true);
   expect(revisados.some((r) => r.endsWith('tienda.db'))).toBe(true);
   expect(revisados.some((r) => r.includes(join('tervalo', 'copias')))).toBe(true);
   for (const ruta of revisados) {
