@@ -278,6 +278,15 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   // El turno lo abrió la preparación, sin nadie en el mostrador (el cajero de los ajustes); lo cerró Luis.
   expect([corte?.diferencia, corte?.cajero, corte?.cerro]).toEqual([-60, 'Encargado', luis]);
 
+  // En Caja, el historial de una persona: Luis cerró ese turno; Rosa no abrió ni cerró ninguno.
+  await p.evaluate(() => window.Tervalo.App.ir('caja'));
+  await p.locator('#caja-persona').selectOption({ label: 'Luis' });
+  await expect(p.locator('.caja-historial tbody tr')).toHaveCount(1);
+  await p.locator('#caja-persona').selectOption({ label: 'Rosa Elena' });
+  await expect(p.locator('.caja-historial')).toContainText('Esta persona no abrió ni cerró ningún turno.');
+  await p.locator('#caja-persona').selectOption({ label: 'Todas las personas' });
+  await expect(p.locator('.caja-historial tbody tr')).toHaveCount(1);
+
   // La bitácora, en Ajustes, dice cada aprobación y cada PIN equivocado, de la más nueva a la más vieja.
   await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
   const entradas = p.locator('#aj-bitacora .entrada-bitacora strong');

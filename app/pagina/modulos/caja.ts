@@ -104,11 +104,11 @@ function filaMovimiento(m: Movimiento): string {
 
 function movimientos(turno: Turno): string {
   // La lista guardada va de la más antigua a la más reciente; se muestra al revés sin tocarla.
-  const lista = srv.caja.movimientos(turno.id).slice().reverse();
+  const lista = srv.caja.movimientos(turno.id).filter(deLaPersona).reverse();
   const cuerpo = lista.length
     ? '<table class="tabla"><thead><tr><th>Hora</th><th>Tipo</th><th>Concepto</th><th>Forma de pago</th>' +
       `<th class="num">Monto</th></tr></thead><tbody>${lista.map(filaMovimiento).join('')}</tbody></table>`
-    : '<p class="tenue">Todavía no hay movimientos en este turno.</p>';
+    : `<p class="tenue">${filtroPersona ? 'Esta persona no tiene movimientos en este turno.' : 'Todavía no hay movimientos en este turno.'}</p>`;
   return `<section class="caja-bloque"><h3>Movimientos del turno</h3>${cuerpo}</section>`;
 }
 
@@ -129,15 +129,38 @@ function filaCorte(c: Corte): string {
   );
 }
 
-function historial(cortes: Corte[]): string {
-  if (!cortes.length) return '';
+// Con el personal activado, el historial y los movimientos se ven de una persona o de todas.
+let filtroPersona = '';
+
+function deLaPersona(r: { persona?: string; cerro?: string }): boolean {
+  return !filtroPersona || r.persona === filtroPersona || r.cerro === filtroPersona;
+}
+
+function selectorPersona(): string {
+  if (!srv.personal.activo()) return '';
+  const opciones = srv.personal
+    .personas()
+    .map(
+      (p) =>
+        `<option value="${U.esc(p.id)}"${p.id === filtroPersona ? ' selected' : ''}>${U.esc(p.nombre)}</option>`,
+    )
+    .join('');
   return (
-    '<section class="caja-bloque caja-historial"><h3>Cortes recientes</h3>' +
-    '<table class="tabla"><thead><tr><th>Turno</th><th>Cajero</th><th class="num">Cobros</th>' +
-    '<th class="num">Esperado</th><th class="num">Contado</th><th class="num">Diferencia</th>' +
-    '<th><span class="oculto">Imprimir</span></th></tr></thead>' +
-    `<tbody>${cortes.slice(0, CORTES_VISIBLES).map(filaCorte).join('')}</tbody></table></section>`
+    '<label class="campo caja-persona"><span>Persona</span><select id="caja-persona">' +
+    `<option value=""${filtroPersona ? '' : ' selected'}>Todas las personas</option>${opciones}</select></label>`
   );
+}
+
+function historial(todos: Corte[]): string {
+  if (!todos.length) return '';
+  const cortes = todos.filter(deLaPersona);
+  const cuerpo = cortes.length
+    ? '<table class="tabla"><thead><tr><th>Turno</th><th>Cajero</th><th class="num">Cobros</th>' +
+      '<th class="num">Esperado</th><th class="num">Contado</th><th class="num">Diferencia</th>' +
+      '<th><span class="oculto">Imprimir</span></th></tr></thead>' +
+      `<tbody>${cortes.slice(0, CORTES_VISIBLES).map(filaCorte).join('')}</tbody></table>`
+    : '<p class="tenue">Esta persona no abrió ni cerró ningún turno.</p>';
+  return `<section class="caja-bloque caja-historial"><h3>Cortes recientes</h3>${cuerpo}</section>`;
 }
 
 function abrirTurno(raiz: HTMLElement): void {
@@ -324,8 +347,13 @@ export function montarCaja(servicios: Servicios): void {
       const raiz = document.createElement('div');
       raiz.className = 'pantalla-caja';
       raiz.innerHTML =
+        selectorPersona() +
         (turno ? cabecera(turno) + resumen(srv.caja.resumen(turno)) + movimientos(turno) : sinTurno()) +
         historial(srv.libro.d.caja.cortes);
+      $<HTMLSelectElement>('#caja-persona', raiz)?.addEventListener('change', (e) => {
+        filtroPersona = (e.target as HTMLSelectElement).value;
+        App.refrescar();
+      });
       raiz.addEventListener('click', (e) => alPulsar(raiz, e));
       $('#caja-fondo', raiz)?.addEventListener('keydown', (e) => {
         if (e.key === 'Enter') abrirTurno(raiz);

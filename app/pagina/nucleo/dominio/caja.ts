@@ -110,6 +110,7 @@ export function crearCaja(libro: Libro, quien: Quien = NADIE) {
         diferencia: U.redondear(contado - resumen.efectivoEsperado),
         notas: U.recortar(notas, LARGOS.notas),
         ...resumen,
+        ...(turno.persona ? { persona: turno.persona } : {}),
         ...(quien() ? { cerro: quien()?.id } : {}),
       };
       libro.d.caja.cortes.unshift(corte);

@@ -216,7 +216,7 @@ describe('quién lo hizo', () => {
       ['p-luis', 'p-rosa'],
     ]);
     expect([p.pagos[0]?.persona, libro.d.caja.movimientos[0]?.persona]).toEqual(['p-luis', 'p-luis']);
-    expect(libro.d.caja.cortes[0]).toMatchObject({ cajero: 'Luis', cerro: 'p-rosa' });
+    expect(libro.d.caja.cortes[0]).toMatchObject({ cajero: 'Luis', persona: 'p-luis', cerro: 'p-rosa' });
   });
 
   it('sin personal, nada nuevo en los registros: como siempre', () => {

@@ -163,6 +163,8 @@ export type Resumen = Record<IdMetodo, number> & {
 export interface Corte extends Resumen {
   /** Quién cerró el turno, con el personal activado. */
   cerro?: string;
+  /** Quién lo abrió, con el personal activado. */
+  persona?: string;
   id: string;
   apertura: string;
   cierre: string;
