@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ARCHIVO_BLOQUEOS, bloqueosPersonal, type RelojMonotono } from './bloqueos';
+import { ARCHIVO_BLOQUEOS, bloqueosPersonal, type RelojMonotono, relojDelSistema } from './bloqueos';
 
 const carpetas: string[] = [];
 afterEach(() => {
@@ -53,13 +53,48 @@ describe('los PIN equivocados', () => {
     reloj.arranque = 'b';
     reloj.ms = 5_000;
     expect(abrir().estado('luis').restanteMs).toBe(60_000);
-    reloj.ms += 60_000;
+    reloj.ms += 30_000;
+    expect(abrir().estado('luis').restanteMs).toBe(30_000);
+    reloj.ms += 30_000;
     expect(abrir().estado('luis').restanteMs).toBe(0);
+  });
+
+  it('el tercer bloqueo y los siguientes duran 5 minutos, también tras reiniciar el equipo', () => {
+    const { reloj, abrir } = armar();
+    const b = abrir();
+    for (const dura of [60_000, 300_000, 300_000]) {
+      expect(fallar(b, 5).restanteMs).toBe(dura);
+      reloj.ms += dura;
+    }
+    fallar(b, 5);
+    reloj.arranque = 'otro';
+    reloj.ms = 1_000;
+    expect(abrir().estado('luis')).toEqual({ restanteMs: 300_000, bloqueos: 4 });
+  });
+
+  it.each([
+    ['ilegible', '{{{'],
+    ['que no es un objeto', 'null'],
+  ])('un archivo %s cuenta como sin bloqueos', (_caso, texto) => {
+    const { carpeta, abrir } = armar();
+    writeFileSync(join(carpeta, ARCHIVO_BLOQUEOS), texto);
+    expect(abrir().estado('luis')).toEqual({ restanteMs: 0, bloqueos: 0 });
+    expect(fallar(abrir(), 5).restanteMs).toBe(60_000);
+  });
+
+  it('el reloj del sistema: el arranque de este equipo y los milisegundos desde entonces, que avanzan', () => {
+    expect(relojDelSistema.arranque()).toMatch(/^[0-9a-f-]{36}$/);
+    const a = relojDelSistema.ms();
+    expect(a).toBeGreaterThan(0);
+    expect(relojDelSistema.ms()).toBeGreaterThanOrEqual(a);
   });
 
   it('no acepta un id que no sea un texto corto', () => {
     const b = armar().abrir();
     expect(() => b.estado(42)).toThrow('Esa persona no existe.');
+    expect(() => b.estado('')).toThrow('Esa persona no existe.');
+    expect(b.estado('x'.repeat(100)).restanteMs).toBe(0);
+    expect(() => b.estado('x'.repeat(101))).toThrow('Esa persona no existe.');
     expect(() => b.resultado('x'.repeat(500), false)).toThrow('Esa persona no existe.');
   });
 });
