@@ -296,6 +296,14 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
     entradas.filter({ hasText: 'PIN equivocado para aprobar: ¿Cancelar el pedido #1?' }),
   ).toHaveCount(1);
   await expect(entradas.filter({ hasText: 'Alta de Luis (Cajero)' })).toHaveCount(1);
+  await expect(entradas.filter({ hasText: 'Pedido #1 cancelado' })).toHaveCount(1);
+  await expect(entradas.filter({ hasText: 'Cliente «Marta» eliminado' })).toHaveCount(1);
+  await expect(entradas.filter({ hasText: /^Precio de «Camisa»$/ })).toHaveCount(1);
+  await expect(
+    p
+      .locator('#aj-bitacora .entrada-bitacora', { has: p.getByText(/^Precio de «Camisa»$/) })
+      .locator('.tenue'),
+  ).toContainText('$16.00 → $18.00');
   await expect(p.locator('#aj-bitacora .entrada-bitacora').first()).toContainText('Rosa Elena');
 });
 

@@ -201,6 +201,8 @@ async function restaurarTexto(srv: Servicios, contenido: string, archivo: string
   }
   if (!(await aprobado(srv, `¿Restaurar el respaldo ${archivo}?`, 'Seguir'))) return;
   if (!(await srv.datos.confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
+  // Se anota antes: el documento restaurado puede no llevar personal, y entonces ya no se anotaría.
+  srv.personal.anotar({ tipo: 'restauracion', texto: `Restauración del respaldo ${archivo}` });
   if (!(await srv.datos.resguardo.restaurar(doc))) return;
   App.encabezado();
   App.refrescar();
@@ -249,6 +251,8 @@ export async function cambiarCarpeta(srv: Servicios, raiz: HTMLElement): Promise
 
 export async function restaurarCopia(srv: Servicios, nombre: string): Promise<void> {
   if (!(await aprobado(srv, '¿Restaurar esta copia de los datos?', 'Seguir'))) return;
+  // Se anota antes: restaurar una copia de la base vuelve a cargar la página.
+  srv.personal.anotar({ tipo: 'restauracion', texto: `Restauración de la copia ${nombre}` });
   if (!(await srv.datos.resguardo.restaurarCopia(nombre))) return;
   App.encabezado();
   App.refrescar();

@@ -263,6 +263,13 @@ export function bloqueBitacora(srv: Servicios): string {
   );
 }
 
+// Lo de antes y lo de después de una entrada, si los lleva: « · $16.00 → $18.00», « · antes: Recibido».
+function cambio(e: { antes: string | null; despues: string | null }): string {
+  if (e.antes && e.despues) return ` · ${e.antes} → ${e.despues}`;
+  if (e.antes) return ` · antes: ${e.antes}`;
+  return e.despues ? ` · ahora: ${e.despues}` : '';
+}
+
 // Llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
 export function llenarBitacora(srv: Servicios, raiz: HTMLElement): void {
   const lista = raiz.querySelector<HTMLElement>('#aj-bitacora');
@@ -284,7 +291,7 @@ export function llenarBitacora(srv: Servicios, raiz: HTMLElement): void {
           const fecha = Number.isFinite(Date.parse(e.fecha)) ? formato.format(new Date(e.fecha)) : e.fecha;
           return (
             `<li class="copia entrada-bitacora"><div class="copia-texto"><strong>${U.esc(e.texto)}</strong>` +
-            `<span class="tenue">${U.esc(fecha)}${e.nombre ? ` · ${U.esc(e.nombre)}` : ''}</span></div></li>`
+            `<span class="tenue">${U.esc(fecha)}${e.nombre ? ` · ${U.esc(e.nombre)}` : ''}${U.esc(cambio(e))}</span></div></li>`
           );
         })
         .join('');

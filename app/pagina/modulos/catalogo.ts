@@ -99,8 +99,12 @@ function borrarCategoria(categoria: Categoria): void {
     aprobacion: srv.personal.aprobacion(),
   }).then((si) => {
     if (!si) return;
-    if (srv.catalogo.borrarCategoria(categoria.id)) App.refrescar();
-    else avisarCategoriaEnUso(categoria);
+    if (!srv.catalogo.borrarCategoria(categoria.id)) {
+      avisarCategoriaEnUso(categoria);
+      return;
+    }
+    srv.personal.anotar({ tipo: 'baja', texto: `Categoría «${categoria.nombre}» eliminada` });
+    App.refrescar();
   });
 }
 
@@ -254,6 +258,12 @@ function formProducto(producto: Producto | null): void {
         aprobacion,
       }).then((si) => {
         if (!si) return;
+        srv.personal.anotar({
+          tipo: 'precio',
+          texto: `Precio de «${producto.nombre}»`,
+          antes: U.dinero(producto.precio),
+          despues: U.dinero(valores.precio),
+        });
         guardarYa(valores);
         cerrarForm();
       });
@@ -290,6 +300,11 @@ function borrarProducto(producto: Producto): void {
   }).then((si) => {
     if (!si) return;
     srv.catalogo.borrarProducto(producto.id);
+    srv.personal.anotar({
+      tipo: 'baja',
+      texto: `Producto «${producto.nombre}» eliminado`,
+      antes: U.dinero(producto.precio),
+    });
     aviso('Producto eliminado.');
     App.refrescar();
   });

@@ -187,6 +187,7 @@ function borrar(cliente: Cliente): void {
       aviso('Este cliente tiene pedidos y no se puede eliminar.', true);
       return;
     }
+    srv.personal.anotar({ tipo: 'baja', texto: `Cliente «${cliente.nombre}» eliminado` });
     aviso('Cliente eliminado.');
     App.refrescar();
   });

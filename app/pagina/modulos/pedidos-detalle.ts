@@ -107,6 +107,11 @@ function cancelarPedido(srv: Servicios, p: Pedido): void {
     ...(p.pagos.length > 0 ? { aprobacion: srv.personal.aprobacion() } : {}),
   }).then((si) => {
     if (!si) return;
+    srv.personal.anotar({
+      tipo: 'cancelacion',
+      texto: `Pedido #${p.folio} cancelado`,
+      antes: `${srv.pedidos.estado(p.estado).nombre}; pagado ${U.dinero(srv.pedidos.pagado(p))}`,
+    });
     srv.pedidos.mover(p, CANCELADO.id);
     aviso(`Pedido #${p.folio} cancelado.`);
     App.refrescar();

@@ -167,7 +167,14 @@ export function textoBloqueo(nombre: string, restanteMs: number): string {
  * suelto, donde el personal no se puede activar).
  */
 /** Anota en la bitácora del anfitrión: qué pasó y quién (sin anfitrión, nada). */
-export type Anotar = (e: { tipo: string; texto: string; persona?: string; nombre?: string }) => void;
+export type Anotar = (e: {
+  tipo: string;
+  texto: string;
+  persona?: string;
+  nombre?: string;
+  antes?: string;
+  despues?: string;
+}) => void;
 
 export function crearPersonal(
   libro: Libro,
@@ -218,6 +225,11 @@ export function crearPersonal(
   }
 
   return {
+    /** Con el personal activado, anota en la bitácora lo que se hizo (con lo de antes y lo de después). */
+    anotar(e: { tipo: string; texto: string; antes?: string; despues?: string }): void {
+      if (libro.d.personal?.activo === true) anotar(e);
+    },
+
     /** ¿Trabaja la tienda con personal (y PIN)? */
     activo: (): boolean => libro.d.personal?.activo === true,
     personas: (): Persona[] => libro.d.personal?.personas ?? [],
