@@ -7,6 +7,7 @@ import { canalCopias } from './nucleo/almacen/copias';
 import { Datos } from './nucleo/almacen/datos';
 import { Guardado } from './nucleo/almacen/guardado';
 import { armarServicios, publicar } from './nucleo/index';
+import { esperaPin } from './nucleo/dominio/personal';
 import { alCambiarMostrador, pedirMostrador, vigilarMostrador } from './nucleo/interfaz/mostrador';
 import { montarAjustes } from './modulos/ajustes';
 import { montarAutoservicio } from './modulos/autoservicio';
@@ -43,7 +44,7 @@ app.App.iniciar(candadoTemprano)
   .then(async () => {
     if (!servicios.personal.activo()) return;
     await pedirMostrador(servicios.personal);
-    vigilarMostrador(servicios.personal);
+    vigilarMostrador(servicios.personal, () => esperaPin(servicios.libro.d.config));
   })
   .catch(() => {
     aviso(

@@ -10,6 +10,7 @@ import { $ } from '../nucleo/interfaz/dom';
 import { icono } from '../nucleo/interfaz/iconos';
 import { confirmar } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { conCandado } from './ajustes-candado';
 import {
   fechaCopia,
   NO_ES_RESPALDO,
@@ -36,7 +37,9 @@ export function bloqueDatos(srv: Servicios, c: Config): string {
       '<p class="carpeta-exportaciones" id="aj-carpeta">Buscando la carpeta…</p>' +
       '<div class="datos-botones">' +
       `<button type="button" class="btn" data-accion="abrir-carpeta">${icono('carpeta')}Abrir carpeta</button>` +
-      `<button type="button" class="btn" data-accion="cambiar-carpeta">${icono('editar')}Cambiar carpeta…</button>` +
+      conCandado(
+        `<button type="button" class="btn" data-accion="cambiar-carpeta">${icono('editar')}Cambiar carpeta…</button>`,
+      ) +
       '</div>' +
       '<h4>Respaldos en la carpeta</h4>' +
       '<ul class="copias" id="aj-respaldos" aria-live="polite"><li class="tenue">Buscando respaldos…</li></ul>'

@@ -2,7 +2,16 @@
 // sola vez), dar de alta a las personas con su papel y su PIN, y desactivarlas (nunca se borran: los registros
 // las nombran).
 import type { Persona, Rol } from '../nucleo/dominio/personal';
-import { nombreRol, ROLES, topeDiferencia, topeSalida } from '../nucleo/dominio/personal';
+import {
+  ESPERA_MAXIMA,
+  ESPERA_MINIMA,
+  esperaPin,
+  nombreRol,
+  ROLES,
+  topeDiferencia,
+  topeSalida,
+} from '../nucleo/dominio/personal';
+import { conCandado } from './ajustes-candado';
 import { LARGOS, LOCALE } from '../nucleo/dominio/constantes';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
@@ -42,18 +51,24 @@ export function bloquePersonal(srv: Servicios): string {
     '<table class="tabla personal"><thead><tr><th>Nombre</th><th>Papel</th><th><span class="oculto">Acciones</span></th></tr></thead>' +
     `<tbody>${personal.personas().map(filaPersona).join('')}</tbody></table>` +
     `<button type="button" class="btn" data-accion="agregar-persona">${icono('usuarioMas')}Agregar persona</button>` +
-    '<h4>Lo que pide la aprobación de un dueño o encargado</h4>' +
-    '<div class="fila-campos">' +
-    campo(
-      'Salida de efectivo de más de',
-      `<input type="text" inputmode="decimal" id="per-tope-salida" data-cifra="dinero" value="${U.esc(topeSalida(c))}" autocomplete="off">`,
+    conCandado(
+      '<h4>Lo que pide la aprobación de un dueño o encargado</h4>' +
+        '<div class="fila-campos">' +
+        campo(
+          'Salida de efectivo de más de',
+          `<input type="text" inputmode="decimal" id="per-tope-salida" data-cifra="dinero" value="${U.esc(topeSalida(c))}" autocomplete="off">`,
+        ) +
+        campo(
+          'Corte que no cuadra por más de',
+          `<input type="text" inputmode="decimal" id="per-tope-diferencia" data-cifra="dinero" value="${U.esc(topeDiferencia(c))}" autocomplete="off">`,
+        ) +
+        '</div>' +
+        campo(
+          'Pedir el PIN otra vez tras (minutos sin uso)',
+          `<input type="text" inputmode="numeric" id="per-espera" data-cifra="minutos" value="${U.esc(esperaPin(c))}" autocomplete="off">`,
+        ) +
+        `<button type="button" class="btn btn-primario" data-accion="guardar-topes">${icono('check')}Guardar</button>`,
     ) +
-    campo(
-      'Corte que no cuadra por más de',
-      `<input type="text" inputmode="decimal" id="per-tope-diferencia" data-cifra="dinero" value="${U.esc(topeDiferencia(c))}" autocomplete="off">`,
-    ) +
-    '</div>' +
-    `<button type="button" class="btn btn-primario" data-accion="guardar-topes">${icono('check')}Guardar</button>` +
     '</section>'
   );
 }
@@ -88,7 +103,7 @@ function mostrarCodigo(codigo: string): void {
 }
 
 /** Activa el personal con el dueño que se escribe; él queda en el mostrador. */
-export function activarPersonal(srv: Servicios): void {
+export function activarPersonal(srv: Servicios, alActivar: () => void = () => {}): void {
   let cerrar = () => {};
   modal({
     titulo: 'Activar el personal',
@@ -107,7 +122,8 @@ export function activarPersonal(srv: Servicios): void {
             (codigo) => {
               cerrar();
               ponerEnMostrador(srv.personal.activas()[0] ?? null);
-              vigilarMostrador(srv.personal);
+              alActivar();
+              vigilarMostrador(srv.personal, () => esperaPin(srv.libro.d.config));
               App.encabezado();
               App.refrescar();
               mostrarCodigo(codigo);
@@ -194,21 +210,31 @@ function aplicarActiva(srv: Servicios, id: string, activa: boolean): void {
   App.refrescar();
 }
 
-/** Guarda los topes de lo que pide aprobación; cambiarlos lo aprueba un dueño o encargado. */
+/**
+ * Guarda los topes de lo que pide aprobación y los minutos tras los que se vuelve a pedir el PIN. La aprobación ya
+ * se dio al abrir los ajustes.
+ */
 export function guardarTopes(srv: Servicios, raiz: HTMLElement): void {
   const salida = leerCampo(raiz, 'per-tope-salida', 'dinero', 'Salida de efectivo');
   if (salida === null) return;
   const diferencia = leerCampo(raiz, 'per-tope-diferencia', 'dinero', 'Corte que no cuadra');
   if (diferencia === null) return;
-  void confirmar({
-    pregunta: `¿Pedir aprobación para salidas de más de ${U.dinero(salida)} y cortes que no cuadran por más de ${U.dinero(diferencia)}?`,
-    si: 'Guardar',
-    aprobacion: srv.personal.aprobacion(),
-  }).then((si) => {
-    if (!si) return;
-    srv.ajustes.cambiar({ topeSalida: salida, topeDiferencia: diferencia });
-    aviso('Topes guardados.');
-  });
+  const espera = leerCampo(raiz, 'per-espera', 'minutos', 'Pedir el PIN otra vez');
+  if (espera === null) return;
+  if (espera < ESPERA_MINIMA || espera > ESPERA_MAXIMA) {
+    aviso(`Los minutos para volver a pedir el PIN van de ${ESPERA_MINIMA} a ${ESPERA_MAXIMA}.`, true);
+    raiz.querySelector<HTMLInputElement>('#per-espera')?.focus();
+    return;
+  }
+  // Solo lo que cambió de lo que ya valía: un tope que faltaba y se deja como estaba no es un cambio.
+  const c = srv.libro.d.config;
+  const cambios = {
+    ...(salida !== topeSalida(c) ? { topeSalida: salida } : {}),
+    ...(diferencia !== topeDiferencia(c) ? { topeDiferencia: diferencia } : {}),
+    ...(espera !== esperaPin(c) ? { esperaPin: espera } : {}),
+  };
+  if (Object.keys(cambios).length) srv.ajustes.cambiar(cambios);
+  aviso('Topes guardados.');
 }
 
 /** Pone un PIN nuevo a una persona (lo aprueba un dueño): la que lo olvidó, o la de un respaldo de otro equipo. */

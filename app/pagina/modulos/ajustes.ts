@@ -24,6 +24,7 @@ import {
   probarImpresora,
 } from './ajustes-ticket';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { abrirAjustes, conCandado, dejarAbierta, franjaCandado, montarCandado } from './ajustes-candado';
 import {
   bloqueDatos,
   cambiarCarpeta,
@@ -345,8 +346,11 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'importar':
       void restaurarDeArchivo(srv, raiz);
       break;
+    case 'abrir-ajustes':
+      abrirAjustes(srv, raiz);
+      break;
     case 'activar-personal':
-      activarPersonal(srv);
+      activarPersonal(srv, dejarAbierta);
       break;
     case 'agregar-persona':
       agregarPersona(srv);
@@ -377,14 +381,13 @@ export function montarAjustes(servicios: Servicios): void {
       const raiz = document.createElement('div');
       raiz.className = 'ajustes';
       raiz.innerHTML =
-        bloqueNegocio(c) +
+        franjaCandado() +
+        conCandado(bloqueNegocio(c)) +
         bloquePersonal(srv) +
-        bloqueTicket(c) +
-        bloqueMostrador(c) +
-        bloqueBascula(c) +
-        bloqueApariencia(c) +
+        conCandado(bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueApariencia(c)) +
         bloqueDatos(srv, c) +
         bloqueBitacora(srv);
+      montarCandado(srv, raiz);
       raiz.addEventListener('click', (e) => alPulsar(raiz, e));
       // El plazo de la general depende del texto de petición.
       raiz.addEventListener('input', (e) => {

@@ -9,7 +9,9 @@ import { abrirCarpetaConAviso, Archivos, avisarExportado, descargarTexto } from 
 import { Datos, UNIDADES } from './almacen/datos';
 import { confirmarRestauracion, Resguardo } from './almacen/resguardo';
 import { METODOS } from './dominio/constantes';
+import { notaDeAjustes } from './dominio/bitacora-ajustes';
 import { crearModelos } from './dominio/modelos';
+import type { Config } from './dominio/tipos';
 import { aBase64, crearPersonal, deBase64, type Firmar } from './dominio/personal';
 import { llamadaTienda } from './almacen/tienda';
 import { CANCELADO, ESTADOS } from './dominio/pedidos';
@@ -24,6 +26,37 @@ import { COLORES, ICONOS_PRODUCTO, icono } from './interfaz/iconos';
 import { confirmar, modal } from './interfaz/modal';
 import type { Servicios } from './interfaz/servicios';
 
+// El personal sobre los datos: el PIN se firma y sus fallos se cuentan en el anfitrión, que guarda la bitácora.
+function armarPersonal(tienda: ReturnType<typeof llamadaTienda>) {
+  // El PIN se firma en el anfitrión; un navegador suelto no tiene con qué.
+  const firmar: Firmar | null = tienda
+    ? async (d) => deBase64(String(await tienda('firmarPin', aBase64(d))))
+    : null;
+  return crearPersonal(
+    Datos,
+    firmar,
+    tienda
+      ? {
+          estado: async (id) => (await tienda('bloqueoPin', id)) as { restanteMs: number; bloqueos: number },
+          resultado: async (id, bueno) =>
+            (await tienda('resultadoPin', id, bueno)) as { restanteMs: number; bloqueos: number },
+        }
+      : null,
+    // La bitácora la guarda el anfitrión; quien está en el mostrador va en cada entrada que no diga otra persona.
+    (e) => {
+      if (!tienda) return;
+      const q = enMostrador();
+      const entrada = { ...(q ? { persona: q.id, nombre: q.nombre } : {}), ...e };
+      tienda('anotar', entrada).catch((error: unknown) =>
+        aviso(
+          `No se pudo anotar en la bitácora: ${error instanceof Error ? error.message : ''}`.trim(),
+          true,
+        ),
+      );
+    },
+  );
+}
+
 /** Todo lo de la página armado sobre los datos: lo que reciben las pantallas. */
 export function armarServicios(): Servicios {
   const config = () => Datos.d.config;
@@ -36,10 +69,16 @@ export function armarServicios(): Servicios {
   abrirCajonAlCobrar(impresora, config);
   const rollo = crearRollo(config, impresora);
   const tienda = llamadaTienda();
-  // El PIN se firma en el anfitrión; un navegador suelto no tiene con qué.
-  const firmar: Firmar | null = tienda
-    ? async (d) => deBase64(String(await tienda('firmarPin', aBase64(d))))
-    : null;
+  const personal = armarPersonal(tienda);
+  // Cada cambio de ajustes va a la bitácora (si la tienda lleva personal), con lo de antes y lo de después.
+  const ajustes = {
+    cambiar(cambios: Partial<Config>): void {
+      const antes = { ...Datos.d.config };
+      modelos.ajustes.cambiar(cambios);
+      const nota = notaDeAjustes(antes, Datos.d.config, Object.keys(cambios));
+      if (nota) personal.anotar(nota);
+    },
+  };
   return {
     ...modelos,
     autoservicio: crearAutoservicio(modelos.maquinas),
@@ -47,30 +86,8 @@ export function armarServicios(): Servicios {
     impresos: crearImpresos(Datos, modelos.caja, rollo),
     bascula: basculaDeLaPagina(Datos),
     impresora,
-    personal: crearPersonal(
-      Datos,
-      firmar,
-      tienda
-        ? {
-            estado: async (id) =>
-              (await tienda('bloqueoPin', id)) as { restanteMs: number; bloqueos: number },
-            resultado: async (id, bueno) =>
-              (await tienda('resultadoPin', id, bueno)) as { restanteMs: number; bloqueos: number },
-          }
-        : null,
-      // La bitácora la guarda el anfitrión; quien está en el mostrador va en cada entrada que no diga otra persona.
-      (e) => {
-        if (!tienda) return;
-        const q = enMostrador();
-        const entrada = { ...(q ? { persona: q.id, nombre: q.nombre } : {}), ...e };
-        tienda('anotar', entrada).catch((error: unknown) =>
-          aviso(
-            `No se pudo anotar en la bitácora: ${error instanceof Error ? error.message : ''}`.trim(),
-            true,
-          ),
-        );
-      },
-    ),
+    ajustes,
+    personal,
     datos: {
       archivos: Archivos,
       resguardo: Resguardo,

@@ -374,3 +374,15 @@ export function topeSalida(c: { topeSalida?: unknown }): number {
 export function topeDiferencia(c: { topeDiferencia?: unknown }): number {
   return tope(c.topeDiferencia, TOPE_DIFERENCIA);
 }
+
+/** Minutos sin tocar nada tras los que se vuelve a pedir el PIN (ajuste `esperaPin`). */
+export const ESPERA_PIN = 10;
+export const ESPERA_MINIMA = 1;
+export const ESPERA_MAXIMA = 240;
+
+export function esperaPin(c: { esperaPin?: unknown }): number {
+  const v = c.esperaPin;
+  return typeof v === 'number' && Number.isInteger(v) && v >= ESPERA_MINIMA && v <= ESPERA_MAXIMA
+    ? v
+    : ESPERA_PIN;
+}

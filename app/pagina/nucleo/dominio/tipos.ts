@@ -45,6 +45,8 @@ export interface Config {
   topeSalida?: number;
   /** Con el personal activado: cerrar un turno que no cuadra por más de esto pide aprobación ($50 si falta). */
   topeDiferencia?: number;
+  /** Con el personal activado: minutos sin tocar nada tras los que se vuelve a pedir el PIN (10 si falta). */
+  esperaPin?: number;
   [extra: string]: unknown;
 }
 

@@ -11,6 +11,7 @@ import { fechaCopia, Resguardo } from '../almacen/resguardo';
 import { LOCALE, U } from '../dominio/utilidades';
 import { $, $$ } from './dom';
 import { enMostrador } from './mostrador';
+import { crearEmisor } from '../dominio/emisor';
 
 /** Descriptor de una pantalla. */
 export interface Modulo {
@@ -99,9 +100,17 @@ function botonNav(m: Modulo): string {
   );
 }
 
+// Cada vez que se dibuja una pantalla (la misma al refrescar, u otra al ir a ella).
+const pantallas = crearEmisor<{ mostrar: string }>();
+
 export const App = {
   modulos: [] as Modulo[],
   actual: null as Modulo | null,
+
+  /** Para quien deba saber que se dejó su pantalla; recibe el id de la que se dibuja. */
+  alMostrar(fn: (id: string) => void): () => void {
+    return pantallas.escuchar('mostrar', fn);
+  },
 
   /** Agrega una pantalla; la lista queda ordenada (orden estable). */
   registrar(modulo: Modulo): void {
@@ -123,6 +132,7 @@ export const App = {
     const modulo = App.modulos.find((m) => m.id === id) ?? App.modulos[0];
     if (!modulo || !documentoListo) return;
     App.actual = modulo;
+    pantallas.emitir('mostrar', modulo.id);
     for (const b of $$('.nav-btn')) {
       b.setAttribute('aria-current', b.dataset.id === modulo.id ? 'page' : 'false');
     }

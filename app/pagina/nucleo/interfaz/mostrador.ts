@@ -2,7 +2,7 @@
 // memoria de la página (volver a abrir la aplicación lo vuelve a preguntar); el encabezado lo muestra.
 import { crearEmisor } from '../dominio/emisor';
 import type { Persona, PersonalDelLibro } from '../dominio/personal';
-import { nombreRol } from '../dominio/personal';
+import { ESPERA_PIN, nombreRol } from '../dominio/personal';
 import { U } from '../dominio/utilidades';
 import { aviso } from './avisos';
 import { $ } from './dom';
@@ -173,18 +173,12 @@ function recuperarPin(personal: PersonalDelLibro, alEntrar: (dueno: Persona) => 
 /** La tecla para cambiar de persona, en cualquier pantalla. */
 export const TECLA_CAMBIAR = 'F4';
 
-/** Minutos sin tocar nada tras los que se vuelve a pedir el PIN. */
-export const ESPERA_MINUTOS = 10;
-
 /**
  * Con el personal activado: cambiar de persona con la tecla o con un clic en el encabezado, y volver a pedir el
  * PIN tras `minutos()` sin tocar el teclado ni el ratón. Lo que había en pantalla se queda detrás, tal cual.
  * Los minutos se miden con el reloj de la página que no salta (`performance.now`).
  */
-export function vigilarMostrador(
-  personal: PersonalDelLibro,
-  minutos: () => number = () => ESPERA_MINUTOS,
-): void {
+export function vigilarMostrador(personal: PersonalDelLibro, minutos: () => number = () => ESPERA_PIN): void {
   let pidiendo = false;
   let ultima = performance.now();
   const pedir = (cancelable: boolean) => {
