@@ -109,7 +109,14 @@ function nombreDeBase(v: unknown): string {
   return c.nombre;
 }
 
-const ORDENES_COPIAS = new Set(['restaurar', 'apartar', 'copiarPrevia', 'esperarDecision', 'sinEspera']);
+const ORDENES_COPIAS = new Set([
+  'restaurar',
+  'apartar',
+  'copiarPrevia',
+  'esperarDecision',
+  'sinEspera',
+  'personalDeCopia',
+]);
 
 /** El canal de la base para la página: sus órdenes, y las de las copias de la base (restaurar, apartar,
  *  copiar antes de restaurar un respaldo); tras cada transacción confirmada, la copia que toque. */
@@ -136,6 +143,7 @@ export function canalConCopias(
     if (orden === 'sinEspera') return resguardo.esperarDecision(null);
     const nombre = nombreDeBase(args[0]);
     if (orden === 'esperarDecision') return resguardo.esperarDecision(nombre);
+    if (orden === 'personalDeCopia') return resguardo.personalDe(nombre);
     return orden === 'restaurar' ? resguardo.restaurar(nombre) : resguardo.apartar(nombre);
   };
 }

@@ -2,7 +2,7 @@
 // con cambios, una cada 50 ventas, antes de restaurar y al cerrar. Igual a 100 pedidos que a 100 000: la copia
 // en línea de SQLite no pasa por la página ni por la memoria del documento.
 import type { CopiaListada, Copias, TipoCopia } from './copias';
-import type { TiendaAbierta } from './tienda-sqlite';
+import { personalDeBase, type TiendaAbierta } from './tienda-sqlite';
 
 /** Ventas entre dos copias «cada 50 ventas». */
 export const VENTAS_POR_COPIA = 50;
@@ -24,6 +24,8 @@ export interface ResguardoBase {
   copiar(tipo: Exclude<TipoCopia, 'pendiente'>): Promise<CopiaListada>;
   /** Restaura una copia de la base de la lista: antes, la de ahora queda como «Antes de restaurar». */
   restaurar(nombre: string): Promise<void>;
+  /** El personal que trae una copia de la lista (null si no lo trae). */
+  personalDe(nombre: string): Promise<unknown>;
   /** Sigue con lo de este equipo frente a una copia más completa: la copia queda como «Antes de restaurar»
    *  (la poda de su tipo ya no la toca) y la base pasa por encima de su secuencia. */
   apartar(nombre: string): Promise<void>;
@@ -140,6 +142,9 @@ export function resguardoBase(
       // Lo restaurado es ahora lo bueno: las copias vuelven a hacerse, empezando por una del día.
       tienda.ponerMarca(MARCA_EN_ESPERA, null);
       await copiar('diaria');
+    },
+    async personalDe(nombre) {
+      return personalDeBase(await copias.ruta(nombre));
     },
     async apartar(nombre) {
       const c = (await copias.listar()).find((x) => x.nombre === nombre);

@@ -75,6 +75,30 @@ function crearEsquema(db: Base): void {
   poner.run('folio', '1');
 }
 
+/**
+ * El personal que guarda una copia de la base (lo que restaurarla traería), o null si no lo trae o no se lee: así,
+ * con la base de este equipo dañada o nueva, restaurar una copia con personal lo aprueba un dueño de esa copia.
+ */
+export async function personalDeBase(ruta: string): Promise<unknown> {
+  let db: Base | null = null;
+  try {
+    db = await abrirBase(ruta, true);
+    const fila = db.prepare("SELECT json, suma FROM registros WHERE tipo = 'resto' AND lugar = 0").get() as
+      | { json: string; suma: string }
+      | undefined;
+    // Una fila que no cuadra con su suma no se cree: la restauración la rechazaría igual al revisar la copia.
+    if (!fila || suma(fila.json) !== fila.suma) return null;
+    const resto: unknown = JSON.parse(fila.json);
+    return typeof resto === 'object' && resto !== null
+      ? ((resto as { personal?: unknown }).personal ?? null)
+      : null;
+  } catch {
+    return null;
+  } finally {
+    db?.close();
+  }
+}
+
 /** Abre (o crea) la base con sus ajustes de durabilidad. Lanza si el archivo no es una base o está dañado. */
 export async function abrirBase(ruta: string, soloLectura = false): Promise<Base> {
   const Sqlite = await moduloSqlite();

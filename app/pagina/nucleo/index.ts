@@ -12,7 +12,7 @@ import { METODOS } from './dominio/constantes';
 import { notaDeAjustes } from './dominio/bitacora-ajustes';
 import { crearModelos } from './dominio/modelos';
 import type { Config } from './dominio/tipos';
-import { aBase64, crearPersonal, deBase64, type Firmar } from './dominio/personal';
+import { bloqueosDelAnfitrion, crearPersonal, firmaDelAnfitrion } from './dominio/personal';
 import { llamadaTienda } from './almacen/tienda';
 import { CANCELADO, ESTADOS } from './dominio/pedidos';
 import { U } from './dominio/utilidades';
@@ -29,19 +29,10 @@ import type { Servicios } from './interfaz/servicios';
 // El personal sobre los datos: el PIN se firma y sus fallos se cuentan en el anfitrión, que guarda la bitácora.
 function armarPersonal(tienda: ReturnType<typeof llamadaTienda>) {
   // El PIN se firma en el anfitrión; un navegador suelto no tiene con qué.
-  const firmar: Firmar | null = tienda
-    ? async (d) => deBase64(String(await tienda('firmarPin', aBase64(d))))
-    : null;
   return crearPersonal(
     Datos,
-    firmar,
-    tienda
-      ? {
-          estado: async (id) => (await tienda('bloqueoPin', id)) as { restanteMs: number; bloqueos: number },
-          resultado: async (id, bueno) =>
-            (await tienda('resultadoPin', id, bueno)) as { restanteMs: number; bloqueos: number },
-        }
-      : null,
+    tienda ? firmaDelAnfitrion(tienda) : null,
+    tienda ? bloqueosDelAnfitrion(tienda) : null,
     // La bitácora la guarda el anfitrión; quien está en el mostrador va en cada entrada que no diga otra persona.
     (e) => {
       if (!tienda) return;

@@ -8,6 +8,8 @@ import { confirmar, modal } from '../interfaz/modal';
 import type { Cuenta } from './arreglo';
 import { llamadaTienda } from './tienda';
 import type { Llamada } from './tienda-lectura';
+import { bloqueosDelAnfitrion, firmaDelAnfitrion } from '../dominio/personal';
+import { aprobacionDeCopia, personalEncendido } from '../dominio/personal-copia';
 import type { Documento } from '../dominio/tipos';
 import { LOCALE, U } from '../dominio/utilidades';
 import { fechaCopia, NO_ES_RESPALDO, NOMBRE_TIPO, pedidosTexto } from '../interfaz/textos-copias';
@@ -303,6 +305,7 @@ export const Resguardo = {
       nombre: copia ? `Copia: ${NOMBRE_TIPO[copia.tipo] ?? copia.tipo}` : 'Copia',
       fecha: copia?.fecha,
     };
+    if (!(await aprobadaPorLaCopia((doc as { personal?: unknown }).personal))) return false;
     if (!(await confirmarRestauracion(doc, origen))) return false;
     return Resguardo.restaurar(doc);
   },
@@ -387,6 +390,30 @@ function leerAvisoAlAbrir(): string {
 
 // Una copia de la base: el anfitrión la revisa y cambia la base por ella (antes copia la de ahora); la página
 // vuelve a cargarse desde la base restaurada, y el aviso la espera del otro lado.
+export const PREGUNTA_COPIA_CON_PERSONAL =
+  'Esta copia trae el personal de la tienda y este equipo no lo tiene: restaurarla lo aprueba un dueño de la copia con su PIN, o el código de recuperación.';
+
+/**
+ * Con el personal encendido aquí, la aprobación ya se pidió (la de este equipo). Sin él y con una copia que sí lo
+ * trae, la aprueba un dueño de la copia; cada intento va a la bitácora del anfitrión.
+ */
+async function aprobadaPorLaCopia(personalCopia: unknown): Promise<boolean> {
+  if (Datos.d.personal?.activo === true) return true;
+  const personal = personalEncendido(personalCopia);
+  if (!personal) return true;
+  tienda ??= llamadaTienda();
+  const llamar = tienda;
+  const aprobacion = aprobacionDeCopia(
+    personal,
+    llamar ? firmaDelAnfitrion(llamar) : null,
+    llamar ? bloqueosDelAnfitrion(llamar) : null,
+    (e) => {
+      llamar?.('anotar', e).catch(() => {});
+    },
+  );
+  return confirmar({ pregunta: PREGUNTA_COPIA_CON_PERSONAL, si: 'Seguir', aprobacion });
+}
+
 async function restaurarCopiaBase(llamar: Llamada, nombre: string): Promise<boolean> {
   const copia = canal ? (await canal.listar().catch(() => [])).find((c) => c.nombre === nombre) : undefined;
   if (!copia || copia.secuencia === undefined) {
@@ -395,6 +422,8 @@ async function restaurarCopiaBase(llamar: Llamada, nombre: string): Promise<bool
   }
   const resumen = { pedidos: copia.pedidos ?? 0, folio: copia.folio ?? 0 };
   const origen = { nombre: `Copia: ${NOMBRE_TIPO[copia.tipo] ?? copia.tipo}`, fecha: copia.fecha };
+  const personal = await llamar('personalDeCopia', nombre).catch(() => null);
+  if (!(await aprobadaPorLaCopia(personal))) return false;
   if (!(await confirmarRestauracion(resumen, origen))) return false;
   // Lo que falte por guardar va antes: la copia «Antes de restaurar» debe tenerlo.
   await Datos.asegurar();

@@ -124,6 +124,28 @@ export async function pinCorrecto(pin: string, clave: ClavePin, firmar: Firmar):
   return iguales(await firmar(await derivar(pin, sal, clave.iteraciones)), esperado);
 }
 
+/** ¿Es este el código de recuperación? Se escribe como se lee en el papel: en minúsculas o con espacios, vale. */
+export function codigoCorrecto(codigo: string, recuperacion: ClavePin): Promise<boolean> {
+  // El código no se firma: vale también donde el secreto de este equipo no está.
+  return pinCorrecto(codigo.trim().toUpperCase().replace(/\s+/g, ''), recuperacion, async (d) => d);
+}
+
+/** La firma del anfitrión, por su canal: el secreto nunca sale de él. */
+export function firmaDelAnfitrion(llamar: (orden: string, ...args: unknown[]) => Promise<unknown>): Firmar {
+  return async (d) => deBase64(String(await llamar('firmarPin', aBase64(d))));
+}
+
+/** Los bloqueos que cuenta el anfitrión, por su canal. */
+export function bloqueosDelAnfitrion(
+  llamar: (orden: string, ...args: unknown[]) => Promise<unknown>,
+): Bloqueos {
+  type Estado = { restanteMs: number; bloqueos: number };
+  return {
+    estado: async (id) => (await llamar('bloqueoPin', id)) as Estado,
+    resultado: async (id, bueno) => (await llamar('resultadoPin', id, bueno)) as Estado,
+  };
+}
+
 const LETRAS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Un código de recuperación para el dueño: 16 letras y cifras sin las que se confunden (0/O, 1/I), en grupos de
@@ -284,8 +306,7 @@ export function crearPersonal(
       const personal = libro.d.personal;
       const p = personal?.personas.find((x) => x.id === id && x.rol === 'dueno');
       if (!personal || !p) throw new Error('Elija al dueño que pone su PIN nuevo.');
-      const limpio = codigo.trim().toUpperCase().replace(/\s+/g, '');
-      if (!(await pinCorrecto(limpio, personal.recuperacion, async (d) => d)))
+      if (!(await codigoCorrecto(codigo, personal.recuperacion)))
         throw new Error('Ese no es el código de recuperación de esta tienda. Nada cambió.');
       const problema = problemaPin(pin, otraVez);
       if (problema) throw new Error(problema);

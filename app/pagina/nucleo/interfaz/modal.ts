@@ -217,19 +217,39 @@ export interface Aprobacion {
   comprobar(id: string, pin: string): Promise<boolean>;
   /** Lo que se sabe al resolver: quién aprobó qué, o quién falló su PIN (para la bitácora). */
   alResolver?(r: { id: string; aprobada: boolean; accion: string }): void;
+  /** Si también se aprueba con el código de recuperación: ¿es este? */
+  codigo?(codigo: string): Promise<boolean>;
 }
 
+/** La opción «Código de recuperación» de quien aprueba: no es el id de ninguna persona. */
+export const CON_CODIGO = '';
+const CON_CODIGO_TEXTO = ' (con el código de recuperación)';
+
 export const PIN_NO_APRUEBA = 'Ese PIN no es el de quien aprueba. Nada cambió.';
+export const CODIGO_NO_APRUEBA = 'Ese no es el código de recuperación. Nada cambió.';
+
+// Con el código elegido, el campo pide el código (letras y guiones, más largo) en vez del PIN.
+function elegirQuien(el: HTMLElement): void {
+  const codigo = $<HTMLSelectElement>('#apr-quien', el)?.value === CON_CODIGO;
+  const campo = $<HTMLInputElement>('#apr-pin', el);
+  const etiqueta = $('#apr-etiqueta', el);
+  if (!campo || !etiqueta) return;
+  campo.value = '';
+  campo.type = codigo ? 'text' : 'password';
+  campo.inputMode = codigo ? 'text' : 'numeric';
+  campo.maxLength = codigo ? 24 : 6;
+  etiqueta.textContent = codigo ? 'Código de recuperación' : 'PIN de quien aprueba';
+}
 
 function campoAprobacion(a: Aprobacion): string {
-  const opciones = a.aprobadores
-    .map((x) => `<option value="${U.esc(x.id)}">${U.esc(x.nombre)}</option>`)
-    .join('');
+  const opciones =
+    a.aprobadores.map((x) => `<option value="${U.esc(x.id)}">${U.esc(x.nombre)}</option>`).join('') +
+    (a.codigo ? `<option value="${CON_CODIGO}">Código de recuperación</option>` : '');
   return (
     `<div class="aprobacion"><p class="tenue">Esto necesita la aprobación de ${U.esc(a.quienes)}, con su PIN.</p>` +
     '<div class="fila-campos">' +
     `<label class="campo"><span>Aprueba</span><select id="apr-quien">${opciones}</select></label>` +
-    '<label class="campo"><span>PIN de quien aprueba</span><input type="password" id="apr-pin" inputmode="numeric" ' +
+    '<label class="campo"><span id="apr-etiqueta">PIN de quien aprueba</span><input type="password" id="apr-pin" inputmode="numeric" ' +
     'autocomplete="off" maxlength="6" data-foco></label></div></div>'
   );
 }
@@ -244,16 +264,17 @@ function comprobarAprobacion(a: Aprobacion, el: HTMLElement, accion: string, apr
   const quien = $<HTMLSelectElement>('#apr-quien', el)?.value ?? '';
   const campo = $<HTMLInputElement>('#apr-pin', el);
   const pin = campo?.value ?? '';
-  void a.comprobar(quien, pin).then(
+  const conCodigo = quien === CON_CODIGO && a.codigo !== undefined;
+  void (conCodigo && a.codigo ? a.codigo(pin) : a.comprobar(quien, pin)).then(
     (bueno) => {
       comprobando.delete(el);
-      a.alResolver?.({ id: quien, aprobada: bueno, accion });
+      a.alResolver?.({ id: quien, aprobada: bueno, accion: conCodigo ? accion + CON_CODIGO_TEXTO : accion });
       if (bueno) return aprobado();
       if (campo) {
         campo.value = '';
         campo.focus();
       }
-      aviso(PIN_NO_APRUEBA, true);
+      aviso(conCodigo ? CODIGO_NO_APRUEBA : PIN_NO_APRUEBA, true);
     },
     (e: unknown) => {
       comprobando.delete(el);
@@ -290,6 +311,7 @@ export function confirmar(p: Pregunta): Promise<boolean> {
         },
       ],
     });
+    if (p.aprobacion?.codigo) $('#apr-quien', d.el)?.addEventListener('change', () => elegirQuien(d.el));
     const observador = new MutationObserver(() => {
       if (!d.el.isConnected) {
         observador.disconnect();
