@@ -188,6 +188,35 @@ test.describe('tablero de máquinas', () => {
     expect((await documentoGuardado(page)).autoservicio).toMatchObject({ sesiones: [{ avisado: true }] });
   });
 
+  test('con el personal activado, la alarma suena aunque la pantalla espere el PIN de quien atiende', async ({
+    page,
+  }) => {
+    // Una clave cualquiera: aquí nadie escribe su PIN, solo se pide.
+    const clave = { sal: 'AAAA', hash: 'AAAA', iteraciones: 150_000 };
+    const doc = documento([{ maquina: 2, minutos: 1 }], [{ id: 'p1', pagado: 90 }], (d) => {
+      d.personal = {
+        activo: true,
+        personas: [
+          {
+            id: 'rosa',
+            nombre: 'Rosa Elena',
+            rol: 'dueno',
+            activa: true,
+            pin: clave,
+            creada: DIEZ.toISOString(),
+          },
+        ],
+        recuperacion: clave,
+      };
+    });
+    await abrirTablero(page, doc);
+    await expect(page.locator('.modal h2')).toHaveText('¿Quién está en el mostrador?');
+    await page.clock.runFor(min(1));
+    await expect.poll(() => tonos(page)).toHaveLength(3);
+    await expect(page.locator('.aviso')).toHaveText(['La máquina 2 terminó su tiempo.']);
+    await expect(page.locator('.modal h2')).toHaveText('¿Quién está en el mostrador?');
+  });
+
   test('el último segundo se lee 00:01, no 00:00: el cero llega con el fin de verdad', async ({ page }) => {
     // Empieza a las 10:00:00.3: cada revisión cae con una fracción de segundo por contar.
     await abrirTablero(
