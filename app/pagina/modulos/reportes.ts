@@ -9,6 +9,8 @@ import {
   type CobroMetodo,
   calcularReporte,
   csvPeriodo,
+  type EfectivoPeriodo,
+  efectivoPeriodo,
   nombreCsv,
   type Periodo,
   periodoDe,
@@ -26,6 +28,8 @@ let srv: Servicios;
 // Estado de la pantalla: sobrevive a la navegación, nunca se guarda. Sin día elegido, el periodo es el de hoy.
 let tipo: TipoPeriodo = 'dia';
 let diaElegido = '';
+// Con el personal activado, el reporte es de una persona (su id) o de todas.
+let filtroPersona = '';
 
 const TIPOS: readonly [TipoPeriodo, string][] = [
   ['dia', 'Día'],
@@ -53,6 +57,29 @@ const FORMATO_PORCIENTO = new Intl.NumberFormat(LOCALE, { style: 'percent', maxi
 
 function mayuscula(t: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+/** La persona elegida, si el personal sigue activado y ella existe; si no, nadie (todas). */
+function personaElegida(): { id: string; nombre: string } | null {
+  if (!filtroPersona || !srv.personal.activo()) return null;
+  return srv.personal.buscar(filtroPersona) ?? null;
+}
+
+function selectorPersona(): string {
+  if (!srv.personal.activo()) return '';
+  const elegida = personaElegida()?.id ?? '';
+  const opciones = srv.personal
+    .personas()
+    .map(
+      (p) =>
+        `<option value="${U.esc(p.id)}"${p.id === elegida ? ' selected' : ''}>` +
+        `${U.esc(p.nombre)}${p.activa ? '' : ' (desactivada)'}</option>`,
+    )
+    .join('');
+  return (
+    '<label class="campo rep-persona"><span>Persona</span><select id="reporte-persona">' +
+    `<option value=""${elegida ? '' : ' selected'}>Todas las personas</option>${opciones}</select></label>`
+  );
 }
 
 function periodoActual(): Periodo {
@@ -223,8 +250,20 @@ function repartoMetodos(r: Reporte): string {
   );
 }
 
+/** Con el personal activado: el efectivo que se metió y sacó de la caja en el periodo. */
+function movimientosEfectivo(e: EfectivoPeriodo): string {
+  const linea = (titulo: string, monto: number, n: number, uno: string, varios: string) =>
+    `<li><span>${titulo}</span><strong>${U.dinero(monto)}</strong><span class="tenue">${plural(n, uno, varios)}</span></li>`;
+  return (
+    '<section class="rep-bloque rep-efectivo"><h3>Entradas y salidas de efectivo</h3><ul>' +
+    linea('Entradas de efectivo', e.entradas, e.nEntradas, 'entrada', 'entradas') +
+    linea('Salidas de efectivo', e.salidas, e.nSalidas, 'salida', 'salidas') +
+    '</ul></section>'
+  );
+}
+
 /** La unidad en plural cuando toca: 6 piezas, 2 pares, 1 servicio; los kilos no cambian. */
-function productos(r: Reporte): string {
+function productos(r: Reporte, deAlguien: boolean): string {
   const filas = r.productos
     .map(
       (v, i) =>
@@ -235,39 +274,63 @@ function productos(r: Reporte): string {
   const cuerpo = filas
     ? '<table class="tabla rep-productos"><thead><tr><th class="num">#</th><th>Producto</th><th class="num">Cantidad</th>' +
       `<th class="num">Importe</th></tr></thead><tbody>${filas}</tbody></table>`
-    : '<p class="tenue">No se tomaron pedidos en este periodo.</p>';
+    : `<p class="tenue">${deAlguien ? 'Esta persona no tomó pedidos' : 'No se tomaron pedidos'} en este periodo.</p>`;
   return `<section class="rep-bloque rep-top"><h3>Lo más vendido</h3>${cuerpo}</section>`;
+}
+
+// Con una persona elegida, el título la nombra y dice qué cuenta de ella.
+function titulo(p: Periodo, persona: { nombre: string } | null): string {
+  if (!persona) return `<h2 class="rep-titulo">${U.esc(nombrePeriodo(p))}</h2>`;
+  return (
+    `<h2 class="rep-titulo">${U.esc(nombrePeriodo(p))}<span class="rep-quien"> · Persona: ${U.esc(persona.nombre)}</span></h2>` +
+    '<p class="tenue rep-nota">Los cobros que hizo, los pedidos que tomó y el efectivo que metió o sacó de la caja. ' +
+    'Lo de antes de activar el personal solo cuenta en «Todas las personas».</p>'
+  );
 }
 
 function contenido(p: Periodo): string {
   const hoy = new Date();
   const ultimo = U.sumarDias(p.hasta, -1);
   const finGrafica = ultimo < hoy ? ultimo : hoy;
-  const r = calcularReporte(srv.libro.d, p, finGrafica, METODOS);
+  const persona = personaElegida();
+  const id = persona?.id ?? '';
+  const r = calcularReporte(srv.libro.d, p, finGrafica, METODOS, id);
   return (
-    `<h2 class="rep-titulo">${U.esc(nombrePeriodo(p))}</h2>` +
+    titulo(p, persona) +
     mosaicos(r) +
     '<div class="rep-graficas">' +
     graficaDiaria(r, p) +
     repartoMetodos(r) +
     '</div>' +
-    productos(r)
+    (srv.personal.activo() ? movimientosEfectivo(efectivoPeriodo(srv.libro.d, p, id)) : '') +
+    productos(r, persona !== null)
   );
 }
 
 // En el escritorio el anfitrión escribe el CSV en la carpeta de la tienda; en un navegador, la descarga.
 async function exportar(p: Periodo): Promise<void> {
   let texto: string;
+  const persona = personaElegida();
+  // Con el personal activado, cada fila dice quién; sin él, el CSV es el de siempre.
+  const quien = srv.personal.activo()
+    ? { persona: (id: string) => srv.personal.buscar(id)?.nombre ?? id }
+    : {};
   try {
-    texto = csvPeriodo(srv.libro.d, p, {
-      estado: (id) => srv.pedidos.estado(id).nombre,
-      metodo: (id) => srv.caja.nombreMetodo(id) ?? id,
-    });
+    texto = csvPeriodo(
+      srv.libro.d,
+      p,
+      {
+        estado: (id) => srv.pedidos.estado(id).nombre,
+        metodo: (id) => srv.caja.nombreMetodo(id) ?? id,
+        ...quien,
+      },
+      persona?.id,
+    );
   } catch {
     aviso('No se pudo preparar el archivo CSV.', true);
     return;
   }
-  const nombre = nombreCsv(p);
+  const nombre = nombreCsv(p, persona?.nombre);
   if (!srv.datos.archivos.disponible()) {
     srv.datos.descargarTexto(texto, nombre, 'text/csv;charset=utf-8');
     aviso(`Se descargó ${nombre}.`);
@@ -318,8 +381,12 @@ export function montarReportes(servicios: Servicios): void {
       const p = periodoActual();
       const raiz = document.createElement('div');
       raiz.className = 'pantalla-reportes';
-      raiz.innerHTML = herramientas() + contenido(p);
+      raiz.innerHTML = selectorPersona() + herramientas() + contenido(p);
       raiz.addEventListener('click', alPulsar);
+      $<HTMLSelectElement>('#reporte-persona', raiz)?.addEventListener('change', (e) => {
+        filtroPersona = (e.target as HTMLSelectElement).value;
+        App.refrescar();
+      });
       $<HTMLInputElement>('#reporte-dia', raiz)?.addEventListener('change', (e) => {
         const valor = (e.target as HTMLInputElement).value;
         // Un campo vaciado vuelve a hoy; nunca queda un periodo sin día.

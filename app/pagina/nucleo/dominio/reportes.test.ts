@@ -8,6 +8,7 @@ import {
   calcularReporte,
   celdaCsv,
   csvPeriodo,
+  efectivoPeriodo,
   nombreCsv,
   periodoDe,
   periodoVecino,
@@ -459,5 +460,179 @@ describe('exportación CSV', () => {
     const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
     const fila = leerCsv(texto.slice(1)).find((f) => f[0] === 'Pedido' && f[1] === '1');
     expect(fila?.[COLUMNAS_CSV.indexOf('Saldo')]).toBe('-10.55');
+  });
+});
+
+// El jueves 7 con el personal: Ana toma el pedido 1 y Beto cobra la mayor parte; el pedido 3 y su pago son de
+// antes del personal (sin persona).
+describe('el reporte de una persona', () => {
+  const a = (hora: string) => local(`2024-03-07T${hora}:00-06:00`);
+  const kilo: Partida = {
+    productoId: 'kilo',
+    nombre: 'Lavado por kilo',
+    precio: 22,
+    unidad: 'kg',
+    cantidad: 1.5,
+  };
+  const pago = (hora: string, monto: number, metodo: string, persona?: string) => ({
+    fecha: a(hora),
+    monto,
+    metodo,
+    ...(persona ? { persona } : {}),
+  });
+  const documento = () => {
+    const d = documentoReporte();
+    const uno = { ...pedidoSuelto(1, a('10:00'), [pieza('Camisa', 16, 2), kilo], []), persona: 'ana' };
+    uno.pagos = [pago('11:00', 40, 'efectivo', 'beto'), pago('12:00', 10, 'tarjeta', 'ana')];
+    const dos = { ...pedidoSuelto(2, a('13:00'), [pieza('Edredón', 90)], []), persona: 'beto' };
+    dos.pagos = [pago('13:05', 90, 'transferencia', 'beto')];
+    const tres = pedidoSuelto(3, a('09:00'), [pieza('Camisa', 16)], [[a('09:00'), 16]]);
+    const cuatro = {
+      ...pedidoSuelto(4, a('14:00'), [pieza('Saco', 60)], []),
+      persona: 'ana',
+      estado: 'cancelado',
+    };
+    d.pedidos = [cuatro, tres, dos, uno];
+    const mov = (tipo: string, monto: number, fecha: string, persona?: string) => ({
+      id: `${tipo}${monto}`,
+      turno: 't1',
+      fecha,
+      tipo,
+      monto,
+      metodo: 'efectivo',
+      concepto: '',
+      folio: null,
+      ...(persona ? { persona } : {}),
+    });
+    d.caja.movimientos = [
+      mov('entrada', 200.1, a('08:00'), 'ana'),
+      mov('salida', 50.2, a('15:00'), 'beto'),
+      mov('salida', 30, a('16:00')),
+      mov('cobro', 40, a('11:00'), 'beto'),
+      mov('salida', 20, local('2024-03-08T00:00:00-06:00'), 'ana'),
+    ];
+    return d;
+  };
+  const doc = documento();
+  const cifras = (persona?: string) => {
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), HOY_REPORTE, METODOS, persona);
+    return {
+      pedidos: [r.pedidos, r.totalPedidos, r.cancelados],
+      cobrado: [r.cobrado, r.pagos, r.diario.at(-1)?.monto],
+      metodos: r.porMetodo.map((m) => [m.id, m.monto, m.pagos]),
+      saldo: [r.saldoPendiente, r.pedidosConSaldo],
+      ropa: [r.kilos, r.piezas, r.productos.map((v) => v.nombre)],
+      efectivo: efectivoPeriodo(doc, periodoDe('dia', HOY_REPORTE), persona),
+    };
+  };
+  const metodos = (efectivo: [number, number], tarjeta: number, transferencia: number) => [
+    ['efectivo', ...efectivo],
+    ['tarjeta', tarjeta, tarjeta ? 1 : 0],
+    ['transferencia', transferencia, transferencia ? 1 : 0],
+  ];
+
+  it.each([
+    [
+      'todas (también lo de antes del personal)',
+      undefined,
+      {
+        pedidos: [3, 171, 1],
+        cobrado: [156, 4, 156],
+        metodos: metodos([56, 2], 10, 90),
+        saldo: [15, 1],
+        ropa: [1.5, 4, ['Edredón', 'Camisa', 'Lavado por kilo']],
+        efectivo: { entradas: 200.1, nEntradas: 1, salidas: 80.2, nSalidas: 2 },
+      },
+    ],
+    [
+      'Ana: tomó el 1 y el cancelado; cobró solo los $10 con tarjeta, y el saldo del 1 resta también lo de Beto',
+      'ana',
+      {
+        pedidos: [1, 65, 1],
+        cobrado: [10, 1, 10],
+        metodos: metodos([0, 0], 10, 0),
+        saldo: [15, 1],
+        ropa: [1.5, 2, ['Lavado por kilo', 'Camisa']],
+        efectivo: { entradas: 200.1, nEntradas: 1, salidas: 0, nSalidas: 0 },
+      },
+    ],
+    [
+      'Beto: tomó el 2 y cobró $40 del pedido de Ana',
+      'beto',
+      {
+        pedidos: [1, 90, 0],
+        cobrado: [130, 2, 130],
+        metodos: metodos([40, 1], 0, 90),
+        saldo: [0, 0],
+        ropa: [0, 1, ['Edredón']],
+        efectivo: { entradas: 0, nEntradas: 0, salidas: 50.2, nSalidas: 1 },
+      },
+    ],
+    [
+      'alguien que no hizo nada',
+      'zoe',
+      {
+        pedidos: [0, 0, 0],
+        cobrado: [0, 0, 0],
+        metodos: metodos([0, 0], 0, 0),
+        saldo: [0, 0],
+        ropa: [0, 0, []],
+        efectivo: { entradas: 0, nEntradas: 0, salidas: 0, nSalidas: 0 },
+      },
+    ],
+  ])('%s', (_caso, persona, esperado) => {
+    expect(cifras(persona)).toEqual(esperado);
+  });
+
+  it('la gráfica de una persona cuenta solo sus cobros, en su día', () => {
+    const r = calcularReporte(doc, periodoDe('dia', HOY_REPORTE), dia('2024-03-10'), METODOS, 'beto');
+    expect(r.diario.filter((d) => d.monto > 0)).toEqual([{ dia: '2024-03-07', monto: 130 }]);
+  });
+
+  const nombres = {
+    estado: (x: string) => x,
+    metodo: (x: string) => x,
+    persona: (id: string) => ({ ana: 'Ana Ruiz', beto: 'Beto' })[id] ?? id,
+  };
+  const filas = (persona?: string) =>
+    leerCsv(csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), nombres, persona).slice(1)).map((f) =>
+      [0, 1, COLUMNAS_CSV.indexOf('Monto del pago'), COLUMNAS_CSV.length].map((i) => f[i]),
+    );
+
+  it('el CSV de una persona lleva sus pedidos y sus pagos, y la columna «Persona» con su nombre', () => {
+    expect(filas('ana')).toEqual([
+      ['Tipo', 'Folio', 'Monto del pago', 'Persona'],
+      ['Pedido', '1', '', 'Ana Ruiz'],
+      ['Pago', '1', '10.00', 'Ana Ruiz'],
+      ['Pedido', '4', '', 'Ana Ruiz'],
+    ]);
+    // Sin persona elegida van todas las filas; las de antes del personal, con la columna vacía.
+    expect(filas()).toEqual([
+      ['Tipo', 'Folio', 'Monto del pago', 'Persona'],
+      ['Pedido', '3', '', ''],
+      ['Pago', '3', '16.00', ''],
+      ['Pedido', '1', '', 'Ana Ruiz'],
+      ['Pago', '1', '40.00', 'Beto'],
+      ['Pago', '1', '10.00', 'Ana Ruiz'],
+      ['Pedido', '2', '', 'Beto'],
+      ['Pago', '2', '90.00', 'Beto'],
+      ['Pedido', '4', '', 'Ana Ruiz'],
+    ]);
+  });
+
+  it.each([
+    ['Ana', 'dia', 'tervalo-reporte-2024-03-07-ana.csv'],
+    ['José Ñúñez', 'dia', 'tervalo-reporte-2024-03-07-jose-nunez.csv'],
+    ['  ¡Luis!  ', 'semana', 'tervalo-reporte-2024-03-04-a-2024-03-10-luis.csv'],
+    ['李小龙', 'dia', 'tervalo-reporte-2024-03-07-persona.csv'],
+    [`${'abc '.repeat(11)}x`, 'dia', `tervalo-reporte-2024-03-07-${'abc-'.repeat(10).slice(0, -1)}.csv`],
+  ] as const)('el archivo del reporte de «%s» se llama como ella', (nombre, tipo, esperado) => {
+    expect(nombreCsv(periodoDe(tipo, HOY_REPORTE), nombre)).toBe(esperado);
+  });
+
+  it('aun con un nombre larguísimo, el archivo cabe en lo que el anfitrión acepta escribir', () => {
+    const nombre = nombreCsv(periodoDe('mes', HOY_REPORTE), `Ana ${'María '.repeat(40)}`);
+    expect(nombre.replace(/\.csv$/, '')).toMatch(/^tervalo-[a-z0-9-]{1,100}$/);
+    expect(nombre).toMatch(/-a-2024-03-31-ana-maria-maria-[a-z-]+[a-z]\.csv$/);
   });
 });

@@ -1,7 +1,7 @@
 // Reporte de ventas de un periodo y su exportación CSV: cálculo puro sobre el documento, sin tocar nada.
 import { UNIDAD_KILO, UNIDAD_PIEZA } from './constantes';
 import { CANCELADO } from './pedidos';
-import type { Documento, Metodo, Pago, Pedido } from './tipos';
+import type { Documento, Metodo, Movimiento, Pago, Pedido } from './tipos';
 import { U } from './utilidades';
 
 export type TipoPeriodo = 'dia' | 'semana' | 'mes';
@@ -82,6 +82,11 @@ function dentro(ts: string, desde: string, hasta: string): boolean {
   return ts !== '' && ts >= desde && ts < hasta;
 }
 
+// Sin persona elegida cuenta todo; con una, solo lo que lleva su id (lo de antes del personal no lleva ninguno).
+function hizo(persona: string, registro: { persona?: string }): boolean {
+  return persona === '' || registro.persona === persona;
+}
+
 /** Índice del día (0…n-1) cuyo intervalo [bordes[i], bordes[i+1]) contiene la marca; -1 fuera. */
 function indiceDia(ts: string, bordes: string[]): number {
   if (ts === '' || ts < (bordes[0] ?? '') || ts >= (bordes[bordes.length - 1] ?? '')) return -1;
@@ -121,6 +126,7 @@ function diasGrafica(finGrafica: Date): { dias: string[]; bordes: string[] } {
 /** Lo que se va sumando al recorrer los pedidos, antes de redondear. */
 interface Cuenta {
   r: Reporte;
+  persona: string;
   desde: string;
   hasta: string;
   bordes: string[];
@@ -151,6 +157,7 @@ function reporteVacio(): Reporte {
 // Cada pago cuenta en la gráfica por su día y en el periodo por su fecha, sea cual sea la del pedido.
 function sumarPagos(c: Cuenta, p: Pedido): void {
   for (const pago of p.pagos) {
+    if (!hizo(c.persona, pago)) continue;
     const ts = marca(pago.fecha);
     const i = indiceDia(ts, c.bordes);
     if (i >= 0) c.diario[i] = (c.diario[i] ?? 0) + pago.monto;
@@ -219,16 +226,25 @@ function cerrar(c: Cuenta, dias: string[]): Reporte {
  * cuenta por la fecha de cada pago y los pedidos por la de su recepción: un pedido de $150 tomado ayer y pagado
  * hoy con $100 en efectivo y $50 con tarjeta da hoy 0 pedidos, $150 cobrados en 2 pagos (efectivo $100,
  * tarjeta $50), y ayer 1 pedido por $150 sin saldo pendiente.
+ *
+ * Con `persona` (el id de alguien del personal) cuenta solo lo que hizo esa persona, según el `persona` de cada
+ * registro: lo cobrado, los pagos, cada forma de pago y la gráfica, por el del pago (quien cobró); los pedidos,
+ * su total, los cancelados, el saldo, kilos, piezas, horas de máquina y lo más vendido, por el del pedido (quien
+ * lo tomó). El saldo de un pedido resta todos sus pagos, los cobrara quien los cobrara. Lo registrado sin
+ * `persona` (antes de activar el personal) solo cuenta sin persona elegida. Los cambios de estado y los turnos no
+ * entran al reporte; las entradas y salidas de efectivo, en `efectivoPeriodo`.
  */
 export function calcularReporte(
   doc: Documento,
   periodo: Periodo,
   finGrafica: Date,
   metodos: readonly Metodo[],
+  persona = '',
 ): Reporte {
   const { dias, bordes } = diasGrafica(finGrafica);
   const c: Cuenta = {
     r: reporteVacio(),
+    persona,
     desde: periodo.desde.toISOString(),
     hasta: periodo.hasta.toISOString(),
     bordes,
@@ -239,9 +255,38 @@ export function calcularReporte(
   };
   for (const p of doc.pedidos) {
     sumarPagos(c, p);
-    if (dentro(marca(p.creado), c.desde, c.hasta)) sumarPedido(c, p);
+    if (hizo(persona, p) && dentro(marca(p.creado), c.desde, c.hasta)) sumarPedido(c, p);
   }
   return cerrar(c, dias);
+}
+
+/** Las entradas y salidas de efectivo de la caja en un periodo: cuánto y cuántas. */
+export interface EfectivoPeriodo {
+  entradas: number;
+  nEntradas: number;
+  salidas: number;
+  nSalidas: number;
+}
+
+/**
+ * Las entradas y salidas de efectivo fechadas en el periodo, de cualquier turno; con `persona`, las que registró
+ * ella (el `persona` del movimiento). Los cobros de la caja no: ya cuentan como pagos en `calcularReporte`.
+ */
+export function efectivoPeriodo(doc: Documento, periodo: Periodo, persona = ''): EfectivoPeriodo {
+  const desde = periodo.desde.toISOString();
+  const hasta = periodo.hasta.toISOString();
+  const e: EfectivoPeriodo = { entradas: 0, nEntradas: 0, salidas: 0, nSalidas: 0 };
+  const contar = (m: Movimiento) => hizo(persona, m) && dentro(marca(m.fecha), desde, hasta);
+  for (const m of doc.caja.movimientos) {
+    if (m.tipo === 'entrada' && contar(m)) {
+      e.entradas += m.monto;
+      e.nEntradas += 1;
+    } else if (m.tipo === 'salida' && contar(m)) {
+      e.salidas += m.monto;
+      e.nSalidas += 1;
+    }
+  }
+  return { ...e, entradas: U.redondear(e.entradas), salidas: U.redondear(e.salidas) };
 }
 
 // ——— Exportación para el contador ———
@@ -295,6 +340,8 @@ function monto(x: number): Cifra {
 export interface NombresCsv {
   estado(id: string): string;
   metodo(id: string): string;
+  /** Con el personal activado: el nombre de una persona por su id; con él, el CSV lleva la columna «Persona». */
+  persona?(id: string): string;
 }
 
 interface FilaCsv {
@@ -368,33 +415,60 @@ function filaPago(p: Pedido, pago: Pago, c: ClienteCsv, ts: string, nombres: Nom
   };
 }
 
-/** El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en orden de fecha. */
-export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv): string {
+/**
+ * El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en orden de fecha. Con `persona`, como en
+ * `calcularReporte`: los pedidos que tomó y los pagos que cobró esa persona. Con `nombres.persona`, la última
+ * columna dice quién tomó el pedido o cobró el pago.
+ */
+export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv, persona = ''): string {
   const desde = periodo.desde.toISOString();
   const hasta = periodo.hasta.toISOString();
   const clientes = new Map<string, ClienteCsv>();
   for (const c of doc.clientes) if (c && !clientes.has(c.id)) clientes.set(c.id, c);
   const filas: FilaCsv[] = [];
+  const quien = nombres.persona;
+  const agregar = (f: FilaCsv, registro: { persona?: string }) => {
+    if (quien) f.celdas.push(registro.persona ? quien(registro.persona) : '');
+    filas.push(f);
+  };
   for (const p of doc.pedidos) {
     const c = clientes.get(p.clienteId);
     const cliente = { nombre: c?.nombre ?? '', telefono: c?.telefono ?? '' };
     const creado = marca(p.creado);
-    if (dentro(creado, desde, hasta)) filas.push(filaPedido(p, cliente, creado, nombres));
+    if (hizo(persona, p) && dentro(creado, desde, hasta)) agregar(filaPedido(p, cliente, creado, nombres), p);
     for (const pago of p.pagos) {
       const ts = marca(pago.fecha);
-      if (dentro(ts, desde, hasta)) filas.push(filaPago(p, pago, cliente, ts, nombres));
+      if (hizo(persona, pago) && dentro(ts, desde, hasta))
+        agregar(filaPago(p, pago, cliente, ts, nombres), pago);
     }
   }
   filas.sort((a, b) => (a.ts < b.ts ? -1 : a.ts > b.ts ? 1 : a.orden - b.orden));
-  const lineas = [COLUMNAS_CSV.map(celdaCsv).join(',')];
+  const columnas: string[] = quien ? [...COLUMNAS_CSV, 'Persona'] : [...COLUMNAS_CSV];
+  const lineas = [columnas.map(celdaCsv).join(',')];
   for (const f of filas) lineas.push(f.celdas.map(celdaCsv).join(','));
   // La marca de orden de bytes hace que las hojas de cálculo lean los acentos como UTF-8.
   return `\uFEFF${lineas.join('\r\n')}\r\n`;
 }
 
-/** Nombre del archivo CSV de un periodo. */
-export function nombreCsv(p: Periodo): string {
+// El anfitrión solo escribe nombres de hasta 100 letras después de «tervalo-»; el periodo más largo ocupa 31.
+const LARGO_TROZO = 40;
+
+/** El nombre de una persona para un nombre de archivo: sin acentos, en minúsculas, corto y nunca vacío. */
+function trozoNombre(nombre: string): string {
+  const t = nombre
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .slice(0, LARGO_TROZO)
+    .replace(/^-|-$/g, '');
+  return t || 'persona';
+}
+
+/** Nombre del archivo CSV de un periodo; con el nombre de una persona, el reporte es solo de ella. */
+export function nombreCsv(p: Periodo, persona = ''): string {
   const fin = U.ymd(U.sumarDias(p.hasta, -1));
   const inicio = U.ymd(p.desde);
-  return `tervalo-reporte-${inicio}${fin === inicio ? '' : `-a-${fin}`}.csv`;
+  const de = persona ? `-${trozoNombre(persona)}` : '';
+  return `tervalo-reporte-${inicio}${fin === inicio ? '' : `-a-${fin}`}${de}.csv`;
 }
