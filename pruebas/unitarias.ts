@@ -2,6 +2,7 @@
 // para que ninguna dependa de lo que dejó la anterior.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { reiniciarDatos } from '../app/pagina/nucleo/almacen/datos';
+import { Reloj } from '../app/pagina/nucleo/dominio/reloj';
 
 beforeEach(() => {
   reiniciarDatos();
@@ -9,4 +10,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  // El reloj de contar vuelve a tomar la hora de verdad, sin dudas de la anterior.
+  Reloj.reanclar();
+  Reloj.marcarDudosa(false);
 });

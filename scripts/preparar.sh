@@ -25,6 +25,8 @@ command -v desktop-file-validate >/dev/null 2>&1 || faltan+=(desktop-file-utils)
 # Los cuadros del sistema para elegir la carpeta de exportaciones y un respaldo, y abrir esa carpeta.
 command -v zenity >/dev/null 2>&1 || faltan+=(zenity)
 command -v xdg-open >/dev/null 2>&1 || faltan+=(xdg-utils)
+# Las pruebas del reloj que salta: la aplicación entera con otra hora (libfaketime), sin tocar la del equipo.
+command -v faketime >/dev/null 2>&1 || faltan+=(faketime)
 # better-sqlite3 (la base de la tienda) se compila al instalar: make, un compilador de C++ y Python.
 command -v make >/dev/null 2>&1 || faltan+=(make)
 command -v g++ >/dev/null 2>&1 || faltan+=(g++)

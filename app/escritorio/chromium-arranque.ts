@@ -29,6 +29,15 @@ function paginaEspera(perfil: string): string {
   return pathToFileURL(ruta).href;
 }
 
+/**
+ * `TERVALO_PREFIJO_PAGINA`: una orden que antecede a cada proceso de página (las pruebas del reloj corren así la
+ * página con otra hora, con libfaketime, sin tocar el resto del navegador). Sin la variable, nada.
+ */
+function prefijoPagina(entorno: Record<string, string | undefined>): string[] {
+  const prefijo = entorno.TERVALO_PREFIJO_PAGINA?.trim();
+  return prefijo ? ['--no-zygote', `--renderer-cmd-prefix=${prefijo}`] : [];
+}
+
 /** Lo que la impresión añade al arranque: argumentos y entorno del navegador. */
 export interface ArranqueImpresion {
   args: string[];
@@ -132,6 +141,7 @@ export function opcionesArranque(c: {
       '--disable-features=Translate,MediaRouter,OptimizationHints',
       // La alerta de fin de máquina suena sola, sin que nadie haya tocado la ventana antes.
       '--autoplay-policy=no-user-gesture-required',
+      ...prefijoPagina(c.entorno),
     ],
     ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
   };

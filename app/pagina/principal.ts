@@ -7,6 +7,7 @@ import { canalCopias } from './nucleo/almacen/copias';
 import { Datos } from './nucleo/almacen/datos';
 import { Guardado } from './nucleo/almacen/guardado';
 import { armarServicios, publicar } from './nucleo/index';
+import { vigilarReloj } from './nucleo/interfaz/aviso-reloj';
 import { esperaPin } from './nucleo/dominio/personal';
 import { alCambiarMostrador, pedirMostrador, vigilarMostrador } from './nucleo/interfaz/mostrador';
 import { montarAjustes } from './modulos/ajustes';
@@ -40,6 +41,14 @@ alCambiarMostrador(() => app.App.encabezado());
 app.App.iniciar(candadoTemprano)
   // El escritorio aplica en su siguiente arranque lo que dicen los ajustes de impresión de este documento.
   .then(() => servicios.impresora.sincronizar().catch(() => {}))
+  // La hora del equipo contra el último registro, y sus saltos con la aplicación abierta.
+  .then(() =>
+    vigilarReloj({
+      documento: () => servicios.libro.d,
+      horaCorrecta: (salto) => servicios.maquinas.desplazarActivas(salto),
+      confirmarRegistro: (ultimo) => servicios.ajustes.cambiar({ relojConfirmado: ultimo }),
+    }),
+  )
   // Con el personal activado, nadie trabaja sin decir quién es.
   .then(async () => {
     if (!servicios.personal.activo()) return;

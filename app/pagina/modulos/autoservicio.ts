@@ -1,4 +1,5 @@
 // El tablero de máquinas: cuenta regresiva, alerta de fin, más tiempo y liberación.
+import { Reloj } from '../nucleo/dominio/reloj';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCifra } from '../nucleo/dominio/cifras';
@@ -91,7 +92,7 @@ function tarjetaOcupada(s: Sesion, ahora: number): string {
 
 function marcadoTablero(): string {
   const auto = srv.libro.d.autoservicio;
-  const ahora = Date.now();
+  const ahora = Reloj.ahora();
   const tomadas = srv.maquinas.activas().length;
   const tarjetas: string[] = [];
   for (let n = 1; n <= auto.maquinas; n++) {
@@ -232,15 +233,15 @@ function escribiendoEnTablero(): boolean {
   return enfocado instanceof HTMLInputElement && enfocado.closest('#vista') !== null;
 }
 
-interface Reloj {
+interface RelojesTablero {
   tiempos: Map<string, HTMLElement>;
   barras: Map<string, HTMLElement>;
   haces: Map<string, HTMLElement>;
 }
 
 // Una sola búsqueda de los tiempos y barras del tablero por revisión, no una por máquina.
-function relojesDelTablero(): Reloj {
-  const reloj: Reloj = { tiempos: new Map(), barras: new Map(), haces: new Map() };
+function relojesDelTablero(): RelojesTablero {
+  const reloj: RelojesTablero = { tiempos: new Map(), barras: new Map(), haces: new Map() };
   for (const el of $$('.maq-hace[data-sesion]')) reloj.haces.set(el.dataset.sesion ?? '', el);
   for (const el of $$('.maq-tiempo[data-sesion]')) reloj.tiempos.set(el.dataset.sesion ?? '', el);
   for (const el of $$('.maq-barra > span[data-sesion]')) reloj.barras.set(el.dataset.sesion ?? '', el);
@@ -248,7 +249,7 @@ function relojesDelTablero(): Reloj {
 }
 
 /** Pone el tiempo y la barra de una corrida en curso; true si terminó y su tarjeta aún no lo dice. */
-function ponerTiempo(s: Sesion, r: number, reloj: Reloj): boolean {
+function ponerTiempo(s: Sesion, r: number, reloj: RelojesTablero): boolean {
   const hace = reloj.haces.get(s.id);
   if (hace) {
     const texto = srv.maquinas.haceQueTermino(r);
@@ -278,7 +279,7 @@ function ponerInsignia(terminadas: number): void {
 /** Revisión de cada segundo: alerta de fin, cuentas regresivas e insignia. */
 function revisarMaquinas(): void {
   const d = srv.libro.d;
-  const ahora = Date.now();
+  const ahora = Reloj.ahora();
   const enTablero = App.actual?.id === ID_TABLERO;
   const reloj = enTablero ? relojesDelTablero() : null;
   let terminadas = 0;

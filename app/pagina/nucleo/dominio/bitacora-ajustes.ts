@@ -37,7 +37,7 @@ const DEFECTOS: Record<string, unknown> = {
   esperaPin: ESPERA_PIN,
 };
 
-const SOLOS: ReadonlySet<string> = new Set(['ultimaExportacion', 'basculaLista']);
+const SOLOS: ReadonlySet<string> = new Set(['ultimaExportacion', 'basculaLista', 'relojConfirmado']);
 const DINERO: ReadonlySet<string> = new Set(['topeSalida', 'topeDiferencia']);
 // Una entrada de la bitácora tiene sus topes; un valor largo se corta aquí y se dice.
 const LARGO_VALOR = 80;

@@ -1,6 +1,7 @@
 // Turnos de caja: apertura con fondo, movimientos y corte contra el efectivo contado.
 import { esMetodo, type IdMetodo, LARGOS, METODOS } from './constantes';
-import { dePersona, type Libro, NADIE, type Quien } from './libro';
+import { marcas, type Libro, NADIE, type Quien } from './libro';
+import { Reloj } from './reloj';
 import type { Corte, Movimiento, Resumen, Turno } from './tipos';
 import { U } from './utilidades';
 
@@ -38,7 +39,7 @@ export function crearCaja(libro: Libro, quien: Quien = NADIE) {
         apertura: new Date().toISOString(),
         fondo: Math.max(0, U.redondear(fondo)),
         cajero: quien()?.nombre ?? libro.d.config.cajero,
-        ...dePersona(quien),
+        ...marcas(quien),
       };
       libro.guardar();
     },
@@ -56,7 +57,7 @@ export function crearCaja(libro: Libro, quien: Quien = NADIE) {
         metodo,
         concepto: U.recortar(concepto, LARGOS.concepto),
         folio: folio || null,
-        ...dePersona(quien),
+        ...marcas(quien),
       });
       libro.guardar();
       return true;
@@ -112,6 +113,7 @@ export function crearCaja(libro: Libro, quien: Quien = NADIE) {
         ...resumen,
         ...(turno.persona ? { persona: turno.persona } : {}),
         ...(quien() ? { cerro: quien()?.id } : {}),
+        ...(Reloj.dudosa() ? { relojDudoso: true } : {}),
       };
       libro.d.caja.cortes.unshift(corte);
       libro.d.caja.turno = null;

@@ -1,5 +1,6 @@
 // Lo que los modelos necesitan del documento abierto: leerlo y pedir que se guarde. Quien los arma les pasa uno
 // (en la página, el de los datos; en las pruebas, uno en memoria), así que el dominio no conoce el almacén.
+import { Reloj } from './reloj';
 import type { Categoria, Cliente, Documento, Producto } from './tipos';
 
 export interface Libro {
@@ -33,4 +34,10 @@ export const NADIE: Quien = () => null;
 export function dePersona(quien: Quien): { persona?: string } {
   const q = quien();
   return q ? { persona: q.id } : {};
+}
+
+/** Lo que un registro nuevo dice de sí: quién lo hizo (con personal) y, si se duda de la hora del equipo, que se
+ *  hizo así (`relojDudoso`, para que el corte y los reportes lo muestren). */
+export function marcas(quien: Quien): { persona?: string; relojDudoso?: true } {
+  return { ...dePersona(quien), ...(Reloj.dudosa() ? { relojDudoso: true as const } : {}) };
 }

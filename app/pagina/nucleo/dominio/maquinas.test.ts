@@ -8,6 +8,7 @@ import type { PedidosDelLibro } from './pedidos';
 import { ID_PUBLICO } from './constantes';
 import { CANCELADO, ENTREGADO, EN_MAQUINA } from './pedidos';
 import type { Partida } from './tipos';
+import { Reloj } from './reloj';
 
 const maquina = (n: number): Partida => ({
   productoId: 'p',
@@ -107,11 +108,13 @@ describe('agregar tiempo a una corrida', () => {
 
   // Un pedido de una máquina de 60 min y 90 pesos que arrancó `hace` minutos.
   function corrida(hace: number, estado = EN_MAQUINA) {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    // Pasa el tiempo de verdad: los dos relojes, el de pared y el que no salta, con el que se cuenta.
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     vi.setSystemTime(DIEZ - min(hace));
+    Reloj.reanclar();
     const pedido = Pedidos.crear({ clienteId: ID_PUBLICO, items: [maquina(3)], entrega: '', estado });
     Maquinas.iniciar(pedido);
-    vi.setSystemTime(DIEZ);
+    vi.advanceTimersByTime(min(hace));
     const s = Maquinas.activa(3);
     if (!s) throw new Error('sin corrida');
     s.avisado = hace >= 60;

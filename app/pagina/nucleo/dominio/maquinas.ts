@@ -1,6 +1,7 @@
 // Máquinas de autoservicio: cuántas hay, sus corridas, el tiempo que les queda y lo que cuestan.
 import { MAX_MAQUINAS } from './constantes';
 import type { Libro } from './libro';
+import { Reloj } from './reloj';
 import { CANCELADO, ENTREGADO, EN_MAQUINA, type PedidosDelLibro } from './pedidos';
 import type { Pedido, Producto, Sesion } from './tipos';
 import { U } from './utilidades';
@@ -23,8 +24,8 @@ function finSesion(s: Sesion): number {
   return Date.parse(s.inicio) + s.minutos * 60000;
 }
 
-/** Milisegundos que le quedan a una corrida (negativo si ya terminó). */
-function restante(s: Sesion, ahora = Date.now()): number {
+/** Milisegundos que le quedan a una corrida (negativo si ya terminó), con la hora que no salta. */
+function restante(s: Sesion, ahora = Reloj.ahora()): number {
   return finSesion(s) - ahora;
 }
 
@@ -134,7 +135,8 @@ export function crearMaquinas(libro: Libro, pedidos: PedidosDelLibro) {
 
     /** Arranca una corrida por cada partida de máquina del pedido recién creado. */
     iniciar(pedido: Pedido): void {
-      const inicio = new Date().toISOString();
+      // En la hora de contar: si la del equipo se movió, la corrida cuenta igual su tiempo de verdad.
+      const inicio = new Date(Reloj.ahora()).toISOString();
       const sesiones = libro.d.autoservicio.sesiones;
       for (const it of pedido.items) {
         if (!it.maquina) continue;
@@ -173,7 +175,7 @@ export function crearMaquinas(libro: Libro, pedidos: PedidosDelLibro) {
     /** Suma minutos pagados a una corrida y, si cuestan, la línea y su precio al pedido. */
     agregarTiempo(s: Sesion, { minutos, precio, base }: TiempoExtra): void {
       // Una corrida terminada vuelve a contar desde ahora, no desde su fin viejo.
-      if (restante(s) <= 0) s.inicio = new Date(Date.now() - s.minutos * 60000).toISOString();
+      if (restante(s) <= 0) s.inicio = new Date(Reloj.ahora() - s.minutos * 60000).toISOString();
       s.minutos += minutos;
       s.avisado = false;
       s.costo = U.redondear(s.costo + precio);
@@ -192,6 +194,17 @@ export function crearMaquinas(libro: Libro, pedidos: PedidosDelLibro) {
         if (pedido.estado === ENTREGADO) pedidos.mover(pedido, EN_MAQUINA);
       }
       libro.guardar();
+    },
+
+    /**
+     * La hora del equipo saltó y alguien dijo que la nueva es la correcta: las corridas en curso se corren lo mismo,
+     * para que les quede el tiempo que les quedaba y sus fechas digan la hora nueva.
+     */
+    desplazarActivas(ms: number): void {
+      if (!Number.isFinite(ms) || ms === 0) return;
+      const enCurso = activas();
+      for (const s of enCurso) s.inicio = new Date(Date.parse(s.inicio) + ms).toISOString();
+      if (enCurso.length) libro.guardar();
     },
 
     /** Libera una máquina; el pedido que solo tenía máquinas y ya no tiene ninguna en uso queda entregado. */

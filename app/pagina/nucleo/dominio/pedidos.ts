@@ -1,7 +1,7 @@
 // Pedidos: alta con folio, pagos contra el turno abierto, cambios de estado y cifras derivadas.
 import type { CajaDelLibro } from './caja';
 import { EFECTIVO, LARGOS, UNIDAD_PIEZA } from './constantes';
-import { dePersona, type Libro, NADIE, type Quien } from './libro';
+import { marcas, type Libro, NADIE, type Quien } from './libro';
 import type { Efectivo, Estado, Pago, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -77,12 +77,12 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
         total: U.redondear(items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0)),
         pagos: [],
         estado: inicial,
-        historial: [{ estado: inicial, fecha: ahora, ...dePersona(quien) }],
+        historial: [{ estado: inicial, fecha: ahora, ...marcas(quien) }],
         entrega,
         notas: U.recortar(notas, LARGOS.notas),
         creado: ahora,
         cajero: quien()?.nombre ?? d.config.cajero,
-        ...dePersona(quien),
+        ...marcas(quien),
       };
       d.folio += 1;
       d.pedidos.unshift(pedido);
@@ -107,7 +107,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
         fecha: new Date().toISOString(),
         monto: U.redondear(monto),
         metodo,
-        ...dePersona(quien),
+        ...marcas(quien),
       };
       if (efectivo && metodo === EFECTIVO) {
         pago.recibido = U.redondear(efectivo.recibido);
@@ -134,7 +134,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
     /** Cambia el estado y lo anota en el historial. */
     mover(pedido: Pedido, estado: string): void {
       pedido.estado = estado;
-      pedido.historial.push({ estado, fecha: new Date().toISOString(), ...dePersona(quien) });
+      pedido.historial.push({ estado, fecha: new Date().toISOString(), ...marcas(quien) });
       libro.guardar(pedido);
     },
   };

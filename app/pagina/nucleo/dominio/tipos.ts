@@ -45,6 +45,8 @@ export interface Config {
   topeSalida?: number;
   /** Con el personal activado: cerrar un turno que no cuadra por más de esto pide aprobación ($50 si falta). */
   topeDiferencia?: number;
+  /** El último registro cuya hora se dio por buena aunque la del equipo iba detrás de él (o muy lejos). */
+  relojConfirmado?: string;
   /** Con el personal activado: minutos sin tocar nada tras los que se vuelve a pedir el PIN (10 si falta). */
   esperaPin?: number;
   [extra: string]: unknown;
@@ -90,6 +92,8 @@ export interface Partida {
 export interface Pago {
   /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
   persona?: string;
+  /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
+  relojDudoso?: boolean;
   fecha: string;
   monto: number;
   metodo: string;
@@ -108,6 +112,8 @@ export interface Efectivo {
 export interface CambioEstado {
   /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
   persona?: string;
+  /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
+  relojDudoso?: boolean;
   estado: string;
   fecha: string;
 }
@@ -115,6 +121,8 @@ export interface CambioEstado {
 export interface Pedido {
   /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
   persona?: string;
+  /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
+  relojDudoso?: boolean;
   id: string;
   folio: number;
   clienteId: string;
@@ -132,6 +140,8 @@ export interface Pedido {
 export interface Turno {
   /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
   persona?: string;
+  /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
+  relojDudoso?: boolean;
   id: string;
   apertura: string;
   fondo: number;
@@ -143,6 +153,8 @@ export type TipoMovimiento = 'cobro' | 'entrada' | 'salida';
 export interface Movimiento {
   /** Quién lo hizo, con el personal activado (su id); sin el campo, la tienda no llevaba personal. */
   persona?: string;
+  /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
+  relojDudoso?: boolean;
   id: string;
   turno: string;
   fecha: string;
@@ -167,6 +179,8 @@ export interface Corte extends Resumen {
   cerro?: string;
   /** Quién lo abrió, con el personal activado. */
   persona?: string;
+  /** Se cerró con la hora del equipo en duda. */
+  relojDudoso?: boolean;
   id: string;
   apertura: string;
   cierre: string;
