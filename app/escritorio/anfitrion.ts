@@ -148,6 +148,11 @@ export function canalConCopias(
   };
 }
 
+// Con un número (la forma de antes), las últimas entradas; con un filtro, las que lo cumplen y cuántas son.
+function leerBitacora(registro: Bitacora, filtro: unknown) {
+  return typeof filtro === 'object' && filtro !== null ? registro.consultar(filtro) : registro.leer(filtro);
+}
+
 const abrirTiendaSqlite: AbrirTienda = (datos, secuencia) => abrirTiendaEn(datos, undefined, secuencia);
 
 /** Arranca la aplicación sobre un escritorio; `carpeta` es donde están la página y el icono. */
@@ -217,7 +222,10 @@ export async function anfitrion(
       if (orden === 'bloqueoPin') return Promise.resolve().then(() => bloqueos.estado(args[0]));
       if (orden === 'resultadoPin') return Promise.resolve().then(() => bloqueos.resultado(args[0], args[1]));
       if (orden === 'anotar') return Promise.resolve().then(() => registro.anotar(args[0]));
-      if (orden === 'bitacora') return Promise.resolve().then(() => registro.leer(args[0]));
+      if (orden === 'bitacora') return Promise.resolve().then(() => leerBitacora(registro, args[0]));
+      if (orden === 'bitacoraCompleta') return Promise.resolve().then(() => registro.todas());
+      if (orden === 'bitacoraRespaldo')
+        return Promise.resolve().then(() => registro.agregarDeRespaldo(args[0]));
       return canal(orden, args);
     };
     guardarVentana(v, copias, archivos, conPersonal, () => {

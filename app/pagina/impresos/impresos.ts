@@ -6,7 +6,14 @@ import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { modal } from '../nucleo/interfaz/modal';
 import type { Corte, Movimiento, Partida, Pedido } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
-import { marcado, type Renglon, renglonesCorte, renglonesEtiquetas } from './renglones';
+import {
+  type EntradaImpresa,
+  marcado,
+  type Renglon,
+  renglonesBitacora,
+  renglonesCorte,
+  renglonesEtiquetas,
+} from './renglones';
 import type { Rollo } from './ticket';
 import { $ } from '../nucleo/interfaz/dom';
 
@@ -138,8 +145,18 @@ export function crearImpresos(libro: Libro, caja: CajaDelLibro, rollo: Rollo) {
     });
   }
 
+  /** Imprime la bitácora como la muestran los filtros (que `filtros` describe). */
+  function imprimirBitacora(entradas: readonly EntradaImpresa[], filtros: readonly string[]): void {
+    rollo.imprimirRenglones({
+      renglones: renglonesBitacora(entradas, filtros, rollo.negocio(), new Date().toISOString()),
+      fallo: 'No se imprimió la bitácora.',
+      repetir: 'Puede volver a imprimirla desde Ajustes › Bitácora.',
+    });
+  }
+
   return {
     pideBolsas,
+    imprimirBitacora,
     htmlCorte,
     imprimirCorte,
     htmlEtiquetas,

@@ -217,6 +217,43 @@ export function renglonesEtiquetas(
   ]);
 }
 
+/** Una entrada de la bitácora como se imprime: cuándo y quién, qué pasó, lo de antes y después y su origen. */
+export interface EntradaImpresa {
+  fecha: string;
+  nombre: string;
+  tipo: string;
+  texto: string;
+  cambio: string;
+  delRespaldo: boolean;
+}
+
+/** Los renglones de la bitácora tal como la muestran los filtros: `filtros` los dice, uno por renglón. */
+export function renglonesBitacora(
+  entradas: readonly EntradaImpresa[],
+  filtros: readonly string[],
+  negocio: Negocio,
+  impreso: string,
+): Renglon[] {
+  const r: Renglon[] = [
+    ...encabezado(negocio),
+    { tipo: 'separador' },
+    { tipo: 'texto', texto: 'BITÁCORA DEL PERSONAL', negrita: true, clase: 'titulo-impreso' },
+    ...filtros.map((texto): Renglon => ({ tipo: 'texto', texto, alinear: 'izquierda' })),
+    { tipo: 'separador' },
+  ];
+  if (!entradas.length) r.push({ tipo: 'texto', texto: 'Ninguna entrada con esos filtros.' });
+  for (const e of entradas) {
+    const quien = [e.fecha, e.nombre, e.tipo].filter(Boolean).join(' · ');
+    const que = [e.texto, e.cambio].filter(Boolean).join(' · ') + (e.delRespaldo ? ' (del respaldo)' : '');
+    r.push(
+      { tipo: 'texto', texto: quien, negrita: true, alinear: 'izquierda', clase: 'bit-quien' },
+      { tipo: 'texto', texto: que, alinear: 'izquierda', clase: 'bit-que' },
+    );
+  }
+  r.push({ tipo: 'separador' }, { tipo: 'texto', texto: `Impreso el ${U.fecha(impreso)}` });
+  return r;
+}
+
 // ——— El dibujo en la página ———
 
 function clase(c: string | undefined): string {

@@ -1,5 +1,6 @@
 // La sección «Datos» de Ajustes: exportar un respaldo, restaurar uno (de un archivo, de la carpeta de
 // exportaciones o de las copias del equipo) y las listas de respaldos y copias que llegan del anfitrión.
+import type { EntradaBitacora } from '../../contratos/bitacora';
 import type { CopiaListada } from '../../contratos/copias';
 import type { RespaldoListado } from '../../contratos/exportaciones';
 import type { Config } from '../nucleo/dominio/tipos';
@@ -141,14 +142,32 @@ function aprobado(srv: Servicios, pregunta: string, si: string): Promise<boolean
   return confirmar({ pregunta, si, aprobacion });
 }
 
+// La bitácora va en el respaldo con el personal activado o si ya tiene algo; sin poder leerla, con el personal
+// activado no se exporta: el respaldo diría menos de lo que pasó.
+async function bitacoraDelRespaldo(srv: Servicios): Promise<{ bitacora?: EntradaBitacora[] } | null> {
+  try {
+    const todas = await srv.datos.bitacoraCompleta();
+    return todas && (todas.length > 0 || srv.personal.activo()) ? { bitacora: todas } : {};
+  } catch (e) {
+    if (!srv.personal.activo()) return {};
+    aviso(
+      `No se pudo leer la bitácora: no se exportó el respaldo. ${e instanceof Error ? e.message : ''}`.trim(),
+      true,
+    );
+    return null;
+  }
+}
+
 export async function exportar(srv: Servicios, raiz: HTMLElement, boton: HTMLButtonElement): Promise<void> {
   if (!(await aprobado(srv, '¿Exportar todos los datos de la tienda en un respaldo?', 'Exportar'))) return;
+  const bitacora = await bitacoraDelRespaldo(srv);
+  if (!bitacora) return;
   // El respaldo lleva la fecha de su propia exportación.
   const fecha = new Date().toISOString();
   let texto: string;
   try {
     texto = JSON.stringify(
-      { ...srv.libro.d, config: { ...srv.libro.d.config, ultimaExportacion: fecha } },
+      { ...srv.libro.d, config: { ...srv.libro.d.config, ultimaExportacion: fecha }, ...bitacora },
       null,
       2,
     );
@@ -195,9 +214,31 @@ export function restaurar(srv: Servicios, archivo: File): void {
   );
 }
 
+// La bitácora que trae un respaldo no es de los datos de la tienda: se saca del documento antes de restaurarlo.
+function separarBitacora(leido: unknown): { doc: unknown; bitacora: unknown[] | null } {
+  if (typeof leido !== 'object' || leido === null || !('bitacora' in leido))
+    return { doc: leido, bitacora: null };
+  const { bitacora, ...doc } = leido as Record<string, unknown>;
+  return { doc, bitacora: Array.isArray(bitacora) ? bitacora : [] };
+}
+
+// Las entradas del respaldo van a la bitácora de este equipo, las que no estén ya; las que no se entienden se saltan.
+async function agregarBitacora(srv: Servicios, entradas: unknown[]): Promise<void> {
+  try {
+    const r = await srv.datos.agregarBitacora(entradas);
+    if (r?.malas)
+      aviso(
+        `${r.malas === 1 ? 'Una entrada' : `${r.malas} entradas`} de la bitácora del respaldo no se entendieron y no se agregaron.`,
+        true,
+      );
+  } catch (e) {
+    aviso(`No se agregó la bitácora del respaldo. ${e instanceof Error ? e.message : ''}`.trim(), true);
+  }
+}
+
 // Un respaldo ya leído: se valida, se confirma (diciendo cuál es y qué hay ahora) y se restaura.
 async function restaurarTexto(srv: Servicios, contenido: string, archivo: string): Promise<void> {
-  const doc = interpretar(contenido);
+  const { doc, bitacora } = separarBitacora(interpretar(contenido));
   if (!srv.datos.respaldoValido(doc)) {
     aviso(NO_ES_RESPALDO, true);
     return;
@@ -207,6 +248,7 @@ async function restaurarTexto(srv: Servicios, contenido: string, archivo: string
   // Se anota antes: el documento restaurado puede no llevar personal, y entonces ya no se anotaría.
   srv.personal.anotar({ tipo: 'restauracion', texto: `Restauración del respaldo ${archivo}` });
   if (!(await srv.datos.resguardo.restaurar(doc))) return;
+  if (bitacora?.length) await agregarBitacora(srv, bitacora);
   App.encabezado();
   App.refrescar();
 }

@@ -12,16 +12,20 @@ import {
   topeSalida,
 } from '../nucleo/dominio/personal';
 import { conCandado } from './ajustes-candado';
-import { LARGOS, LOCALE } from '../nucleo/dominio/constantes';
+import { LARGOS } from '../nucleo/dominio/constantes';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
+import { $$ } from '../nucleo/interfaz/dom';
 import { leerCampo } from '../nucleo/interfaz/campos';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo, campoTexto, valorCampo } from '../nucleo/interfaz/marcado';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import { ponerEnMostrador, vigilarMostrador } from '../nucleo/interfaz/mostrador';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { llenarBitacora as llenarLista } from './ajustes-bitacora';
+
+export { bloqueBitacora } from './ajustes-bitacora';
 
 function filaPersona(p: Persona): string {
   const boton = p.activa
@@ -30,7 +34,8 @@ function filaPersona(p: Persona): string {
   const pin = `<button type="button" class="btn btn-chico" data-accion="persona-pin" data-id="${U.esc(p.id)}">Cambiar PIN</button>`;
   return (
     `<tr data-id="${U.esc(p.id)}"><td class="per-nombre">${U.esc(p.nombre)}</td>` +
-    `<td>${U.esc(nombreRol(p.rol))}${p.activa ? '' : '<div class="tenue">Desactivada</div>'}</td>` +
+    `<td>${U.esc(nombreRol(p.rol))}${p.activa ? '' : '<div class="tenue">Desactivada</div>'}` +
+    `<div class="per-bloqueada" data-bloqueo="${U.esc(p.id)}" hidden></div></td>` +
     `<td class="acciones"><div>${pin}${boton}</div></td></tr>`
   );
 }
@@ -272,58 +277,23 @@ export function cambiarPin(srv: Servicios, id: string): void {
   });
 }
 
-const FECHA_BITACORA = new Intl.DateTimeFormat('es-MX', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  hourCycle: 'h23',
-});
-
-/** La bitácora del personal: lo último que pasó, quién y cuándo. Nadie la cambia ni la borra. */
-export function bloqueBitacora(srv: Servicios): string {
-  if (!srv.personal.activo()) return '';
-  return (
-    '<section class="bloque bloque-bitacora"><h3>Bitácora</h3>' +
-    '<p class="tenue">Aprobaciones, PIN equivocados, bloqueos y cambios del personal. Nadie puede cambiarla ni borrarla.</p>' +
-    '<ul class="copias bitacora" id="aj-bitacora" aria-live="polite"><li class="tenue">Buscando la bitácora…</li></ul>' +
-    '</section>'
-  );
+/** Quién está bloqueada ahora por PIN equivocados, según el anfitrión: «Bloqueada 4 min» en su fila. */
+function llenarBloqueos(srv: Servicios, raiz: HTMLElement): void {
+  for (const marca of $$<HTMLElement>('.bloque-personal [data-bloqueo]', raiz)) {
+    const id = marca.dataset.bloqueo ?? '';
+    srv.personal.bloqueo(id).then(
+      (ms) => {
+        if (!marca.isConnected) return;
+        marca.textContent = ms > 0 ? `Bloqueada ${Math.max(1, Math.ceil(ms / 60_000))} min` : '';
+        marca.hidden = !(ms > 0);
+      },
+      () => {},
+    );
+  }
 }
 
-// Lo de antes y lo de después de una entrada, si los lleva: « · $16.00 → $18.00», « · antes: Recibido».
-function cambio(e: { antes: string | null; despues: string | null }): string {
-  if (e.antes && e.despues) return ` · ${e.antes} → ${e.despues}`;
-  if (e.antes) return ` · antes: ${e.antes}`;
-  return e.despues ? ` · ahora: ${e.despues}` : '';
-}
-
-// Llega del anfitrión después del dibujo; si la pantalla ya cambió, no se toca nada.
+/** Lo que llega del anfitrión después del dibujo: los bloqueos del personal y la bitácora. */
 export function llenarBitacora(srv: Servicios, raiz: HTMLElement): void {
-  const lista = raiz.querySelector<HTMLElement>('#aj-bitacora');
-  if (!lista) return;
-  srv.datos.bitacora(100).then(
-    (entradas) => {
-      if (!lista.isConnected) return;
-      const formato = new Intl.DateTimeFormat(LOCALE, {
-        dateStyle: 'medium',
-        timeStyle: 'short',
-        hourCycle: 'h23',
-      });
-      if (!entradas?.length) {
-        lista.innerHTML = '<li class="tenue">Todavía no hay nada en la bitácora.</li>';
-        return;
-      }
-      lista.innerHTML = entradas
-        .map((e) => {
-          const fecha = Number.isFinite(Date.parse(e.fecha)) ? formato.format(new Date(e.fecha)) : e.fecha;
-          return (
-            `<li class="copia entrada-bitacora"><div class="copia-texto"><strong>${U.esc(e.texto)}</strong>` +
-            `<span class="tenue">${U.esc(fecha)}${e.nombre ? ` · ${U.esc(e.nombre)}` : ''}${U.esc(cambio(e))}</span></div></li>`
-          );
-        })
-        .join('');
-    },
-    () => {
-      if (lista.isConnected) lista.innerHTML = '<li class="tenue">No se pudo leer la bitácora.</li>';
-    },
-  );
+  llenarBloqueos(srv, raiz);
+  llenarLista(srv, raiz);
 }

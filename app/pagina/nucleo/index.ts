@@ -1,6 +1,6 @@
 // Arma la aplicación: los modelos sobre el documento de los datos, los impresos, los dispositivos y los
 // servicios que reciben las pantallas; y publica el objeto de la aplicación para las pruebas y las herramientas.
-import type { EntradaBitacora } from '../../contratos/bitacora';
+import type { AgregadasBitacora, ConsultaBitacora, EntradaBitacora } from '../../contratos/bitacora';
 import { abrirCajonAlCobrar, crearImpresora } from '../dispositivos/impresora';
 import { basculaDeLaPagina } from '../dispositivos/bascula';
 import { crearImpresos } from '../impresos/impresos';
@@ -90,7 +90,11 @@ export function armarServicios(): Servicios {
       asegurar: () => Datos.asegurar(),
       historiaLista: () => Datos.historiaLista,
       historia: () => Datos.historia,
-      bitacora: async (limite) => (tienda ? ((await tienda('bitacora', limite)) as EntradaBitacora[]) : null),
+      bitacora: async (filtro) => (tienda ? ((await tienda('bitacora', filtro)) as ConsultaBitacora) : null),
+      bitacoraCompleta: async () =>
+        tienda ? ((await tienda('bitacoraCompleta')) as EntradaBitacora[]) : null,
+      agregarBitacora: async (entradas) =>
+        tienda ? ((await tienda('bitacoraRespaldo', entradas)) as AgregadasBitacora) : null,
     },
   };
 }

@@ -368,6 +368,11 @@ export function crearPersonal(
       };
     },
 
+    /** Cuánto le falta a una persona para que se le acabe el bloqueo por PIN equivocados (0: ninguno). */
+    async bloqueo(id: string): Promise<number> {
+      return bloqueos ? (await bloqueos.estado(id)).restanteMs : 0;
+    },
+
     /** ¿Es ese el PIN de esa persona (activa)? */
     async comprobar(id: string, pin: string): Promise<boolean> {
       const p = libro.d.personal?.personas.find((x) => x.id === id);

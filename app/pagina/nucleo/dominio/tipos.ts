@@ -259,6 +259,18 @@ export interface TicketPublico {
 /** El corte y las etiquetas de prenda impresos en el rollo, que su guion agrega al objeto de la aplicación. */
 export interface ImpresosPublico {
   imprimirCorte(corte: Corte): void;
+  /** Imprime unas entradas de la bitácora ya escritas, con los filtros que las eligieron. */
+  imprimirBitacora(
+    entradas: readonly {
+      fecha: string;
+      nombre: string;
+      tipo: string;
+      texto: string;
+      cambio: string;
+      delRespaldo: boolean;
+    }[],
+    filtros: readonly string[],
+  ): void;
   /** Imprime las etiquetas; si el pedido lleva ropa por kilo, antes abre un diálogo que pregunta las bolsas. */
   imprimirEtiquetas(pedido: Pedido): void;
   /** ¿Preguntará las bolsas (abrirá un diálogo) antes de imprimir las etiquetas de este pedido? */

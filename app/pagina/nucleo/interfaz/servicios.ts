@@ -1,7 +1,12 @@
 // Lo que la entrada de la página da a cada pantalla: los modelos sobre el documento abierto, los diálogos de las
 // máquinas, los impresos, los dispositivos y lo que hace falta del almacén (copias, respaldos, exportaciones).
 // Las pantallas lo reciben al montarse y no importan el almacén.
-import type { EntradaBitacora } from '../../../contratos/bitacora';
+import type {
+  AgregadasBitacora,
+  ConsultaBitacora,
+  EntradaBitacora,
+  FiltroBitacora,
+} from '../../../contratos/bitacora';
 import type { ImpresoraDelLibro } from '../../dispositivos/impresora';
 import type { Modelos } from '../dominio/modelos';
 import type { PersonalDelLibro } from '../dominio/personal';
@@ -26,8 +31,13 @@ export interface ServiciosDatos {
   historiaLista(): boolean;
   /** Se cumple cuando la historia terminó de leerse. */
   historia(): Promise<void>;
-  /** Las últimas entradas de la bitácora del personal, de la más nueva a la más vieja; null sin el escritorio. */
-  bitacora(limite: number): Promise<EntradaBitacora[] | null>;
+  /** Las entradas de la bitácora del personal que cumplen el filtro, de la más nueva a la más vieja, y cuántas
+   *  son; null sin el escritorio. */
+  bitacora(filtro: FiltroBitacora): Promise<ConsultaBitacora | null>;
+  /** Toda la bitácora, de la primera a la última (la que va en un respaldo); null sin el escritorio. */
+  bitacoraCompleta(): Promise<EntradaBitacora[] | null>;
+  /** Agrega a la bitácora las entradas de un respaldo que no estén ya; null sin el escritorio. */
+  agregarBitacora(entradas: unknown[]): Promise<AgregadasBitacora | null>;
 }
 
 export interface Servicios extends Modelos {
