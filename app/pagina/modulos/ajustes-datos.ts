@@ -228,7 +228,9 @@ async function agregarBitacora(srv: Servicios, entradas: unknown[]): Promise<voi
     const r = await srv.datos.agregarBitacora(entradas);
     if (r?.malas)
       aviso(
-        `${r.malas === 1 ? 'Una entrada' : `${r.malas} entradas`} de la bitácora del respaldo no se entendieron y no se agregaron.`,
+        r.malas === 1
+          ? 'Una entrada de la bitácora del respaldo no se entendió y no se agregó.'
+          : `${r.malas} entradas de la bitácora del respaldo no se entendieron y no se agregaron.`,
         true,
       );
   } catch (e) {
@@ -245,10 +247,14 @@ async function restaurarTexto(srv: Servicios, contenido: string, archivo: string
   }
   if (!(await aprobado(srv, `¿Restaurar el respaldo ${archivo}?`, 'Seguir'))) return;
   if (!(await srv.datos.confirmarRestauracion(doc, { nombre: `Respaldo ${archivo}` }))) return;
-  // Se anota antes: el documento restaurado puede no llevar personal, y entonces ya no se anotaría.
-  srv.personal.anotar({ tipo: 'restauracion', texto: `Restauración del respaldo ${archivo}` });
+  // Se anota antes: el documento restaurado puede no llevar personal, y entonces ya no se anotaría. Si el personal
+  // llega con el respaldo (un equipo nuevo), se anota después, tras las entradas que trae.
+  const entrada = { tipo: 'restauracion', texto: `Restauración del respaldo ${archivo}` };
+  const anotada = srv.personal.activo();
+  srv.personal.anotar(entrada);
   if (!(await srv.datos.resguardo.restaurar(doc))) return;
   if (bitacora?.length) await agregarBitacora(srv, bitacora);
+  if (!anotada) srv.personal.anotar(entrada);
   App.encabezado();
   App.refrescar();
 }
