@@ -109,6 +109,7 @@ test('la bitácora se filtra por persona, tipo y días, muestra los bloqueos, se
     await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
     const fila = (nombre: string) =>
       p.locator('.bloque-personal tbody tr', { has: p.getByText(nombre, { exact: true }) });
+    await expect(fila('Luis').locator('.per-bloqueada')).toBeVisible();
     await expect(fila('Luis').locator('.per-bloqueada')).toHaveText('Bloqueada 1 min');
     await expect(fila('Rosa Elena').locator('.per-bloqueada')).toBeHidden();
 
@@ -128,7 +129,9 @@ test('la bitácora se filtra por persona, tipo y días, muestra los bloqueos, se
       '=Marta (desactivada)',
     ]);
     const hoy = await p.evaluate(() => window.Tervalo.U.ymd());
-    const ayer = await p.evaluate(() => window.Tervalo.U.ymd(window.Tervalo.U.sumarDias(new Date(), -1)));
+    const [ayer, manana] = await p.evaluate(() =>
+      [-1, 1].map((n) => window.Tervalo.U.ymd(window.Tervalo.U.sumarDias(new Date(), n))),
+    );
     const filtrar = async (f: { persona?: string; tipo?: string; desde?: string; hasta?: string }) => {
       await p.locator('#bit-persona').selectOption({ label: f.persona ?? 'Todas' });
       await p.locator('#bit-tipo').selectOption({ label: f.tipo ?? 'Todos' });
@@ -143,6 +146,7 @@ test('la bitácora se filtra por persona, tipo y días, muestra los bloqueos, se
       [{ persona: 'Rosa Elena', tipo: 'Bloqueos' }, []],
       [{ desde: hoy, hasta: hoy }, todas],
       [{ hasta: ayer }, []],
+      [{ desde: manana }, []],
       [{ tipo: 'Personal', desde: hoy }, todas.slice(1)],
     ] as const) {
       await filtrar(f);
