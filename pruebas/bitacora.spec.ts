@@ -203,6 +203,17 @@ test('la bitácora se filtra por persona, tipo y días, muestra los bloqueos, se
     // Y la aprobación quedó en la bitácora.
     await filtrar({ tipo: 'Aprobaciones' });
     await expect(textos).toHaveText(['Aprobó: ¿Exportar la bitácora en un archivo CSV?']);
+    await expect(p.locator('#bit-cuenta')).toBeHidden();
+
+    // Con más de las que caben, la lista muestra las más nuevas y dice cuántas son.
+    await p.evaluate(() => {
+      for (let i = 1; i <= 203; i++)
+        window.Tervalo.Personal.anotar({ tipo: 'ajustes', texto: `Ajuste ${i}` });
+    });
+    await filtrar({ tipo: 'Ajustes' });
+    await expect(p.locator('#bit-cuenta')).toHaveText('Se muestran las 200 más nuevas de 203.');
+    await expect(textos).toHaveCount(200);
+    await expect(textos.first()).toHaveText('Ajuste 203');
   } finally {
     await cups.parar();
   }
