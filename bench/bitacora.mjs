@@ -60,7 +60,7 @@ try {
     [
       'una persona y un tipo en un mes',
       {
-        persona: 'p1',
+        persona: 'p2',
         tipo: 'bloqueo',
         desde: '2025-06-01T06:00:00.000Z',
         hasta: '2025-07-01T06:00:00.000Z',
