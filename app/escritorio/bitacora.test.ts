@@ -59,10 +59,34 @@ describe('la bitácora', () => {
     ['sin texto', { tipo: 'x' }],
     ['un texto que no es texto', { tipo: 'x', texto: 42 }],
     ['un texto demasiado largo', { tipo: 'x', texto: 'a'.repeat(501) }],
+    ['un nombre que no es texto', { tipo: 'x', texto: 'y', nombre: 3 }],
+    ['un «antes» demasiado largo', { tipo: 'x', texto: 'y', antes: 'a'.repeat(501) }],
   ])('no anota %s', async (_caso, entrada) => {
     const b = await abrirBitacora(carpeta());
-    expect(() => b.anotar(entrada)).toThrow('Esa entrada de la bitácora no se entiende.');
+    // Un error con su mensaje, que llega al aviso (toThrow con un texto deja pasar un `throw undefined`).
+    let error: unknown;
+    try {
+      b.anotar(entrada);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('Esa entrada de la bitácora no se entiende.');
     expect(b.leer(10)).toEqual([]);
+    b.cerrar();
+  });
+
+  it('anota los textos con su largo tope', async () => {
+    const b = await abrirBitacora(carpeta());
+    b.anotar({
+      tipo: 't'.repeat(40),
+      texto: 'a'.repeat(500),
+      persona: 'p'.repeat(100),
+      antes: 'b'.repeat(500),
+    });
+    expect(b.leer(1).map((e) => [e.tipo.length, e.texto.length, e.persona.length, e.antes?.length])).toEqual([
+      [40, 500, 100, 500],
+    ]);
     b.cerrar();
   });
 });
@@ -102,6 +126,12 @@ describe('la bitácora filtrada', () => {
     ['con límite: las más nuevas, y el total de todas', { limite: 2 }, ['precio', 'bloqueo'], 4],
     ['una inyección como valor no encuentra nada', { persona: "x' OR '1'='1" }, [], 0],
     ['otra inyección', { persona: 'rosa; DELETE FROM entradas; --' }, [], 0],
+    ['desde y hasta iguales: un rango vacío, no un error', { desde: dia2.desde, hasta: dia2.desde }, [], 0],
+    ['una persona con el largo tope', { persona: 'x'.repeat(100) }, [], 0],
+    ['el límite más chico', { limite: 1 }, ['precio'], 4],
+    ['el límite más grande', { limite: 5000 }, ['precio', 'bloqueo', 'rechazo', 'aprobacion'], 4],
+    ['sin filtro (undefined), las últimas', undefined, ['precio', 'bloqueo', 'rechazo', 'aprobacion'], null],
+    ['con null, igual', null, ['precio', 'bloqueo', 'rechazo', 'aprobacion'], null],
     ['el número de antes sigue siendo el límite', 3, ['precio', 'bloqueo', 'rechazo'], null],
     ['y fuera de rango se ajusta', 0, ['precio'], null],
   ])('%s', async (_caso, filtro, tipos, total) => {
@@ -125,6 +155,9 @@ describe('la bitácora filtrada', () => {
     [{ desde: '2026-12-02' }, 'La fecha «desde» del filtro no se entiende.'],
     [{ hasta: '2026-13-02T06:00:00.000Z' }, 'La fecha «hasta» del filtro no se entiende.'],
     [{ desde: 5 }, 'La fecha «desde» del filtro no se entiende.'],
+    [{ desde: '2026-12-02T06:00:00.000Z ' }, 'La fecha «desde» del filtro no se entiende.'],
+    [{ desde: ' 2026-12-02T06:00:00.000Z' }, 'La fecha «desde» del filtro no se entiende.'],
+    [{ ['y'.repeat(60)]: 1 }, `La bitácora no tiene el filtro «${'y'.repeat(40)}».`],
     [
       { desde: '2026-12-03T06:00:00.000Z', hasta: '2026-12-02T06:00:00.000Z' },
       'La fecha «desde» del filtro es posterior a la fecha «hasta».',

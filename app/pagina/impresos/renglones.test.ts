@@ -8,6 +8,7 @@ import {
   marcado,
   type Negocio,
   type Renglon,
+  renglonesBitacora,
   renglonesCorte,
   renglonesEtiquetas,
   renglonesTicket,
@@ -365,5 +366,47 @@ describe('el marcado del ticket', () => {
     expect(corte.querySelectorAll(':scope > .datos-impresos > div')).toHaveLength(3);
     expect(corte.querySelectorAll(':scope > .datos-impresos')).toHaveLength(1);
     expect(corte.querySelector(':scope > p.titulo-impreso')?.textContent).toBe('CORTE DE CAJA');
+  });
+});
+
+describe('la bitácora impresa', () => {
+  const entrada = {
+    fecha: '2026-12-02 14:05',
+    nombre: 'Rosa',
+    tipo: 'Precio',
+    texto: 'Precio de «Camisa»',
+    cambio: '$16.00 → $18.00',
+    delRespaldo: false,
+  };
+  const textos = (r: Renglon[]) => r.flatMap((x) => (x.tipo === 'texto' ? [x.texto] : []));
+
+  it('dice sus filtros y, por entrada, cuándo, quién y qué, con lo que llegó de un respaldo marcado', () => {
+    const r = renglonesBitacora(
+      [entrada, { ...entrada, nombre: '', cambio: '', texto: 'Personal activado', delRespaldo: true }],
+      ['Persona: Todas', 'Tipo: Precios'],
+      { ...NEGOCIO, logo: '' },
+      CREADO,
+    );
+    expect(textos(r)).toEqual([
+      'Av. Juárez 5',
+      'Tel. 555-123',
+      'BITÁCORA DEL PERSONAL',
+      'Persona: Todas',
+      'Tipo: Precios',
+      '2026-12-02 14:05 · Rosa · Precio',
+      'Precio de «Camisa» · $16.00 → $18.00',
+      '2026-12-02 14:05 · Precio',
+      'Personal activado (del respaldo)',
+      `Impreso el ${U.fecha(CREADO)}`,
+    ]);
+    // Lo escrito por la tienda pasa por el escape al dibujarse.
+    expect(marcado(r)).toContain('Lavandería &lt;La Burbuja&gt;');
+  });
+
+  it('sin entradas lo dice, en la página y en la impresora de tickets', () => {
+    const r = renglonesBitacora([], ['Persona: Luis'], NEGOCIO, CREADO);
+    expect(textos(r)).toContain('Ninguna entrada con esos filtros.');
+    const bytes = codificar(r, { ancho: '80', pagina: 'pc850' });
+    expect(Buffer.from(bytes).toString('latin1')).toContain('Ninguna entrada con esos filtros.');
   });
 });

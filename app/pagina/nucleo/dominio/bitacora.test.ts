@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { leerCsv } from '../../../../pruebas/csv';
 import type { EntradaBitacora } from '../../../contratos/bitacora';
-import { COLUMNAS_CSV_BITACORA, csvBitacora, filtroDeDias, nombreCsvBitacora, nombreTipo } from './bitacora';
+import {
+  COLUMNAS_CSV_BITACORA,
+  cambio,
+  csvBitacora,
+  filtroDeDias,
+  nombreCsvBitacora,
+  nombreTipo,
+} from './bitacora';
 
 const sin = { persona: '', tipo: '', desde: '', hasta: '' };
 
@@ -58,7 +65,7 @@ describe('el CSV de la bitácora', () => {
     const texto = csvBitacora([
       entrada({}),
       entrada({ tipo: 'bloqueo', texto: 'Bloqueo, «uno»', antes: null, despues: null, origen: 'respaldo' }),
-      entrada({ tipo: 'otro-equipo', nombre: '' }),
+      entrada({ tipo: 'otro-equipo', nombre: '', fecha: 'ayer' }),
     ]);
     expect(texto.startsWith('\uFEFF')).toBe(true);
     expect(texto.endsWith('\r\n')).toBe(true);
@@ -66,7 +73,7 @@ describe('el CSV de la bitácora', () => {
       [...COLUMNAS_CSV_BITACORA],
       ['2026-12-02 14:05', 'Rosa Elena', 'Precio', 'Precio de «Camisa»', '$16.00', '$18.00'],
       ['2026-12-02 14:05', 'Rosa Elena', 'Bloqueo', 'Bloqueo, «uno» (del respaldo)', '', ''],
-      ['2026-12-02 14:05', '', 'otro-equipo', 'Precio de «Camisa»', '$16.00', '$18.00'],
+      ['ayer', '', 'otro-equipo', 'Precio de «Camisa»', '$16.00', '$18.00'],
     ]);
   });
 
@@ -91,11 +98,21 @@ describe('el CSV de la bitácora', () => {
   });
 
   it('los tipos tienen nombre en español; uno desconocido se queda como llegó', () => {
-    expect(['aprobacion', 'rechazo', 'toString', 'x'].map(nombreTipo)).toEqual([
+    expect(['aprobacion', 'rechazo', 'personal', 'toString', 'x'].map(nombreTipo)).toEqual([
       'Aprobación',
       'PIN equivocado',
+      'Personal',
       'toString',
       'x',
     ]);
   });
+});
+
+it.each([
+  [{ antes: '$16.00', despues: '$18.00' }, '$16.00 → $18.00'],
+  [{ antes: 'Recibido', despues: null }, 'antes: Recibido'],
+  [{ antes: null, despues: 'Listo' }, 'ahora: Listo'],
+  [{ antes: null, despues: null }, ''],
+])('el cambio de %j se lee «%s»', (e, texto) => {
+  expect(cambio(e)).toBe(texto);
 });
