@@ -112,6 +112,13 @@ test('la bitácora se filtra por persona, tipo y días, muestra los bloqueos, se
     await expect(fila('Luis').locator('.per-bloqueada')).toBeVisible();
     await expect(fila('Luis').locator('.per-bloqueada')).toHaveText('Bloqueada 1 min');
     await expect(fila('Rosa Elena').locator('.per-bloqueada')).toBeHidden();
+    // Con la marca del bloqueo, la tabla sigue dentro de su bloque.
+    const sobra = await p.locator('.bloque-personal').evaluate((b) => {
+      const relleno = Number.parseFloat(getComputedStyle(b).paddingRight);
+      const tabla = b.querySelector('table')?.getBoundingClientRect().right ?? 0;
+      return b.getBoundingClientRect().right - relleno - tabla;
+    });
+    expect(sobra).toBeGreaterThanOrEqual(-0.5);
 
     const textos = p.locator('#aj-bitacora .entrada-bitacora strong');
     const todas = [
