@@ -21,6 +21,19 @@ export const { escritorioChromium, SIN_PANTALLA } = requerir(
 export const RAIZ = join(import.meta.dirname, '..', '..');
 export const DIST = join(RAIZ, 'dist');
 
+type Escritorios = { anfitrion: typeof anfitrion; escritorioChromium: typeof escritorioChromium };
+
+// El anfitrión y el escritorio de otra copia del proyecto (otra versión, ya construida en su dist/): los suyos,
+// no los de esta, para que la página hable con el anfitrión de su misma versión.
+function escritoriosDe(proyecto: string): Escritorios {
+  if (proyecto === RAIZ) return { anfitrion, escritorioChromium };
+  const otro = createRequire(join(proyecto, 'app', 'escritorio', 'x.ts'));
+  return {
+    anfitrion: (otro('./anfitrion.ts') as Escritorios).anfitrion,
+    escritorioChromium: (otro('./chromium.ts') as Escritorios).escritorioChromium,
+  };
+}
+
 /** Una aplicación abierta: su página, su escritorio y lo que pidió al terminar. */
 export interface Abierta {
   pagina: Page;
@@ -41,6 +54,10 @@ export const test = base.extend<
       entorno?: Record<string, string>;
       /** La pantalla donde abre; por omisión la del trabajador. */
       pantalla?: string;
+      /** Otra copia del proyecto, construida, que se abre en lugar de esta (otra versión). */
+      proyecto?: string;
+      /** Otra carpeta de la prueba (con su `casa`), para un segundo equipo; por omisión `datos`. */
+      carpeta?: string;
     }) => Promise<Abierta>;
   },
   { pantalla: string }
@@ -76,16 +93,19 @@ export const test = base.extend<
     await usar(async (o = {}) => {
       const salidas: number[] = [];
       let enReposo = false;
-      const escritorio = escritorioChromium({
-        datos: join(datos, 'tervalo'),
+      const proyecto = o.proyecto ?? RAIZ;
+      const carpeta = o.carpeta ?? datos;
+      const propios = escritoriosDe(proyecto);
+      const escritorio = propios.escritorioChromium({
+        datos: join(carpeta, 'tervalo'),
         navegador: chromiumDelSistema(),
         // Nunca las colas de impresión del equipo: un planificador que no existe, salvo que la prueba ponga el suyo.
         // Una casa propia: lo que se exporta cae en sus Documentos, nunca en los del usuario que corre la prueba.
         entorno: {
           ...process.env,
           DISPLAY: o.pantalla ?? pantalla,
-          CUPS_SERVER: join(datos, 'sin-cups.sock'),
-          HOME: join(datos, 'casa'),
+          CUPS_SERVER: join(carpeta, 'sin-cups.sock'),
+          HOME: join(carpeta, 'casa'),
           XDG_CONFIG_HOME: '',
           ...o.entorno,
         },
@@ -97,7 +117,7 @@ export const test = base.extend<
           enReposo = r;
         },
       });
-      await anfitrion(escritorio, DIST);
+      await propios.anfitrion(escritorio, join(proyecto, 'dist'));
       const pagina = await esperarPagina(escritorio);
       const abierta: Abierta = {
         pagina,
