@@ -1,7 +1,7 @@
 // El personal en nuestro escritorio de verdad: se activa con el dueño, se agrega a alguien, y al volver a abrir la
 // aplicación nadie trabaja sin decir quién es. El PIN no queda escrito en ningún archivo de la tienda, y el secreto
 // con que se firma no está en la base ni en sus copias.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { test } from './escritorio/pantalla';
@@ -409,3 +409,47 @@ test('con el código de recuperación el dueño se pone un PIN nuevo, y con el s
   await p.keyboard.press('Enter');
   await expect(p.locator('#negocio')).toContainText('Luis');
 });
+
+// Un respaldo editado a mano o dañado: el personal encendido sin nadie que pueda entrar, o con su lista rota.
+for (const [caso, personal] of [
+  ['sin personas', { activo: true, personas: [] }],
+  ['con la lista de personas rota', { activo: true, personas: 5, recuperacion: null }],
+] as const) {
+  test(`un respaldo con el personal ${caso} se restaura con un aviso, y la tienda abre sin PIN y vende`, async ({
+    abrirApp,
+    datos,
+  }) => {
+    const primera = await abrirApp();
+    const p = primera.pagina;
+    const texto = await p.evaluate((personal) => {
+      const d = JSON.parse(JSON.stringify(window.Tervalo.Datos.d));
+      d.config.negocio = 'Lavandería del respaldo';
+      d.config.ticketAuto = false;
+      return JSON.stringify({ ...d, personal });
+    }, personal);
+    const carpeta = join(datos, 'casa', 'Documentos', 'Tervalo');
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(join(carpeta, 'tervalo-respaldo-2026-12-01.json'), texto);
+    await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
+    await p.locator('#aj-respaldos .copia').getByRole('button', { name: 'Restaurar' }).click();
+    await p.locator('.modal-pie .btn-peligro', { hasText: 'Restaurar' }).click();
+    await expect(p.locator('.aviso', { hasText: /^Datos restaurados\./ })).toContainText(
+      'El personal del respaldo no tiene ningún dueño o no se sabe si estaba activado: queda apagado, sin PIN, hasta que se active en Ajustes › Personal.',
+    );
+    await expect(p.getByRole('button', { name: 'Activar el personal' })).toBeVisible();
+    await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
+    await primera.cerrar();
+
+    const segunda = await abrirApp();
+    const q = segunda.pagina;
+    await expect(q.locator('#negocio')).toContainText('Lavandería del respaldo');
+    expect(await q.evaluate(() => window.Tervalo.Personal.activo())).toBe(false);
+    await q.locator('.tile', { hasText: 'Camisa' }).first().click();
+    await q.locator('[data-accion="cobrar"]').click();
+    await q.locator('#cobro-fondo').fill('100');
+    await q.locator('.opcion-metodo', { hasText: 'Efectivo' }).click();
+    await q.locator('.modal-pie .btn', { hasText: 'Cobrar' }).click();
+    await expect(q.locator('.modal')).toHaveCount(0);
+    expect(await q.evaluate(() => window.Tervalo.Datos.d.pedidos.length)).toBe(1);
+  });
+}

@@ -24,6 +24,8 @@ export interface Base {
 export interface Cuenta {
   reparadas: number;
   quitadas: number;
+  /** Qué le pasó al personal, si se quitó o se apagó: quien restaura debe saberlo. */
+  personal?: string;
 }
 
 export type Registro = Record<string, unknown>;

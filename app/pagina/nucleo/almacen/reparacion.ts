@@ -42,6 +42,7 @@ import {
   revisarFolios,
   TIPOS_MOVIMIENTO,
 } from './revisiones';
+import { repararPersonal } from './reparacion-personal';
 
 // Ids que se guardan en los documentos y no cambian nunca.
 const ESTADO_INICIAL = 'recibido';
@@ -266,6 +267,13 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
   a.opcional('ultimaExportacion', () => {
     if (!a.fecha('ultimaExportacion', '')) a.quitar('ultimaExportacion');
   });
+  // Los topes del personal: una cifra de cero para arriba; otra cosa se quita y vale el tope de siempre.
+  for (const clave of ['topeSalida', 'topeDiferencia']) {
+    a.opcional(clave, () => {
+      const v = a.entrada[clave];
+      if (!(typeof v === 'number' && Number.isFinite(v) && v >= 0)) a.quitar(clave);
+    });
+  }
   if (a.cambiado) cuenta.reparadas++;
   return a.salida as Documento['config'];
 }
@@ -372,6 +380,7 @@ export function repararDocumento(
 
   // En el mismo objeto: quien ya lo vigila (el guardado) sigue viendo el mismo documento.
   sinPeligrosas(obj);
+  repararPersonal(obj, ahora, cuenta);
   Object.assign(obj, {
     autoservicio: repararAutoservicio(obj.autoservicio, ahora, cuenta),
     config: repararConfig(obj.config, base, cuenta),

@@ -209,9 +209,10 @@ function textoCuenta(c: Cuenta): string {
     partes.push(`se ${c.reparadas === 1 ? 'reparó 1 entrada' : `repararon ${c.reparadas} entradas`}`);
   if (c.quitadas)
     partes.push(`se ${c.quitadas === 1 ? 'quitó 1 entrada' : `quitaron ${c.quitadas} entradas`}`);
-  if (!partes.length) return '';
+  const personal = c.personal ? ` ${c.personal}` : '';
+  if (!partes.length) return personal;
   const frase = partes.join(' y ');
-  return ` ${frase.charAt(0).toUpperCase()}${frase.slice(1)} que no se podían usar.`;
+  return ` ${frase.charAt(0).toUpperCase()}${frase.slice(1)} que no se podían usar.${personal}`;
 }
 
 export const Resguardo = {

@@ -164,6 +164,22 @@ describe('el personal de una tienda', () => {
     );
   });
 
+  it('activarlo sobre un personal apagado deja a los de antes, desactivados, y solo entra el dueño nuevo', async () => {
+    const t = await tienda();
+    const d = t.libro.d;
+    if (!d.personal) throw new Error('sin personal');
+    d.personal.activo = false;
+    d.personal.personas = d.personal.personas.filter((x) => x.rol !== 'dueno');
+    await t.personal.activar({ nombre: 'Marta', pin: '9090', otraVez: '9090' });
+    expect(t.personal.personas().map((x) => [x.nombre, x.rol, x.activa])).toEqual([
+      ['Marta', 'dueno', true],
+      ['Luis', 'cajero', false],
+      ['Ana', 'encargado', false],
+    ]);
+    expect(t.personal.activas().map((x) => x.nombre)).toEqual(['Marta']);
+    expect(await t.personal.comprobar(t.luis.id, '1234')).toBe(false);
+  });
+
   it.each([
     ['sin nombre', { nombre: '  ', pin: '1111', otraVez: '1111' }, 'Escriba el nombre'],
     ['con un PIN corto', { nombre: 'Eva', pin: '11', otraVez: '11' }, PIN_INVALIDO],

@@ -265,7 +265,10 @@ export function crearPersonal(
       const codigo = codigoRecuperacion();
       // El código no se firma: con él se vuelven a poner los PIN donde el secreto de este equipo no está.
       const recuperacion = await clavePin(codigo, async (d) => d);
-      libro.d.personal = { activo: true, personas: [p], recuperacion };
+      // Las personas de un personal apagado (al reparar un respaldo sin dueño) se quedan, desactivadas: los
+      // registros las nombran.
+      const antes = (libro.d.personal?.personas ?? []).map((x) => ({ ...x, activa: false }));
+      libro.d.personal = { activo: true, personas: [p, ...antes], recuperacion };
       libro.guardar();
       anotar({ tipo: 'personal', texto: 'Personal activado', persona: p.id, nombre: p.nombre });
       return codigo;
