@@ -434,7 +434,7 @@ for (const [caso, personal] of [
     await p.locator('#aj-respaldos .copia').getByRole('button', { name: 'Restaurar' }).click();
     await p.locator('.modal-pie .btn-peligro', { hasText: 'Restaurar' }).click();
     await expect(p.locator('.aviso', { hasText: /^Datos restaurados\./ })).toContainText(
-      'El personal del respaldo no tiene ningún dueño o no se sabe si estaba activado: queda apagado, sin PIN, hasta que se active en Ajustes › Personal.',
+      'El personal del respaldo no tiene un dueño que pueda entrar o no se sabe si estaba activado: queda apagado, sin PIN, hasta que se active en Ajustes › Personal.',
     );
     await expect(p.getByRole('button', { name: 'Activar el personal' })).toBeVisible();
     await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());

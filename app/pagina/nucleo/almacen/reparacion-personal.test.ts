@@ -91,6 +91,43 @@ describe('el personal de un respaldo', () => {
       { reparadas: 1, quitadas: 1 },
     ],
     [
+      'el único dueño desactivado, con el código de recuperación: sigue encendido',
+      personal({ personas: [persona({ activa: false })] }),
+      personal({ personas: [persona({ activa: false })] }),
+      { reparadas: 0, quitadas: 0 },
+    ],
+    [
+      'el único dueño desactivado y sin código: se apaga',
+      personal({ personas: [persona({ activa: false })], recuperacion: 'x' }),
+      personal({ activo: false, personas: [persona({ activa: false })], recuperacion: SIN_CLAVE }),
+      { reparadas: 1, quitadas: 0 },
+      PERSONAL_APAGADO,
+    ],
+    [
+      'el PIN del único dueño ilegible, sin código: se apaga',
+      personal({ personas: [persona({ pin: 'x' })], recuperacion: null }),
+      personal({ activo: false, personas: [persona({ pin: SIN_CLAVE })], recuperacion: SIN_CLAVE }),
+      { reparadas: 2, quitadas: 0 },
+      PERSONAL_APAGADO,
+    ],
+    [
+      'sin «activo»: apagado, sin aviso',
+      personal({ activo: undefined }),
+      personal({ activo: false }),
+      { reparadas: 0, quitadas: 0 },
+    ],
+    ...[
+      { sal: 1, hash: 'x', iteraciones: 150_000 },
+      { sal: 'x', hash: null, iteraciones: 150_000 },
+      { sal: 'x', hash: 'x', iteraciones: '150000' },
+      { sal: 'x', hash: 'x', iteraciones: null },
+    ].map((pin): [string, unknown, Registro, { reparadas: number; quitadas: number }] => [
+      `un PIN ilegible (${JSON.stringify(pin)}): uno que no acepta nada`,
+      personal({ personas: [persona(), persona({ id: 'luis', rol: 'cajero', pin })] }),
+      personal({ personas: [persona(), persona({ id: 'luis', rol: 'cajero', pin: SIN_CLAVE })] }),
+      { reparadas: 1, quitadas: 0 },
+    ]),
+    [
       'sin código de recuperación: uno que no acepta nada',
       personal({ recuperacion: undefined }),
       personal({ recuperacion: SIN_CLAVE }),

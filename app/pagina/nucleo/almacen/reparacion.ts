@@ -271,7 +271,7 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
   for (const clave of ['topeSalida', 'topeDiferencia']) {
     a.opcional(clave, () => {
       const v = a.entrada[clave];
-      if (!(typeof v === 'number' && Number.isFinite(v) && v >= 0)) a.quitar(clave);
+      if (!(Number.isFinite(v) && Number(v) >= 0)) a.quitar(clave);
     });
   }
   if (a.cambiado) cuenta.reparadas++;
