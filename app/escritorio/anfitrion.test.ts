@@ -88,6 +88,9 @@ function escritorioFalso(o: { candado?: boolean; fallaVentana?: unknown; minimiz
       abrirCarpeta: async (ruta) => {
         hechos.push(`abrir carpeta ${ruta}`);
       },
+      abrirEnlace: async (direccion) => {
+        hechos.push(`abrir enlace ${direccion}`);
+      },
     }),
     salir: (codigo = 0) => hechos.push(`salir ${codigo}`),
   };
@@ -180,6 +183,23 @@ describe('la base de la tienda al arrancar', () => {
     await f.arrancar();
     await expect(f.m.tienda?.('estado', [])).resolves.toMatchObject({ secuencia: 0 });
     await expect(f.m.tienda?.('borrar', [])).rejects.toThrow('Orden de la base desconocida.');
+  });
+});
+
+describe('el aviso por WhatsApp', () => {
+  it('la orden propia abre con el sistema solo una dirección de wa.me; las demás órdenes de archivos siguen igual', async () => {
+    const f = escritorioFalso();
+    await f.arrancar();
+    const buena = 'https://wa.me/525512345678?text=Hola%0AListo';
+    await expect(f.m.archivos?.('abrirWhatsApp', [buena])).resolves.toEqual({ abierto: true });
+    await expect(f.m.archivos?.('abrirWhatsApp', ['https://evil.example/x?text=a'])).rejects.toThrow(
+      'Solo se abren avisos de WhatsApp',
+    );
+    await expect(f.m.archivos?.('abrirCarpeta', [])).resolves.toMatchObject({ carpeta: expect.any(String) });
+    expect(f.hechos).toEqual([
+      `abrir enlace ${buena}`,
+      `abrir carpeta ${join(DATOS, 'Documentos', 'Tervalo')}`,
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import { type ResguardoBase, resguardoBase } from './resguardo-base';
 import { abrirBitacora, type Bitacora } from './bitacora';
 import { bloqueosPersonal } from './bloqueos';
 import { secretoPersonal } from './secreto';
+import { abrirWhatsApp, ORDEN_WHATSAPP } from './whatsapp';
 import { canalTienda, type TiendaRegistros } from './tienda';
 import { abrirTienda as abrirTiendaEn, type TiendaAbierta } from './tienda-sqlite';
 
@@ -206,11 +207,20 @@ export async function anfitrion(
     resguardo = 'copiarA' in t ? resguardoBase(t, copias) : null;
     ventana = v;
     e.quitarMenu();
-    const archivos = exportaciones({
+    const dialogos = e.dialogos();
+    const exportadas = exportaciones({
       carpetaDefecto: join(e.carpetaDocumentos(), CARPETA_TIENDA),
       preferencias: join(e.carpetaDatos(), 'exportaciones.json'),
-      dialogos: e.dialogos(),
+      dialogos,
     });
+    // El aviso por WhatsApp viaja por el canal de archivos con su propia orden, que solo abre wa.me.
+    const archivos: Exportaciones = {
+      ...exportadas,
+      atender: (orden, args) =>
+        orden === ORDEN_WHATSAPP
+          ? abrirWhatsApp(args[0], (d) => dialogos.abrirEnlace(d))
+          : exportadas.atender(orden, args),
+    };
     const canal = canalConCopias(t, resguardo);
     const secreto = secretoPersonal(e.carpetaDatos());
     const bloqueos = bloqueosPersonal(e.carpetaDatos());

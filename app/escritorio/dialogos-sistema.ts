@@ -141,14 +141,31 @@ export function dialogosSistema(c: {
       );
     },
     abrirCarpeta(ruta) {
-      const programa = plataforma === 'darwin' ? 'open' : plataforma === 'win32' ? 'explorer' : 'xdg-open';
-      return abrirConPrograma(programa, ruta, c.entorno);
+      return abrirConPrograma(programaDelSistema(plataforma), ruta, c.entorno);
+    },
+    abrirEnlace(direccion) {
+      return abrirEnlaceSistema(direccion, c.entorno, plataforma);
     },
   };
 }
 
+const programaDelSistema = (plataforma: string) =>
+  plataforma === 'darwin' ? 'open' : plataforma === 'win32' ? 'explorer' : 'xdg-open';
+
+/** Abre una dirección con el programa del sistema (xdg-open en Linux), o con el que nombre TERVALO_ABRIR_ENLACE
+ *  si está puesta (las pruebas ponen uno que anota lo que recibe). Un solo argumento, nunca por un shell. */
+export function abrirEnlaceSistema(direccion: string, entorno: Entorno, plataforma: string): Promise<void> {
+  const programa = entorno.TERVALO_ABRIR_ENLACE || programaDelSistema(plataforma);
+  return abrirConPrograma(programa, direccion, entorno, 'el navegador o WhatsApp no abrió');
+}
+
 /** Abre la ruta con el programa del sistema; falla si no está o si sale con error enseguida. */
-function abrirConPrograma(programa: string, ruta: string, entorno: Entorno): Promise<void> {
+function abrirConPrograma(
+  programa: string,
+  ruta: string,
+  entorno: Entorno,
+  noAbrio = 'el administrador de archivos no abrió',
+): Promise<void> {
   return new Promise((resolver, rechazar) => {
     const hijo = spawn(programa, [ruta], { env: entorno, stdio: 'ignore', detached: true });
     // xdg-open vuelve en cuanto lanzó el administrador de archivos; si este se queda, no se le espera.
@@ -159,16 +176,14 @@ function abrirConPrograma(programa: string, ruta: string, entorno: Entorno): Pro
     hijo.once('error', (e) => {
       clearTimeout(plazo);
       rechazar(
-        (e as { code?: unknown }).code === 'ENOENT'
-          ? new Error(`no está ${programa} para abrir carpetas en este equipo`)
-          : e,
+        (e as { code?: unknown }).code === 'ENOENT' ? new Error(`no está ${programa} en este equipo`) : e,
       );
     });
     hijo.once('exit', (codigo) => {
       clearTimeout(plazo);
       // explorer.exe sale con 1 aun cuando abrió la carpeta.
       if (codigo === 0 || programa === 'explorer') resolver();
-      else rechazar(new Error(`el administrador de archivos no abrió (código ${codigo})`));
+      else rechazar(new Error(`${noAbrio} (código ${codigo})`));
     });
   });
 }

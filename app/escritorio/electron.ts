@@ -8,6 +8,7 @@ import {
   sistemaCups,
 } from './impresion';
 import { join } from 'node:path';
+import { abrirEnlaceSistema } from './dialogos-sistema';
 import type { DialogosSistema } from './exportaciones';
 import type { AjustesVentana, Escritorio, PuertoOfrecido, Tecla, Ventana } from './interfaz';
 import { carpetaDatos } from './lugares';
@@ -202,6 +203,8 @@ function dialogosElectron(m: Pick<ModulosElectron, 'dialog' | 'shell'>): Dialogo
       const error = await m.shell.openPath(ruta);
       if (error) throw new Error(error);
     },
+    // El mismo programa que en nuestro Chromium (xdg-open en Linux): la dirección va como un solo argumento.
+    abrirEnlace: (direccion) => abrirEnlaceSistema(direccion, process.env, process.platform),
   };
 }
 

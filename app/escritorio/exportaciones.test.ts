@@ -43,6 +43,9 @@ function preparar(o: { elegida?: string | null; archivo?: string | null; fs?: ty
     abrirCarpeta: async (ruta) => {
       abiertas.push(ruta);
     },
+    abrirEnlace: async () => {
+      throw new Error('las exportaciones no abren enlaces');
+    },
   };
   const e = exportaciones({
     carpetaDefecto: join(raiz, 'Documentos', 'Tervalo'),

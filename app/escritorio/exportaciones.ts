@@ -29,6 +29,8 @@ export interface DialogosSistema {
   ): Promise<string | null>;
   /** Abre la carpeta en el administrador de archivos del sistema. */
   abrirCarpeta(ruta: string): Promise<void>;
+  /** Abre una dirección ya revisada (la de WhatsApp) con el programa del sistema. */
+  abrirEnlace(direccion: string): Promise<void>;
 }
 
 export type { RespaldoListado } from '../contratos/exportaciones';

@@ -24,6 +24,7 @@ import {
   probarImpresora,
 } from './ajustes-ticket';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { bloqueAvisos, guardarAvisos } from './ajustes-avisos';
 import { abrirAjustes, conCandado, dejarAbierta, franjaCandado, montarCandado } from './ajustes-candado';
 import {
   bloqueDatos,
@@ -68,6 +69,12 @@ function bloqueNegocio(c: Config): string {
     campoTexto('aj-cajero', 'Cajero', c.cajero, `maxlength="${LARGOS.nombre}"`) +
     campoTexto('aj-telefono', 'Teléfono', c.telefono, `inputmode="tel" maxlength="${LARGOS.telefono}"`) +
     campoTexto('aj-direccion', 'Dirección', c.direccion, `maxlength="${LARGOS.direccion}"`) +
+    campoTexto(
+      'aj-horario',
+      'Horario (va en los avisos por WhatsApp)',
+      c.horario ?? '',
+      `maxlength="${LARGOS.nombre}" placeholder="Lunes a sábado de 8:00 a 20:00"`,
+    ) +
     `<button type="button" class="btn btn-primario" data-accion="guardar-negocio">${icono('check')}Guardar datos</button>` +
     '</section>'
   );
@@ -205,6 +212,8 @@ function guardarNegocio(raiz: HTMLElement): void {
     cajero: valorCampo(raiz, 'aj-cajero').trim() || CAJERO_DEFECTO,
     telefono: valorCampo(raiz, 'aj-telefono').trim(),
     direccion: valorCampo(raiz, 'aj-direccion').trim(),
+    // Vacío se quita: como un documento que nunca tuvo horario.
+    horario: valorCampo(raiz, 'aj-horario').trim() || undefined,
   });
   App.encabezado();
   aviso('Datos del negocio guardados.');
@@ -325,6 +334,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'guardar-mostrador':
       guardarMostrador(raiz);
       break;
+    case 'guardar-avisos':
+      guardarAvisos(srv, raiz);
+      break;
     case 'probar-bascula':
       void probarBascula(raiz, boton);
       break;
@@ -385,6 +397,7 @@ export function montarAjustes(servicios: Servicios): void {
         conCandado(bloqueNegocio(c)) +
         bloquePersonal(srv) +
         conCandado(bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueApariencia(c)) +
+        conCandado(bloqueAvisos(c)) +
         bloqueDatos(srv, c) +
         bloqueBitacora(srv);
       montarCandado(srv, raiz);

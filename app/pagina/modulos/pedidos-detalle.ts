@@ -1,7 +1,7 @@
 // El detalle de un pedido (partidas, pagos, historial) y lo que se hace desde él: entregar, abonar, cancelar,
 // cambiar la entrega o el estado e imprimir.
-import { CANCELADO, ENTREGADO, ESTADOS } from '../nucleo/dominio/pedidos';
-import type { Estado, Pedido } from '../nucleo/dominio/tipos';
+import { AVISO_ABIERTO, CANCELADO, ENTREGADO, ESTADOS, LISTO } from '../nucleo/dominio/pedidos';
+import type { CambioEstado, Estado, Pedido } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
@@ -10,6 +10,7 @@ import { $ } from '../nucleo/interfaz/dom';
 import { campo } from '../nucleo/interfaz/marcado';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { avisarPorWhatsApp, TEXTO_AVISAR } from './pedidos-aviso';
 
 export const SIN_CLIENTE = 'Cliente eliminado';
 export const SEP = ' · ';
@@ -122,6 +123,17 @@ function insignia(e: Estado): string {
   return `<span class="estado ${claseEstado(e)}">${U.esc(e.nombre)}</span>`;
 }
 
+// Un aviso abierto no es un cambio de estado: se dice con palabras, sin la insignia.
+function lineaHistorial(srv: Servicios, h: CambioEstado): string {
+  const que =
+    h.tipo === AVISO_ABIERTO
+      ? '<span class="det-aviso">Aviso por WhatsApp abierto</span>'
+      : insignia(srv.pedidos.estado(h.estado));
+  return `<li>${que}<span>${U.esc(U.fecha(h.fecha))}</span></li>`;
+}
+
+const historialHtml = (srv: Servicios, p: Pedido) => p.historial.map((h) => lineaHistorial(srv, h)).join('');
+
 function listaPagos(srv: Servicios, p: Pedido): string {
   if (!p.pagos.length) return '<p class="det-nada">Sin pagos registrados.</p>';
   const filas = p.pagos.map(
@@ -161,9 +173,7 @@ function cuerpoDetalle(srv: Servicios, p: Pedido, editable: boolean): string {
     )
     .join('');
   const pagos = listaPagos(srv, p);
-  const historial = p.historial
-    .map((h) => `<li>${insignia(srv.pedidos.estado(h.estado))}<span>${U.esc(U.fecha(h.fecha))}</span></li>`)
-    .join('');
+  const historial = historialHtml(srv, p);
   const selector = editable ? selectorEstado(p) : '';
   return (
     `<div class="det-cab">${insignia(estado)}${pill}</div>` +
@@ -180,6 +190,21 @@ function cuerpoDetalle(srv: Servicios, p: Pedido, editable: boolean): string {
     `<h3 class="det-titulo">Historial</h3><ul class="det-lista det-historial">${historial}</ul>` +
     selector
   );
+}
+
+// El aviso se abre con el detalle a la vista, y su línea aparece en el historial.
+function botonAviso(srv: Servicios, p: Pedido) {
+  return {
+    texto: TEXTO_AVISAR,
+    icono: 'mensaje',
+    accion: (el: HTMLElement) => {
+      void avisarPorWhatsApp(srv, p, () => {
+        const lista = $('.det-historial', el);
+        if (lista) lista.innerHTML = historialHtml(srv, p);
+      });
+      return false;
+    },
+  };
 }
 
 /** Abre el detalle de un pedido con sus acciones. */
@@ -212,6 +237,7 @@ export function verPedido(srv: Servicios, p: Pedido): void {
             },
             { texto: TEXTO_CANCELAR, clase: 'btn-peligro', icono: 'x', accion: () => cancelarPedido(srv, p) },
             ...(saldo > 0 ? [{ texto: 'Abonar', icono: 'caja', accion: () => abonarPedido(srv, p) }] : []),
+            ...(p.estado === LISTO ? [botonAviso(srv, p)] : []),
             { texto: 'Entregar', clase: 'btn-ok', icono: 'check', accion: () => entregarPedido(srv, p) },
           ]
         : []),

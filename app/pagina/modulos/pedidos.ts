@@ -10,6 +10,7 @@ import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 import { claseEstado, entregarPedido, pillSaldo, SEP, SIN_CLIENTE, verPedido } from './pedidos-detalle';
+import { avisarPorWhatsApp, botonAvisoTarjeta } from './pedidos-aviso';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -61,7 +62,8 @@ function accionesTarjeta(p: Pedido): string {
     p.estado === LISTO
       ? '<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">Entregar</button>'
       : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}</button>`;
-  return `<div class="tp-acc">${atras}${adelante}</div>`;
+  const avisar = p.estado === LISTO ? botonAvisoTarjeta() : '';
+  return `<div class="tp-acc">${avisar}${atras}${adelante}</div>`;
 }
 
 /** Tarjeta de un pedido en su columna; `dias` guarda los días ya escritos en este dibujo. */
@@ -412,6 +414,7 @@ function alPulsarTablero(t: Tablero, e: Event): void {
   if (accion === 'siguiente') moverSiguiente(t, p);
   else if (accion === 'atras') moverAtras(t, p);
   else if (accion === 'entregar') entregarPedido(srv, p);
+  else if (accion === 'whatsapp') void avisarPorWhatsApp(srv, p);
 }
 
 /** Monta la pantalla con los servicios de la página. */

@@ -4,6 +4,7 @@
 import { aviso } from '../interfaz/avisos';
 
 import type { Exportado, RespaldoListado } from '../../../contratos/exportaciones';
+import { ORDEN_WHATSAPP } from '../../../contratos/whatsapp';
 
 export type { Exportado, RespaldoListado };
 
@@ -23,7 +24,7 @@ function llamar(orden: string, ...args: unknown[]): Promise<unknown> {
   if (!c) return Promise.reject(new Error('Este navegador no ofrece la carpeta de exportaciones.'));
   return c(orden, ...args).catch((e: unknown) => {
     const texto = e instanceof Error ? e.message.replace(/^Error: /, '') : '';
-    throw new Error(/[áéíóúñ]|carpeta|archivo/i.test(texto) ? texto : 'El equipo no respondió.');
+    throw new Error(/[áéíóúñ]|carpeta|archivo|whatsapp/i.test(texto) ? texto : 'El equipo no respondió.');
   });
 }
 
@@ -72,6 +73,11 @@ export const Archivos = {
   /** Abre la carpeta en el administrador de archivos del sistema. */
   async abrirCarpeta(): Promise<void> {
     await llamar('abrirCarpeta');
+  },
+
+  /** Pide al anfitrión abrir un aviso https://wa.me/… con el sistema (su propia orden: solo abre esas). */
+  async abrirWhatsApp(direccion: string): Promise<void> {
+    await llamar(ORDEN_WHATSAPP, direccion);
   },
 
   /** Los respaldos de la carpeta, el más nuevo primero. */

@@ -48,6 +48,24 @@ function reparado(cambios: Registro) {
   return repararDocumento(JSON.parse(JSON.stringify(con(cambios))), base());
 }
 
+describe('un aviso por WhatsApp en el historial', () => {
+  it('se conserva tal cual al reparar y cuenta como pedido sano', () => {
+    const aviso = { estado: 'listo', fecha: '2024-03-08T18:00:00.000Z', tipo: 'aviso', persona: 'rosa' };
+    const historial = [{ estado: 'listo', fecha: '2024-03-07T18:05:09.123Z' }, aviso];
+    const p = pedido({ estado: 'listo', historial });
+    expect(pedidoSano(p, base())).toBe(true);
+    // Con atajos y sin ellos (campo por campo), lo mismo.
+    for (const atajos of [true, false]) {
+      const { doc, cuenta } = repararDocumento(
+        JSON.parse(JSON.stringify(con({ pedidos: [p] }))),
+        base(),
+        atajos,
+      );
+      expect([doc.pedidos[0]?.historial, cuenta.reparadas, cuenta.quitadas]).toEqual([historial, 0, 0]);
+    }
+  });
+});
+
 describe('reparación del documento', () => {
   it.each<[string, Registro, (d: Documento) => unknown, unknown, { reparadas: number; quitadas: number }]>([
     [

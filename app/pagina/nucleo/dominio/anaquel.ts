@@ -12,7 +12,8 @@ export function diasEsperando(pedido: Pedido, hoy: Date): number | null {
   let desde = pedido.creado;
   for (let i = pedido.historial.length - 1; i >= 0; i--) {
     const h = pedido.historial[i];
-    if (h?.estado === LISTO) {
+    // Un aviso abierto no vuelve a poner el pedido en listo: sus días siguen contando.
+    if (h?.estado === LISTO && h.tipo === undefined) {
       desde = h.fecha;
       break;
     }

@@ -4,6 +4,7 @@
 import type { Config } from './tipos';
 import { ESPERA_PIN, TOPE_DIFERENCIA, TOPE_SALIDA } from './personal';
 import { U } from './utilidades';
+import { CODIGO_PAIS_DEFECTO } from './whatsapp';
 
 const NOMBRES: Record<string, string> = {
   negocio: 'Nombre del negocio',
@@ -28,6 +29,10 @@ const NOMBRES: Record<string, string> = {
   topeSalida: 'Salida de efectivo que pide aprobación',
   topeDiferencia: 'Corte que no cuadra que pide aprobación',
   esperaPin: 'Minutos para volver a pedir el PIN',
+  horario: 'Horario',
+  codigoPais: 'Código de país',
+  avisoListo: 'Mensaje del pedido listo',
+  avisoRecordatorio: 'Recordatorio desde el anaquel',
 };
 
 // Lo que vale un ajuste que el documento no trae: así se anota, no como vacío.
@@ -35,6 +40,9 @@ const DEFECTOS: Record<string, unknown> = {
   topeSalida: TOPE_SALIDA,
   topeDiferencia: TOPE_DIFERENCIA,
   esperaPin: ESPERA_PIN,
+  codigoPais: CODIGO_PAIS_DEFECTO,
+  avisoListo: '(el de siempre)',
+  avisoRecordatorio: '(el de siempre)',
 };
 
 const SOLOS: ReadonlySet<string> = new Set(['ultimaExportacion', 'basculaLista', 'relojConfirmado']);

@@ -8,6 +8,7 @@ import { almacenMemoria } from '../almacen/almacen';
 import { Datos } from '../almacen/datos';
 import { ID_PUBLICO } from './constantes';
 import type { Partida } from './tipos';
+import { diasEsperando } from './anaquel';
 
 const linea = (precio: number, cantidad: number, unidad = 'pieza'): Partida => ({
   productoId: 'p',
@@ -59,5 +60,24 @@ describe('cambiarEntrega', () => {
     const guardado = [...almacen.datos.values(), ...almacen.trozos.values()].join('');
     expect(guardado).toContain('"entrega":"2024-03-09"');
     expect(guardado).not.toContain('"entrega":"2024-03-08"');
+  });
+});
+
+describe('anotarAviso', () => {
+  it('anota el aviso abierto sin cambiar el estado, con quien atiende, y no mueve los días del anaquel', () => {
+    const hace = new Date('2024-03-01T18:00:00.000Z');
+    const p = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(16, 1)], entrega: '' });
+    p.estado = 'listo';
+    p.historial.push({ estado: 'listo', fecha: hace.toISOString() });
+    const conPersona = crearModelos(libro, () => ({ id: 'rosa', nombre: 'Rosa' })).pedidos;
+    conPersona.anotarAviso(p);
+    expect(p.estado).toBe('listo');
+    expect(p.historial.at(-1)).toEqual({
+      estado: 'listo',
+      fecha: expect.any(String),
+      tipo: 'aviso',
+      persona: 'rosa',
+    });
+    expect(diasEsperando(p, new Date('2024-03-09T18:00:00.000Z'))).toBe(8);
   });
 });

@@ -12,6 +12,8 @@ export const RECIBIDO = 'recibido';
 export const EN_MAQUINA = 'lavando';
 /** El último estado antes de entregar. */
 export const LISTO = 'listo';
+/** La marca en el historial de un aviso por WhatsApp abierto (no un cambio de estado). */
+export const AVISO_ABIERTO = 'aviso';
 /** El final del flujo. */
 export const ENTREGADO = 'entregado';
 
@@ -135,6 +137,13 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
     mover(pedido: Pedido, estado: string): void {
       pedido.estado = estado;
       pedido.historial.push({ estado, fecha: new Date().toISOString(), ...marcas(quien) });
+      libro.guardar(pedido);
+    },
+
+    /** Anota en el historial que se abrió un aviso por WhatsApp; si se mandó, no se puede saber. */
+    anotarAviso(pedido: Pedido): void {
+      const fecha = new Date().toISOString();
+      pedido.historial.push({ estado: pedido.estado, fecha, tipo: AVISO_ABIERTO, ...dePersona(quien) });
       libro.guardar(pedido);
     },
   };

@@ -92,6 +92,9 @@ export function crearAjustes(libro: Libro) {
         ['telefono', LARGOS.telefono],
         ['direccion', LARGOS.direccion],
         ['basculaComando', LARGOS.comando],
+        ['horario', LARGOS.nombre],
+        ['avisoListo', LARGOS.notas],
+        ['avisoRecordatorio', LARGOS.notas],
       ];
       for (const [campo, max] of largos)
         if (typeof cambios[campo] === 'string') cambios[campo] = U.recortar(cambios[campo], max);

@@ -49,6 +49,13 @@ export interface Config {
   relojConfirmado?: string;
   /** Con el personal activado: minutos sin tocar nada tras los que se vuelve a pedir el PIN (10 si falta). */
   esperaPin?: number;
+  /** El horario de la tienda, como se le dice al cliente en el aviso por WhatsApp; vacío o sin el campo, no se dice. */
+  horario?: string;
+  /** El código de país que toman los teléfonos de 10 dígitos en el aviso por WhatsApp («52» si falta). */
+  codigoPais?: string;
+  /** Las plantillas del aviso por WhatsApp (pedido listo y recordatorio del anaquel); sin el campo, las de siempre. */
+  avisoListo?: string;
+  avisoRecordatorio?: string;
   [extra: string]: unknown;
 }
 
@@ -116,6 +123,9 @@ export interface CambioEstado {
   relojDudoso?: boolean;
   estado: string;
   fecha: string;
+  /** «aviso»: no cambió el estado, se abrió un aviso por WhatsApp (`estado` es el que tenía). Sin el campo, un
+   *  cambio de estado, como en los documentos de antes. */
+  tipo?: string;
 }
 
 export interface Pedido {

@@ -37,6 +37,7 @@ import descarga from 'lucide-static/icons/download.svg';
 import etiqueta from 'lucide-static/icons/tag.svg';
 import anaquel from 'lucide-static/icons/archive.svg';
 import carpeta from 'lucide-static/icons/folder-open.svg';
+import mensaje from 'lucide-static/icons/message-circle.svg';
 
 // Sin icono adecuado en la biblioteca: dibujados aquí sobre la misma rejilla de 24.
 const secadora =
@@ -97,6 +98,7 @@ const TABLA: Record<string, string> = Object.fromEntries(
     etiqueta,
     anaquel,
     carpeta,
+    mensaje,
   }).map(([clave, svg]) => [clave, dibujo(svg)]),
 );
 TABLA.secadora = secadora;
