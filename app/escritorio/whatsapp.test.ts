@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { abrirEnlaceSistema } from './dialogos-sistema';
-import { abrirWhatsApp, DIRECCION_LARGA, DIRECCION_RECHAZADA, validarDireccionWhatsApp } from './whatsapp';
+import { abrirWhatsApp, DIRECCION_RECHAZADA, validarDireccionWhatsApp } from './whatsapp';
 
 const CARPETA = mkdtempSync(join(tmpdir(), 'tervalo-whatsapp-'));
 afterAll(() => rmSync(CARPETA, { recursive: true, force: true }));
@@ -46,6 +46,7 @@ describe('el anfitrión abre solo avisos de wa.me', () => {
     ['un guion delante (una opción del programa)', `--${BUENA}`],
     ['un retorno codificado', 'https://wa.me/525512345678?text=a%0Db'],
     ['un NUL codificado', 'https://wa.me/525512345678?text=a%00b'],
+    ['un DEL codificado', 'https://wa.me/525512345678?text=a%7Fb'],
     ['un escape de terminal codificado', 'https://wa.me/525512345678?text=%1B%5B31m'],
     ['un espacio sin codificar', 'https://wa.me/525512345678?text=a b'],
     ['un porcentaje roto', 'https://wa.me/525512345678?text=%E2%82'],
@@ -59,9 +60,15 @@ describe('el anfitrión abre solo avisos de wa.me', () => {
     expect(() => validarDireccionWhatsApp(direccion)).toThrow(DIRECCION_RECHAZADA);
   });
 
-  it('rechaza una dirección más larga que el tope, aunque esté bien formada', () => {
-    const larga = `https://wa.me/525512345678?text=${'a'.repeat(16_384)}`;
-    expect(() => validarDireccionWhatsApp(larga)).toThrow(DIRECCION_LARGA);
+  it('acepta hasta el tope justo y rechaza un carácter más, con su motivo', () => {
+    const justa = `https://wa.me/525512345678?text=`.padEnd(16_384, 'a');
+    expect(validarDireccionWhatsApp(justa)).toBe(justa);
+    expect(() => validarDireccionWhatsApp(`${justa}a`)).toThrow(
+      'El mensaje de WhatsApp es demasiado largo: no se abrió.',
+    );
+    expect(() => validarDireccionWhatsApp('https://evil.example/')).toThrow(
+      'Solo se abren avisos de WhatsApp (https://wa.me/ con el número y el mensaje): esa dirección no se abrió.',
+    );
   });
 
   it('lo rechazado no llega al programa; lo que no abre se dice en español', async () => {
@@ -81,6 +88,9 @@ describe('el anfitrión abre solo avisos de wa.me', () => {
     await expect(abrirWhatsApp(BUENA, falla)).rejects.toThrow(
       'No se abrió WhatsApp: no está xdg-open en este equipo.',
     );
+    // Un fallo sin mensaje se dice igual, sin dos puntos colgando.
+    const muda = () => Promise.reject(new Error(''));
+    await expect(abrirWhatsApp(BUENA, muda)).rejects.toThrow(/^No se abrió WhatsApp\.$/);
   });
 });
 

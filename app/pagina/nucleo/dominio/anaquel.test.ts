@@ -43,6 +43,15 @@ describe('anaquel', () => {
       [['recibido', '2024-03-01T16:00:00.000Z']],
       6,
     ],
+    [
+      'listo sin entrada de listo, con otra después: desde que se tomó',
+      'listo',
+      [
+        ['recibido', '2024-03-01T16:00:00.000Z'],
+        ['secando', '2024-03-05T18:00:00.000Z'],
+      ],
+      6,
+    ],
     ['entregado', 'entregado', [['listo', '2024-02-01T18:00:00.000Z']], null],
     ['lavando', 'lavando', [], null],
   ] as const)('%s', (_caso, estado, historial, dias) => {

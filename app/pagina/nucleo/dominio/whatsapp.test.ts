@@ -24,6 +24,8 @@ describe('el número de WhatsApp de un teléfono escrito a mano', () => {
     ['el «1» de los celulares de México se quita', '+52 1 55 1234 5678', '52', '525512345678'],
     ['el «1» también con 00', '00 521 5512345678', '52', '525512345678'],
     ['un código de tienda de 3 dígitos', '0991234567', '502', '5020991234567'],
+    ['un 521 de otro país no se toca (15 dígitos)', '+49 521 1234567890', '52', '495211234567890'],
+    ['el más corto que se acepta (8 dígitos)', '+683 12345', '52', '68312345'],
   ])('%s', (_caso, telefono, pais, numero) => {
     expect(numeroWhatsApp(telefono, pais)).toEqual({ numero });
   });
@@ -130,6 +132,8 @@ describe('las plantillas del aviso', () => {
     ],
     ['una línea con un dato lleno y otro vacío sí va', 'Hola {cliente}{saldo}', 'Hola Ana'],
     ['las líneas vacías que escribió quien la hizo se quedan', 'Hola\n\nAdiós', 'Hola\n\nAdiós'],
+    ['los saltos de Windows y los viejos de Mac', 'Hola\r\n{cliente}\r{folio}', 'Hola\nAna\n12'],
+    ['sin renglones vacíos al principio ni al final', '\n{saldo}\n Hola {cliente} \n\n', 'Hola Ana'],
     ['un valor con llaves no se vuelve a llenar', '{negocio}', '{folio}'],
   ])('%s', (_caso, plantilla, esperado) => {
     const v = _caso.startsWith('un valor con llaves') ? { ...valores, negocio: '{folio}' } : valores;
@@ -163,11 +167,12 @@ describe('las plantillas del aviso', () => {
   it('las plantillas de Ajustes mandan; vacías, las de siempre', () => {
     const config = {
       negocio: 'Sol',
-      avisoListo: 'Listo {folio}, {cliente}',
+      avisoListo: 'Listo {folio}, {cliente}.\nLleva {dias}',
       avisoRecordatorio: '   ',
     };
-    const datos = { cliente: 'Ana', folio: 7, saldo: 0 };
-    expect(mensajeAviso(config, { ...datos, dias: null })).toBe('Listo 7, Ana');
+    const datos = { cliente: '  Ana ', folio: 7, saldo: 0 };
+    // Fuera del anaquel no hay días: esa línea no va.
+    expect(mensajeAviso(config, { ...datos, dias: null })).toBe('Listo 7, Ana.');
     expect(mensajeAviso(config, { ...datos, dias: 9 })).toContain('Le recordamos de Sol');
   });
 });
