@@ -24,7 +24,7 @@ const MARCADORES_EXPLICADOS =
 function plantilla(id: string, etiqueta: string, valor: string): string {
   return campo(
     etiqueta,
-    `<textarea id="${id}" rows="4" maxlength="${LARGOS.notas}" spellcheck="true">${U.esc(valor)}</textarea>`,
+    `<textarea id="${id}" rows="5" maxlength="${LARGOS.notas}" spellcheck="true">${U.esc(valor)}</textarea>`,
   );
 }
 

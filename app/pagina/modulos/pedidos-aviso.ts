@@ -17,9 +17,13 @@ const SIN_CLIENTE = 'Este pedido no tiene cliente con teléfono: no hay a quién
 // Los pedidos cuyo aviso se está abriendo: un segundo clic mientras tanto no abre otro.
 const abriendo = new Set<string>();
 
-/** El botón de la tarjeta; su icono lo pinta la hoja de estilos, como los otros de la tarjeta. */
+/** El botón de la tarjeta; su icono lo pinta la hoja de estilos, como los otros de la tarjeta. En una columna
+ *  angosta se lee solo «WhatsApp»; su nombre sigue siendo el entero. */
 export function botonAvisoTarjeta(): string {
-  return `<button type="button" class="btn btn-chico" data-accion="whatsapp">${TEXTO_AVISAR}</button>`;
+  return (
+    `<button type="button" class="btn btn-chico" data-accion="whatsapp" aria-label="${TEXTO_AVISAR}">` +
+    '<span><span class="tp-largo">Avisar por </span>WhatsApp</span></button>'
+  );
 }
 
 /** La dirección del aviso del pedido (con el recordatorio si ya está en el anaquel), o por qué no se puede. */

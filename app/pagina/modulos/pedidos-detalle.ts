@@ -7,6 +7,7 @@ import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
 import { $ } from '../nucleo/interfaz/dom';
+import { icono } from '../nucleo/interfaz/iconos';
 import { campo } from '../nucleo/interfaz/marcado';
 import { confirmar, modal } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
@@ -127,7 +128,7 @@ function insignia(e: Estado): string {
 function lineaHistorial(srv: Servicios, h: CambioEstado): string {
   const que =
     h.tipo === AVISO_ABIERTO
-      ? '<span class="det-aviso">Aviso por WhatsApp abierto</span>'
+      ? `<span class="det-aviso">${icono('mensaje')}Aviso por WhatsApp abierto</span>`
       : insignia(srv.pedidos.estado(h.estado));
   return `<li>${que}<span>${U.esc(U.fecha(h.fecha))}</span></li>`;
 }

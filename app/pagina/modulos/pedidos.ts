@@ -63,7 +63,7 @@ function accionesTarjeta(p: Pedido): string {
       ? '<button type="button" class="btn btn-chico btn-ok" data-accion="entregar">Entregar</button>'
       : `<button type="button" class="btn btn-chico" data-accion="siguiente">${U.esc(primeraPalabra(siguiente?.nombre ?? ''))}</button>`;
   const avisar = p.estado === LISTO ? botonAvisoTarjeta() : '';
-  return `<div class="tp-acc">${avisar}${atras}${adelante}</div>`;
+  return `<div class="tp-acc">${atras}${adelante}${avisar}</div>`;
 }
 
 /** Tarjeta de un pedido en su columna; `dias` guarda los días ya escritos en este dibujo. */
