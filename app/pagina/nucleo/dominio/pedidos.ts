@@ -143,7 +143,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
     /** Anota en el historial que se abrió un aviso por WhatsApp; si se mandó, no se puede saber. */
     anotarAviso(pedido: Pedido): void {
       const fecha = new Date().toISOString();
-      pedido.historial.push({ estado: pedido.estado, fecha, tipo: AVISO_ABIERTO, ...dePersona(quien) });
+      pedido.historial.push({ estado: pedido.estado, fecha, tipo: AVISO_ABIERTO, ...marcas(quien) });
       libro.guardar(pedido);
     },
   };
