@@ -3,6 +3,7 @@
 import type { EntradaBitacora } from '../../contratos/bitacora';
 import type { CopiaListada } from '../../contratos/copias';
 import type { RespaldoListado } from '../../contratos/exportaciones';
+import { conExportacion, exportacionVigente } from '../nucleo/dominio/exportaciones';
 import type { Config } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { App } from '../nucleo/interfaz/app';
@@ -24,10 +25,14 @@ const PREFIJO_RESPALDO = 'tervalo-respaldo-';
 const SUFIJO_RESPALDO = '.json';
 
 function textoExportacion(c: Config): string {
-  const ms = Date.parse(String(c.ultimaExportacion ?? ''));
-  if (!Number.isFinite(ms)) return 'Todavía no se ha exportado ningún respaldo.';
+  const { ultima, futura } = exportacionVigente(c);
+  const ms = ultima ?? futura;
+  if (ms === undefined) return 'Todavía no se ha exportado ningún respaldo.';
   const { fecha, hora } = fechaCopia(ms);
-  return `Último respaldo exportado: ${fecha}, ${hora}.`;
+  // Una fecha que aún no llega no pasa por la última sin decirlo: el reloj del equipo estaba adelantado.
+  const nota =
+    ultima === undefined ? ' (una fecha que aún no llega: revise la fecha y la hora del equipo)' : '';
+  return `Último respaldo exportado: ${fecha}, ${hora}${nota}.`;
 }
 
 export function bloqueDatos(srv: Servicios, c: Config): string {
@@ -167,7 +172,7 @@ export async function exportar(srv: Servicios, raiz: HTMLElement, boton: HTMLBut
   let texto: string;
   try {
     texto = JSON.stringify(
-      { ...srv.libro.d, config: { ...srv.libro.d.config, ultimaExportacion: fecha }, ...bitacora },
+      { ...srv.libro.d, config: { ...srv.libro.d.config, ...conExportacion(srv.libro.d.config, fecha) }, ...bitacora },
       null,
       2,
     );
@@ -194,7 +199,7 @@ export async function exportar(srv: Servicios, raiz: HTMLElement, boton: HTMLBut
 }
 
 function marcarExportado(srv: Servicios, raiz: HTMLElement, fecha: string): void {
-  srv.ajustes.cambiar({ ultimaExportacion: fecha });
+  srv.ajustes.cambiar(conExportacion(srv.libro.d.config, fecha));
   const linea = $('#aj-exportado', raiz);
   if (linea) linea.textContent = textoExportacion(srv.libro.d.config);
 }

@@ -253,6 +253,20 @@ describe('reparación del documento', () => {
       { reparadas: 1, quitadas: 0 },
     ],
     [
+      'las fechas de exportación: quedan las legibles, hasta cinco; una lista sin ninguna se quita',
+      { config: { exportaciones: ['ayer', ...'123456'.split('').map((n) => `2024-03-0${n}T10:00:00Z`)] } },
+      (d) => d.config.exportaciones?.map((f) => f.slice(8, 10)),
+      ['01', '02', '03', '04', '05'],
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'unas fechas de exportación que no son una lista se quitan',
+      { config: { exportaciones: '2024-03-01T10:00:00Z' } },
+      (d) => 'exportaciones' in d.config,
+      false,
+      { reparadas: 1, quitadas: 0 },
+    ],
+    [
       'un logotipo que no es una imagen incrustada se quita',
       { config: { logo: 'https://ejemplo.com/logo.png' } },
       (d) => d.config.logo,

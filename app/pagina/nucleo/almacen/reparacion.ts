@@ -3,6 +3,7 @@
 // Aquí también la regla de validez y la reparación con los valores de esta versión. Las piezas de cada
 // registro están en arreglo.ts; los atajos, los folios y los topes, en revisiones.ts.
 import { EFECTIVO, ID_PUBLICO, MAX_MAQUINAS, METODOS, UNIDAD_PIEZA, UNIDADES } from '../dominio/constantes';
+import { EXPORTACIONES_GUARDADAS } from '../dominio/exportaciones';
 import { documentoNuevo } from '../dominio/inicial';
 import type {
   CambioEstado,
@@ -274,6 +275,14 @@ function repararConfig(v: unknown, base: Base, cuenta: Cuenta): Documento['confi
       if (!(Number.isFinite(v) && Number(v) >= 0)) a.quitar(clave);
     });
   }
+  // Solo fechas legibles, las pocas que se guardan; una lista sin ninguna es no tenerla.
+  a.opcional('exportaciones', () => {
+    const v = a.entrada.exportaciones;
+    const fechas = Array.isArray(v) ? v.filter((f) => typeof f === 'string' && fechaValida(f)) : [];
+    const buenas = fechas.slice(0, EXPORTACIONES_GUARDADAS);
+    if (!buenas.length) a.quitar('exportaciones');
+    else a.fijar('exportaciones', buenas, !Array.isArray(v) || buenas.length !== v.length);
+  });
   if (a.cambiado) cuenta.reparadas++;
   return a.salida as Documento['config'];
 }

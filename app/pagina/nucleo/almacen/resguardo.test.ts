@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CopiaListada } from './copias';
 import { documentoNuevo } from './datos';
 import { comparacionRestauracion, copiaConMas, fechaCopia, recordatorioExportar } from './resguardo';
+import { conExportacion } from '../dominio/exportaciones';
 import type { Documento, Pedido } from '../dominio/tipos';
 
 const DIA = 86_400_000;
@@ -90,6 +91,73 @@ describe('recordatorio de exportar', () => {
     const texto = recordatorioExportar(d, AHORA);
     if (esperado === '') expect(texto).toBe('');
     else expect(texto).toMatch(esperado);
+  });
+});
+
+describe('recordatorio de exportar con el reloj movido', () => {
+  const hace = (dias: number) => new Date(AHORA - dias * DIA).toISOString();
+  // Pedidos de hace 30 días: sin exportación válida, el recordatorio toca.
+  const con = (c: Partial<Documento['config']>) => doc(3, 4, c, AHORA - 30 * DIA);
+  it.each<[string, Partial<Documento['config']>, RegExp | '']>([
+    ['sin exportaciones', {}, /^Todavía no se ha exportado/],
+    ['una de hace 3 días', { exportaciones: [hace(3)], ultimaExportacion: hace(3) }, ''],
+    ['una de hace 9 días', { exportaciones: [hace(9)], ultimaExportacion: hace(9) }, /^Hace 9 días/],
+    [
+      'una del futuro no calla el recordatorio',
+      { exportaciones: [hace(-30)], ultimaExportacion: hace(-30) },
+      /^El último respaldo exportado tiene una fecha que aún no llega.*Exportar respaldo/,
+    ],
+    [
+      'una del futuro y una de hace 9 días: cuenta la de hace 9',
+      { exportaciones: [hace(-30), hace(9)], ultimaExportacion: hace(-30) },
+      /^Hace 9 días/,
+    ],
+    [
+      'una de hace 2 días y una del futuro: cuenta la de hace 2',
+      { exportaciones: [hace(2), hace(-30)], ultimaExportacion: hace(2) },
+      '',
+    ],
+    [
+      'todas del futuro: como si no hubiera',
+      { exportaciones: [hace(-1), hace(-30)], ultimaExportacion: hace(-1) },
+      /^El último respaldo exportado tiene una fecha que aún no llega/,
+    ],
+    ['solo la fecha de siempre, de hace 2 días', { ultimaExportacion: hace(2) }, ''],
+    ['solo la fecha de siempre, de hace 8 días', { ultimaExportacion: hace(8) }, /^Hace 8 días/],
+    ['solo la fecha de siempre, del futuro', { ultimaExportacion: hace(-30) }, /^El último respaldo/],
+    [
+      'una lista con basura se lee por lo que sirve',
+      { exportaciones: ['ayer', hace(3)] as string[], ultimaExportacion: 'mal' },
+      '',
+    ],
+  ])('%s', (_caso, c, esperado) => {
+    const texto = recordatorioExportar(con(c), AHORA);
+    if (esperado === '') expect(texto).toBe('');
+    else expect(texto).toMatch(esperado);
+  });
+
+  it('todas del futuro en una tienda nueva: todavía no se recuerda', () => {
+    expect(recordatorioExportar(doc(3, 4, { ultimaExportacion: hace(-30) }, AHORA - DIA), AHORA)).toBe('');
+  });
+});
+
+describe('las fechas guardadas al exportar', () => {
+  const f = (n: number) => new Date(AHORA + n * DIA).toISOString();
+  it.each<[string, Partial<Documento['config']>, string[]]>([
+    ['la primera', {}, [f(0)]],
+    [
+      'un documento con solo la fecha de siempre la guarda detrás',
+      { ultimaExportacion: f(-3) },
+      [f(0), f(-3)],
+    ],
+    [
+      'la nueva al frente, hasta cinco',
+      { ultimaExportacion: f(30), exportaciones: [f(30), f(-1), f(-2), f(-3), f(-4)] },
+      [f(0), f(30), f(-1), f(-2), f(-3)],
+    ],
+    ['la misma fecha no se repite', { ultimaExportacion: f(0), exportaciones: [f(0), f(-1)] }, [f(0), f(-1)]],
+  ])('%s', (_caso, c, esperadas) => {
+    expect(conExportacion(c, f(0))).toEqual({ ultimaExportacion: f(0), exportaciones: esperadas });
   });
 });
 

@@ -8,6 +8,7 @@ import { confirmar, modal } from '../interfaz/modal';
 import type { Cuenta } from './arreglo';
 import { llamadaTienda } from './tienda';
 import type { Llamada } from './tienda-lectura';
+import { exportacionVigente } from '../dominio/exportaciones';
 import { bloqueosDelAnfitrion, firmaDelAnfitrion } from '../dominio/personal';
 import { aprobacionDeCopia, personalEncendido } from '../dominio/personal-copia';
 import type { Documento } from '../dominio/tipos';
@@ -133,11 +134,12 @@ export function copiaConMas(
   return doc.pedidos.length < nueva.pedidos || doc.folio < nueva.folio ? nueva : null;
 }
 
-/** El recordatorio de exportar, o '' si no hace falta: con pedidos y 7 días sin exportar. */
+/** El recordatorio de exportar, o '' si no hace falta: con pedidos y 7 días sin exportar. Cuenta desde la
+ *  exportación más nueva que no está en el futuro; una con el reloj adelantado no lo calla. */
 export function recordatorioExportar(doc: Documento, ahora = Date.now()): string {
   if (doc.pedidos.length === 0) return '';
-  const ultima = Date.parse(String(doc.config.ultimaExportacion ?? ''));
-  if (Number.isFinite(ultima)) {
+  const { ultima, futura } = exportacionVigente(doc.config, ahora);
+  if (ultima !== undefined) {
     const dias = Math.floor((ahora - ultima) / DIA_MS);
     if (dias < DIAS_RECORDATORIO) return '';
     return `Hace ${dias} días que no se exporta un respaldo de los datos. ${DONDE_EXPORTAR}`;
@@ -145,6 +147,8 @@ export function recordatorioExportar(doc: Documento, ahora = Date.now()): string
   // Sin ninguna exportación se cuenta desde el pedido más viejo: una tienda nueva no recibe el aviso el primer día.
   const primero = doc.pedidos.reduce((m, p) => Math.min(m, Date.parse(p.creado) || ahora), ahora);
   if (ahora - primero < DIAS_RECORDATORIO * DIA_MS) return '';
+  if (futura !== undefined)
+    return `El último respaldo exportado tiene una fecha que aún no llega: revise la fecha y la hora del equipo. ${DONDE_EXPORTAR}`;
   return `Todavía no se ha exportado ningún respaldo de los datos. ${DONDE_EXPORTAR}`;
 }
 

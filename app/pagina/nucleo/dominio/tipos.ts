@@ -41,6 +41,8 @@ export interface Config {
   basculaLista?: boolean;
   /** Cuándo se exportó el último respaldo (marca de tiempo); falta si nunca. */
   ultimaExportacion?: string;
+  /** Las fechas de los últimos respaldos exportados, de la más nueva a la más vieja (hasta 5); falta si nunca. */
+  exportaciones?: string[];
   /** Con el personal activado: una salida de efectivo por más de esto pide aprobación ($500 si falta). */
   topeSalida?: number;
   /** Con el personal activado: cerrar un turno que no cuadra por más de esto pide aprobación ($50 si falta). */
