@@ -1,7 +1,19 @@
 // Lo cobrado mientras el almacén no se podía leer se guardó aparte, en un documento propio que empezó de cero:
 // sus folios chocan con los verdaderos. Al incorporarlo, cada pedido toma el siguiente folio del documento y
 // anota en sus notas el folio provisional que se le dijo al cliente.
-import type { Documento } from '../dominio/tipos';
+import { compararRegistro, siguienteSecuencia } from '../dominio/secuencia';
+import type { Documento, Pedido } from '../dominio/tipos';
+
+// Lo de aparte empezó su secuencia de cero: sus pedidos y pagos toman, en su mismo orden, los números que siguen
+// a los del documento.
+function renumerar(d: Documento, nuevos: Pedido[]): void {
+  const registros = nuevos.flatMap((p) => [
+    { r: p, ts: p.creado, n: p.n },
+    ...p.pagos.map((g) => ({ r: g, ts: g.fecha, n: g.n })),
+  ]);
+  registros.sort(compararRegistro);
+  for (const x of registros) if (x.n !== undefined) x.r.n = siguienteSecuencia(d);
+}
 
 /** Agrega a `d` lo que `extra` tiene y `d` no (por id); no duplica si se incorpora dos veces. */
 export function incorporar(d: Documento, extra: Documento): void {
@@ -10,9 +22,10 @@ export function incorporar(d: Documento, extra: Documento): void {
 
   const pedidos = new Set(d.pedidos.map((p) => p?.id));
   const folios = new Map<number, number>();
+  const nuevos = [...extra.pedidos].reverse().filter((p) => p && !pedidos.has(p.id));
+  renumerar(d, nuevos);
   // Del más antiguo al más nuevo, para que los folios definitivos sigan el orden en que se cobraron.
-  for (const p of [...extra.pedidos].reverse()) {
-    if (!p || pedidos.has(p.id)) continue;
+  for (const p of nuevos) {
     const definitivo = d.folio;
     d.folio += 1;
     folios.set(p.folio, definitivo);
@@ -32,8 +45,8 @@ export function incorporar(d: Documento, extra: Documento): void {
     d.caja.movimientos.push(m);
   }
   const cortes = new Set(d.caja.cortes.map((c) => c?.id));
-  for (const c of extra.caja.cortes) if (c && !cortes.has(c.id)) d.caja.cortes.unshift(c);
-  d.caja.cortes.sort((a, b) => (a.cierre < b.cierre ? 1 : a.cierre > b.cierre ? -1 : 0));
+  // Los de aparte se cerraron después: al frente y en su orden, no por su fecha (el reloj pudo volver atrás).
+  for (const c of [...extra.caja.cortes].reverse()) if (c && !cortes.has(c.id)) d.caja.cortes.unshift(c);
 
   const sesiones = new Set(d.autoservicio.sesiones.map((s) => s?.id));
   for (const s of extra.autoservicio.sesiones) {

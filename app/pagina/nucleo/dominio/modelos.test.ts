@@ -59,7 +59,18 @@ describe('Pedidos', () => {
       notas: '',
       creado: p.creado,
       cajero: libro.d.config.cajero,
+      n: 1,
     });
+  });
+
+  it('pedidos y pagos toman el siguiente número de la secuencia, en el orden en que se registran', () => {
+    Caja.abrir(0);
+    const a = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    Pedidos.pagar(a, 60, 'efectivo');
+    const b = Pedidos.crear({ clienteId: ID_PUBLICO, items: [linea(100, 1)], entrega: '' });
+    Pedidos.pagar(a, 40, 'tarjeta');
+    Pedidos.pagar(b, 100, 'tarjeta');
+    expect([a.n, ...a.pagos.map((g) => g.n), b.n, ...b.pagos.map((g) => g.n)]).toEqual([1, 2, 4, 3, 5]);
   });
 
   it('en efectivo el pago guarda lo recibido y el cambio; con otra forma, no', () => {

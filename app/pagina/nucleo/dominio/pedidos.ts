@@ -2,6 +2,7 @@
 import type { CajaDelLibro } from './caja';
 import { EFECTIVO, LARGOS, UNIDAD_PIEZA } from './constantes';
 import { marcas, type Libro, NADIE, type Quien } from './libro';
+import { siguienteSecuencia } from './secuencia';
 import type { Efectivo, Estado, Pago, Partida, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -85,6 +86,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
         creado: ahora,
         cajero: quien()?.nombre ?? d.config.cajero,
         ...marcas(quien),
+        n: siguienteSecuencia(d),
       };
       d.folio += 1;
       d.pedidos.unshift(pedido);
@@ -110,6 +112,7 @@ export function crearPedidos(libro: Libro, caja: CajaDelLibro, quien: Quien = NA
         monto: U.redondear(monto),
         metodo,
         ...marcas(quien),
+        n: siguienteSecuencia(libro.d),
       };
       if (efectivo && metodo === EFECTIVO) {
         pago.recibido = U.redondear(efectivo.recibido);

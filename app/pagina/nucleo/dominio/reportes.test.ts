@@ -440,6 +440,43 @@ describe('exportación CSV', () => {
     expect(filas[0]?.[col('Cajero')]).toBe('Encargado');
   });
 
+  it('con el reloj vuelto atrás, las filas van en el orden en que se registraron; lo de antes de la secuencia, primero', () => {
+    const h = (hora: string) => local(`2024-03-07T${hora}:00-06:00`);
+    // Sin número (de antes de la secuencia) y a las 15:00: va primero por no tenerlo.
+    const viejo = pedidoSuelto(1, h('15:00'), [pieza('Saco', 60)], [[h('15:00'), 60]]);
+    // A las 12:00 el pedido 2 y su pago; el reloj vuelve dos horas: el pedido 3 a las 10:05 y un abono al 2.
+    const dos = pedidoSuelto(
+      2,
+      h('12:00'),
+      [pieza('Camisa', 16, 2)],
+      [
+        [h('12:00'), 10],
+        [h('10:30'), 22],
+      ],
+    );
+    const tres = pedidoSuelto(3, h('10:05'), [pieza('Saco', 60)], [[h('10:05'), 60]]);
+    Object.assign(dos, { n: 1 });
+    Object.assign(tres, { n: 3 });
+    for (const [pago, n] of [
+      [dos.pagos[0], 2],
+      [tres.pagos[0], 4],
+      [dos.pagos[1], 5],
+    ] as const)
+      Object.assign(pago ?? {}, { n });
+    const doc = { ...documentoReporte(), pedidos: [tres, dos, viejo] };
+    const texto = csvPeriodo(doc, periodoDe('dia', HOY_REPORTE), { estado: (x) => x, metodo: (x) => x });
+    const filas = leerCsv(texto.slice(1)).slice(1);
+    expect(filas.map((f) => `${f[0]} ${f[1]} ${f[2]?.slice(11)}`)).toEqual([
+      'Pedido 1 15:00',
+      'Pago 1 15:00',
+      'Pedido 2 12:00',
+      'Pago 2 12:00',
+      'Pedido 3 10:05',
+      'Pago 3 10:05',
+      'Pago 2 10:30',
+    ]);
+  });
+
   it('un hueco o un cliente repetido en la lista no rompe la exportación: vale el primero con ese id', () => {
     const doc = documentoReporte();
     const ana = doc.clientes.find((c) => c.id === 'ana');

@@ -1,6 +1,7 @@
 // Reporte de ventas de un periodo y su exportación CSV: cálculo puro sobre el documento, sin tocar nada.
 import { UNIDAD_KILO, UNIDAD_PIEZA } from './constantes';
 import { CANCELADO } from './pedidos';
+import { compararRegistro } from './secuencia';
 import type { Documento, Metodo, Movimiento, Pago, Pedido } from './tipos';
 import { U } from './utilidades';
 
@@ -346,6 +347,8 @@ export interface NombresCsv {
 
 interface FilaCsv {
   ts: string;
+  /** El lugar del registro en la secuencia; sin él, cuenta su fecha (ver secuencia.ts). */
+  n?: number;
   /** Con la misma fecha, el pedido va antes que su pago. */
   orden: number;
   celdas: Celda[];
@@ -370,6 +373,7 @@ function filaPedido(p: Pedido, c: ClienteCsv, creado: string, nombres: NombresCs
     .join('; ');
   return {
     ts: creado,
+    n: p.n,
     orden: 0,
     celdas: [
       'Pedido',
@@ -394,6 +398,7 @@ function filaPedido(p: Pedido, c: ClienteCsv, creado: string, nombres: NombresCs
 function filaPago(p: Pedido, pago: Pago, c: ClienteCsv, ts: string, nombres: NombresCsv): FilaCsv {
   return {
     ts,
+    n: pago.n,
     orden: 1,
     celdas: [
       'Pago',
@@ -416,7 +421,7 @@ function filaPago(p: Pedido, pago: Pago, c: ClienteCsv, ts: string, nombres: Nom
 }
 
 /**
- * El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en orden de fecha. Con `persona`, como en
+ * El CSV del periodo: una fila por pedido tomado y una por pago cobrado, en el orden en que se registraron. Con `persona`, como en
  * `calcularReporte`: los pedidos que tomó y los pagos que cobró esa persona. Con `nombres.persona`, la última
  * columna dice quién tomó el pedido o cobró el pago.
  */
@@ -442,7 +447,8 @@ export function csvPeriodo(doc: Documento, periodo: Periodo, nombres: NombresCsv
         agregar(filaPago(p, pago, cliente, ts, nombres), pago);
     }
   }
-  filas.sort((a, b) => (a.ts < b.ts ? -1 : a.ts > b.ts ? 1 : a.orden - b.orden));
+  // En el orden en que se registraron: con el reloj del equipo vuelto atrás, la fecha sola los revolvería.
+  filas.sort((a, b) => compararRegistro(a, b) || a.orden - b.orden);
   const columnas: string[] = quien ? [...COLUMNAS_CSV, 'Persona'] : [...COLUMNAS_CSV];
   const lineas = [columnas.map(celdaCsv).join(',')];
   for (const f of filas) lineas.push(f.celdas.map(celdaCsv).join(','));

@@ -103,6 +103,8 @@ export interface Pago {
   persona?: string;
   /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
   relojDudoso?: boolean;
+  /** Su lugar en el orden en que se registró todo (ver secuencia.ts); sin él, de antes de la secuencia. */
+  n?: number;
   fecha: string;
   monto: number;
   metodo: string;
@@ -135,6 +137,8 @@ export interface Pedido {
   persona?: string;
   /** Se hizo con la hora del equipo en duda (se movió, o iba detrás del último registro); sin el campo, no. */
   relojDudoso?: boolean;
+  /** Su lugar en el orden en que se registró todo (ver secuencia.ts); sin él, de antes de la secuencia. */
+  n?: number;
   id: string;
   folio: number;
   clienteId: string;
