@@ -14,6 +14,7 @@ import { $, $$ } from '../nucleo/interfaz/dom';
 import { cablearCliente } from './selector-cliente';
 import { leerCantidad, sumarCantidad } from './venta-cantidad';
 import { crearPesaje } from './venta-peso';
+import { entregaAhora, entregaPropuesta, seguirElDia } from './venta-entrega';
 import { trasRegistrar } from './venta-registro';
 import { enfocarTile, pestanaVecina, teclaTile } from './venta-teclado';
 import {
@@ -45,6 +46,7 @@ const enVenta = () => App.actual?.id === 'venta' && venta.items.length > 0;
 interface Venta {
   clienteId: string;
   items: Partida[];
+  /** La que eligió quien atiende; null mientras nadie toca el campo (entonces sigue al día). */
   entrega: string | null;
   notas: string;
 }
@@ -71,10 +73,6 @@ let ultimoCambio: { folio: number; cambio: number } | null = null;
 
 function totalVenta(): number {
   return U.redondear(venta.items.reduce((s, it) => s + U.importe(it.precio, it.cantidad), 0));
-}
-
-function manana(): string {
-  return U.ymd(U.sumarDias(new Date(), 1));
 }
 
 function lineaMaquina(
@@ -135,7 +133,7 @@ function marcadoPantalla(): string {
     ultimo: ultimoPedido ? d.pedidos.find((x) => x.id === ultimoPedido) : undefined,
     hayLineas: venta.items.length > 0,
     cambio: ultimoCambio,
-    entrega: venta.entrega,
+    entrega: venta.entrega ?? entregaPropuesta(),
     notas: venta.notas,
     pestanas: marcadoPestanas(),
     busqueda,
@@ -259,7 +257,7 @@ function registrar(): Pedido {
   const pedido = srv.pedidos.crear({
     clienteId: venta.clienteId,
     items: venta.items,
-    entrega: conMaquina ? U.ymd() : (venta.entrega ?? manana()),
+    entrega: conMaquina ? U.ymd() : entregaAhora(venta.entrega),
     notas: venta.notas,
     estado: conMaquina ? EN_MAQUINA : undefined,
   });
@@ -482,6 +480,7 @@ function cablear(raiz: HTMLElement): void {
 export function montarVenta(servicios: Servicios): void {
   srv = servicios;
   document.addEventListener('keydown', atajoGlobal);
+  seguirElDia(() => venta.entrega);
   App.registrar({
     id: 'venta',
     nombre: 'Venta',
@@ -490,7 +489,6 @@ export function montarVenta(servicios: Servicios): void {
     sinHistoria: true,
     render(vista, param) {
       agregarDesdeParametro(param as ParametroMaquina | null);
-      venta.entrega ??= manana();
       if (!pestanas().some((t) => t.id === pestana)) pestana = FAVORITOS;
       vista.innerHTML = marcadoPantalla();
       cablearCliente(vista, {
