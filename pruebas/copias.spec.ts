@@ -375,6 +375,7 @@ test.describe('copias fuera del navegador', () => {
     const [archivo] = readdirSync(carpeta);
     const respaldo = JSON.parse(readFileSync(join(carpeta, archivo ?? ''), 'utf8'));
     expect(Date.now() - Date.parse(respaldo.config.ultimaExportacion)).toBeLessThan(60_000);
+    expect(respaldo.config.exportaciones).toEqual([respaldo.config.ultimaExportacion]);
     await pagina.evaluate(() => window.Tervalo.Datos.esperarGuardado());
     await cerrarVentana(segunda);
 
