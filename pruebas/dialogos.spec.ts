@@ -105,9 +105,9 @@ test.describe('Intro en los diálogos', () => {
       recibido,
       cambio: recibido - monto,
     });
-    expect((await pagosGuardados(page)).map((pagos) => pagos.map(({ fecha: _, ...resto }) => resto))).toEqual(
-      [[efectivo(16, 200)], [efectivo(16, 500)]],
-    );
+    expect(
+      (await pagosGuardados(page)).map((pagos) => pagos.map(({ fecha: _, n: _n, ...resto }) => resto)),
+    ).toEqual([[efectivo(16, 200)], [efectivo(16, 500)]]);
   });
 
   test('en el producto, Intro guarda aunque se haya elegido un icono con el ratón; Eliminar nunca va con Intro', async ({

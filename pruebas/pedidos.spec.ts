@@ -242,7 +242,7 @@ test.describe('tablero de pedidos', () => {
     // El pago de antes no guardaba lo recibido: sale sin esas líneas.
     expect(comprobante.filter((l) => l.startsWith('Recibido'))).toHaveLength(1);
     const p = (await guardado(page, 5)) as unknown as { pagos: Record<string, unknown>[] };
-    expect(p.pagos.map(({ fecha: _, ...resto }) => resto)).toEqual([
+    expect(p.pagos.map(({ fecha: _, n: _n, ...resto }) => resto)).toEqual([
       { monto: 50, metodo: 'efectivo' },
       { monto: 105, metodo: 'efectivo', recibido: 200, cambio: 95 },
     ]);
