@@ -53,18 +53,21 @@ describe('incorporar lo cobrado aparte con el reloj movido', () => {
           ['2026-12-29T11:00:00Z', 2],
           ['2026-12-29T13:00:00Z', 5],
         ]),
+        // De una versión sin secuencia: antes de lo numerado de aparte, pero detrás de todo el documento.
+        { ...pedido('w', 9, '2026-12-29T08:00:00Z', 0), n: undefined },
       ],
       [corte('e2', '2026-12-29T22:00:00Z'), corte('e1', '2026-12-29T21:00:00Z')],
       3,
     );
     incorporar(d, extra);
     expect(d.pedidos.map((p) => [p.id, p.folio, p.n, p.pagos.map((g) => g.n)])).toEqual([
-      ['y', 3, 5, [6]],
-      ['x', 2, 3, [4, 7]],
+      ['y', 4, 6, [7]],
+      ['x', 3, 4, [5, 8]],
+      ['w', 2, 3, []],
       ['a', 1, 1, [2]],
     ]);
     expect(d.caja.cortes.map((c) => c.id)).toEqual(['e2', 'e1', 'c1']);
     // Lo siguiente que se registre no repite ningún número.
-    expect(siguienteSecuencia(d)).toBe(8);
+    expect(siguienteSecuencia(d)).toBe(9);
   });
 });

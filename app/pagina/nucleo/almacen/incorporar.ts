@@ -5,14 +5,14 @@ import { compararRegistro, siguienteSecuencia } from '../dominio/secuencia';
 import type { Documento, Pedido } from '../dominio/tipos';
 
 // Lo de aparte empezó su secuencia de cero: sus pedidos y pagos toman, en su mismo orden, los números que siguen
-// a los del documento.
+// a los del documento; también los que no traían número (de otra versión): se registraron después.
 function renumerar(d: Documento, nuevos: Pedido[]): void {
   const registros = nuevos.flatMap((p) => [
     { r: p, ts: p.creado, n: p.n },
     ...p.pagos.map((g) => ({ r: g, ts: g.fecha, n: g.n })),
   ]);
   registros.sort(compararRegistro);
-  for (const x of registros) if (x.n !== undefined) x.r.n = siguienteSecuencia(d);
+  for (const x of registros) x.r.n = siguienteSecuencia(d);
 }
 
 /** Agrega a `d` lo que `extra` tiene y `d` no (por id); no duplica si se incorpora dos veces. */

@@ -254,10 +254,17 @@ describe('reparación del documento', () => {
     ],
     [
       'las fechas de exportación: quedan las legibles, hasta cinco; una lista sin ninguna se quita',
-      { config: { exportaciones: ['ayer', ...'123456'.split('').map((n) => `2024-03-0${n}T10:00:00Z`)] } },
+      { config: { exportaciones: ['ayer', 7, ...'123456'.split('').map((n) => `2024-03-0${n}T10:00:00Z`)] } },
       (d) => d.config.exportaciones?.map((f) => f.slice(8, 10)),
       ['01', '02', '03', '04', '05'],
       { reparadas: 1, quitadas: 0 },
+    ],
+    [
+      'unas fechas de exportación buenas se quedan tal cual',
+      { config: { exportaciones: ['2024-03-02T10:00:00Z', '2024-03-01T10:00:00Z'] } },
+      (d) => d.config.exportaciones,
+      ['2024-03-02T10:00:00Z', '2024-03-01T10:00:00Z'],
+      { reparadas: 0, quitadas: 0 },
     ],
     [
       'unas fechas de exportación que no son una lista se quitan',

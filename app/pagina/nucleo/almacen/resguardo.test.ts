@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CopiaListada } from './copias';
 import { documentoNuevo } from './datos';
 import { comparacionRestauracion, copiaConMas, fechaCopia, recordatorioExportar } from './resguardo';
-import { conExportacion } from '../dominio/exportaciones';
+import { conExportacion, exportacionVigente } from '../dominio/exportaciones';
 import type { Documento, Pedido } from '../dominio/tipos';
 
 const DIA = 86_400_000;
@@ -67,6 +67,11 @@ describe('recordatorio de exportar', () => {
   it.each<[string, Documento, RegExp | '']>([
     ['sin pedidos no se recuerda', doc(0, 1), ''],
     [
+      'sin pedidos no se recuerda aunque la exportación sea vieja',
+      doc(0, 1, { ultimaExportacion: new Date(AHORA - 30 * DIA).toISOString() }),
+      '',
+    ],
+    [
       'exportado hace 6 días: nada',
       doc(3, 4, { ultimaExportacion: new Date(AHORA - 6 * DIA).toISOString() }),
       '',
@@ -82,6 +87,11 @@ describe('recordatorio de exportar', () => {
       /^Todavía no se ha exportado ningún respaldo.*Ajustes › Datos/,
     ],
     ['nunca exportado, tienda que empezó ayer: todavía no', doc(3, 4, {}, AHORA - DIA), ''],
+    [
+      'nunca exportado, tienda que empezó hace justo 7 días: ya sí',
+      doc(3, 4, {}, AHORA - 7 * DIA),
+      /^Todavía no/,
+    ],
     [
       'una fecha de exportación ilegible cuenta como nunca',
       doc(3, 4, { ultimaExportacion: 'ayer' }, AHORA - 10 * DIA),
@@ -130,6 +140,14 @@ describe('recordatorio de exportar con el reloj movido', () => {
       { exportaciones: ['ayer', hace(3)] as string[], ultimaExportacion: 'mal' },
       '',
     ],
+    ['una que no es un texto no cuenta', { exportaciones: [7] as unknown as string[] }, /^Todavía no/],
+    [
+      'dos pasadas: cuenta la más nueva',
+      { exportaciones: [hace(9), hace(2)], ultimaExportacion: hace(9) },
+      '',
+    ],
+    ['una de ahora mismo cuenta', { exportaciones: [hace(0)], ultimaExportacion: hace(0) }, ''],
+    ['exactamente 7 días: se recuerda', { ultimaExportacion: hace(7) }, /^Hace 7 días/],
   ])('%s', (_caso, c, esperado) => {
     const texto = recordatorioExportar(con(c), AHORA);
     if (esperado === '') expect(texto).toBe('');
@@ -138,6 +156,17 @@ describe('recordatorio de exportar con el reloj movido', () => {
 
   it('todas del futuro en una tienda nueva: todavía no se recuerda', () => {
     expect(recordatorioExportar(doc(3, 4, { ultimaExportacion: hace(-30) }, AHORA - DIA), AHORA)).toBe('');
+  });
+});
+
+describe('qué exportación vale ahora', () => {
+  const f = (n: number) => new Date(AHORA + n * DIA).toISOString();
+  it.each<[string, string[], { ultima?: number; futura?: number }]>([
+    ['la más nueva de las pasadas', [f(-9), f(-2), f(30)], { ultima: AHORA - 2 * DIA }],
+    ['sin pasadas, la futura más cercana', [f(30), f(1)], { futura: AHORA + DIA }],
+    ['ninguna', [], {}],
+  ])('%s', (_caso, exportaciones, esperado) => {
+    expect(exportacionVigente({ exportaciones }, AHORA)).toEqual(esperado);
   });
 });
 
@@ -156,6 +185,8 @@ describe('las fechas guardadas al exportar', () => {
       [f(0), f(30), f(-1), f(-2), f(-3)],
     ],
     ['la misma fecha no se repite', { ultimaExportacion: f(0), exportaciones: [f(0), f(-1)] }, [f(0), f(-1)]],
+    ['la fecha de siempre igual a la nueva no se repite', { ultimaExportacion: f(0) }, [f(0)]],
+    ['lo que no es un texto se deja', { exportaciones: [7, f(-1)] as unknown as string[] }, [f(0), f(-1)]],
   ])('%s', (_caso, c, esperadas) => {
     expect(conExportacion(c, f(0))).toEqual({ ultimaExportacion: f(0), exportaciones: esperadas });
   });

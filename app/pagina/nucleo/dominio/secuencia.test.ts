@@ -19,11 +19,20 @@ describe('el orden en que se registró', () => {
     ],
     [
       'un número que no sirve cuenta como no tenerlo',
-      [r('31', 1), r('30', -4), r('29', 1.5), r('28', '2')],
-      ['28', '29', '30', '31'],
+      [r('31', 1), r('30', 1.5), r('29', '2'), r('27', 0), r('26', -4)],
+      ['26', '27', '29', '30', '31'],
     ],
   ])('%s', (_caso, registros, esperado) => {
     expect([...registros].sort(compararRegistro).map((x) => x.ts)).toEqual(esperado);
+  });
+
+  it.each<[ReturnType<typeof r>, ReturnType<typeof r>, number]>([
+    [r('01', 1), r('02'), 1],
+    [r('02'), r('01', 1), -1],
+    [r('02', 3), r('01', 5), -1],
+    [r('01'), r('01'), 0],
+  ])('%o frente a %o: %i', (a, b, signo) => {
+    expect(Math.sign(compararRegistro(a, b))).toBe(signo);
   });
 });
 
@@ -36,7 +45,11 @@ describe('el siguiente número de la secuencia', () => {
     ['un documento de antes de la secuencia, también', [pedido(undefined, [undefined])], 1],
     ['sigue al más alto de pedidos y pagos', [pedido(3, [9]), pedido(7, [4])], 10],
     ['ignora lo que no es un número entero positivo', [pedido('50', [1e300, -2, 2.5]), pedido(2)], 3],
-    ['un hueco en la lista no la rompe', [null as unknown as Pedido, pedido(4)], 5],
+    [
+      'un hueco en la lista no la rompe',
+      [null as unknown as Pedido, { n: 4, pagos: [null] } as unknown as Pedido],
+      5,
+    ],
   ])('%s', (_caso, pedidos, esperado) => {
     expect(siguienteSecuencia({ pedidos })).toBe(esperado);
   });
