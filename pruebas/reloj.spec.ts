@@ -160,6 +160,22 @@ test.describe('la hora del equipo que salta', () => {
     await franja(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(franja(page)).toHaveCount(0);
     expect(await pedidoDudoso(page)).toBe(true);
+    // La caja marca el movimiento y lo dice antes de cerrar el turno; el reporte del día lo cuenta.
+    await page.evaluate(() => {
+      const { Caja, App } = window.Tervalo;
+      Caja.movimiento({ tipo: 'entrada', monto: 50, metodo: 'efectivo', concepto: 'Cambio', folio: null });
+      App.ir('caja');
+    });
+    await expect(page.locator('.caja-bloque tbody tr').first()).toContainText('hora en duda');
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await expect(page.locator('.corte-dudosos')).toHaveText(
+      '1 movimiento de este turno se hizo con la hora del equipo en duda: su fecha puede no ser la de verdad.',
+    );
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.Tervalo.App.ir('reportes'));
+    await expect(page.locator('.rep-dudosos')).toContainText(
+      '3 registros de aquí se hicieron con la hora del equipo en duda',
+    );
     await page.reload();
     await franja(page).getByRole('button', { name: 'La hora es correcta' }).click();
     expect(await pedidoDudoso(page)).toBe(false);

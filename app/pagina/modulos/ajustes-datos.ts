@@ -172,7 +172,11 @@ export async function exportar(srv: Servicios, raiz: HTMLElement, boton: HTMLBut
   let texto: string;
   try {
     texto = JSON.stringify(
-      { ...srv.libro.d, config: { ...srv.libro.d.config, ...conExportacion(srv.libro.d.config, fecha) }, ...bitacora },
+      {
+        ...srv.libro.d,
+        config: { ...srv.libro.d.config, ...conExportacion(srv.libro.d.config, fecha) },
+        ...bitacora,
+      },
       null,
       2,
     );

@@ -1,5 +1,6 @@
 // Pantalla «Caja»: abrir turno, entradas y salidas de efectivo, resumen, corte e historial de cortes.
 import { cajonConectado } from '../dispositivos/impresora';
+import { notaDudosos, registrosDudosos } from '../nucleo/dominio/reloj';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { leerCampo } from '../nucleo/interfaz/campos';
@@ -97,7 +98,7 @@ function filaMovimiento(m: Movimiento): string {
   const salida = m.tipo === 'salida';
   const monto = salida ? `<span class="monto-salida">${MENOS}${U.dinero(m.monto)}</span>` : U.dinero(m.monto);
   return (
-    `<tr><td>${U.esc(U.fecha(m.fecha))}</td><td>${U.esc(ETIQUETAS[m.tipo] ?? m.tipo)}</td>` +
+    `<tr><td>${U.esc(U.fecha(m.fecha))}${m.relojDudoso ? ' <span class="hora-dudosa" title="Se registró con la hora del equipo en duda">hora en duda</span>' : ''}</td><td>${U.esc(ETIQUETAS[m.tipo] ?? m.tipo)}</td>` +
     `<td>${U.esc(m.concepto)}</td><td>${U.esc(metodoDe(m))}</td><td class="num">${monto}</td></tr>`
   );
 }
@@ -243,6 +244,13 @@ function lineaDiferencia(texto: string, esperado: number): { clase: string; text
     : { clase: 'sobrante', texto: `Sobran ${U.dinero(d)}` };
 }
 
+// Los movimientos del turno hechos con la hora en duda, dichos antes de cerrar (sus horas pueden no ser las de verdad).
+function dudososDelTurno(turno: Turno): string {
+  const n = registrosDudosos(srv.libro.d, 0, 0, turno.id);
+  const nota = notaDudosos(n, 'movimiento de este turno', 'movimientos de este turno');
+  return nota ? `<p class="corte-dudosos">${U.esc(nota)}</p>` : '';
+}
+
 function dialogoCorte(turno: Turno): void {
   const r = srv.caja.resumen(turno);
   let cerrarCorte = () => {};
@@ -253,6 +261,7 @@ function dialogoCorte(turno: Turno): void {
       '<label class="campo"><span>Efectivo contado en caja</span>' +
       `<input type="text" inputmode="decimal" id="corte-contado" data-cifra="dinero" data-foco autocomplete="off" placeholder="${U.esc(r.efectivoEsperado)}"></label>` +
       '<p id="corte-diferencia" class="corte-diferencia" aria-live="polite"></p>' +
+      dudososDelTurno(turno) +
       `<label class="campo"><span>Notas del corte</span><textarea id="corte-notas" maxlength="${LARGOS.notas}"></textarea></label>`,
     botones: [
       { texto: 'Cancelar' },

@@ -1,5 +1,6 @@
 // Pantalla «Reportes»: cifras de un día, una semana o un mes, gráficas propias en SVG y exportación CSV.
 import { UNIDAD_KILO } from '../nucleo/dominio/constantes';
+import { notaDudosos, registrosDudosos } from '../nucleo/dominio/reloj';
 import { App } from '../nucleo/interfaz/app';
 import { aviso } from '../nucleo/interfaz/avisos';
 import { METODOS } from '../nucleo/dominio/caja';
@@ -295,8 +296,10 @@ function contenido(p: Periodo): string {
   const persona = personaElegida();
   const id = persona?.id ?? '';
   const r = calcularReporte(srv.libro.d, p, finGrafica, METODOS, id);
+  const dudosos = notaDudosos(registrosDudosos(srv.libro.d, p.desde.getTime(), p.hasta.getTime()));
   return (
     titulo(p, persona) +
+    (dudosos ? `<p class="rep-dudosos">${U.esc(dudosos)}</p>` : '') +
     mosaicos(r) +
     '<div class="rep-graficas">' +
     graficaDiaria(r, p) +

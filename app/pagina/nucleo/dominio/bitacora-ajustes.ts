@@ -45,7 +45,12 @@ const DEFECTOS: Record<string, unknown> = {
   avisoRecordatorio: '(el de siempre)',
 };
 
-const SOLOS: ReadonlySet<string> = new Set(['ultimaExportacion', 'exportaciones', 'basculaLista', 'relojConfirmado']);
+const SOLOS: ReadonlySet<string> = new Set([
+  'ultimaExportacion',
+  'exportaciones',
+  'basculaLista',
+  'relojConfirmado',
+]);
 const DINERO: ReadonlySet<string> = new Set(['topeSalida', 'topeDiferencia']);
 // Una entrada de la bitácora tiene sus topes; un valor largo se corta aquí y se dice.
 const LARGO_VALOR = 80;

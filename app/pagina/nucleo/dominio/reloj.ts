@@ -77,3 +77,33 @@ export function horaAlAbrir(d: Documento, ahora: number, confirmada?: unknown): 
   if (dias > DIAS_CIERRE_LARGO) return { tipo: 'lejos', ultimo, dias };
   return { tipo: 'bien' };
 }
+
+/**
+ * Cuántos registros de un lapso se hicieron con la hora en duda: movimientos de caja (cada pago deja el suyo; de un
+ * turno, si se da), pedidos tomados y sus cambios de estado después del primero (que es el de tomarlo). Lo cuenta
+ * la fecha de cada registro, la que se anotó.
+ */
+export function registrosDudosos(d: Documento, desde: number, hasta: number, turno?: string): number {
+  const en = (fecha: unknown) => {
+    const ms = typeof fecha === 'string' ? Date.parse(fecha) : Number.NaN;
+    return ms >= desde && ms < hasta;
+  };
+  let n = 0;
+  for (const mov of d.caja?.movimientos ?? [])
+    if (mov?.relojDudoso === true && (turno ? mov.turno === turno : en(mov.fecha))) n++;
+  if (turno) return n;
+  for (const p of d.pedidos) {
+    if (!p) continue;
+    if (p.relojDudoso === true && en(p.creado)) n++;
+    for (const h of (p.historial ?? []).slice(1)) if (h?.relojDudoso === true && en(h.fecha)) n++;
+  }
+  return n;
+}
+
+/** La nota de los registros con la hora en duda (`uno` y `varios` dicen de qué), o '' si no hay ninguno. */
+export function notaDudosos(n: number, uno = 'registro de aquí', varios = 'registros de aquí'): string {
+  if (n <= 0) return '';
+  return n === 1
+    ? `1 ${uno} se hizo con la hora del equipo en duda: su fecha puede no ser la de verdad.`
+    : `${n} ${varios} se hicieron con la hora del equipo en duda: sus fechas pueden no ser las de verdad.`;
+}
