@@ -191,7 +191,8 @@ test('con el personal activado, los avisos de Ajustes no se cambian hasta que un
     },
     { dueno: PIN_DUENO, cajero: PIN_CAJERO },
   );
-  // Atiende el cajero.
+  // Al volver a cargar, la página pregunta quién atiende (sin esperar a que el arranque la alcance): el cajero.
+  await p.reload();
   await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
   await p.locator('#pin-mostrador').fill(PIN_CAJERO);
   await p.keyboard.press('Enter');
