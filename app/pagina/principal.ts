@@ -15,6 +15,7 @@ import { montarAutoservicio } from './modulos/autoservicio';
 import { montarCaja } from './modulos/caja';
 import { montarCatalogo } from './modulos/catalogo';
 import { montarClientes } from './modulos/clientes';
+import { montarLector } from './modulos/lector';
 import { montarPedidos } from './modulos/pedidos';
 import { montarReportes } from './modulos/reportes';
 import { montarVenta } from './modulos/venta';
@@ -33,6 +34,7 @@ for (const montar of [
   montarReportes,
   montarCatalogo,
   montarAjustes,
+  montarLector,
 ])
   montar(servicios);
 const app = publicar(servicios);

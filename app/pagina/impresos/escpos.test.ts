@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adaptar, base64, codificar, par, partir } from './escpos';
+import { adaptar, base64, codificar, datosCodigo128, par, partir } from './escpos';
 import type { PaginaCodigos } from '../nucleo/dominio/preferencias';
 import type { Renglon } from './renglones';
 
@@ -264,5 +264,69 @@ describe('órdenes ESC/POS', () => {
   it('el base64 lleva los mismos bytes, aun con muchos', () => {
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 256);
     expect(Buffer.from(base64(bytes), 'base64').equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('código de barras en la impresora de tickets', () => {
+  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+
+  it.each<[string, string, number]>([
+    ['58', '0123', 3],
+    ['80', '0123', 4],
+    // Uno que no cabe a 4 puntos por módulo en 80 mm (576 puntos; 165 módulos) baja a lo que cabe, nunca de 2.
+    ['80', '1'.repeat(20), 3],
+    ['80', 'Ropa limpia de la tienda de la esquina', 2],
+    ['58', 'Ropa limpia de la tienda de la esquina', 2],
+  ])(
+    'rollo de %s, %j: GS h 80, GS w %d, GS H 0 y GS k 73 con sus datos, centrado',
+    (rollo, texto, modulo) => {
+      const bytes = [...codificar([{ tipo: 'codigo', texto }], { ancho: rollo })];
+      const datos = datosCodigo128(texto);
+      expect(bytes).toEqual([
+        ...INICIO_850,
+        ...[ESC, 0x61, 1],
+        ...[GS, 0x68, 80],
+        ...[GS, 0x77, modulo],
+        ...[GS, 0x48, 0],
+        ...[GS, 0x6b, 73, datos.length, ...datos],
+        LF,
+        ...[ESC, 0x61, 0],
+        ...CORTE,
+      ]);
+    },
+  );
+
+  it.each<[string, number[]]>([
+    // El folio: todo en C, cada par como un byte de 0 a 99 (no como dígitos ASCII).
+    ['0123', [0x7b, 0x43, 1, 23]],
+    ['00123456', [0x7b, 0x43, 0, 12, 34, 56]],
+    // El mismo juego que el SVG: el primero en B y el resto en C.
+    ['12345', [0x7b, 0x42, 0x31, 0x7b, 0x43, 23, 45]],
+    ['1234AB', [0x7b, 0x43, 12, 34, 0x7b, 0x42, ...ascii('AB')]],
+    // En B una «{» va doble, para que no se lea como cambio de juego.
+    ['A{1', [0x7b, 0x42, 0x41, 0x7b, 0x7b, 0x31]],
+  ])('los datos de %j', (texto, esperado) => {
+    expect(datosCodigo128(texto)).toEqual(esperado);
+  });
+
+  it('en el ticket, el código va justo debajo del número de folio', () => {
+    const bytes = [
+      ...codificar(
+        [
+          { tipo: 'folio', etiqueta: 'Folio', numero: '#7' },
+          { tipo: 'codigo', texto: '0007' },
+        ],
+        { ancho: '80' },
+      ),
+    ];
+    const folio = bytes.indexOf(0x37);
+    const orden = bytes.findIndex((b, i) => b === GS && bytes[i + 1] === 0x6b);
+    // Tras el «7» del folio: su salto, fin del énfasis y el código, sin ningún texto en medio.
+    expect(bytes.slice(folio + 1, orden + 8)).toEqual([
+      LF,
+      ...[ESC, 0x45, 0, GS, 0x21, 0, ESC, 0x61, 0],
+      ...[ESC, 0x61, 1, GS, 0x68, 80, GS, 0x77, 4, GS, 0x48, 0],
+      ...[GS, 0x6b, 73, 4, 0x7b, 0x43, 0, 7],
+    ]);
   });
 });

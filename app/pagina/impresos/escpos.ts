@@ -1,6 +1,7 @@
 // Los renglones de un impreso como bytes ESC/POS para una impresora de tickets: la letra, el énfasis y el
 // corte los pone la impresora; aquí solo el trazado a columnas y el texto en su página de códigos.
 import { PAGINA_CODIGOS_DEFECTO, type PaginaCodigos } from '../nucleo/dominio/preferencias';
+import { modulosTotales, tramos as tramosDeJuego } from './codigo128';
 import type { Renglon } from './renglones';
 
 const ESC = 0x1b;
@@ -208,6 +209,7 @@ class Escritor {
   constructor(
     readonly pagina: PaginaCodigos,
     readonly ancho: number,
+    readonly rollo: string,
   ) {
     this.m = indice(pagina);
   }
@@ -289,6 +291,40 @@ function escribirFolio(e: Escritor, r: RenglonDe<'folio'>): void {
   e.centrar(false);
 }
 
+/** Alto de las barras en puntos (10 mm a 203 ppp) y ancho del módulo en puntos según el rollo: 3 (0,375 mm)
+ *  en 58 y 4 (0,5 mm) en 80, menos si el código no cupiera en los puntos del rollo (nunca menos de 2). */
+export const ALTO_CODIGO_PUNTOS = 80;
+const MODULO_PUNTOS: Record<string, number> = { '80': 4, '58': 3 };
+const PUNTOS_ROLLO: Record<string, number> = { '80': 576, '58': 384 };
+
+/** Los datos de `GS k 73`: cada tramo empieza con «{B» o «{C»; en C cada par de dígitos va como un byte
+ *  de 0 a 99, y en B una «{» se escribe «{{». La impresora pone el inicio, la suma y la parada. */
+export function datosCodigo128(texto: string): number[] {
+  const datos: number[] = [];
+  for (const t of tramosDeJuego(texto)) {
+    datos.push(0x7b, t.juego === 'C' ? 0x43 : 0x42);
+    if (t.juego === 'C')
+      for (let i = 0; i < t.texto.length; i += 2) datos.push(Number(t.texto.slice(i, i + 2)));
+    else for (const c of t.texto) datos.push(...(c === '{' ? [0x7b, 0x7b] : [c.charCodeAt(0)]));
+  }
+  return datos;
+}
+
+/** Los bytes del código de barras con la orden de la impresora: alto (GS h), módulo (GS w), sin texto debajo
+ *  (GS H 0: el folio ya va grande encima) y GS k 73 con sus datos, centrado y seguido de un salto. */
+export function ordenCodigo(texto: string, rollo: string): number[] {
+  const datos = datosCodigo128(texto);
+  const puntos = PUNTOS_ROLLO[rollo] ?? 576;
+  const cabe = Math.floor(puntos / modulosTotales(texto));
+  const modulo = Math.max(2, Math.min(MODULO_PUNTOS[rollo] ?? 4, cabe));
+  return [
+    ...[ESC, 0x61, 1],
+    ...[GS, 0x68, ALTO_CODIGO_PUNTOS, GS, 0x77, modulo, GS, 0x48, 0],
+    ...[GS, 0x6b, 73, datos.length, ...datos],
+    ...[LF, ESC, 0x61, 0],
+  ];
+}
+
 function escribir(e: Escritor, r: Renglon): void {
   const W = e.ancho;
   switch (r.tipo) {
@@ -307,6 +343,9 @@ function escribir(e: Escritor, r: Renglon): void {
       return;
     case 'folio':
       escribirFolio(e, r);
+      return;
+    case 'codigo':
+      e.orden(...ordenCodigo(r.texto, e.rollo));
       return;
     case 'separador':
       e.renglon('-'.repeat(W));
@@ -346,7 +385,7 @@ export function codificar(
   opciones: { ancho: string; pagina?: PaginaCodigos },
 ): Uint8Array {
   const pagina = opciones.pagina ?? PAGINA_CODIGOS_DEFECTO;
-  const e = new Escritor(pagina, COLUMNAS[opciones.ancho] ?? 48);
+  const e = new Escritor(pagina, COLUMNAS[opciones.ancho] ?? 48, opciones.ancho);
   e.orden(ESC, 0x40, ESC, 0x74, numeroPagina(pagina));
   for (const r of renglones) escribir(e, r);
   if (renglones.at(-1)?.tipo !== 'corte') e.cortar();

@@ -87,6 +87,7 @@ describe('renglones de lo impreso', () => {
       { tipo: 'texto', texto: 'Tel. 555-123' },
       { tipo: 'separador' },
       { tipo: 'folio', etiqueta: 'Folio', numero: '#12' },
+      { tipo: 'codigo', texto: '0012' },
       { tipo: 'dato', etiqueta: 'Fecha', valor: U.fecha(CREADO) },
       { tipo: 'dato', etiqueta: 'Cliente', valor: 'Ana Torres' },
       { tipo: 'dato', etiqueta: 'Atendió', valor: 'Lupita' },
@@ -133,6 +134,7 @@ describe('renglones de lo impreso', () => {
     expect(renglonesEtiquetas(pedido({ entrega: '' }), ['Camisa', 'Tenis'], nombre, '58')).toEqual<Renglon[]>(
       [1, 2].flatMap((n): Renglon[] => [
         { tipo: 'texto', texto: '#12', tamano: 'doble', negrita: true, clase: 'et-folio' },
+        { tipo: 'codigo', texto: '0012' },
         { tipo: 'texto', texto: 'María Guadalupe…', negrita: true, clase: 'et-cliente' },
         { tipo: 'texto', texto: n === 1 ? 'Camisa' : 'Tenis', clase: 'et-linea' },
         { tipo: 'pie', cuenta: `${n} de 2`, texto: 'Sin fecha de entrega' },
@@ -145,6 +147,7 @@ describe('renglones de lo impreso', () => {
   function textosDe(r: Renglon): string[] {
     switch (r.tipo) {
       case 'logo':
+      case 'codigo':
       case 'separador':
       case 'corte':
         return [];
@@ -267,6 +270,11 @@ describe('renglones de lo impreso', () => {
           resto = resto.replace(impreso, '');
         }
       }
+      // El código de barras: un dibujo en la página y la orden de la impresora, uno por cada renglón suyo.
+      const codigos = renglones.filter((r) => r.tipo === 'codigo').length;
+      expect(div.querySelectorAll('svg.codigo-barras')).toHaveLength(codigos);
+      const todo = Array.from(codificar(renglones, { ancho, pagina: 'wpc1252' }));
+      expect(todo.filter((b, i) => b === 0x1d && todo[i + 1] === 0x6b).length).toBe(codigos);
       // Lo único que la impresora de tickets no recibe es la imagen del logotipo.
       expect(div.querySelectorAll('img')).toHaveLength(renglones.some((r) => r.tipo === 'logo') ? 1 : 0);
       expect(div.innerHTML).not.toContain('<La Burbuja>');

@@ -4,8 +4,10 @@
 import { METODOS, UNIDAD_KILO } from '../nucleo/dominio/constantes';
 import { nombreMetodo } from '../nucleo/dominio/caja';
 import { CANCELADO, ENTREGADO, Pedidos } from '../nucleo/dominio/pedidos';
+import { codigoFolio } from '../nucleo/dominio/lector';
 import type { Config, Corte, Movimiento, Pago, Partida, Pedido } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
+import { modulosTotales, svgCodigo128 } from './codigo128';
 
 /** Un renglón de un impreso: qué dice y con qué énfasis. */
 export type Renglon =
@@ -25,6 +27,8 @@ export type Renglon =
     }
   /** El folio del pedido: su etiqueta y el número a doble tamaño. */
   | { tipo: 'folio'; etiqueta: string; numero: string }
+  /** El código de barras (Code 128) de un texto, bajo el folio: lo lee el lector del mostrador. */
+  | { tipo: 'codigo'; texto: string }
   /** Una línea separadora. */
   | { tipo: 'separador' }
   /** Una etiqueta y su valor (fecha, cliente, quién atendió). */
@@ -107,6 +111,7 @@ export function renglonesTicket(pedido: Pedido, negocio: Negocio, cliente: strin
     ...encabezado(negocio),
     { tipo: 'separador' },
     { tipo: 'folio', etiqueta: 'Folio', numero: `#${pedido.folio}` },
+    { tipo: 'codigo', texto: codigoFolio(pedido.folio) },
     { tipo: 'dato', etiqueta: 'Fecha', valor: U.fecha(pedido.creado) },
     { tipo: 'dato', etiqueta: 'Cliente', valor: cliente ?? '—' },
     { tipo: 'dato', etiqueta: 'Atendió', valor: pedido.cajero },
@@ -210,6 +215,7 @@ export function renglonesEtiquetas(
   const entrega = pedido.entrega ? `Entrega: ${U.dia(pedido.entrega)}` : 'Sin fecha de entrega';
   return prendas.flatMap((prenda, i): Renglon[] => [
     { tipo: 'texto', texto: `#${pedido.folio}`, tamano: 'doble', negrita: true, clase: 'et-folio' },
+    { tipo: 'codigo', texto: codigoFolio(pedido.folio) },
     { tipo: 'texto', texto: nombre, negrita: true, clase: 'et-cliente' },
     { tipo: 'texto', texto: acortar(prenda, LETRAS_LINEA[ancho] ?? 34), clase: 'et-linea' },
     { tipo: 'pie', cuenta: `${i + 1} de ${prendas.length}`, texto: entrega },
@@ -264,6 +270,26 @@ function fuerte(texto: string, si: boolean | undefined): string {
   return si ? `<strong>${U.esc(texto)}</strong>` : U.esc(texto);
 }
 
+/** Ancho de un módulo del código en la página, en mm: 0,375 (3 puntos de una térmica de 203 ppp) lo lee
+ *  cualquier lector de mano; solo un código que no cabe en 44 mm (el rollo de 58 con margen) se angosta,
+ *  nunca por debajo de 0,25 mm (2 puntos). */
+export const MODULO_MM = 0.375;
+const MODULO_MINIMO_MM = 0.25;
+const ANCHO_UTIL_MM = 44;
+/** Alto de las barras, en mm. */
+export const ALTO_CODIGO_MM = 10;
+
+/** El ancho del módulo para un código: el de siempre si cabe en el rollo de 58, si no el que cabe. */
+export function moduloPara(texto: string): number {
+  const justo = Math.floor((ANCHO_UTIL_MM / modulosTotales(texto)) * 1000) / 1000;
+  return Math.max(MODULO_MINIMO_MM, Math.min(MODULO_MM, justo));
+}
+
+function codigoSvg(texto: string): string {
+  const svg = svgCodigo128(texto, moduloPara(texto), ALTO_CODIGO_MM, `Código de barras ${U.esc(texto)}`);
+  return `<div class="codigo">${svg}</div>`;
+}
+
 // Un renglón suelto como marcado; los que van en grupo (tabla, datos) los junta `marcado`.
 function marcadoDe(r: Renglon): string {
   switch (r.tipo) {
@@ -279,6 +305,8 @@ function marcadoDe(r: Renglon): string {
     }
     case 'folio':
       return `<p class="folio">${U.esc(r.etiqueta)} <strong>${U.esc(r.numero)}</strong></p>`;
+    case 'codigo':
+      return codigoSvg(r.texto);
     case 'separador':
       return '<hr>';
     case 'dato':

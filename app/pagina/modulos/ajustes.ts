@@ -25,6 +25,7 @@ import {
 } from './ajustes-ticket';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 import { bloqueAvisos, guardarAvisos } from './ajustes-avisos';
+import { bloqueLector, guardarLector } from './ajustes-lector';
 import { abrirAjustes, conCandado, dejarAbierta, franjaCandado, montarCandado } from './ajustes-candado';
 import {
   bloqueDatos,
@@ -337,6 +338,9 @@ function alPulsar(raiz: HTMLElement, e: Event): void {
     case 'guardar-avisos':
       guardarAvisos(srv, raiz);
       break;
+    case 'guardar-lector':
+      guardarLector(srv, raiz);
+      break;
     case 'probar-bascula':
       void probarBascula(raiz, boton);
       break;
@@ -398,6 +402,7 @@ export function montarAjustes(servicios: Servicios): void {
         bloquePersonal(srv) +
         conCandado(bloqueTicket(c) + bloqueMostrador(c) + bloqueBascula(c) + bloqueApariencia(c)) +
         conCandado(bloqueAvisos(c)) +
+        conCandado(bloqueLector(c)) +
         bloqueDatos(srv, c) +
         bloqueBitacora(srv);
       montarCandado(srv, raiz);

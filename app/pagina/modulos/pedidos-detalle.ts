@@ -9,7 +9,7 @@ import { cobrar } from '../nucleo/interfaz/dialogos/cobro';
 import { $ } from '../nucleo/interfaz/dom';
 import { icono } from '../nucleo/interfaz/iconos';
 import { campo } from '../nucleo/interfaz/marcado';
-import { confirmar, modal } from '../nucleo/interfaz/modal';
+import { confirmar, type Dialogo, modal } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
 import { avisarPorWhatsApp, TEXTO_AVISAR } from './pedidos-aviso';
 
@@ -208,11 +208,11 @@ function botonAviso(srv: Servicios, p: Pedido) {
   };
 }
 
-/** Abre el detalle de un pedido con sus acciones. */
-export function verPedido(srv: Servicios, p: Pedido): void {
+/** Abre el detalle de un pedido con sus acciones; `entregar`: con el foco en «Entregar», como al leer su código. */
+export function verPedido(srv: Servicios, p: Pedido, entregar = false): Dialogo {
   const editable = p.estado !== ENTREGADO && p.estado !== CANCELADO.id;
   const saldo = srv.pedidos.saldo(p);
-  modal({
+  return modal({
     titulo: `Pedido #${p.folio}`,
     ancho: true,
     cuerpo: cuerpoDetalle(srv, p, editable),
@@ -244,6 +244,7 @@ export function verPedido(srv: Servicios, p: Pedido): void {
         : []),
     ],
     alMontar: (el, cerrar) => {
+      if (entregar) $<HTMLButtonElement>('.modal-pie .btn-ok', el)?.focus();
       $<HTMLInputElement>('#det-entrega', el)?.addEventListener('change', (e) => {
         srv.pedidos.cambiarEntrega(p, (e.target as HTMLInputElement).value);
         App.refrescar();

@@ -33,6 +33,8 @@ const NOMBRES: Record<string, string> = {
   codigoPais: 'Código de país',
   avisoListo: 'Mensaje del pedido listo',
   avisoRecordatorio: 'Recordatorio desde el anaquel',
+  lectorPrefijo: 'Prefijo del lector',
+  lectorSufijo: 'Sufijo del lector',
 };
 
 // Lo que vale un ajuste que el documento no trae: así se anota, no como vacío.

@@ -58,6 +58,9 @@ export interface Config {
   /** Las plantillas del aviso por WhatsApp (pedido listo y recordatorio del anaquel); sin el campo, las de siempre. */
   avisoListo?: string;
   avisoRecordatorio?: string;
+  /** Lo que el lector de códigos pone antes y después del código (vacío o sin el campo, nada). */
+  lectorPrefijo?: string;
+  lectorSufijo?: string;
   [extra: string]: unknown;
 }
 
