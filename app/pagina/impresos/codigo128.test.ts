@@ -110,12 +110,13 @@ describe('Code 128', () => {
     const svg = svgCodigo128('0012', 0.375, 10, 'Código de barras 0012');
     const total = modulosTotales('0012');
     expect(svg).toContain(`width="${(total * 0.375).toFixed(3).replace(/0+$/, '')}mm" height="10mm"`);
-    expect(svg).toContain(`viewBox="0 0 ${total} 1"`);
+    // La caja en módulos, con la proporción del dibujo: 10 mm de alto son 26,667 módulos de 0,375 mm.
+    expect(svg).toContain(`viewBox="0 0 ${total} 26.667"`);
     // 3 barras por símbolo (inicio, 2 datos, suma) y 4 la parada, más el fondo.
     expect(svg.match(/<rect /g)).toHaveLength(4 * 3 + 4 + 1);
-    expect(svg).toContain(`<rect x="0" y="0" width="${total}" height="1" fill="#fff"/>`);
+    expect(svg).toContain(`<rect x="0" y="0" width="${total}" height="26.667" fill="#fff"/>`);
     // La primera barra empieza tras el margen en blanco.
-    expect(svg).toContain(`<rect x="${MARGEN_MODULOS}" y="0" width="2" height="1"/>`);
+    expect(svg).toContain(`<rect x="${MARGEN_MODULOS}" y="0" width="2" height="26.667"/>`);
     expect(svg).not.toMatch(/style=|<script|<text|href|font/);
   });
 });

@@ -111,21 +111,23 @@ const redondo = (x: number) => Math.round(x * 1000) / 1000;
 
 /**
  * El código como SVG: fondo blanco (el margen en blanco se lee también en pantalla oscura), una barra por
- * rectángulo, sin texto. `modulo` y `alto` en milímetros.
+ * rectángulo, sin texto. `modulo` y `alto` en milímetros; la caja mide lo mismo en módulos, así el dibujo
+ * guarda su proporción con cualquier regla de tamaño.
  */
 export function svgCodigo128(texto: string, modulo: number, alto: number, titulo: string): string {
   const barras = anchos(texto);
   const total = modulosTotales(texto);
+  const altoModulos = redondo(alto / modulo);
   let x = MARGEN_MODULOS;
   let rects = '';
   for (const [i, a] of barras.entries()) {
-    if (i % 2 === 0) rects += `<rect x="${x}" y="0" width="${a}" height="1"/>`;
+    if (i % 2 === 0) rects += `<rect x="${x}" y="0" width="${a}" height="${altoModulos}"/>`;
     x += a;
   }
   return (
     `<svg class="codigo-barras" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${titulo}"` +
-    ` width="${redondo(total * modulo)}mm" height="${redondo(alto)}mm" viewBox="0 0 ${total} 1"` +
-    ` preserveAspectRatio="none" shape-rendering="crispEdges">` +
-    `<rect x="0" y="0" width="${total}" height="1" fill="#fff"/><g fill="#000">${rects}</g></svg>`
+    ` width="${redondo(total * modulo)}mm" height="${redondo(alto)}mm" viewBox="0 0 ${total} ${altoModulos}"` +
+    ` shape-rendering="crispEdges">` +
+    `<rect x="0" y="0" width="${total}" height="${altoModulos}" fill="#fff"/><g fill="#000">${rects}</g></svg>`
   );
 }

@@ -18,7 +18,7 @@ export function bloqueLector(c: Config): string {
     `(menos de ${LECTOR_MS} ms entre teclas) y termina con Intro.</p>` +
     campoTexto('aj-lector-prefijo', 'Prefijo que pone el lector (vacío si no pone)', prefijo, ATRIBUTOS) +
     campoTexto('aj-lector-sufijo', 'Sufijo antes del Intro (vacío si no pone)', sufijo, ATRIBUTOS) +
-    `<button type="button" class="btn btn-primario" data-accion="guardar-lector">${icono('check')}Guardar</button>` +
+    `<button type="button" class="btn btn-primario" data-accion="guardar-lector">${icono('check')}Guardar ajustes del lector</button>` +
     '</section>'
   );
 }
