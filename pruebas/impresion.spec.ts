@@ -322,6 +322,11 @@ test.describe('impresión en el escritorio', () => {
       expect([...recibido.subarray(-4)]).toEqual([0x1d, 0x56, 0x42, 0x00]);
       const texto = recibido.toString('latin1');
       expect(texto).toContain(`#${folio}`);
+      // El código de barras del folio con la orden de la impresora: GS k 73, juego C, el folio en pares.
+      const f = folio ?? 0;
+      expect(
+        recibido.includes(Buffer.from([0x1d, 0x6b, 73, 4, 0x7b, 0x43, Math.floor(f / 100), f % 100])),
+      ).toBe(true);
       // Una camisa del catálogo inicial, pagada con $500.
       expect(texto).toMatch(/Total\s+\$16\.00/);
       expect(texto).toMatch(/Recibido\s+\$500\.00\n/);
