@@ -60,6 +60,10 @@ describe('Code 128', () => {
     // Dos dígitos entre letras: cambiar y volver cuesta más que escribirlos en B.
     ['A12B', [{ juego: 'B', texto: 'A12B' }]],
     ['Ropa {limpia} ~', [{ juego: 'B', texto: 'Ropa {limpia} ~' }]],
+    // Solo del 0 al 9 son dígitos: los signos de antes del 0 y de después del 9 en ASCII van en B.
+    ['9999', [{ juego: 'C', texto: '9999' }]],
+    ['1/2/3/4', [{ juego: 'B', texto: '1/2/3/4' }]],
+    ['A:B:C:D', [{ juego: 'B', texto: 'A:B:C:D' }]],
   ])('el juego elegido para %j es el más corto', (texto, esperado) => {
     expect(tramos(texto)).toEqual(esperado);
   });
@@ -117,6 +121,9 @@ describe('Code 128', () => {
     expect(svg).toContain(`<rect x="0" y="0" width="${total}" height="26.667" fill="#fff"/>`);
     // La primera barra empieza tras el margen en blanco.
     expect(svg).toContain(`<rect x="${MARGEN_MODULOS}" y="0" width="2" height="26.667"/>`);
+    // La segunda, tras la primera barra (2) y su espacio (1) del inicio C «211232».
+    expect(svg).toContain(`<rect x="${MARGEN_MODULOS + 3}" y="0" width="1" height="26.667"/>`);
+    expect(svg).toContain('shape-rendering="crispEdges"');
     expect(svg).not.toMatch(/style=|<script|<text|href|font/);
   });
 });

@@ -275,6 +275,7 @@ describe('código de barras en la impresora de tickets', () => {
     ['80', '0123', 4],
     // Uno que no cabe a 4 puntos por módulo en 80 mm (576 puntos; 165 módulos) baja a lo que cabe, nunca de 2.
     ['80', '1'.repeat(20), 3],
+    ['58', '1'.repeat(20), 2],
     ['80', 'Ropa limpia de la tienda de la esquina', 2],
     ['58', 'Ropa limpia de la tienda de la esquina', 2],
   ])(

@@ -23,6 +23,7 @@ describe('el código de un folio', () => {
     ['T0123', { prefijo: 'T', sufijo: '' }, 123],
     ['t0123', { prefijo: 'T', sufijo: '' }, 123],
     ['*0123#', { prefijo: '*', sufijo: '#' }, 123],
+    ['0123x', { prefijo: '', sufijo: 'X' }, 123],
     // Con prefijo puesto, lo que no lo trae no es un folio.
     ['0123', { prefijo: 'T', sufijo: '' }, null],
     ['0123', { prefijo: '', sufijo: '#' }, null],
@@ -38,6 +39,7 @@ describe('el código de un folio', () => {
 
   it('un prefijo o sufijo guardado que no sirve (espacios, largo, otro tipo) cuenta como vacío', () => {
     expect(afijoValido('*T')).toBe(true);
+    expect(afijoValido('ABCD')).toBe(true);
     expect(afijoValido('')).toBe(true);
     for (const malo of ['a b', ' ', 'ABCDE', 'ñ', '\t']) expect(afijoValido(malo)).toBe(false);
     expect(afijosDe({ lectorPrefijo: 'T', lectorSufijo: 3 })).toEqual({ prefijo: 'T', sufijo: '' });
@@ -73,57 +75,18 @@ describe('la ráfaga del lector', () => {
     expect(teclear(texto, pausas)).toEqual(leido ? { tipo: 'rafaga', texto: leido } : { tipo: 'nada' });
   });
 
-  it('Mayúsculas (que el lector pulsa para las letras) no corta; otra tecla o cambiar de destino sí', () => {
+  // Teclas seguidas, 5 ms entre una y otra; «b:» delante es otro destino.
+  it.each<[string, string[], string | null]>([
+    ['Mayúsculas en medio (las letras del lector) no corta', ['0', '1', 'Shift', 'T', '2', 'Enter'], '01T2'],
+    ['otra tecla en medio corta', ['0', '1', 'Backspace', '2', '3', 'Enter'], null],
+    ['cambiar de destino corta', ['0', 'b:1', 'b:2', 'b:3', 'b:Enter'], null],
+    ['solo Intro la cierra, no Tab', ['0', '1', '2', '3', 'Tab'], null],
+    ['tras una ráfaga la siguiente empieza de cero', ['1', '2', '3', '4', 'Enter', '5', 'Enter'], null],
+  ])('%s', (_caso, teclas, leido) => {
     const d = crearDetector();
-    const seguidas = (teclas: [string, unknown][]) =>
-      teclas.map(([k, donde], i) => d.tecla(k, donde, 100 + i * 5));
-    expect(
-      seguidas([
-        ['Shift', 'a'],
-        ['T', 'a'],
-        ['0', 'a'],
-        ['1', 'a'],
-        ['2', 'a'],
-        ['Enter', 'a'],
-      ]).at(-1),
-    ).toEqual({
-      tipo: 'rafaga',
-      texto: 'T012',
-    });
-    expect(
-      seguidas([
-        ['0', 'a'],
-        ['1', 'a'],
-        ['Backspace', 'a'],
-        ['2', 'a'],
-        ['3', 'a'],
-        ['Enter', 'a'],
-      ]).at(-1),
-    ).toEqual({
-      tipo: 'nada',
-    });
-    expect(
-      seguidas([
-        ['0', 'a'],
-        ['1', 'b'],
-        ['2', 'b'],
-        ['3', 'b'],
-        ['Enter', 'b'],
-      ]).at(-1),
-    ).toEqual({ tipo: 'nada' });
-    // Tras una ráfaga, la siguiente empieza de cero.
-    expect(
-      seguidas([
-        ['1', 'a'],
-        ['2', 'a'],
-        ['3', 'a'],
-        ['4', 'a'],
-        ['Enter', 'a'],
-        ['5', 'a'],
-        ['Enter', 'a'],
-      ]).at(-1),
-    ).toEqual({
-      tipo: 'nada',
-    });
+    const vistas = teclas.map((t, i) =>
+      t.startsWith('b:') ? d.tecla(t.slice(2), 'b', 100 + i * 5) : d.tecla(t, 'a', 100 + i * 5),
+    );
+    expect(vistas.at(-1)).toEqual(leido ? { tipo: 'rafaga', texto: leido } : { tipo: 'nada' });
   });
 });

@@ -69,10 +69,8 @@ export function crearDetector(umbral = LECTOR_MS, minimo = LECTOR_MINIMO) {
     tecla(tecla: string, destino: unknown, ahora: number): Lectura {
       const previa = r;
       const aTiempo = previa !== null && previa.destino === destino && ahora - previa.ultima <= umbral;
-      if (tecla === 'Shift') {
-        if (previa && !aTiempo) r = null;
-        return { tipo: 'nada' };
-      }
+      // Tarde o no, no cambia nada: si llegó tarde, la tecla que sigue llega más tarde aún.
+      if (tecla === 'Shift') return { tipo: 'nada' };
       if (tecla.length === 1) {
         r =
           aTiempo && previa
