@@ -47,8 +47,11 @@ test('con el personal activado, Ajustes se ve y no se cambia hasta que un dueño
     '#aj-anaquel',
     '#per-tope-salida',
     '#per-espera',
+    '#aj-lector-prefijo',
+    '#aj-lector-sufijo',
   ])
     await expect(p.locator(id)).toBeDisabled();
+  await expect(p.getByRole('button', { name: 'Guardar ajustes del lector' })).toBeDisabled();
   await expect(p.getByRole('button', { name: 'Guardar datos' })).toBeDisabled();
   await expect(p.getByRole('button', { name: 'Probar báscula' })).toBeDisabled();
   await expect(p.getByRole('button', { name: 'Cambiar carpeta…' })).toBeDisabled();
