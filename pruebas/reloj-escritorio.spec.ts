@@ -1,7 +1,7 @@
 // La aplicación con la hora movida, en nuestro escritorio de verdad: cada proceso de página corre con libfaketime
-// (`TERVALO_PREFIJO_PAGINA`), que lee su desfase de un archivo (así la prueba lo cambia con la aplicación abierta) y
-// deja sin tocar el reloj que no salta (`FAKETIME_DONT_FAKE_MONOTONIC=1`; sin eso movería los dos y no probaría
-// nada). Con todo el navegador bajo libfaketime, Chromium tarda casi un minuto en mostrar una página.
+// (`TERVALO_PREFIJO_PAGINA`), que lee su desfase de un archivo cada segundo (así la prueba lo cambia con la
+// aplicación abierta) y deja sin tocar el reloj que no salta (`FAKETIME_DONT_FAKE_MONOTONIC=1`; sin eso movería
+// los dos y no probaría nada). Con todo el navegador bajo libfaketime, Chromium tarda casi un minuto en mostrar una página.
 // Ahora, un día atrás, treinta adelante, de vuelta, y una segunda apertura ocho días después.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,10 +43,12 @@ test('con la hora del navegador movida a mano: la cuenta sigue el tiempo de verd
   abrirApp,
   datos,
 }) => {
+  // Dos aperturas con la página bajo libfaketime: con la máquina cargada, más que el plazo de siempre.
+  test.setTimeout(120_000);
   const desfase = join(datos, 'desfase-hora');
   writeFileSync(desfase, '+0');
   const entorno = {
-    TERVALO_PREFIJO_PAGINA: `env LD_PRELOAD=${libfaketime()} FAKETIME_TIMESTAMP_FILE=${desfase} FAKETIME_NO_CACHE=1 FAKETIME_DONT_FAKE_MONOTONIC=1`,
+    TERVALO_PREFIJO_PAGINA: `env LD_PRELOAD=${libfaketime()} FAKETIME_TIMESTAMP_FILE=${desfase} FAKETIME_CACHE_DURATION=1 FAKETIME_DONT_FAKE_MONOTONIC=1`,
   };
   const primera = await abrirApp({ entorno });
   const p = primera.pagina;

@@ -81,6 +81,56 @@ describe('la hora al abrir contra el último registro', () => {
   });
 
   it.each([
+    [
+      'un pago, aunque la caja se revise después',
+      (d: Documento) => d.pedidos[0]?.pagos.push({ fecha: iso(20), monto: 1, metodo: 'efectivo' }),
+      H(20),
+    ],
+    [
+      'un cambio de estado',
+      (d: Documento) => d.pedidos[0]?.historial.push({ estado: 'entregado', fecha: iso(21) }),
+      H(21),
+    ],
+    [
+      'un corte',
+      (d: Documento) => d.caja.cortes.unshift({ cierre: iso(22) } as Documento['caja']['cortes'][number]),
+      H(22),
+    ],
+    [
+      'el turno abierto',
+      (d: Documento) => {
+        d.caja.turno = { id: 't', apertura: iso(23), fondo: 0, cajero: '' };
+      },
+      H(23),
+    ],
+    [
+      'una fecha que no se lee no cuenta',
+      (d: Documento) => {
+        d.caja.turno = { id: 't', apertura: 'ayer', fondo: 0, cajero: '' };
+      },
+      H(13),
+    ],
+    [
+      'una más vieja después no la tapa',
+      (d: Documento) => {
+        d.caja.turno = { id: 't', apertura: iso(1), fondo: 0, cajero: '' };
+      },
+      H(13),
+    ],
+  ])('cuenta %s', (_caso, cambio, ultimo) => {
+    const d = documento();
+    cambio(d);
+    expect(ultimoRegistro(d)).toBe(ultimo);
+  });
+
+  it('un documento con huecos (un pedido nulo, sin caja) no la rompe', () => {
+    const d = documento();
+    d.pedidos.push(null as unknown as Documento['pedidos'][number]);
+    expect(ultimoRegistro(d)).toBe(H(13));
+    expect(registrosDudosos(d, H(0), H(24))).toBe(0);
+  });
+
+  it.each([
     ['a la par', H(13), undefined, 'bien'],
     ['dos minutos antes (el desfase de siempre)', H(13) - 120_000, undefined, 'bien'],
     ['un día antes', H(13) - 86_400_000, undefined, 'atrasada'],
@@ -90,6 +140,11 @@ describe('la hora al abrir contra el último registro', () => {
     ['46 días después', H(13) + 46 * 86_400_000, undefined, 'lejos'],
   ])('%s: %s', (_caso, ahora, confirmada, tipo) => {
     expect(horaAlAbrir(documento(), ahora, confirmada).tipo).toBe(tipo);
+  });
+
+  it('justo en el borde de unos minutos antes no se dice', () => {
+    expect(horaAlAbrir(documento(), H(13) - 3 * 60_000).tipo).toBe('bien');
+    expect(horaAlAbrir(documento(), H(13) - 3 * 60_000 - 1).tipo).toBe('atrasada');
   });
 
   it('muy lejos dice cuántos días', () => {
