@@ -113,12 +113,16 @@ export function dialogosSistema(c: {
       );
     },
     elegirArchivo(titulo, inicio, filtro) {
-      if (plataforma === 'darwin')
+      if (plataforma === 'darwin') {
+        // Los tipos van dentro del guion: solo los dos que conocemos, nunca un texto de fuera.
+        const tipos =
+          filtro.patron === '*.csv' ? '"csv", "public.comma-separated-values-text"' : '"json", "public.json"';
         return mac(
-          'POSIX path of (choose file with prompt (system attribute "TERVALO_TITULO") of type {"json", "public.json"} ' +
+          `POSIX path of (choose file with prompt (system attribute "TERVALO_TITULO") of type {${tipos}} ` +
             'default location (POSIX file (system attribute "TERVALO_INICIO")))',
           { TERVALO_TITULO: titulo, TERVALO_INICIO: inicio },
         );
+      }
       if (plataforma === 'win32')
         return windows(
           'Add-Type -AssemblyName System.Windows.Forms;$d=New-Object System.Windows.Forms.OpenFileDialog;' +

@@ -5,6 +5,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  truncateSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -13,12 +14,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sistemaArchivos } from './escritura';
 import {
+  CSV_GRANDE,
   carpetaDocumentos,
   type DialogosSistema,
   exportaciones,
   NO_COINCIDE,
   nombreExportado,
   RESPALDO_DESCONOCIDO,
+  TAMANO_CSV,
 } from './exportaciones';
 
 const carpetas: string[] = [];
@@ -204,6 +207,43 @@ describe('exportaciones en la carpeta de la tienda', () => {
     await expect(preparar({ archivo: raiz }).e.atender('elegirRespaldo', [])).rejects.toThrow(
       /No se pudo leer/,
     );
+  });
+
+  it('importar un CSV lo elige con el cuadro del sistema, solo .csv, y da sus bytes tal cual, con un tope', async () => {
+    const raiz = carpetaNueva();
+    const ruta = join(raiz, 'clientes de la libreta.csv');
+    const latin1 = Buffer.from([
+      0x4e, 0x6f, 0x6d, 0x62, 0x72, 0x65, 0x3b, 0x0d, 0x0a, 0x50, 0x65, 0xf1, 0x61,
+    ]);
+    writeFileSync(ruta, latin1);
+    const filtros: unknown[] = [];
+    const { e } = preparar({ archivo: ruta });
+    const elegir = (otro: string | null) =>
+      exportaciones({
+        carpetaDefecto: raiz,
+        preferencias: join(raiz, 'p.json'),
+        dialogos: {
+          elegirCarpeta: async () => null,
+          abrirCarpeta: async () => {},
+          elegirArchivo: async (_t, _i, filtro) => {
+            filtros.push(filtro);
+            return otro;
+          },
+        },
+      }).atender('elegirCsv', []);
+    expect(await e.atender('elegirCsv', [])).toEqual({
+      nombre: 'clientes de la libreta.csv',
+      base64: latin1.toString('base64'),
+    });
+    expect(await elegir(null)).toBeNull();
+    expect(filtros).toEqual([{ nombre: 'Listas CSV (.csv)', patron: '*.csv' }]);
+    await expect(elegir(raiz)).rejects.toThrow(/^No se pudo leer .*: lo elegido no es un archivo\.$/);
+    const grande = join(raiz, 'enorme.csv');
+    writeFileSync(grande, '');
+    truncateSync(grande, TAMANO_CSV + 1);
+    await expect(elegir(grande)).rejects.toThrow(`No se pudo leer enorme.csv: ${CSV_GRANDE}`);
+    truncateSync(grande, TAMANO_CSV);
+    expect(await elegir(grande)).toMatchObject({ nombre: 'enorme.csv' });
   });
 
   it('una orden desconocida o heredada se rechaza', async () => {

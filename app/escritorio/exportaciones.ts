@@ -46,6 +46,10 @@ export const NO_COINCIDE =
   'El archivo guardado no coincide con lo exportado (el disco puede estar fallando). No se dio por exportado.';
 export const RESPALDO_DESCONOCIDO = 'Ese respaldo ya no está en la carpeta de exportaciones.';
 export const DEMASIADO_GRANDE = 'El archivo es demasiado grande para ser un respaldo de Tervalo.';
+/** Tope de una lista CSV que se importa: decenas de miles de clientes caben de sobra. */
+export const TAMANO_CSV = 20 * 1024 * 1024;
+const NO_ES_ARCHIVO = 'lo elegido no es un archivo.';
+export const CSV_GRANDE = 'el archivo pasa de 20 MB: no parece una lista de clientes o de productos.';
 
 // Nombres que escribe este programa (o que dejó el navegador al descargar un respaldo): nunca una ruta.
 const BASE_VALIDA = /^tervalo-[a-z0-9-]{1,100}$/;
@@ -209,6 +213,14 @@ export function exportaciones(c: {
     return readFile(ruta, 'utf8');
   }
 
+  // Los bytes tal cual (la página distingue UTF-8 de Latin-1), en base64 para pasar por cualquier canal.
+  async function leerCsv(ruta: string): Promise<string> {
+    const info = await stat(ruta);
+    if (!info.isFile()) throw new Error(NO_ES_ARCHIVO);
+    if (info.size > TAMANO_CSV) throw new Error(CSV_GRANDE);
+    return (await readFile(ruta)).toString('base64');
+  }
+
   const ordenes: Record<string, (args: unknown[]) => Promise<unknown>> = {
     async carpeta() {
       return { carpeta: carpeta(), elegida: leerCarpetaElegida(c.preferencias) !== null };
@@ -258,6 +270,19 @@ export function exportaciones(c: {
         return { nombre: basename(ruta), texto: await leerArchivo(ruta) };
       } catch (e) {
         throw new Error(`No se pudo leer ${basename(ruta)}: ${motivo(e)}`);
+      }
+    },
+    async elegirCsv() {
+      const ruta = await c.dialogos.elegirArchivo('Importar una lista CSV en Tervalo', carpeta(), {
+        nombre: 'Listas CSV (.csv)',
+        patron: '*.csv',
+      });
+      if (!ruta) return null;
+      try {
+        return { nombre: basename(ruta), base64: await leerCsv(ruta) };
+      } catch (e) {
+        const propio = e instanceof Error && (e.message === CSV_GRANDE || e.message === NO_ES_ARCHIVO);
+        throw new Error(`No se pudo leer ${basename(ruta)}: ${propio ? e.message : motivo(e)}`);
       }
     },
   };

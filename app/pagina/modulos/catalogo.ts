@@ -10,6 +10,7 @@ import type { Categoria, Producto } from '../nucleo/dominio/tipos';
 import { U } from '../nucleo/dominio/utilidades';
 import { $, $$ } from '../nucleo/interfaz/dom';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { botonImportar, conectarImportacion, lineaImportacion } from './importar-csv';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -45,7 +46,9 @@ function pantalla(): string {
     d.categorias.filter(Boolean).map(chip).join('') +
     `<button type="button" class="btn chip-mas" data-accion="nueva-cat">${icono('mas')}Nueva categoría</button></div></section>` +
     '<section class="cat-bloque"><div class="cat-cab"><h3>Productos</h3><div class="espacio"></div>' +
+    botonImportar() +
     `<button type="button" class="btn btn-primario" data-accion="nuevo-producto">${icono('mas')}Nuevo producto</button></div>` +
+    lineaImportacion(srv, 'productos') +
     (productos.length
       ? `<div class="mosaicos">${productos.map(mosaico).join('')}</div>`
       : '<p class="tenue">Todavía no hay productos en el catálogo.</p>') +
@@ -352,6 +355,7 @@ export function montarCatalogo(servicios: Servicios): void {
       raiz.className = 'pantalla-catalogo';
       raiz.innerHTML = pantalla();
       raiz.addEventListener('click', alPulsar);
+      conectarImportacion(srv, 'productos', raiz);
       vista.appendChild(raiz);
     },
   });

@@ -12,6 +12,7 @@ import { diasAnaquel } from '../nucleo/dominio/preferencias';
 import { U } from '../nucleo/dominio/utilidades';
 import { $ } from '../nucleo/interfaz/dom';
 import type { Servicios } from '../nucleo/interfaz/servicios';
+import { botonImportar, conectarImportacion, lineaImportacion } from './importar-csv';
 
 // Los servicios de la página, que la entrada da al montar la pantalla.
 let srv: Servicios;
@@ -171,7 +172,9 @@ function herramientas(): string {
     `<div class="herramientas"><label class="buscador">${icono('buscar')}` +
     `<input type="search" id="cli-buscar" value="${U.esc(busqueda)}" placeholder="Buscar por nombre o teléfono" ` +
     'aria-label="Buscar cliente" autocomplete="off"></label>' +
-    `<button type="button" class="btn btn-primario" data-accion="nuevo">${icono('usuarioMas')}Nuevo cliente</button></div>`
+    botonImportar() +
+    `<button type="button" class="btn btn-primario" data-accion="nuevo">${icono('usuarioMas')}Nuevo cliente</button></div>` +
+    lineaImportacion(srv, 'clientes')
   );
 }
 
@@ -227,6 +230,7 @@ export function montarClientes(servicios: Servicios): void {
       raiz.className = 'pantalla-clientes';
       raiz.innerHTML = `${herramientas()}<div class="lista-clientes"></div>`;
       raiz.addEventListener('click', alPulsar);
+      conectarImportacion(srv, 'clientes', raiz);
       const campo = $<HTMLInputElement>('#cli-buscar', raiz);
       const filtrar = crearLista($('.lista-clientes', raiz) as HTMLElement);
       // Solo cambia la lista: el campo conserva el foco mientras se escribe.

@@ -101,6 +101,14 @@ export const Archivos = {
     if (typeof o.texto !== 'string') throw new Error('El archivo elegido no se pudo leer.');
     return { nombre: texto(o.nombre), texto: o.texto };
   },
+
+  /** El cuadro del sistema para elegir un CSV que importar; sus bytes tal cual, o null si se canceló. */
+  async elegirCsv(): Promise<{ nombre: string; bytes: Uint8Array } | null> {
+    const o = (await llamar('elegirCsv')) as Record<string, unknown> | null;
+    if (!o) return null;
+    if (typeof o.base64 !== 'string') throw new Error('El archivo elegido no se pudo leer.');
+    return { nombre: texto(o.nombre), bytes: Uint8Array.from(atob(o.base64), (c) => c.charCodeAt(0)) };
+  },
 };
 
 /** El aviso de un archivo exportado: qué se guardó, con su nombre y su carpeta, y el botón para abrirla. */

@@ -235,6 +235,8 @@ export interface Documento {
   folio: number;
   /** Quién trabaja en el mostrador, con su PIN guardado; sin el campo, la tienda trabaja sin PIN. */
   personal?: Personal;
+  /** Lo que hizo la última importación de un CSV, para deshacerla (ver `leerImportacion`); sin el campo, nada. */
+  importacion?: unknown;
 }
 
 export interface Estado {
