@@ -144,12 +144,13 @@ test.describe('importar un CSV en el escritorio', () => {
     await expect(p.locator('.aviso').filter({ hasText: 'Importación lista' })).toContainText(
       'Importación lista: 3 clientes (2 nuevos · 1 se actualiza · 3 no se importan).',
     );
-    expect(await clientes(p)).toEqual([
+    const importados = [
       ...antes.slice(0, -1),
       'Ana Pérez | 5598765432 | Calle Nueva 8 | ',
       'María Peña | 55 1234 5678 | Calle Niño Perdido 12 | Prefiere sin suavizante',
       'José Núñez | (55) 2222-3333 | Av. Juárez 5; depto. 2 | ',
-    ]);
+    ];
+    expect(await clientes(p)).toEqual(importados);
     await expect(p.locator('.imp-hecha')).toContainText('Última importación: clientes.csv');
     await p.evaluate(() => window.Tervalo.Datos.esperarGuardado());
     await primera.cerrar();
@@ -157,6 +158,7 @@ test.describe('importar un CSV en el escritorio', () => {
     // Lo necesario para deshacer quedó en los datos: al volver a abrir se sigue ofreciendo.
     const segunda = await abrirApp();
     const q = segunda.pagina;
+    expect(await clientes(q)).toEqual(importados);
     await vender(q, 'María', 'Camisa');
     await q.evaluate(() => window.Tervalo.App.ir('clientes'));
     await q.getByRole('button', { name: 'Deshacer la importación' }).click();
@@ -223,12 +225,7 @@ test.describe('importar un CSV en el escritorio', () => {
     ]);
     // Solo lo que no se importa, con su botón.
     await vista.getByRole('button', { name: 'No se importa (4)' }).click();
-    await expect(vista.locator('.imp-fila:visible .imp-nombre')).toHaveText([
-      'CAMISA',
-      'Tapete',
-      'Cobija',
-      'Saco',
-    ]);
+    await expect(vista.locator('.imp-fila .imp-nombre')).toHaveText(['CAMISA', 'Tapete', 'Cobija', 'Saco']);
     await vista.getByRole('button', { name: 'Importar' }).click();
 
     // Los precios: solo un dueño (ni el cajero ni la encargada), y el PIN del cajero no cambia nada.

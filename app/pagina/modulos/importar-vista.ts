@@ -97,6 +97,30 @@ function filtros(plan: PlanImportacion, activo: string): string {
 }
 
 const SEPARADOR = { ',': 'comas', ';': 'punto y coma' } as const;
+// Renglones que se dibujan de una vez: miles juntos tardarían en salir; los demás llegan al bajar por la lista.
+export const TANDA_VISTA = 200;
+
+/** Dibuja en la lista los renglones dados, por tandas: la siguiente, cuando su marca entra a la vista. */
+function llenarLista(lista: HTMLElement, filas: readonly FilaPlan<object>[]): void {
+  let hechas = 0;
+  let observador: IntersectionObserver | null = null;
+  const tanda = () => {
+    observador?.disconnect();
+    lista.querySelector('.imp-mas')?.remove();
+    const siguientes = filas.slice(hechas, hechas + TANDA_VISTA);
+    hechas += siguientes.length;
+    lista.insertAdjacentHTML('beforeend', siguientes.map(filaPlan).join(''));
+    if (hechas >= filas.length) return;
+    const marca = document.createElement('li');
+    marca.className = 'imp-mas tenue';
+    marca.textContent = `Se ven ${CIFRA.format(hechas)} de ${CIFRA.format(filas.length)}; baje para ver más.`;
+    lista.append(marca);
+    observador = new IntersectionObserver((e) => e.some((x) => x.isIntersecting) && tanda(), { root: lista });
+    observador.observe(marca);
+  };
+  lista.replaceChildren();
+  tanda();
+}
 
 function cuerpo(tipo: TipoImportacion, tabla: TablaCsv, columnas: Columnas, aviso: string): string {
   return (
@@ -107,6 +131,66 @@ function cuerpo(tipo: TipoImportacion, tabla: TablaCsv, columnas: Columnas, avis
     '<p class="imp-cuentas" aria-live="polite"></p><div class="imp-filtros" role="group" aria-label="Mostrar"></div>' +
     '<ul class="imp-lista" data-filtro="todos"></ul>'
   );
+}
+
+/** Lo que la vista previa lleva mientras está abierta: las columnas elegidas, su plan y el filtro. */
+interface Vista {
+  srv: Servicios;
+  tipo: TipoImportacion;
+  tabla: TablaCsv;
+  columnas: Columnas;
+  plan: PlanImportacion;
+  filtro: string;
+}
+
+function mostrarLista(v: Vista, el: HTMLElement): void {
+  const lista = $('.imp-lista', el);
+  if (!lista) return;
+  const filas = v.plan.filas as FilaPlan<object>[];
+  lista.dataset.filtro = v.filtro;
+  llenarLista(lista, v.filtro === 'todos' ? filas : filas.filter((f) => f.accion === v.filtro));
+}
+
+function dibujar(v: Vista, el: HTMLElement): void {
+  const cuentas = $('.imp-cuentas', el);
+  if (cuentas)
+    cuentas.textContent = `${CIFRA.format(v.plan.filas.length)} renglones: ${textoCuentas(v.plan)}.`;
+  if (!v.plan.cuentas[v.filtro as Accion]) v.filtro = 'todos';
+  const grupo = $('.imp-filtros', el);
+  if (grupo) grupo.innerHTML = filtros(v.plan, v.filtro);
+  mostrarLista(v, el);
+  const importar = $<HTMLButtonElement>('.modal-pie .btn-primario', el);
+  if (importar) importar.disabled = v.plan.cuentas.nuevo + v.plan.cuentas.actualiza === 0;
+}
+
+// Cada campo sale de una sola columna: la que lo tenía lo suelta.
+function elegirColumna(v: Vista, el: HTMLElement, sel: HTMLSelectElement): void {
+  const i = Number(sel.dataset.columna);
+  const campo = (sel.value || null) as Campo | null;
+  v.columnas.forEach((c, j) => {
+    if (campo && c === campo && j !== i) v.columnas[j] = null;
+  });
+  v.columnas[i] = campo;
+  for (const otro of $$<HTMLSelectElement>('select[data-columna]', el))
+    otro.value = v.columnas[Number(otro.dataset.columna)] ?? '';
+  v.plan = planear(v.srv, v.tipo, v.tabla, v.columnas);
+  dibujar(v, el);
+}
+
+function montar(v: Vista, el: HTMLElement): void {
+  $('.modal', el)?.classList.add('modal-importar');
+  dibujar(v, el);
+  el.addEventListener('change', (e) => {
+    const sel = (e.target as Element).closest<HTMLSelectElement>('select[data-columna]');
+    if (sel) elegirColumna(v, el, sel);
+  });
+  el.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-filtro]');
+    if (b?.tagName !== 'BUTTON') return;
+    v.filtro = b.dataset.filtro ?? 'todos';
+    for (const x of $$('.imp-filtros button', el)) x.setAttribute('aria-pressed', String(x === b));
+    mostrarLista(v, el);
+  });
 }
 
 /**
@@ -121,23 +205,9 @@ export function vistaPrevia(
   aviso: string,
 ): Promise<PlanImportacion | null> {
   const columnas: Columnas = columnasDe(tipo, tabla.encabezado);
-  let plan = planear(srv, tipo, tabla, columnas);
-  let filtro = 'todos';
+  const v: Vista = { srv, tipo, tabla, columnas, plan: planear(srv, tipo, tabla, columnas), filtro: 'todos' };
   return new Promise((resolver) => {
     let resuelto = false;
-    const dibujar = (el: HTMLElement) => {
-      const lista = $('.imp-lista', el);
-      const cuentas = $('.imp-cuentas', el);
-      const grupo = $('.imp-filtros', el);
-      if (lista) lista.innerHTML = (plan.filas as FilaPlan<object>[]).map(filaPlan).join('');
-      if (cuentas)
-        cuentas.textContent = `${CIFRA.format(plan.filas.length)} renglones: ${textoCuentas(plan)}.`;
-      if (!plan.cuentas[filtro as Accion]) filtro = 'todos';
-      if (grupo) grupo.innerHTML = filtros(plan, filtro);
-      if (lista) lista.dataset.filtro = filtro;
-      const importar = $<HTMLButtonElement>('.modal-pie .btn-primario', el);
-      if (importar) importar.disabled = plan.cuentas.nuevo + plan.cuentas.actualiza === 0;
-    };
     const d = modal({
       titulo: `Importar ${tipo === 'clientes' ? 'clientes' : 'productos'} de ${archivo}`,
       ancho: true,
@@ -150,37 +220,11 @@ export function vistaPrevia(
           icono: 'entrada',
           accion: () => {
             resuelto = true;
-            resolver(plan);
+            resolver(v.plan);
           },
         },
       ],
-      alMontar: (el) => {
-        $('.modal', el)?.classList.add('modal-importar');
-        dibujar(el);
-        el.addEventListener('change', (e) => {
-          const sel = (e.target as Element).closest<HTMLSelectElement>('select[data-columna]');
-          if (!sel) return;
-          const i = Number(sel.dataset.columna);
-          const campo = (sel.value || null) as Campo | null;
-          // Cada campo sale de una sola columna: la que lo tenía lo suelta.
-          columnas.forEach((c, j) => {
-            if (campo && c === campo && j !== i) columnas[j] = null;
-          });
-          columnas[i] = campo;
-          for (const otro of $$<HTMLSelectElement>('select[data-columna]', el))
-            otro.value = columnas[Number(otro.dataset.columna)] ?? '';
-          plan = planear(srv, tipo, tabla, columnas);
-          dibujar(el);
-        });
-        el.addEventListener('click', (e) => {
-          const b = (e.target as Element).closest<HTMLElement>('[data-filtro]');
-          if (b?.tagName !== 'BUTTON') return;
-          filtro = b.dataset.filtro ?? 'todos';
-          for (const x of $$('.imp-filtros button', el)) x.setAttribute('aria-pressed', String(x === b));
-          const lista = $('.imp-lista', el);
-          if (lista) lista.dataset.filtro = filtro;
-        });
-      },
+      alMontar: (el) => montar(v, el),
     });
     // Cerrar de cualquier otro modo (Cancelar, Esc, la cruz) no importa nada.
     new MutationObserver((_m, obs) => {

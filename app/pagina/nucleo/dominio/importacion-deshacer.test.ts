@@ -39,8 +39,9 @@ function documento(): Documento {
 describe('aplicar y deshacer una importación', () => {
   it('los clientes: se dan de alta y se cambian en un solo guardado; deshacer quita solo lo suyo', () => {
     const d = documento();
-    const guardados: number[] = [];
-    const libro = libroEnMemoria(d, (...r) => guardados.push(r.length));
+    // Los clientes que cambian por dentro se nombran al guardar (las altas y bajas las ve el guardado solo).
+    const guardados: string[][] = [];
+    const libro = libroEnMemoria(d, (...r) => guardados.push(r.map((x) => (x as { id: string }).id)));
     const plan = planClientes(
       renglones([
         ['Ana', '55 1234 5678', 'Calle 2', ''],
@@ -57,7 +58,7 @@ describe('aplicar y deshacer una importación', () => {
       ...APARIENCIA,
       ahora: new Date('2026-03-01T10:00:00Z'),
     });
-    expect(guardados).toEqual([0]);
+    expect(guardados).toEqual([['c1', 'c2']]);
     expect(leerImportacion(d.importacion)).toEqual(imp);
     const marta = d.clientes.find((c) => c.nombre === 'Marta');
     const pedro = d.clientes.find((c) => c.nombre === 'Pedro');
@@ -84,6 +85,7 @@ describe('aplicar y deshacer una importación', () => {
       enUso: ['Marta'],
       retocados: ['Luis'],
     });
+    expect(guardados[1]).toEqual(['c1', 'c2']);
     expect(d.clientes.map((c) => [c.id === marta?.id ? 'marta' : c.id, c.direccion, c.notas])).toEqual([
       [ID_PUBLICO, '', ''],
       ['c1', 'Calle 1', ''],

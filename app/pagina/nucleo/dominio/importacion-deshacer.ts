@@ -119,6 +119,8 @@ export function aplicarPlan(
     plan.tipo === 'productos' ? categoriasNuevas(d, plan.filas as FilaPlan<Producto>[], nuevoId) : null;
   imp.categorias = cats ? [...cats.values()] : [];
   const porId = new Map(lista.filter(Boolean).map((r) => [r.id, r]));
+  // Los que cambian por dentro se nombran al guardar; las altas las encuentra el guardado solo.
+  const cambiados: Registro[] = [];
   for (const f of plan.filas as FilaPlan<object>[]) {
     const poner: Record<string, unknown> = { ...f.poner };
     const cat = f.categoriaNueva && cats?.get(claveNombre(f.categoriaNueva));
@@ -129,11 +131,13 @@ export function aplicarPlan(
       imp.creados.push(nuevo.id);
     } else if (f.accion === 'actualiza' && f.id) {
       const r = porId.get(f.id);
-      if (r) imp.cambios.push({ id: r.id, campos: cambiar(r, poner) });
+      if (!r) continue;
+      imp.cambios.push({ id: r.id, campos: cambiar(r, poner) });
+      cambiados.push(r);
     }
   }
   d.importacion = imp;
-  libro.guardar();
+  libro.guardar(...cambiados);
   return imp;
 }
 
@@ -160,7 +164,8 @@ function usados(d: Documento, tipo: TipoImportacion): Set<string> {
   return s;
 }
 
-function restaurar(lista: Registro[], imp: Importacion, r: Deshecho): void {
+function restaurar(lista: Registro[], imp: Importacion, r: Deshecho): Registro[] {
+  const vueltos: Registro[] = [];
   const porId = new Map(lista.filter(Boolean).map((x) => [x.id, x]));
   for (const c of imp.cambios) {
     const reg = porId.get(c.id);
@@ -175,8 +180,10 @@ function restaurar(lista: Registro[], imp: Importacion, r: Deshecho): void {
       }
     }
     if (retocado) r.retocados.push(String(reg.nombre ?? ''));
-    if (vuelto) r.restaurados++;
+    if (vuelto) vueltos.push(reg);
   }
+  r.restaurados = vueltos.length;
+  return vueltos;
 }
 
 /** Deshace la importación anotada en el documento; null si no hay ninguna. */
@@ -186,7 +193,7 @@ export function deshacerImportacion(libro: Libro): Deshecho | null {
   if (!imp) return null;
   const r: Deshecho = { quitados: 0, restaurados: 0, enUso: [], retocados: [] };
   const lista = (imp.tipo === 'clientes' ? d.clientes : d.productos) as object[] as Registro[];
-  restaurar(lista, imp, r);
+  const vueltos = restaurar(lista, imp, r);
   const creados = new Set(imp.creados);
   const enUso = usados(d, imp.tipo);
   const quedan = lista.filter((x) => {
@@ -204,6 +211,6 @@ export function deshacerImportacion(libro: Libro): Deshecho | null {
     d.categorias = d.categorias.filter((c) => !c || !suyas.has(c.id) || ocupadas.has(c.id));
   }
   delete d.importacion;
-  libro.guardar();
+  libro.guardar(...vueltos);
   return r;
 }
