@@ -104,6 +104,31 @@ test.describe('importar clientes en el navegador', () => {
     await expect(vista.locator('.imp-fila .imp-n')).toHaveText(['9', '159', '309']);
   });
 
+  test('el «Deshacer» del aviso de una importación no deshace otra que llegó después', async ({ page }) => {
+    await page.clock.install();
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    const vista = page.locator('.modal-importar');
+    await elegir(page, 'primera.csv', 'Nombre,Teléfono\nMaría,5512345678\n');
+    await vista.locator('.btn-primario').click();
+    const primero = page.locator('.aviso', { hasText: 'Se importó primera.csv: 1 nuevo.' });
+    await expect(primero).toBeVisible();
+    // El reloj de la página se detiene: el aviso de la primera sigue ahí mientras llega la segunda.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await elegir(page, 'segunda.csv', 'Nombre,Teléfono\nLuis,5522223333\n');
+    await expect(vista.locator('.imp-advertencia')).toHaveText(
+      'La importación anterior (primera.csv) ya no se podrá deshacer.',
+    );
+    await vista.locator('.btn-primario').click();
+    await expect(page.locator('.imp-hecha')).toContainText('Última importación: segunda.csv');
+    await primero.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(page.locator('.aviso.error')).toHaveText(
+      'Esa importación ya no se puede deshacer: hubo otra después.',
+    );
+    await expect(page.locator('.modal')).toHaveCount(0);
+    await expect(page.locator('.cli-nombre')).toHaveText(['Público general', 'Ana Pérez', 'Luis', 'María']);
+    await page.clock.resume();
+  });
+
   const archivosRotos: [string, string, string][] = [
     [
       'una comilla sin cerrar',

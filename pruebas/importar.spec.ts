@@ -141,8 +141,8 @@ test.describe('importar un CSV en el escritorio', () => {
     // Con la vista previa abierta, nada cambió todavía.
     expect(await clientes(p)).toEqual(antes);
     await vista.getByRole('button', { name: 'Importar' }).click();
-    await expect(p.locator('.aviso').filter({ hasText: 'Importación lista' })).toContainText(
-      'Importación lista: 3 clientes (2 nuevos · 1 se actualiza · 3 no se importan).',
+    await expect(p.locator('.aviso').filter({ hasText: 'Se importó' })).toContainText(
+      'Se importó clientes.csv: 2 nuevos · 1 se actualiza · 3 no se importan.',
     );
     const importados = [
       ...antes.slice(0, -1),
@@ -242,7 +242,7 @@ test.describe('importar un CSV en el escritorio', () => {
     expect(await p.evaluate(() => window.Tervalo.Datos.d.productos.length)).toBe(productosAntes);
     await pregunta.locator('#apr-pin').fill(PIN_DUENO);
     await pregunta.getByRole('button', { name: 'Importar' }).click();
-    await expect(p.locator('.aviso').filter({ hasText: 'Importación lista' })).toBeVisible();
+    await expect(p.locator('.aviso').filter({ hasText: 'Se importó productos.csv' })).toBeVisible();
     const catalogo = () =>
       p.evaluate(() => {
         const d = window.Tervalo.Datos.d;

@@ -112,16 +112,15 @@ async function aprobada(srv: Servicios, plan: PlanImportacion, archivo: string):
 
 function aplicar(srv: Servicios, plan: PlanImportacion, archivo: string): void {
   const precios = plan.tipo === 'productos' ? preciosDe(plan) : null;
-  aplicarPlan(srv.libro, plan, { archivo, icono: ICONOS_PRODUCTO[0] ?? 'camisa', color: 't3' });
+  const imp = aplicarPlan(srv.libro, plan, { archivo, icono: ICONOS_PRODUCTO[0] ?? 'camisa', color: 't3' });
   srv.personal.anotar({
     tipo: 'importacion',
     texto: `Importación de ${NOMBRES[plan.tipo]} de ${archivo}: ${textoCuentas(plan)}`.slice(0, 500),
     ...(precios ?? {}),
   });
-  const hechos = plan.cuentas.nuevo + plan.cuentas.actualiza;
-  aviso(`Importación lista: ${hechos} ${NOMBRES[plan.tipo]} (${textoCuentas(plan)}).`, false, {
+  aviso(`Se importó ${archivo}: ${textoCuentas(plan)}.`, false, {
     texto: 'Deshacer',
-    alPulsar: () => void deshacer(srv),
+    alPulsar: () => void deshacer(srv, imp.fecha),
   });
   App.refrescar();
 }
@@ -166,11 +165,19 @@ function textoDeshecho(imp: Importacion, r: Deshecho): string {
   return partes.join(' ');
 }
 
-/** Deshace la última importación, confirmado (y aprobado, con el personal activado). */
-export async function deshacer(srv: Servicios): Promise<void> {
+/**
+ * Deshace la última importación, confirmado (y aprobado, con el personal activado). Con `fecha` (el botón del
+ * aviso de una importación), solo si sigue siendo esa: un aviso viejo no deshace otra que llegó después.
+ */
+export async function deshacer(srv: Servicios, fecha?: string): Promise<void> {
   const imp = leerImportacion(srv.libro.d.importacion);
-  if (!imp) {
-    aviso('Ya no hay una importación que deshacer.', true);
+  if (!imp || (fecha !== undefined && imp.fecha !== fecha)) {
+    aviso(
+      imp
+        ? 'Esa importación ya no se puede deshacer: hubo otra después.'
+        : 'Ya no hay una importación que deshacer.',
+      true,
+    );
     return;
   }
   const si = await confirmar({

@@ -20,15 +20,19 @@ export interface TablaCsv {
 
 export type LecturaCsv = { tabla: TablaCsv; error?: undefined } | { tabla?: undefined; error: string };
 
-/** El texto de los bytes: UTF-8 si lo es (sin su BOM); si no, Windows-1252, que contiene a Latin-1. */
+/** El texto de los bytes: UTF-8 si lo es (el decodificador quita su BOM); si no, Windows-1252, que contiene a
+ *  Latin-1. */
 export function decodificar(bytes: Uint8Array): { texto: string; codificacion: Codificacion } {
-  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
-  const cuerpo = bom ? bytes.subarray(3) : bytes;
   try {
-    return { texto: new TextDecoder('utf-8', { fatal: true }).decode(cuerpo), codificacion: 'UTF-8' };
+    return { texto: new TextDecoder('utf-8', { fatal: true }).decode(bytes), codificacion: 'UTF-8' };
   } catch {
-    // Un byte que no es UTF-8 válido: la «ñ» y los acentos de Excel en Windows.
-    return { texto: new TextDecoder('windows-1252').decode(bytes), codificacion: 'Latin-1' };
+    // Un byte que no es UTF-8 válido: la «ñ» y los acentos de Excel en Windows. Un BOM delante (un archivo
+    // pegado de dos) no debe quedar como «ï»¿» en el primer encabezado.
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    return {
+      texto: new TextDecoder('windows-1252').decode(bom ? bytes.subarray(3) : bytes),
+      codificacion: 'Latin-1',
+    };
   }
 }
 
@@ -92,10 +96,9 @@ export function partirCsv(texto: string, sep: Separador): { filas: string[][] } 
     } else celda += c;
   }
   if (dentro) return { abierta: inicio + 1 };
-  if (celda !== '' || fila.length > 0) {
-    fila.push(celda);
-    filas.push(fila);
-  }
+  // El último renglón sin salto al final; si el texto sí termina en salto, queda uno en blanco, que no cuenta.
+  fila.push(celda);
+  filas.push(fila);
   return { filas };
 }
 

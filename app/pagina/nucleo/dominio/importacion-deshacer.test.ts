@@ -32,6 +32,7 @@ function documento(): Documento {
   d.clientes.push(
     { id: 'c1', nombre: 'Ana', telefono: '5512345678', direccion: 'Calle 1', notas: '', creado: '' },
     { id: 'c2', nombre: 'Luis', telefono: '5511112222', direccion: '', notas: 'x', creado: '' },
+    { id: 'c3', nombre: 'Rosa', telefono: '5566667777', direccion: 'Calle 3', notas: '', creado: '' },
   );
   return d;
 }
@@ -49,6 +50,8 @@ describe('aplicar y deshacer una importación', () => {
         ['Marta', '5533334444', '', ''],
         ['Pedro', '5577778888', '', ''],
         ['', '5500000000', '', ''],
+        ['Rosa', '5566667777', 'Calle 3', ''],
+        ['Sara', '5588889999', '', ''],
       ]),
       ['nombre', 'telefono', 'direccion', 'notas'],
       d.clientes,
@@ -74,23 +77,42 @@ describe('aplicar y deshacer una importación', () => {
       { id: 'c2', campos: { direccion: ['', 'Av. 3'], notas: ['x', 'nota nueva'] } },
     ]);
 
-    // Después de importar: Marta ya tiene un pedido y a Luis le corrigieron la dirección a mano.
+    // Después de importar: Marta ya tiene un pedido, Sara usa una máquina de autoservicio, a Luis le corrigieron
+    // la dirección a mano y a Ana, lo único que la importación le cambió.
     d.pedidos.push(pedidoDe(d, marta?.id ?? '', null));
+    const sara = d.clientes.find((c) => c.nombre === 'Sara');
+    d.autoservicio.sesiones.push({
+      id: 's1',
+      maquina: 1,
+      pedidoId: 'x',
+      folio: 1,
+      clienteId: sara?.id ?? '',
+      nombre: 'Sara',
+      inicio: '',
+      minutos: 60,
+      costo: 90,
+      avisado: false,
+      liberada: null,
+    });
     const luis = d.clientes.find((c) => c.id === 'c2');
     if (luis) luis.direccion = 'Av. 3 bis';
+    const ana = d.clientes.find((c) => c.id === 'c1');
+    if (ana) ana.direccion = 'Calle 2 int. 4';
 
     expect(deshacerImportacion(libro)).toEqual({
       quitados: 1,
-      restaurados: 2,
-      enUso: ['Marta'],
-      retocados: ['Luis'],
+      restaurados: 1,
+      enUso: ['Marta', 'Sara'],
+      retocados: ['Ana', 'Luis'],
     });
-    expect(guardados[1]).toEqual(['c1', 'c2']);
-    expect(d.clientes.map((c) => [c.id === marta?.id ? 'marta' : c.id, c.direccion, c.notas])).toEqual([
-      [ID_PUBLICO, '', ''],
-      ['c1', 'Calle 1', ''],
-      ['c2', 'Av. 3 bis', 'x'],
-      ['marta', '', ''],
+    expect(guardados[1]).toEqual(['c2']);
+    expect(d.clientes.map((c) => [c.nombre, c.direccion, c.notas])).toEqual([
+      ['Público general', '', ''],
+      ['Ana', 'Calle 2 int. 4', ''],
+      ['Luis', 'Av. 3 bis', 'x'],
+      ['Rosa', 'Calle 3', ''],
+      ['Marta', '', ''],
+      ['Sara', '', ''],
     ]);
     expect(d.clientes.some((c) => c.id === pedro?.id)).toBe(false);
     expect(d.pedidos).toHaveLength(1);
@@ -148,17 +170,30 @@ describe('aplicar y deshacer una importación', () => {
     expect(d.pedidos).toHaveLength(1);
   });
 
-  it('una categoría creada que queda vacía se quita al deshacer', () => {
+  it('una categoría creada que queda vacía se quita al deshacer; una de antes sin productos se queda; la de un renglón rechazado no se crea', () => {
     const d = documentoNuevo();
+    d.categorias.push({ id: 'temporada', nombre: 'Temporada' });
     const libro = libroEnMemoria(d);
     const antes = d.categorias.map((c) => c.id);
     const plan = planProductos(
-      renglones([['Tapete', '80', '', 'Casa']]),
+      renglones([
+        ['Tapete', '80', '', 'Casa'],
+        ['Cobija', 'abc', '', 'Invierno'],
+        ['Camisa', '16', '', 'Verano'],
+      ]),
       ['nombre', 'precio', null, 'categoria'],
       d.productos,
       d.categorias,
     );
     aplicarPlan(libro, plan, { archivo: 'x.csv', ...APARIENCIA });
+    expect(d.categorias.map((c) => c.nombre)).toEqual([
+      'Ropa',
+      'Tintorería',
+      'Hogar y autoservicio',
+      'Temporada',
+      'Casa',
+      'Verano',
+    ]);
     deshacerImportacion(libro);
     expect(d.categorias.map((c) => c.id)).toEqual(antes);
   });
@@ -177,7 +212,7 @@ describe('aplicar y deshacer una importación', () => {
     );
     const ids = ['c1', 'nuevo', 'nuevo', 'c2', 'otro', 'tercero'];
     aplicarPlan(libro, plan, { archivo: 'x.csv', ...APARIENCIA, id: () => ids.shift() ?? 'fin' });
-    expect(d.clientes.map((c) => c.id)).toEqual([ID_PUBLICO, 'c1', 'c2', 'nuevo', 'otro', 'tercero']);
+    expect(d.clientes.map((c) => c.id)).toEqual([ID_PUBLICO, 'c1', 'c2', 'c3', 'nuevo', 'otro', 'tercero']);
   });
 
   it.each([
@@ -197,6 +232,27 @@ describe('aplicar y deshacer una importación', () => {
         categorias: [],
         cambios: [{ id: 'a', campos: { x: [1] } }],
       },
+    ],
+    ['sin fecha', { tipo: 'clientes', archivo: '', creados: [], categorias: [], cambios: [] }],
+    ['sin archivo', { tipo: 'clientes', fecha: '', creados: [], categorias: [], cambios: [] }],
+    [
+      'un par que no es de textos ni cifras',
+      {
+        tipo: 'clientes',
+        fecha: '',
+        archivo: '',
+        creados: [],
+        categorias: [],
+        cambios: [{ id: 'a', campos: { x: ['a', {}] } }],
+      },
+    ],
+    [
+      'un cambio sin id',
+      { tipo: 'clientes', fecha: '', archivo: '', creados: [], categorias: [], cambios: [{ campos: {} }] },
+    ],
+    [
+      'categorías que no son textos',
+      { tipo: 'productos', fecha: '', archivo: '', creados: [], categorias: [3], cambios: [] },
     ],
   ])('una importación guardada de otra forma (%s) no se deshace', (_caso, valor) => {
     const d = documento();

@@ -62,6 +62,8 @@ describe('teléfonos por sus dígitos y unidades como se escriben', () => {
     ['0052 55 1234 5678', '5512345678'],
     ['+1 555 123 4567', '15551234567'],
     ['1234', '1234'],
+    ['52 1234 5678', '5212345678'],
+    ['521 234 5678', '5212345678'],
     ['sin teléfono', ''],
   ])('%s → %s', (escrito, digitos) => {
     expect(digitosTelefono(escrito)).toBe(digitos);
@@ -107,6 +109,8 @@ describe('el plan de los clientes', () => {
         ['Juan', '5599990000', '', ''],
         ['X'.repeat(121), '5512121212', '', ''],
         ['Público general', '', 'no se toca', ''],
+        ['ana pérez', '', '', ''],
+        ['N'.repeat(120), '5512121213', '', ''],
       ]),
       columnas,
       existentes,
@@ -124,8 +128,15 @@ describe('el plan de los clientes', () => {
       [11, 'rechazo', 'Hay 2 clientes con ese teléfono.'],
       [12, 'rechazo', 'El nombre pasa de 120 caracteres.'],
       [13, 'nuevo', ''],
+      [
+        14,
+        'rechazo',
+        'Ya hay un cliente con ese nombre y con teléfono: escriba el teléfono para saber si es el mismo.',
+      ],
+      [15, 'nuevo', ''],
     ]);
-    expect(plan.cuentas).toEqual({ nuevo: 3, actualiza: 2, igual: 1, rechazo: 6 });
+    expect(plan.cuentas).toEqual({ nuevo: 4, actualiza: 2, igual: 1, rechazo: 7 });
+    expect(plan.filas[2]?.detalle).toBe('5533334444 · Av. Juárez 10 · Cliente nueva');
     expect(plan.filas[0]).toMatchObject({ id: 'c1', poner: { direccion: 'Calle 2' } });
     expect(plan.filas[2]?.poner).toEqual({
       nombre: 'Marta Ruiz',
@@ -179,18 +190,19 @@ describe('el plan del catálogo', () => {
     const plan = planProductos(
       renglones([
         ['CAMISA', '$18', '', ''],
-        ['edredon KING size', '120.00', 'pieza', 'hogar'],
+        ['edredon  KING size', '120.00', 'pieza', 'hogar'],
         ['Vestido de novia', '$1,250.50', 'Pieza', 'Ropa'],
         ['Cortinas', '1250,5', 'pieza', 'Casa'],
         ['Tapete', '1,250', '', ''],
         ['Cobija', 'abc', '', ''],
         ['Almohada', '0', '', ''],
         ['Saco', '', '', ''],
-        ['Lavado por kilo', '', 'Kilos', 'Hogar'],
+        ['Lavado por kilo', '', 'Pieza', 'Hogar'],
         ['Cojín', '35', 'litro', ''],
         ['Vestido de Novia', '900', '', ''],
         ['Tenis', '-5', '', ''],
         ['Colcha', '60', 'servicios', 'casa'],
+        ['', '50', '', ''],
       ]),
       columnas,
       existentes,
@@ -209,13 +221,16 @@ describe('el plan del catálogo', () => {
       [7, 'rechazo', 'Precio: «abc» no es una cifra: escriba solo números, como 1500, 1,500.00 o 4.35.'],
       [8, 'rechazo', 'El precio debe ser mayor que cero.'],
       [9, 'rechazo', 'Falta el precio.'],
-      [10, 'actualiza', 'Categoría: Ropa → Hogar'],
+      [10, 'actualiza', 'Unidad: kg → pieza; Categoría: Ropa → Hogar'],
       [11, 'rechazo', 'La unidad «litro» no es una de la aplicación: pieza, kg, servicio, par o traje.'],
       [12, 'rechazo', 'Repetido en el archivo: mismo nombre que el renglón 4.'],
       [13, 'rechazo', 'Precio: No se aceptan cifras negativas.'],
       [14, 'nuevo', ''],
+      [15, 'rechazo', 'Falta el nombre.'],
     ]);
     expect(plan.filas[0]?.poner).toEqual({ precio: 18 });
+    expect(plan.filas[8]).toMatchObject({ id: 'p3', poner: { unidad: 'pieza', categoria: 'hogar' } });
+    expect(plan.filas[2]?.detalle).toBe('$1,250.50 · Pieza · Ropa');
     expect(plan.filas[2]?.poner).toEqual({
       nombre: 'Vestido de novia',
       precio: 1250.5,

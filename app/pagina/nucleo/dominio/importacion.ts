@@ -211,19 +211,52 @@ function cambiosCliente(c: Cliente, celdas: Celdas): { poner: Partial<Cliente>; 
   return { poner, cambios };
 }
 
-/** El plan de un CSV de clientes: el mismo teléfono (por sus dígitos) es el mismo cliente. */
+// Los clientes de la tienda agrupados para encontrar a cada renglón: por los dígitos del teléfono y, sin
+// teléfono, por el nombre.
+function indicesClientes(clientes: readonly Cliente[]) {
+  const propios = clientes.filter((c) => c && c.id !== ID_PUBLICO);
+  const tiene = (c: Cliente) => digitosTelefono(String(c.telefono ?? '')) !== '';
+  return {
+    porTelefono: agrupar(propios, (c) => digitosTelefono(String(c.telefono ?? ''))),
+    sinTelefono: agrupar(
+      propios.filter((c) => !tiene(c)),
+      (c) => claveNombre(c.nombre),
+    ),
+    conTelefono: agrupar(propios.filter(tiene), (c) => claveNombre(c.nombre)),
+  };
+}
+
+// El cliente que ya es este renglón, nadie (un alta) o por qué no se sabe.
+function buscarCliente(
+  ix: ReturnType<typeof indicesClientes>,
+  digitos: string,
+  nombre: string,
+): { existente?: Cliente; motivo?: string } {
+  const clave = claveNombre(nombre);
+  const iguales = (digitos ? ix.porTelefono.get(digitos) : ix.sinTelefono.get(clave)) ?? [];
+  if (iguales.length > 1)
+    return {
+      motivo: `Hay ${iguales.length} clientes con ${digitos ? 'ese teléfono' : 'ese nombre y sin teléfono'}.`,
+    };
+  // Volver a importar la libreta después de anotar teléfonos en la aplicación no debe duplicar a nadie.
+  if (!digitos && !iguales.length && ix.conTelefono.has(clave))
+    return {
+      motivo:
+        'Ya hay un cliente con ese nombre y con teléfono: escriba el teléfono para saber si es el mismo.',
+    };
+  return { existente: iguales[0] };
+}
+
+/**
+ * El plan de un CSV de clientes: el mismo teléfono (por sus dígitos) es el mismo cliente; sin teléfono, el mismo
+ * nombre entre los que tampoco lo tienen (volver a importar la misma libreta no duplica).
+ */
 export function planClientes(
   renglones: readonly Renglon[],
   columnas: Columnas,
   clientes: readonly Cliente[],
 ): Plan<Cliente> {
-  const propios = clientes.filter((c) => c && c.id !== ID_PUBLICO);
-  const porTelefono = agrupar(propios, (c) => digitosTelefono(String(c.telefono ?? '')));
-  // Sin teléfono, el mismo nombre entre los que tampoco lo tienen: volver a importar la misma libreta no duplica.
-  const sinTelefono = agrupar(
-    propios.filter((c) => !digitosTelefono(String(c.telefono ?? ''))),
-    (c) => claveNombre(c.nombre),
-  );
+  const ix = indicesClientes(clientes);
   const vistos = new Map<string, number>();
   const filas = renglones.map((r): FilaPlan<Cliente> => {
     const celdas = celdasDe(r, columnas);
@@ -243,12 +276,8 @@ export function planClientes(
         `Repetido en el archivo: ${digitos ? 'mismo teléfono' : 'mismo nombre'} que el renglón ${antes}.`,
       );
     vistos.set(clave, r.n);
-    const iguales = (digitos ? porTelefono.get(digitos) : sinTelefono.get(claveNombre(nombre))) ?? [];
-    if (iguales.length > 1)
-      return no(
-        `Hay ${iguales.length} clientes con ${digitos ? 'ese teléfono' : 'ese nombre y sin teléfono'}.`,
-      );
-    const existente = iguales[0];
+    const { existente, motivo } = buscarCliente(ix, digitos, nombre);
+    if (motivo) return no(motivo);
     if (!existente) {
       const poner = { nombre, telefono, direccion: celdas.direccion ?? '', notas: celdas.notas ?? '' };
       return { n: r.n, accion: 'nuevo', nombre, detalle, poner, cambios: [] };
