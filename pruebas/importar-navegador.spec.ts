@@ -129,6 +129,34 @@ test.describe('importar clientes en el navegador', () => {
     await page.clock.resume();
   });
 
+  test('si los datos cambian con la vista previa abierta (se deshace la anterior desde su aviso), no se importa nada', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await abrir(page, { documento: documento(), hash: '#clientes' });
+    const vista = page.locator('.modal-importar');
+    await elegir(page, 'primera.csv', 'Nombre,Teléfono\nMaría,5512345678\n');
+    await vista.locator('.btn-primario').click();
+    const primero = page.locator('.aviso', { hasText: 'Se importó primera.csv' });
+    await expect(primero).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 1000);
+    // La segunda actualiza a María, que trajo la primera; con la vista previa abierta se deshace la primera.
+    await elegir(page, 'segunda.csv', 'Nombre,Teléfono,Notas\nMaría,5512345678,Sin almidón\n');
+    await expect(vista.locator('.imp-pill')).toHaveText(['Se actualiza']);
+    await primero.getByRole('button', { name: 'Deshacer' }).click();
+    await page
+      .locator('.modal', { hasText: '¿Deshacer la importación de primera.csv?' })
+      .getByRole('button', { name: 'Deshacer la importación' })
+      .click();
+    await vista.locator('.btn-primario').click();
+    await expect(page.locator('.aviso.error')).toHaveText(
+      'Los datos cambiaron mientras se revisaba la vista previa: no se importó nada. Vuelva a elegir el archivo.',
+    );
+    await expect(page.locator('.cli-nombre')).toHaveText(['Público general', 'Ana Pérez']);
+    await expect(page.locator('.imp-hecha')).toHaveCount(0);
+    await page.clock.resume();
+  });
+
   const archivosRotos: [string, string, string][] = [
     [
       'una comilla sin cerrar',

@@ -18,7 +18,7 @@ import { $ } from '../nucleo/interfaz/dom';
 import { ICONOS_PRODUCTO, icono } from '../nucleo/interfaz/iconos';
 import { confirmar } from '../nucleo/interfaz/modal';
 import type { Servicios } from '../nucleo/interfaz/servicios';
-import { type PlanImportacion, textoCuentas, vistaPrevia } from './importar-vista';
+import { type PlanImportacion, planear, textoCuentas, vistaPrevia } from './importar-vista';
 
 /** El tope de un archivo elegido en el navegador; el anfitrión tiene el mismo. */
 const TAMANO_CSV = 20 * 1024 * 1024;
@@ -142,10 +142,23 @@ export async function importarBytes(
   }
   const anterior = leerImportacion(srv.libro.d.importacion);
   const perdida = anterior ? `La importación anterior (${anterior.archivo}) ya no se podrá deshacer.` : '';
-  const plan = await vistaPrevia(srv, tipo, elegido.nombre, tabla, perdida);
-  if (!plan || !(await aprobada(srv, plan, elegido.nombre))) return;
-  aplicar(srv, plan, elegido.nombre);
+  const vista = await vistaPrevia(srv, tipo, elegido.nombre, tabla, perdida);
+  if (!vista || !(await aprobada(srv, vista.plan, elegido.nombre))) return;
+  // Lo que se aplica es lo que se vio: si mientras tanto cambiaron los datos (se deshizo otra importación desde su
+  // aviso, se editó un cliente), el plan se vuelve a armar y, si no es el mismo, no se importa nada.
+  const fresco = planear(srv, tipo, tabla, vista.columnas);
+  if (firma(fresco) !== firma(vista.plan)) {
+    aviso(
+      'Los datos cambiaron mientras se revisaba la vista previa: no se importó nada. Vuelva a elegir el archivo.',
+      true,
+    );
+    return;
+  }
+  aplicar(srv, fresco, elegido.nombre);
 }
+
+const firma = (plan: PlanImportacion) =>
+  JSON.stringify((plan.filas as FilaPlan<object>[]).map((f) => [f.accion, f.id, f.poner, f.categoriaNueva]));
 
 // ── Deshacer ──
 

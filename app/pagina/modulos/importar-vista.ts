@@ -193,8 +193,14 @@ function montar(v: Vista, el: HTMLElement): void {
   });
 }
 
+/** Lo elegido en la vista previa: el plan que se vio y las columnas con que se armó. */
+export interface Elegido {
+  plan: PlanImportacion;
+  columnas: Columnas;
+}
+
 /**
- * Abre la vista previa; se cumple con el plan de lo que se eligió al pulsar «Importar», o null si se cerró.
+ * Abre la vista previa; se cumple con lo que se vio al pulsar «Importar», o null si se cerró.
  * `aviso` dice lo que se pierde (la importación anterior ya no se podrá deshacer).
  */
 export function vistaPrevia(
@@ -203,7 +209,7 @@ export function vistaPrevia(
   archivo: string,
   tabla: TablaCsv,
   aviso: string,
-): Promise<PlanImportacion | null> {
+): Promise<Elegido | null> {
   const columnas: Columnas = columnasDe(tipo, tabla.encabezado);
   const v: Vista = { srv, tipo, tabla, columnas, plan: planear(srv, tipo, tabla, columnas), filtro: 'todos' };
   return new Promise((resolver) => {
@@ -220,7 +226,7 @@ export function vistaPrevia(
           icono: 'entrada',
           accion: () => {
             resuelto = true;
-            resolver(v.plan);
+            resolver({ plan: v.plan, columnas: [...v.columnas] });
           },
         },
       ],

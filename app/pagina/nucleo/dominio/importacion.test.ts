@@ -111,6 +111,7 @@ describe('el plan de los clientes', () => {
         ['Público general', '', 'no se toca', ''],
         ['ana pérez', '', '', ''],
         ['N'.repeat(120), '5512121213', '', ''],
+        ['Luis Gómez', '5500001111', '', ''],
       ]),
       columnas,
       existentes,
@@ -134,8 +135,10 @@ describe('el plan de los clientes', () => {
         'Ya hay un cliente con ese nombre y con teléfono: escriba el teléfono para saber si es el mismo.',
       ],
       [15, 'nuevo', ''],
+      // Otro teléfono es otro cliente, aunque se llame igual.
+      [16, 'nuevo', ''],
     ]);
-    expect(plan.cuentas).toEqual({ nuevo: 4, actualiza: 2, igual: 1, rechazo: 7 });
+    expect(plan.cuentas).toEqual({ nuevo: 5, actualiza: 2, igual: 1, rechazo: 7 });
     expect(plan.filas[2]?.detalle).toBe('5533334444 · Av. Juárez 10 · Cliente nueva');
     expect(plan.filas[0]).toMatchObject({ id: 'c1', poner: { direccion: 'Calle 2' } });
     expect(plan.filas[2]?.poner).toEqual({
@@ -203,6 +206,7 @@ describe('el plan del catálogo', () => {
         ['Tenis', '-5', '', ''],
         ['Colcha', '60', 'servicios', 'casa'],
         ['', '50', '', ''],
+        ['P'.repeat(121), '10', '', ''],
       ]),
       columnas,
       existentes,
@@ -227,6 +231,7 @@ describe('el plan del catálogo', () => {
       [13, 'rechazo', 'Precio: No se aceptan cifras negativas.'],
       [14, 'nuevo', ''],
       [15, 'rechazo', 'Falta el nombre.'],
+      [16, 'rechazo', 'El nombre pasa de 120 caracteres.'],
     ]);
     expect(plan.filas[0]?.poner).toEqual({ precio: 18 });
     expect(plan.filas[8]).toMatchObject({ id: 'p3', poner: { unidad: 'pieza', categoria: 'hogar' } });
