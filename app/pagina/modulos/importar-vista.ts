@@ -129,7 +129,8 @@ function cuerpo(tipo: TipoImportacion, tabla: TablaCsv, columnas: Columnas, avis
     (aviso ? `<p class="imp-advertencia">${U.esc(aviso)}</p>` : '') +
     `<div class="imp-columnas">${tabla.encabezado.map((t, i) => selectorColumna(tipo, i, t, columnas[i] ?? null)).join('')}</div>` +
     '<p class="imp-cuentas" aria-live="polite"></p><div class="imp-filtros" role="group" aria-label="Mostrar"></div>' +
-    '<ul class="imp-lista" data-filtro="todos"></ul>'
+    // Se enfoca para recorrerla con las flechas del teclado.
+    '<ul class="imp-lista" data-filtro="todos" tabindex="0" aria-label="Renglones del archivo"></ul>'
   );
 }
 
