@@ -225,6 +225,7 @@ describe('exportaciones en la carpeta de la tienda', () => {
         dialogos: {
           elegirCarpeta: async () => null,
           abrirCarpeta: async () => {},
+          abrirEnlace: async () => {},
           elegirArchivo: async (_t, _i, filtro) => {
             filtros.push(filtro);
             return otro;
