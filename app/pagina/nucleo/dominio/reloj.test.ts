@@ -72,6 +72,18 @@ describe('el reloj que no salta', () => {
     expect(r.ahora()).toBe(pared);
     expect(r.salto()).toBe(0);
   });
+
+  it('no duda hasta que se le dice, y deja de dudar cuando se le dice', () => {
+    const r = crearReloj(
+      () => 0,
+      () => 0,
+    );
+    expect(r.dudosa()).toBe(false);
+    r.marcarDudosa(true);
+    expect(r.dudosa()).toBe(true);
+    r.marcarDudosa(false);
+    expect(r.dudosa()).toBe(false);
+  });
 });
 
 describe('la hora al abrir contra el último registro', () => {
@@ -140,6 +152,10 @@ describe('la hora al abrir contra el último registro', () => {
     ['46 días después', H(13) + 46 * 86_400_000, undefined, 'lejos'],
   ])('%s: %s', (_caso, ahora, confirmada, tipo) => {
     expect(horaAlAbrir(documento(), ahora, confirmada).tipo).toBe(tipo);
+  });
+
+  it('sin ningún registro no hay con qué comparar: nada que decir', () => {
+    expect(horaAlAbrir(documentoNuevo(), H(13))).toEqual({ tipo: 'bien' });
   });
 
   it('justo en el borde de unos minutos antes no se dice', () => {
