@@ -9,9 +9,8 @@ import { expect, type Page } from '@playwright/test';
 import { leerCsv } from './csv';
 import { arrancarCups, type CupsPropio, motivoSinCups } from './escritorio/cups';
 import { test } from './escritorio/pantalla';
+import { PIN_CAJERO, PIN_DUENO } from './escritorio/personal';
 
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
 const PIN_OTRA = '640275';
 
 async function cupsPropio(datos: string): Promise<CupsPropio> {

@@ -6,11 +6,10 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { RAIZ, test } from './escritorio/pantalla';
+import { PIN_CAJERO, PIN_DUENO, entrar } from './escritorio/personal';
 
 const FIXTURES = join(RAIZ, 'pruebas', 'fixtures');
 const SIN_PLAZO = { timeout: 0 };
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
 
 function teclear(pantalla: string, ...args: string[]): void {
   execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: pantalla } });
@@ -198,10 +197,7 @@ test.describe('importar un CSV en el escritorio', () => {
 
     const app = await abrirApp();
     const p = app.pagina;
-    await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
-    await p.locator('#pin-mostrador').fill(PIN_CAJERO);
-    await p.keyboard.press('Enter');
-    await expect(p.locator('#negocio')).toContainText('Luis');
+    await entrar(p, 'Luis', PIN_CAJERO);
     const productosAntes = await p.evaluate(() => window.Tervalo.Datos.d.productos.length);
 
     await p.evaluate(() => window.Tervalo.App.ir('catalogo'));

@@ -3,17 +3,9 @@
 // queda en la bitácora con lo de antes y lo de después, y los minutos para volver a pedir el PIN son un ajuste.
 import { expect, type Page } from '@playwright/test';
 import { test } from './escritorio/pantalla';
+import { PIN_CAJERO, PIN_DUENO, entrar } from './escritorio/personal';
 
-const PIN_DUENO = '730591';
 const PIN_ENCARGADA = '615204';
-const PIN_CAJERO = '418263';
-
-async function entrar(p: Page, nombre: RegExp, pin: string): Promise<void> {
-  await p.locator('.modal').getByRole('button', { name: nombre }).click();
-  await p.locator('#pin-mostrador').fill(pin);
-  await p.keyboard.press('Enter');
-  await expect(p.locator('.modal')).toHaveCount(0);
-}
 
 test('con el personal activado, Ajustes se ve y no se cambia hasta que un dueño o encargado lo aprueba, y cada cambio va a la bitácora', async ({
   abrirApp,
@@ -33,7 +25,7 @@ test('con el personal activado, Ajustes se ve y no se cambia hasta que un dueño
 
   const app = await abrirApp();
   const p = app.pagina;
-  await entrar(p, /Luis/, PIN_CAJERO);
+  await entrar(p, 'Luis', PIN_CAJERO);
   await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
   const franja = p.locator('.franja-candado');
   await expect(franja).toContainText(
@@ -110,14 +102,14 @@ test('con el personal activado, Ajustes se ve y no se cambia hasta que un dueño
   await pregunta.getByRole('button', { name: 'Abrir', exact: true }).click();
   await expect(p.locator('#aj-telefono')).toBeEnabled();
   await p.keyboard.press('F4');
-  await entrar(p, /Luis/, PIN_CAJERO);
+  await entrar(p, 'Luis', PIN_CAJERO);
   await expect(p.locator('#aj-telefono')).toBeDisabled();
   await expect(franja).toBeVisible();
 
   // Con el reloj de la página en nuestras manos: a los 2 minutos sin tocar nada se vuelve a pedir el PIN.
   await p.clock.install();
   await p.reload();
-  await entrar(p, /Luis/, PIN_CAJERO);
+  await entrar(p, 'Luis', PIN_CAJERO);
   await p.clock.runFor('01:50');
   await expect(p.locator('.modal')).toHaveCount(0);
   await p.clock.runFor('00:11');

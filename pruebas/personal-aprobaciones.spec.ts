@@ -3,9 +3,7 @@
 // (Cancelar un pedido pagado, borrar un cliente, las salidas, el corte y los precios tienen su prueba aparte.)
 import { expect, type Page } from '@playwright/test';
 import { test } from './escritorio/pantalla';
-
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
+import { PIN_CAJERO, PIN_DUENO, entrar } from './escritorio/personal';
 
 interface Accion {
   /** La pregunta del diálogo, que es también lo que anota la bitácora. */
@@ -85,10 +83,7 @@ test('un cajero no pasa ninguna acción que pide aprobación con su propio PIN; 
 
   const app = await abrirApp();
   const p = app.pagina;
-  await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
-  await p.locator('#pin-mostrador').fill(PIN_CAJERO);
-  await p.keyboard.press('Enter');
-  await expect(p.locator('#negocio')).toContainText('Luis');
+  await entrar(p, 'Luis', PIN_CAJERO);
 
   const pregunta = p.locator('.modal', { has: p.locator('.aprobacion') });
   const boton = pregunta.locator('.modal-pie .btn-primario, .modal-pie .btn-peligro');

@@ -5,9 +5,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { type Abierta, test } from './escritorio/pantalla';
-
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
+import { PIN_CAJERO, PIN_DUENO } from './escritorio/personal';
 
 const copiasEn = (datos: string): string[] => {
   try {

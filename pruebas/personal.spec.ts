@@ -5,9 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { test } from './escritorio/pantalla';
-
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
+import { PIN_CAJERO, PIN_DUENO, entrar } from './escritorio/personal';
 
 /** Cada archivo de la carpeta, con su ruta, recorriendo las de dentro. */
 function archivos(carpeta: string): string[] {
@@ -159,10 +157,7 @@ test('con el personal activado, cancelar un pedido pagado y borrar un cliente lo
   // Luis está en el mostrador.
   const app = await abrirApp();
   const p = app.pagina;
-  await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
-  await p.locator('#pin-mostrador').fill(PIN_CAJERO);
-  await p.keyboard.press('Enter');
-  await expect(p.locator('#negocio')).toContainText('Luis');
+  await entrar(p, 'Luis', PIN_CAJERO);
 
   await p.evaluate(() => window.Tervalo.App.ir('pedidos'));
   await p.locator('.tp .tp-cli').first().click();

@@ -7,9 +7,8 @@ import { abrir } from './ayuda';
 import { leerCsv } from './csv';
 import { test } from './escritorio/pantalla';
 import { documentoReporte, HOY_REPORTE } from './reportes-documento';
+import { PIN_CAJERO, PIN_DUENO } from './escritorio/personal';
 
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
 const carpetaTienda = (datos: string) => join(datos, 'casa', 'Documentos', 'Tervalo');
 const cifra = (p: Page, titulo: string) =>
   p.locator('.rep-cifras .dato', { has: p.locator('span', { hasText: new RegExp(`^${titulo}$`) }) });

@@ -15,11 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { type Abierta, RAIZ, test } from './escritorio/pantalla';
+import { PIN_CAJERO, PIN_DUENO } from './escritorio/personal';
 
 /** El último cambio antes del personal. */
 const ANTERIOR = '8a26afe';
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
 const SIN_PLAZO = { timeout: 0 };
 
 let anterior = '';

@@ -4,9 +4,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { test } from './escritorio/pantalla';
-
-const PIN_DUENO = '730591';
-const PIN_CAJERO = '418263';
+import { PIN_CAJERO, PIN_DUENO, entrar } from './escritorio/personal';
 
 /** El programa de mentira: anota cuántos argumentos recibió y el primero; con el archivo «falla», sale con 4. */
 function abridorFalso(datos: string) {
@@ -193,10 +191,7 @@ test('con el personal activado, los avisos de Ajustes no se cambian hasta que un
   );
   // Al volver a cargar, la página pregunta quién atiende (sin esperar a que el arranque la alcance): el cajero.
   await p.reload();
-  await p.locator('.modal').getByRole('button', { name: /Luis/ }).click();
-  await p.locator('#pin-mostrador').fill(PIN_CAJERO);
-  await p.keyboard.press('Enter');
-  await expect(p.locator('.modal')).toHaveCount(0);
+  await entrar(p, 'Luis', PIN_CAJERO);
   await p.evaluate(() => window.Tervalo.App.ir('ajustes'));
   for (const id of ['#aj-horario', '#aj-codigo-pais', '#aj-aviso-listo', '#aj-aviso-recordatorio'])
     await expect(p.locator(id)).toBeDisabled();
