@@ -289,3 +289,44 @@ test.describe('selectores de máquina y de tiempo', () => {
     ]);
   });
 });
+
+test.describe('avisos con un diálogo abierto', () => {
+  for (const [ancho, alto] of [
+    [1280, 800],
+    [900, 600],
+  ] as const)
+    test(`a ${ancho}×${alto}, un aviso con botón no tapa los botones del diálogo`, async ({ page }) => {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await abrir(page, { documento: documentoNuevo() });
+      await page.evaluate(() => {
+        const { modal, aviso } = window.Tervalo;
+        // Ancho y alto como la vista previa de una importación: su pie queda abajo, a todo lo ancho.
+        modal({
+          titulo: 'Importar clientes',
+          ancho: true,
+          cuerpo: '<p>Un renglón de la vista previa</p>'.repeat(80),
+          botones: [{ texto: 'Cancelar' }, { texto: 'Importar', clase: 'btn-primario' }],
+        });
+        aviso('Se importó la lista anterior: 61 nuevos · 2 se actualizan · 5 no se importan.', false, {
+          texto: 'Deshacer',
+          alPulsar: () => {},
+        });
+      });
+      const aviso = page.locator('.aviso', { hasText: 'Se importó la lista anterior' });
+      await expect(aviso).toBeVisible();
+      const caja = await aviso.boundingBox();
+      for (const boton of await page.locator('.modal-pie .btn').all()) {
+        const b = await boton.boundingBox();
+        const cruza =
+          caja &&
+          b &&
+          caja.x < b.x + b.width &&
+          b.x < caja.x + caja.width &&
+          caja.y < b.y + b.height &&
+          b.y < caja.y + caja.height;
+        expect(cruza, (await boton.textContent()) ?? '').toBeFalsy();
+      }
+      // Se ve entero, dentro de la ventana.
+      expect(caja && caja.y >= 0 && caja.x >= 0 && caja.x + caja.width <= ancho).toBeTruthy();
+    });
+});
